@@ -1,0 +1,58 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { Box, CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { kDarkTheme, kLightTheme } from "./constants/theme";
+
+/** One cache for the whole tree: styles are flipped for right-to-left once, at insertion. */
+const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+const kThemeAnimationMs = 200;
+
+/**
+ * Colours cross-fade over 200 ms, linear, when the mode changes. The transition is
+ * switched on only for that moment so it never slows ordinary rendering.
+ */
+function useAnimatedThemeChange(dark: boolean): void {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add("theme-changing");
+    const timer = setTimeout(() => root.classList.remove("theme-changing"), kThemeAnimationMs);
+    return () => clearTimeout(timer);
+  }, [dark]);
+}
+
+const themeChangeStyles = (
+  <GlobalStyles
+    styles={{
+      "html.theme-changing *, html.theme-changing *::before, html.theme-changing *::after": {
+        transition: `background-color ${kThemeAnimationMs}ms linear, color ${kThemeAnimationMs}ms linear, border-color ${kThemeAnimationMs}ms linear, fill ${kThemeAnimationMs}ms linear !important`,
+      },
+    }}
+  />
+);
+
+export function App({ dark, children }: { dark: boolean; children?: ReactNode }) {
+  useAnimatedThemeChange(dark);
+  useEffect(() => {
+    document.title = "تاوریکس";
+  }, []);
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={dark ? kDarkTheme : kLightTheme}>
+        <CssBaseline enableColorScheme />
+        {themeChangeStyles}
+        <Box data-testid="app-root" sx={{ minHeight: "100dvh", bgcolor: "background.default", color: "text.primary" }}>
+          {children}
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,37 @@
+/** Deployment settings, from VITE_* variables at build time. */
+function setting(value: string | undefined, fallback: string): string {
+  return value?.trim() ? value.trim() : fallback;
+}
+
+const env = import.meta.env ?? {};
+
+/** The JSON server's base URL, without a trailing slash. Defaults to this origin's /api. */
+export const apiUrl: string = setting(env.VITE_API_URL, "/api").replace(/\/+$/, "");
+
+export const kAppVersion = "v1.4.1";
+
+/** This build's number, compared with the server's supported range. */
+export const kBuildNumber: number = Number.parseInt(setting(env.VITE_BUILD_NUMBER, "16"), 10);
+
+/** Hosts whose pages the payment browser may show. */
+export const paymentHosts: readonly string[] = setting(env.VITE_PAYMENT_HOSTS, "")
+  .split(",")
+  .map((h) => h.trim())
+  .filter(Boolean);
+
+/** The product's download page, for builds that cannot update from a store. */
+export const downloadPageUrl: string = setting(env.VITE_DOWNLOAD_URL, "https://tavorix.ir/download");
+
+/** The environment the API client reads its base URL from. */
+export class EnvProduction {
+  constructor(readonly apiUrl: string) {}
+}
+
+let env0: EnvProduction | undefined;
+
+export const EnvFactory = {
+  instance(): EnvProduction {
+    env0 ??= new EnvProduction(apiUrl);
+    return env0;
+  },
+};

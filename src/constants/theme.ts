@@ -1,0 +1,105 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import { faIR } from "@mui/material/locale";
+import { isDesktopOrWeb } from "../utils/platform/platform";
+
+/** 0xAARRGGBB as a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const hex = `#${(value & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
+  return a === 0xff ? hex : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${(a / 255).toFixed(3)})`;
+}
+
+export const kFontFamily = "Vazirmatn";
+const fontStack = `${kFontFamily}, Roboto, Tahoma, sans-serif`;
+
+export const palette = {
+  light: {
+    primary: 0xff1157fa,
+    primaryLight: 0xff0236b5,
+    primaryDark: 0xff4679f7,
+    secondary: 0xff6570c5,
+    background: 0xfff5f7f9,
+    error: 0xffb00020,
+    appBar: 0xff1157fa,
+    scrollbar: 0xff1157fa,
+  },
+  dark: {
+    primary: 0xff0f4c75,
+    primaryLight: 0xff115d8e,
+    primaryDark: 0xff0f4c75,
+    secondary: 0xff5c6fe1,
+    background: 0xff11191d,
+    error: 0xffcf6679,
+    appBar: 0xff0f4c75,
+    scrollbar: 0xff0f4c75,
+    card: 0xff1d2930,
+    dialog: 0xff11191d,
+    body: 0xffededed,
+  },
+} as const;
+
+function build(mode: "light" | "dark"): Theme {
+  const dark = mode === "dark";
+  const p = dark ? palette.dark : palette.light;
+  const scrollbar = argb(p.scrollbar);
+  return createTheme(
+    {
+      direction: "rtl",
+      palette: {
+        mode,
+        primary: { main: argb(p.primary), light: argb(p.primaryLight), dark: argb(p.primaryDark), contrastText: dark ? "#000000" : "#FFFFFF" },
+        secondary: { main: argb(p.secondary) },
+        error: { main: argb(p.error) },
+        background: { default: argb(p.background), paper: dark ? argb(palette.dark.card) : "#FFFFFF" },
+        text: dark ? { primary: argb(palette.dark.body) } : { primary: "#000000" },
+        divider: dark ? "rgba(255, 255, 255, 0.12)" : "rgba(0, 0, 0, 0.12)",
+      },
+      shape: { borderRadius: 8 },
+      typography: {
+        fontFamily: fontStack,
+        button: { fontFamily: fontStack, textTransform: "none" },
+        ...(dark ? { h1: { color: "#FFF" }, h2: { color: "#FFF" }, h3: { color: "#FFF" }, h4: { color: "#FFF" }, h5: { color: "#FFF" }, h6: { color: "#FFF" } } : {}),
+      },
+      transitions: { duration: { standard: 200 } },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: {
+              backgroundColor: argb(p.background),
+              transition: "background-color 200ms linear, color 200ms linear",
+              ...(isDesktopOrWeb
+                ? { scrollbarColor: `${scrollbar} transparent`, scrollbarWidth: "thin" }
+                : { scrollbarWidth: "none" }),
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "primary" },
+          styleOverrides: { root: { backgroundColor: argb(p.appBar), color: "#FFFFFF" } },
+        },
+        MuiToolbar: { styleOverrides: { root: { fontSize: 14, color: "#FFFFFF" } } },
+        MuiCard: { styleOverrides: { root: { borderRadius: 8, ...(dark ? { backgroundColor: argb(palette.dark.card), backgroundImage: "none" } : {}) } } },
+        MuiButton: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiListItemButton: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiDialog: {
+          styleOverrides: { paper: { borderRadius: 12, ...(dark ? { backgroundColor: argb(palette.dark.dialog), backgroundImage: "none" } : {}) } },
+        },
+        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiTextField: { defaultProps: { variant: "outlined" } },
+        MuiSlider: {
+          styleOverrides: {
+            thumb: { width: 14, height: 14, "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" } },
+          },
+        },
+      },
+    },
+    faIR,
+  );
+}
+
+export const kLightTheme: Theme = build("light");
+export const kDarkTheme: Theme = build("dark");
+
+/** Status-bar pairs and start-up colours. */
+export const kSplashDark = 0xff11191d;
+export const kSplashLight = 0xfff5f7f9;

@@ -1,0 +1,31 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { argb } from "../../constants/theme";
+import { isDarkMode } from "../../utils/services/database_service";
+
+/** The standard app bar. In a right-to-left layout "back" points right. */
+export function appBarSimple(
+  title: ReactNode,
+  actions?: ReactNode,
+  backgroundColor?: number,
+  onBackTap?: () => void,
+  size = 18,
+): ReactNode {
+  const background = backgroundColor ?? (isDarkMode() ? 0xff0f4c75 : 0xff1157fa);
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ backgroundColor: argb(background), color: "#FFFFFF" }}>
+      <Toolbar>
+        {onBackTap && (
+          <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={onBackTap}>
+            <ArrowForwardIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: size, textAlign: "start" }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,33 @@
+import "vazirmatn/Vazirmatn-Variable-font-face.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { EnvFactory } from "./constants/config";
+import { kSplashDark, kSplashLight } from "./constants/theme";
+import { Root } from "./root";
+import { silenceLog } from "./utils/log";
+import { ports } from "./utils/platform/ports";
+import { setupApiClient } from "./utils/services/api_client";
+import { checkDatabaseExists, isDarkMode } from "./utils/services/database_service";
+import { changeStatusColor } from "./utils/services/status_color";
+
+/** Completes when the API client and the preferences store are ready. */
+export async function initApp(): Promise<void> {
+  setupApiClient(`${EnvFactory.instance().apiUrl}/`);
+  await checkDatabaseExists(ports.preferences);
+}
+
+export async function main(): Promise<void> {
+  silenceLog();
+  // stock components take the app font from the theme's typography (Vazirmatn)
+  await initApp();
+  changeStatusColor(isDarkMode() ? kSplashDark : kSplashLight);
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  );
+}
+
+void main();

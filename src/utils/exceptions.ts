@@ -1,0 +1,88 @@
+import { isJsonObject } from "./record";
+
+const kSupportText = "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید";
+
+/** The text form is what screens show; nothing else builds error texts. */
+export class AppException extends Error {
+  constructor(
+    override readonly message: string,
+    readonly prefix: string,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return `${this.prefix}${this.message}`;
+  }
+}
+
+export class FetchDataException extends AppException {
+  /** No answer at all (offline, DNS, closed connection). */
+  static readonly noAnswerMessage =
+    "خطا در برقراری ارتباط با سرور! لطفا اتصال به اینترنت خود را بررسی و مجددا امتحان نمایید";
+  /** An answer with a status this client does not accept. */
+  static readonly badStatusMessage =
+    "خطا در برقراری ارتباط با سرور! لطفا اتصال به اینترنت خود را بررسی و مجدد امتحان نمایید";
+
+  constructor(message: string = FetchDataException.noAnswerMessage) {
+    super(message, "Error During Communication: ");
+  }
+}
+
+/**
+ * The body-carrying failures. A body that is not a JSON object (an HTML error page
+ * from a proxy, a bare text) is kept as an empty object, so the learner sees the
+ * support text rather than markup.
+ */
+abstract class ServerBodyException extends AppException {
+  readonly body: Readonly<Record<string, unknown>>;
+
+  constructor(body: unknown, prefix: string) {
+    const object = isJsonObject(body) ? body : {};
+    super(serverText(object), prefix);
+    this.body = object;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class BadRequestException extends ServerBodyException {
+  constructor(body: unknown) {
+    super(body, "Invalid Request: ");
+  }
+}
+
+export class UnauthorisedException extends ServerBodyException {
+  constructor(body: unknown) {
+    super(body, "Unauthorised: ");
+  }
+}
+
+export class UnProcessableEntityException extends ServerBodyException {
+  constructor(body: unknown) {
+    super(body, "Invalid Request: ");
+  }
+}
+
+function serverText(body: Record<string, unknown>): string {
+  const errors = body.errors;
+  if (errors !== undefined && errors !== null) {
+    if (isJsonObject(errors)) {
+      const lines = Object.values(errors).flatMap((v) => (Array.isArray(v) ? v.map(String) : [String(v)]));
+      if (lines.length > 0) return lines.join("\n");
+    }
+    return kSupportText;
+  }
+  if (body.message !== undefined && body.message !== null) return String(body.message);
+  return kSupportText;
+}
+
+/** The text a learner sees for any failure. */
+export function errorText(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

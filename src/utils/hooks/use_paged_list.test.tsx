@@ -1,0 +1,99 @@
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { describe, expect, test, vi } from "vitest";
+import { definePaged } from "../paged";
+import { codecs } from "../record";
+import { usePagedList } from "./use_paged_list";
+
+class Numbers extends definePaged("Numbers", codecs.int) {}
+
+const pageOf = (n: number, more = true) =>
+  Numbers.read({ data: [n * 10 + 1, n * 10 + 2], hasMorePages: more, totalPages: 3, total: 6 + n });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("paged list steps", () => {
+  test("two load-more steps hold pages 1 to 3 in order with the totals of page 3; a refresh returns to page 1", async () => {
+    const fetch = vi.fn(async (page: number) => pageOf(page, page < 3));
+    const { result } = renderHook(() => usePagedList(fetch));
+    await waitFor(() => expect(result.current.shown).toBeDefined());
+    await act(() => result.current.loadMore());
+    await act(() => result.current.loadMore());
+    expect(result.current.lastPage).toBe(3);
+    expect(result.current.shown?.data).toEqual([11, 12, 21, 22, 31, 32]);
+    expect([result.current.shown?.hasMorePages, result.current.shown?.total]).toEqual([false, 9]);
+    await act(() => result.current.refresh());
+    expect(result.current.lastPage).toBe(1);
+    expect(result.current.shown?.data).toEqual([11, 12]);
+  });
+
+  test("a failed load-more keeps list and page, reports the text, and can be retried", async () => {
+    const onLoadMoreError = vi.fn();
+    let fail = true;
+    const fetch = vi.fn(async (page: number) => {
+      if (page === 2 && fail) throw new Error("offline");
+      return pageOf(page);
+    });
+    const { result } = renderHook(() => usePagedList(fetch, { onLoadMoreError }));
+    await waitFor(() => expect(result.current.shown).toBeDefined());
+    await act(() => result.current.loadMore());
+    expect(onLoadMoreError).toHaveBeenCalledWith("offline");
+    expect([result.current.lastPage, result.current.shown?.data.length]).toEqual([1, 2]);
+    fail = false;
+    await act(() => result.current.loadMore());
+    expect(result.current.lastPage).toBe(2);
+  });
+
+  test("a failed refresh keeps the shown record and sets the error; the next refresh clears it first", async () => {
+    let fail = false;
+    const fetch = vi.fn(async (page: number) => {
+      if (fail) throw new Error("down");
+      return pageOf(page);
+    });
+    const { result } = renderHook(() => usePagedList(fetch));
+    await waitFor(() => expect(result.current.shown).toBeDefined());
+    fail = true;
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBe("down");
+    expect(result.current.shown?.data).toEqual([11, 12]);
+    fail = false;
+    const pending = deferred<void>();
+    fetch.mockImplementationOnce(async (page) => {
+      await pending.promise;
+      return pageOf(page);
+    });
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.refresh();
+    });
+    expect(result.current.error).toBeUndefined();
+    expect(result.current.loading).toBe(true);
+    pending.resolve();
+    await act(() => done);
+    expect(result.current.loading).toBe(false);
+  });
+
+  test("a second refresh or load-more while one runs is ignored", async () => {
+    const gate = deferred<void>();
+    const fetch = vi.fn(async (page: number) => {
+      await gate.promise;
+      return pageOf(page);
+    });
+    const { result } = renderHook(() => usePagedList(fetch, { auto: false }));
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.refresh();
+      void result.current.refresh();
+    });
+    gate.resolve();
+    await act(() => first);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errorText } from "../exceptions";
+import type { Paged, PagedMethods } from "../paged";
+
+export interface PagedListState<P> {
+  /** The shown record; none until the first answer. */
+  shown: P | undefined;
+  lastPage: number;
+  loading: boolean;
+  loadingMore: boolean;
+  error: string | undefined;
+}
+
+export interface PagedList<P> extends PagedListState<P> {
+  refresh(page?: number): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+/**
+ * The refresh and load-more steps every paged list screen shares. `fetchPage` carries
+ * the screen's filters; a failed load-more goes to `onLoadMoreError` (a failure toast).
+ */
+export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
+  fetchPage: (page: number) => Promise<P>,
+  options: { onLoadMoreError?: (text: string) => void; auto?: boolean } = {},
+): PagedList<P> {
+  const [state, setState] = useState<PagedListState<P>>({
+    shown: undefined,
+    lastPage: 0,
+    loading: false,
+    loadingMore: false,
+    error: undefined,
+  });
+  // the steps test their flags synchronously; React state lags a render behind
+  const live = useRef(state);
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const onErrorRef = useRef(options.onLoadMoreError);
+  onErrorRef.current = options.onLoadMoreError;
+  const mounted = useRef(true);
+
+  const update = useCallback((changes: Partial<PagedListState<P>>) => {
+    live.current = { ...live.current, ...changes };
+    if (mounted.current) setState(live.current);
+  }, []);
+
+  const refresh = useCallback(
+    async (page = 1) => {
+      if (live.current.loading) return;
+      update({ loading: true, error: undefined });
+      try {
+        const answer = await fetchRef.current(page);
+        update({ shown: answer, lastPage: page, loading: false });
+      } catch (e) {
+        update({ error: errorText(e), loading: false });
+      }
+    },
+    [update],
+  );
+
+  const loadMore = useCallback(async () => {
+    if (live.current.loadingMore) return;
+    const shown = live.current.shown;
+    if (!shown) return;
+    update({ loadingMore: true });
+    try {
+      const answer = await fetchRef.current(live.current.lastPage + 1);
+      const current = live.current.shown ?? shown;
+      update({ shown: current.merge(answer), lastPage: live.current.lastPage + 1, loadingMore: false });
+    } catch (e) {
+      update({ loadingMore: false });
+      onErrorRef.current?.(errorText(e));
+    }
+  }, [update]);
+
+  const auto = options.auto ?? true;
+  useEffect(() => {
+    mounted.current = true;
+    if (auto) void refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [auto, refresh]);
+
+  return { ...state, refresh, loadMore };
+}

@@ -1,0 +1,14 @@
+import { Capacitor } from "@capacitor/core";
+
+/** The packaged Android app runs natively; every other target is a browser. */
+const native = Capacitor.isNativePlatform();
+const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;
+
+export const isAndroid = native && Capacitor.getPlatform() === "android";
+export const isWebApp = !native;
+export const isWindows = isWebApp && /Windows/i.test(ua);
+export const isMacOS = isWebApp && /Macintosh|Mac OS X/i.test(ua) && !/iPhone|iPad/i.test(ua);
+export const isLinux = isWebApp && /Linux/i.test(ua) && !/Android/i.test(ua);
+/** Desktop operating systems running the web build. */
+export const isDesktop = isWindows || isMacOS || isLinux;
+export const isDesktopOrWeb = isDesktop || isWebApp;

@@ -1,0 +1,121 @@
+import { type Algorithm, type Settings, User } from "../../modules/auth/model/user";
+import { serverDefaultAlgorithm, settingsOf } from "../../modules/auth/model/user_state";
+import { log } from "../log";
+import type { PreferencesPort } from "../platform/preferences";
+
+const kToken = "uTgnm";
+const kUser = "lcSettings2";
+const kOpenCount = "appOpenCount";
+
+interface Store {
+  port: PreferencesPort;
+  values: Map<string, string>;
+}
+
+let store: Store | undefined;
+
+function opened(): Store {
+  if (!store) {
+    throw new Error("The preferences store is not initialised: call checkDatabaseExists() first.");
+  }
+  return store;
+}
+
+function write(key: string, value: string): Promise<void> {
+  const s = opened();
+  s.values.set(key, value);
+  return s.port.set(key, value);
+}
+
+/** Opens the store and loads every key into memory, so later reads are synchronous. */
+export async function checkDatabaseExists(port: PreferencesPort): Promise<void> {
+  store = { port, values: await port.loadAll() };
+}
+
+export function getUserToken(): string {
+  return opened().values.get(kToken) ?? "";
+}
+
+export function setUserToken(token: string): Promise<void> {
+  return write(kToken, token);
+}
+
+/** Throws the decoding error for a stored text that is not a user. */
+export function getObject(): User | undefined {
+  const text = store?.values.get(kUser);
+  if (!text) return undefined;
+  return User.read(JSON.parse(text));
+}
+
+export function setObject(user: User): void {
+  if (!store) return;
+  write(kUser, JSON.stringify(user.toJson())).catch((e) => log(`setObject: ${e}`));
+}
+
+/**
+ * The stored user, or the empty one. A stored copy that cannot be read (left by an
+ * older build, or damaged) counts as no user instead of failing every start-up.
+ */
+export function getLocaleUser(): User {
+  try {
+    return getObject() ?? User.initial();
+  } catch (e) {
+    log(`getLocaleUser: unreadable stored user: ${e}`);
+    return User.initial();
+  }
+}
+
+export function getUserSettings(): Settings {
+  return settingsOf(getLocaleUser());
+}
+
+export function isDarkMode(): boolean {
+  return getUserSettings().isDarkMode();
+}
+
+export function getAlgorithmType(): "leitner" | "custom" {
+  return getUserSettings().algorithm ? "custom" : "leitner";
+}
+
+export function getAlgorithm(): Algorithm {
+  return getUserSettings().algorithm ?? serverDefaultAlgorithm();
+}
+
+export function getTestTimer(): number {
+  return getUserSettings().testTimer ?? 60000;
+}
+
+export function getTestRandom(): boolean {
+  return getUserSettings().random ?? false;
+}
+
+export function getAppOpenCount(): number {
+  const n = Number.parseInt(opened().values.get(kOpenCount) ?? "", 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function addAppOpenCount(): Promise<void> {
+  return write(kOpenCount, String(getAppOpenCount() + 1));
+}
+
+/** Empties the memory copy at once, storage after. */
+export function clearApp(): Promise<void> {
+  const s = opened();
+  s.values.clear();
+  return s.port.clear();
+}
+
+/** Generic access for other stored lists (the downloads map). */
+export function getText(key: string): string | undefined {
+  return store?.values.get(key);
+}
+
+export function setText(key: string, value: string): Promise<void> {
+  return write(key, value);
+}
+
+/** Tests only: forget the opened store. */
+export function resetDatabaseForTests(): void {
+  store = undefined;
+}
+

@@ -1,0 +1,27 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [react()],
+        test: {
+          name: "app",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+          setupFiles: ["src/test_setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "server",
+          include: ["server/test/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
