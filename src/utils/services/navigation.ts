@@ -1,0 +1,92 @@
+import { createContext, useContext, useEffect, useRef } from "react";
+
+/**
+ * What screens use to move around. The router (routes/) installs the implementation;
+ * screens never import the router itself, so the layers stay one-way.
+ */
+export interface Navigator {
+  /** Replace the whole page stack with the path's screen. */
+  go(location: string): void;
+  /** Put the path's screen on top; the ones below stay mounted with their state. */
+  push(location: string): void;
+  pop(): void;
+  canPop(): boolean;
+  goNamed(name: string, params?: Record<string, string>, query?: Record<string, string | undefined>): void;
+  pushNamed(name: string, params?: Record<string, string>, query?: Record<string, string | undefined>): void;
+  /** The system back action (Android back, browser back), as if the platform sent it. */
+  back(): void;
+}
+
+let installed: Navigator | undefined;
+
+export function installNavigator(navigator: Navigator): void {
+  installed = navigator;
+}
+
+export const nav: Navigator = {
+  go: (l) => current().go(l),
+  push: (l) => current().push(l),
+  pop: () => current().pop(),
+  canPop: () => current().canPop(),
+  goNamed: (n, p, q) => current().goNamed(n, p, q),
+  pushNamed: (n, p, q) => current().pushNamed(n, p, q),
+  back: () => current().back(),
+};
+
+function current(): Navigator {
+  if (!installed) throw new Error("The router is not started yet.");
+  return installed;
+}
+
+/** The matched route of the screen being rendered. */
+export interface RouteMatch {
+  name: string | undefined;
+  path: string;
+  /** The location as pushed, with its query. */
+  location: string;
+  params: Readonly<Record<string, string>>;
+  query: Readonly<Record<string, string | undefined>>;
+  /** Unique per page entry; a screen can key its state on it. */
+  pageKey: string;
+  /** Whether this page is the top of the stack (pages below stay mounted, hidden). */
+  active: boolean;
+}
+
+export const RouteContext = createContext<RouteMatch | undefined>(undefined);
+
+export function useRoute(): RouteMatch {
+  const match = useContext(RouteContext);
+  if (!match) throw new Error("useRoute() outside a routed screen");
+  return match;
+}
+
+/**
+ * Back-action interception. Handlers run newest first; one that returns true has taken
+ * the action, otherwise the navigator pops (or, at the root, leaves the app).
+ */
+type BackHandler = () => boolean;
+const backHandlers: BackHandler[] = [];
+
+export function runBackHandlers(): boolean {
+  for (let i = backHandlers.length - 1; i >= 0; i--) {
+    if (backHandlers[i]()) return true;
+  }
+  return false;
+}
+
+/** Intercepts the back action while the screen is mounted and on top. */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const ref = useRef(handler);
+  ref.current = handler;
+  const match = useContext(RouteContext);
+  const active = match?.active ?? true;
+  useEffect(() => {
+    if (!enabled || !active) return;
+    const h: BackHandler = () => ref.current();
+    backHandlers.push(h);
+    return () => {
+      const i = backHandlers.lastIndexOf(h);
+      if (i >= 0) backHandlers.splice(i, 1);
+    };
+  }, [enabled, active]);
+}
