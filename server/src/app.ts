@@ -1,0 +1,105 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import "./types.ts";
+import { migrate, openDb } from "./db.ts";
+import { installErrorHandler } from "./http.ts";
+import { defaultRateLimits, RateLimiter, type RateLimits } from "./rate_limit.ts";
+import authRoutes from "./routes/auth.ts";
+import clientRoutes from "./routes/client.ts";
+import devRoutes from "./routes/dev.ts";
+import webRoutes from "./routes/web.ts";
+import { PasswordHasher, type PasswordOptions } from "./security.ts";
+import { seedIfEmpty } from "./seed/demo.ts";
+import { DevSmsSender, type SmsSender } from "./sms.ts";
+
+export type { SmsSender } from "./sms.ts";
+
+export interface BuildOptions {
+  dbPath: string;
+  publicOrigin?: string;
+  staticDir?: string;
+  devTools?: boolean;
+  logger?: boolean;
+  smsSender?: SmsSender;
+  clock?: () => number;
+  rateLimits?: Partial<RateLimits>;
+  passwords?: PasswordOptions;
+}
+
+export const DEFAULT_ORIGIN = "http://tavorix.localhost:8080";
+const DEV_ORIGIN = "http://localhost:5173";
+const BODY_LIMIT = 64 * 1024;
+
+/** Drops "__proto__" and "constructor" keys so no parsed body can reach an object's prototype. */
+function safeJson(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === "__proto__" || key === "constructor" ? undefined : value));
+}
+
+export async function build(opts: BuildOptions): Promise<FastifyInstance> {
+  const clock = opts.clock ?? Date.now;
+  const app = Fastify({
+    logger: opts.logger
+      ? { redact: ["req.headers.authorization", "req.body.password", "req.body.code"] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+
+  const db = openDb(opts.dbPath);
+  migrate(db);
+  seedIfEmpty(db, clock());
+  app.addHook("onClose", async () => db.close());
+
+  app.decorate("db", db);
+  app.decorate("clock", clock);
+  app.decorate("publicOrigin", (opts.publicOrigin ?? DEFAULT_ORIGIN).replace(/\/+$/, ""));
+  app.decorate("devTools", opts.devTools ?? false);
+  app.decorate("sms", opts.smsSender ?? new DevSmsSender(clock));
+  app.decorate("limiter", new RateLimiter({ ...defaultRateLimits, ...opts.rateLimits }, clock));
+  app.decorate("passwords", new PasswordHasher(opts.passwords));
+  app.decorateRequest("learner", null);
+  app.decorateRequest("tokenHash", null);
+
+  // The app sends Content-Type: application/json on every call, bodiless DELETEs and POSTs included.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, safeJson(text));
+    } catch {
+      const error = Object.assign(new Error("invalid json"), { statusCode: 400, code: "INVALID_JSON" });
+      done(error, undefined);
+    }
+  });
+
+  if (app.devTools) {
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.headers.origin !== DEV_ORIGIN) return;
+      reply.header("Access-Control-Allow-Origin", DEV_ORIGIN);
+      reply.header("Vary", "Origin");
+      if (request.method === "OPTIONS") {
+        reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
+        reply.header(
+          "Access-Control-Allow-Headers",
+          "Accept, Content-Type, Authorization, Is-Mobile, Default-Target-Platform, App-Version",
+        );
+        reply.header("Access-Control-Max-Age", "600");
+        return reply.status(204).send();
+      }
+    });
+  }
+
+  installErrorHandler(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(clientRoutes);
+      await api.register(authRoutes);
+      if (app.devTools) await api.register(devRoutes);
+    },
+    { prefix: "/api" },
+  );
+  await app.register(webRoutes, { staticDir: opts.staticDir });
+
+  return app;
+}

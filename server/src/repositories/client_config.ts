@@ -1,0 +1,111 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { absoluteUrl } from "../util.ts";
+import { bool, InputError, int, messages, object, optional, parse, type Rule, text } from "../validation.ts";
+import { type Algorithm, algorithmRule } from "./users.ts";
+
+export const defaultAlgorithm: Algorithm = {
+  groups: 7,
+  g1Tog2: 48,
+  g2Tog3: 96,
+  g3Tog4: 216,
+  g4Tog5: 336,
+  g5Tog6: 720,
+  g6Tog7: 2160,
+};
+
+const link = () => optional(text({ max: 2000 }));
+
+export const configRules = {
+  version: text({ min: 1, max: 50 }),
+  buildNumber: int({ min: -1_000_000, max: 1_000_000 }),
+  obsoleteNumber: int({ min: -1_000_000, max: 1_000_000 }),
+  status: bool(),
+  algorithm: algorithmRule,
+  budgeting: optional(text({ max: 2000 })),
+  apkUrl: optional(text({ max: 2000 })),
+  links: optional(
+    object({
+      apk: link(),
+      cafebazaar: link(),
+      google_playstore: link(),
+      apple_store: link(),
+      sibapp: link(),
+      iapps: link(),
+    }),
+  ),
+};
+type ConfigKey = keyof typeof configRules;
+const REQUIRED: ConfigKey[] = ["version", "buildNumber", "obsoleteNumber", "status", "algorithm"];
+
+function stored(db: Db): Map<string, unknown> {
+  const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
+  return new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
+}
+
+export function configAlgorithm(db: Db): Algorithm {
+  return (stored(db).get("algorithm") as Algorithm | undefined) ?? defaultAlgorithm;
+}
+
+/** The body of GET v1/client. Optional keys without a value are left out. */
+export function clientConfig(db: Db, origin: string): Record<string, unknown> {
+  const values = stored(db);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(configRules) as ConfigKey[]) {
+    const value = values.get(key);
+    if (value !== undefined && value !== null) out[key] = value;
+    else if (REQUIRED.includes(key)) out[key] = key === "algorithm" ? defaultAlgorithm : null;
+  }
+  if (out.links && typeof out.links === "object") {
+    out.links = Object.fromEntries(
+      Object.entries(out.links as Record<string, string | null>)
+        .filter(([, value]) => value !== null)
+        .map(([key, value]) => [key, absoluteUrl(origin, value)]),
+    );
+  }
+  out.pages = sql(db, "SELECT slug, title FROM pages WHERE listed = 1 ORDER BY sort, slug").all();
+  out.intro = (
+    sql(db, "SELECT image_path, title, subtitle FROM intro_slides ORDER BY sort, id").all() as {
+      image_path: string;
+      title: string;
+      subtitle: string;
+    }[]
+  ).map((slide) => ({
+    imagePath: absoluteUrl(origin, slide.image_path),
+    title: slide.title,
+    subtitle: slide.subtitle,
+  }));
+  return out;
+}
+
+/** Changes the keys present in the patch; null removes an optional key. */
+export function patchClientConfig(db: Db, patch: unknown): void {
+  const shape: Record<string, Rule<unknown>> = {};
+  for (const key of Object.keys(configRules) as ConfigKey[]) {
+    shape[key] = optional(configRules[key] as Rule<unknown>);
+  }
+  const read = parse(shape, patch);
+  const body = patch as Record<string, unknown>;
+  const upsert = sql(
+    db,
+    "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+  const remove = sql(db, "DELETE FROM client_config WHERE key = ?");
+  db.transaction(() => {
+    for (const key of Object.keys(configRules) as ConfigKey[]) {
+      if (!Object.hasOwn(body, key)) continue;
+      const value = read[key];
+      if (value !== null) upsert.run(key, JSON.stringify(value));
+      else if (REQUIRED.includes(key)) throw new InputError({ [key]: [messages.required] });
+      else remove.run(key);
+    }
+  })();
+}
+
+export function setClientConfig(db: Db, values: Record<string, unknown>): void {
+  const upsert = sql(
+    db,
+    "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+  for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value));
+}

@@ -1,0 +1,55 @@
+import { createHash } from "node:crypto";
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_ZERO = 0x0660;
+
+/** Persian and Arabic-Indic digits to Latin ones, as learners type both. */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code >= PERSIAN_ZERO ? code - PERSIAN_ZERO : code - ARABIC_ZERO);
+  });
+}
+
+export function persianDigits(value: string | number): string {
+  return String(value).replace(/\d/g, (d) => String.fromCharCode(PERSIAN_ZERO + Number(d)));
+}
+
+export function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+const tehranDate = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "Asia/Tehran",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+});
+
+/** The learners' calendar day (YYYY-MM-DD) of an instant; daily figures and ranks are per this day. */
+export function dayOf(ms: number): string {
+  return tehranDate.format(new Date(ms));
+}
+
+/** An absolute address for a stored path: stored paths under /files/ are relative to the public origin. */
+export function absoluteUrl(origin: string, path: string | null): string | null {
+  if (path === null || path === "") return null;
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${origin}${path.startsWith("/") ? "" : "/"}${path}`;
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/**
+ * Learners' text (notes, ticket messages) is shown by the app as HTML; storing it escaped, with
+ * line breaks as <br>, means no markup from one learner ever reaches a screen as markup.
+ */
+export function textToHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r?\n/g, "<br>");
+}

@@ -1,0 +1,444 @@
+import { describe, expect, test } from "vitest";
+import { User } from "../../src/modules/auth/model/user.ts";
+import { PasswordHasher } from "../src/security.ts";
+import { sha256 } from "../src/util.ts";
+import { call, count, makeApp, newMobile, signUp } from "./helpers.ts";
+
+const MINUTE = 60_000;
+
+describe("sign-up and sign-in", () => {
+  test("sign-up answers a token and a user the app can read, and the token works", async () => {
+    const { app } = await makeApp();
+    const response = await call(app, "POST", "v1/auth/register", {
+      body: { name: "علی", lastName: "رضایی", username: "09121112233", password: "12345" },
+    });
+    expect(response.statusCode).toBe(201);
+    const body = response.json();
+    expect(body.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const user = User.read(body.user);
+    expect(user.username).toBe("09121112233");
+    expect(user.settings?.fontSize).toBe(15);
+    expect(user.stats?.ticketsUnreadFromSupport).toBe(0);
+
+    const me = await call(app, "GET", "v1/auth/user", { token: body.accessToken });
+    expect(me.statusCode).toBe(200);
+    expect(User.read(me.json().data).name).toBe("علی");
+  });
+
+  test("a new learner owns the starter product with every test due at once", async () => {
+    const { app, clock } = await makeApp();
+    const { userId } = await signUp(app);
+    const owned = app.db
+      .prepare(
+        "SELECT p.slug FROM user_products u JOIN products p ON p.id = u.product_id WHERE u.user_id = ?",
+      )
+      .pluck()
+      .all(userId);
+    expect(owned).toEqual(["starter-pack"]);
+    const review = app.db
+      .prepare(
+        "SELECT COUNT(*) AS n, MIN(group_id) AS g, MAX(due_at) AS due FROM learner_tests WHERE user_id = ?",
+      )
+      .get(userId) as { n: number; g: number; due: number };
+    expect(review).toEqual({ n: 20, g: 1, due: clock.ms });
+  });
+
+  test("the password is kept only as a salted scrypt hash and the token only as its sha256", async () => {
+    const { app } = await makeApp();
+    const { token, userId, password } = await signUp(app);
+    const stored = app.db
+      .prepare("SELECT password_hash FROM users WHERE id = ?")
+      .pluck()
+      .get(userId) as string;
+    expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);
+    expect(stored).not.toContain(password);
+    const hashes = app.db.prepare("SELECT token_hash FROM tokens WHERE user_id = ?").pluck().all(userId);
+    expect(hashes).toEqual([sha256(token)]);
+  });
+
+  test("the production cost (N = 2^17) hashes and verifies within scrypt's memory bound", async () => {
+    const hasher = new PasswordHasher();
+    const hash = await hasher.hash("رمز-عبور");
+    expect(hash.startsWith("scrypt$17$8$1$")).toBe(true);
+    expect(await hasher.verify("رمز-عبور", hash)).toBe(true);
+    expect(await hasher.verify("رمز-عبوز", hash)).toBe(false);
+  });
+
+  test("a number can be registered only once, even by two sign-ups at the same moment", async () => {
+    const { app } = await makeApp();
+    const body = { name: "نیما", lastName: "کریمی", username: "09123334455", password: "12345" };
+    const [a, b] = await Promise.all([
+      call(app, "POST", "v1/auth/register", { body }),
+      call(app, "POST", "v1/auth/register", { body }),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 422]);
+    const again = await call(app, "POST", "v1/auth/register", { body });
+    expect(again.statusCode).toBe(422);
+    expect(again.json()).toEqual({ errors: { username: ["این شماره موبایل قبلا ثبت شده است"] } });
+    expect(count(app, "users")).toBe(1);
+  });
+
+  test("sign-in with the right password answers a fresh token; Persian digits are read as Latin", async () => {
+    const { app } = await makeApp();
+    const { username, password, token } = await signUp(app, { username: "09125556677", password: "۱۲۳۴۵۶" });
+    expect(password).toBe("۱۲۳۴۵۶");
+    const response = await call(app, "POST", "v1/auth/login", {
+      body: { username: "۰۹۱۲۵۵۵۶۶۷۷", password: "123456" },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.accessToken).not.toBe(token);
+    expect(User.read(body.user).username).toBe(username);
+  });
+
+  test.each([
+    ["a wrong password", "09125556677", "wrong-password"],
+    ["an unknown number", "09120000000", "12345"],
+  ])("sign-in with %s is refused with one and the same message", async (_case, username, password) => {
+    const { app } = await makeApp();
+    await signUp(app, { username: "09125556677", password: "12345" });
+    const response = await call(app, "POST", "v1/auth/login", { body: { username, password } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: "شماره موبایل یا رمز عبور اشتباه می باشد" });
+  });
+});
+
+describe("tokens", () => {
+  test.each([
+    ["no Authorization header", undefined],
+    ["a malformed header", "Token abc"],
+    ["an unknown token", `Bearer ${"x".repeat(43)}`],
+  ])("%s gets 401 with a message", async (_case, authorization) => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: "GET",
+      url: "/api/v1/auth/user",
+      headers: authorization ? { authorization } : {},
+    });
+    expect(response.statusCode).toBe(401);
+    expect(typeof response.json().message).toBe("string");
+  });
+
+  test("sign-out revokes only that token", async () => {
+    const { app } = await makeApp();
+    const first = await signUp(app);
+    const second = (
+      await call(app, "POST", "v1/auth/login", {
+        body: { username: first.username, password: first.password },
+      })
+    ).json().accessToken as string;
+
+    const out = await call(app, "GET", "v1/auth/logout", { token: first.token });
+    expect(out.statusCode).toBe(200);
+    expect((await call(app, "GET", "v1/auth/user", { token: first.token })).statusCode).toBe(401);
+    expect((await call(app, "GET", "v1/auth/logout", { token: first.token })).statusCode).toBe(401);
+    expect((await call(app, "GET", "v1/auth/user", { token: second })).statusCode).toBe(200);
+  });
+});
+
+describe("the user record", () => {
+  const customAlgorithm = {
+    groups: 5,
+    g1Tog2: 24,
+    g2Tog3: 48,
+    g3Tog4: 96,
+    g4Tog5: 216,
+    g5Tog6: null,
+    g6Tog7: null,
+  };
+
+  async function learner() {
+    const made = await makeApp();
+    const signed = await signUp(made.app);
+    const current = (await call(made.app, "GET", "v1/auth/user", { token: signed.token })).json().data;
+    return { ...made, ...signed, current };
+  }
+
+  test("a saved user reads back the same, with server-owned fields untouched", async () => {
+    const { app, token, current } = await learner();
+    const edited = {
+      ...current,
+      name: "مریم",
+      lastName: "احمدی",
+      email: "maryam@example.com",
+      nationalCode: "۰۰۱۲۳۴۵۶۷۸",
+      avatar: "http://evil.example/a.png",
+      stats: { tickets_unread_from_support: 99 },
+      settings: {
+        ...current.settings,
+        themeMode: "dark",
+        fontSize: 18,
+        lineHeight: 2.1,
+        testTimer: 45000,
+        random: true,
+      },
+    };
+    const saved = await call(app, "POST", "v1/auth/user", { token, body: edited });
+    expect(saved.statusCode).toBe(200);
+    const again = (await call(app, "GET", "v1/auth/user", { token })).json().data;
+    expect(again).toEqual(saved.json().data);
+    expect(again).toMatchObject({
+      name: "مریم",
+      email: "maryam@example.com",
+      nationalCode: "0012345678",
+      avatar: null,
+      stats: { tickets_unread_from_support: 0 },
+      settings: { themeMode: "dark", fontSize: 18, lineHeight: 2.1, testTimer: 45000, random: true },
+    });
+    expect(User.read(again).settings?.isDarkMode()).toBe(true);
+  });
+
+  test("a user without settings keeps the stored settings", async () => {
+    const { app, token, current } = await learner();
+    await call(app, "POST", "v1/auth/user", {
+      token,
+      body: { ...current, settings: { ...current.settings, fontSize: 20 } },
+    });
+    const response = await call(app, "POST", "v1/auth/user", { token, body: { ...current, settings: null } });
+    expect(response.json().data.settings.fontSize).toBe(20);
+  });
+
+  test.each([
+    ["another mobile number", { username: "09129999999" }, "username"],
+    ["an invalid e-mail", { email: "not an email" }, "email"],
+    ["a nine-digit national code", { nationalCode: "123456789" }, "nationalCode"],
+    ["an empty name", { name: "  " }, "name"],
+  ])("saving %s is refused with 422 and changes nothing", async (_case, change, field) => {
+    const { app, token, current, userId } = await learner();
+    const before = app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId);
+    const response = await call(app, "POST", "v1/auth/user", { token, body: { ...current, ...change } });
+    expect(response.statusCode).toBe(422);
+    expect(Object.keys(response.json().errors)).toEqual([field]);
+    expect(app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId)).toEqual(before);
+  });
+
+  test("an e-mail already used by another learner is refused; an empty one may repeat", async () => {
+    const { app, token, current } = await learner();
+    const other = await signUp(app);
+    const otherUser = (await call(app, "GET", "v1/auth/user", { token: other.token })).json().data;
+    await call(app, "POST", "v1/auth/user", {
+      token: other.token,
+      body: { ...otherUser, email: "Taken@Example.com" },
+    });
+
+    const taken = await call(app, "POST", "v1/auth/user", {
+      token,
+      body: { ...current, email: "taken@example.com" },
+    });
+    expect(taken.statusCode).toBe(422);
+    expect(taken.json().errors.email).toEqual(["این آدرس ایمیل قبلا ثبت شده است"]);
+
+    await call(app, "POST", "v1/auth/user", { token: other.token, body: { ...otherUser, email: "" } });
+    const empty = await call(app, "POST", "v1/auth/user", { token, body: { ...current, email: "" } });
+    expect(empty.statusCode).toBe(200);
+    expect(empty.json().data.email).toBe("");
+  });
+
+  function review(app: Awaited<ReturnType<typeof makeApp>>["app"], userId: number) {
+    return app.db
+      .prepare(
+        "SELECT test_id, group_id, due_at, removed FROM learner_tests WHERE user_id = ? ORDER BY test_id",
+      )
+      .all(userId) as { test_id: number; group_id: number; due_at: number; removed: number }[];
+  }
+
+  test.each([
+    ["standard Leitner to a custom method", null, customAlgorithm],
+    ["a custom method to standard Leitner", customAlgorithm, null],
+    ["one interval changed", customAlgorithm, { ...customAlgorithm, g4Tog5: 336 }],
+  ])("changing the learning method (%s) sends every test back to group 1, due now", async (_c, from, to) => {
+    const { app, token, current, userId, clock } = await learner();
+    await call(app, "POST", "v1/auth/user", {
+      token,
+      body: { ...current, settings: { ...current.settings, algorithm: from } },
+    });
+    app.db
+      .prepare(
+        "UPDATE learner_tests SET group_id = 4, due_at = ?, removed = (test_id % 7 = 0) WHERE user_id = ?",
+      )
+      .run(clock.ms + 100 * 3600_000, userId);
+    clock.advance(MINUTE);
+
+    const response = await call(app, "POST", "v1/auth/user", {
+      token,
+      body: { ...current, settings: { ...current.settings, algorithm: to } },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.settings.algorithm).toEqual(to);
+    const rows = review(app, userId);
+    expect(rows.length).toBe(20);
+    for (const row of rows) {
+      expect(row).toMatchObject({ group_id: 1, due_at: clock.ms, removed: row.test_id % 7 === 0 ? 1 : 0 });
+    }
+  });
+
+  test("saving other settings with the same method leaves the review alone", async () => {
+    const { app, token, current, userId, clock } = await learner();
+    const settings = { ...current.settings, algorithm: customAlgorithm };
+    await call(app, "POST", "v1/auth/user", { token, body: { ...current, settings } });
+    app.db
+      .prepare("UPDATE learner_tests SET group_id = 3, due_at = ? WHERE user_id = ?")
+      .run(clock.ms + 5, userId);
+    const before = review(app, userId);
+
+    // Same intervals, written with the optional ones left out instead of null.
+    const { g5Tog6: _a, g6Tog7: _b, ...sparse } = customAlgorithm;
+    await call(app, "POST", "v1/auth/user", {
+      token,
+      body: { ...current, settings: { ...settings, algorithm: sparse, fontSize: 22 } },
+    });
+    expect(review(app, userId)).toEqual(before);
+  });
+});
+
+describe("password recovery", () => {
+  async function withLearner(options = {}) {
+    const made = await makeApp(options);
+    const signed = await signUp(made.app, { password: "old-pass" });
+    return { ...made, ...signed };
+  }
+
+  const request = (app: Awaited<ReturnType<typeof makeApp>>["app"], username: string) =>
+    call(app, "POST", "v1/auth/recovery", { body: { username } });
+  const confirm = (
+    app: Awaited<ReturnType<typeof makeApp>>["app"],
+    username: string,
+    code: string,
+    password = "new-pass",
+  ) => call(app, "POST", "v1/auth/recovery/confirm", { body: { username, code, password } });
+
+  test("a code from the outbox sets a new password once, and ends the old sessions", async () => {
+    const { app, username, token } = await withLearner();
+    const asked = await request(app, username);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.json().message).toBe("کد یکبار مصرف به شماره موبایل شما ارسال شد");
+
+    const outbox = await app.inject({ method: "GET", url: `/api/dev/outbox?username=${username}` });
+    const code = outbox.json().data.code as string;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(app.db.prepare("SELECT * FROM one_time_codes").all())).not.toContain(`"${code}"`);
+
+    const done = await confirm(app, username, code);
+    expect(done.statusCode).toBe(200);
+    expect(done.json().status).toBe(true);
+
+    expect((await call(app, "GET", "v1/auth/user", { token })).statusCode).toBe(401);
+    const oldLogin = await call(app, "POST", "v1/auth/login", { body: { username, password: "old-pass" } });
+    expect(oldLogin.statusCode).toBe(400);
+    const newLogin = await call(app, "POST", "v1/auth/login", { body: { username, password: "new-pass" } });
+    expect(newLogin.statusCode).toBe(200);
+
+    const reused = await confirm(app, username, code, "third-pass");
+    expect(reused.statusCode).toBe(400);
+    expect(reused.json()).toEqual({ status: false, message: "کد یکبار مصرف اشتباه می باشد" });
+  });
+
+  test("an unknown number gets no code", async () => {
+    const { app, sms } = await withLearner();
+    const response = await request(app, "09120000000");
+    expect(response.statusCode).toBe(400);
+    expect(sms.latestFor("09120000000")).toBeUndefined();
+  });
+
+  test("a code is valid for 10 minutes and no longer", async () => {
+    const { app, username, sms, clock } = await withLearner();
+    await request(app, username);
+    const code = sms.latestFor(username)!.code;
+    clock.advance(10 * MINUTE);
+    expect((await confirm(app, username, code)).statusCode).toBe(400);
+
+    await request(app, username);
+    clock.advance(10 * MINUTE - 1);
+    expect((await confirm(app, username, sms.latestFor(username)!.code)).statusCode).toBe(200);
+  });
+
+  test("after 5 wrong attempts even the right code is refused", async () => {
+    const { app, username, sms } = await withLearner({
+      rateLimits: { codePerUsername: { max: 100, windowMs: MINUTE } },
+    });
+    await request(app, username);
+    const code = sms.latestFor(username)!.code;
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) expect((await confirm(app, username, wrong)).statusCode).toBe(400);
+    expect((await confirm(app, username, code)).statusCode).toBe(400);
+    expect(
+      (await call(app, "POST", "v1/auth/login", { body: { username, password: "old-pass" } })).statusCode,
+    ).toBe(200);
+  });
+
+  test("asking again retires the earlier code", async () => {
+    const { app, username, sms } = await withLearner();
+    await request(app, username);
+    const first = sms.latestFor(username)!.code;
+    await request(app, username);
+    const second = sms.latestFor(username)!.code;
+    if (first !== second) expect((await confirm(app, username, first)).statusCode).toBe(400);
+    expect((await confirm(app, username, second)).statusCode).toBe(200);
+  });
+
+  test("a failing SMS sender leaves no usable code and says so", async () => {
+    const failing = { sendCode: async () => Promise.reject(new Error("gateway down")) };
+    const { app, username } = await withLearner({ smsSender: failing });
+    const response = await request(app, username);
+    expect(response.statusCode).toBe(503);
+    expect(JSON.stringify(response.json())).not.toContain("gateway");
+    const live = app.db
+      .prepare("SELECT COUNT(*) FROM one_time_codes WHERE consumed_at IS NULL")
+      .pluck()
+      .get();
+    expect(live).toBe(0);
+  });
+});
+
+describe("rate limits", () => {
+  const tight = { max: 3, windowMs: 15 * MINUTE };
+
+  test("sign-in attempts per number are limited, also with the right password, until the window passes", async () => {
+    const { app, clock } = await makeApp({ rateLimits: { signInPerUsername: tight } });
+    const { username, password } = await signUp(app);
+    const other = await signUp(app);
+    // sign-up counted as the first attempt of that number
+    for (let i = 0; i < 2; i++) {
+      const response = await call(app, "POST", "v1/auth/login", { body: { username, password: "wrong" } });
+      expect(response.statusCode).toBe(400);
+    }
+    const limited = await call(app, "POST", "v1/auth/login", { body: { username, password } });
+    expect(limited.statusCode).toBe(429);
+    expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
+    expect(typeof limited.json().message).toBe("string");
+
+    const unaffected = await call(app, "POST", "v1/auth/login", {
+      body: { username: other.username, password: other.password },
+    });
+    expect(unaffected.statusCode).toBe(200);
+
+    clock.advance(15 * MINUTE);
+    expect((await call(app, "POST", "v1/auth/login", { body: { username, password } })).statusCode).toBe(200);
+  });
+
+  test("sign-in attempts per address are limited across numbers", async () => {
+    const { app } = await makeApp({ rateLimits: { signInPerIp: tight } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const response = await call(app, "POST", "v1/auth/login", {
+        body: { username: newMobile(), password: "12345" },
+      });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
+  test("code requests per number are limited", async () => {
+    const { app, sms } = await makeApp({ rateLimits: { codePerUsername: tight } });
+    const { username } = await signUp(app);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await call(app, "POST", "v1/auth/recovery", { body: { username } })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const confirm = await call(app, "POST", "v1/auth/recovery/confirm", {
+      body: { username, code: sms.latestFor(username)!.code, password: "new-pass" },
+    });
+    expect(confirm.statusCode).toBe(429);
+  });
+});

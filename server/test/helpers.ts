@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { afterEach } from "vitest";
+import { type BuildOptions, build } from "../src/app.ts";
+import { DevSmsSender } from "../src/sms.ts";
+
+/** A clock the test moves by hand; starts on a fixed morning so day boundaries are predictable. */
+export class TestClock {
+  constructor(public ms = Date.parse("2025-03-01T06:00:00Z")) {}
+  now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: TestClock;
+  sms: DevSmsSender;
+  dir: string;
+  dbPath: string;
+}
+
+const opened: TestApp[] = [];
+
+afterEach(async () => {
+  for (const t of opened.splice(0)) {
+    await t.app.close();
+    rmSync(t.dir, { recursive: true, force: true });
+  }
+});
+
+/** Its own app on its own temporary database, closed and removed after the test. */
+export async function makeApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), "tavorix-test-"));
+  const dbPath = join(dir, "tavorix.db");
+  const clock = new TestClock();
+  const sms = new DevSmsSender(clock.now);
+  const app = await build({
+    dbPath,
+    devTools: true,
+    clock: clock.now,
+    smsSender: sms,
+    // Cheap hashes keep suites quick; the production cost has its own test.
+    passwords: { logN: 10 },
+    ...options,
+  });
+  const made = { app, clock, sms, dir, dbPath };
+  opened.push(made);
+  return made;
+}
+
+/** The header set the app sends, with the token when given. */
+export function headers(token?: string): Record<string, string> {
+  return {
+    accept: "application/json",
+    "content-type": "application/json",
+    "is-mobile": "true",
+    "default-target-platform": "android",
+    "app-version": "v1.4.1",
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  };
+}
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+/** A call under /api/ as the app makes it; body objects are sent as JSON. */
+export function call(
+  app: FastifyInstance,
+  method: Method,
+  path: string,
+  options: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  const request: InjectOptions = {
+    method,
+    url: `/api/${path}`,
+    headers: headers(options.token),
+    query: options.query,
+  };
+  if (options.body !== undefined) request.payload = JSON.stringify(options.body);
+  return app.inject(request);
+}
+
+let nextNumber = 0;
+
+export function newMobile(): string {
+  nextNumber++;
+  return `0912${String(process.pid % 1000).padStart(3, "0")}${String(nextNumber).padStart(4, "0")}`;
+}
+
+export interface SignedUp {
+  token: string;
+  username: string;
+  password: string;
+  userId: number;
+  user: Record<string, unknown>;
+}
+
+/** Registers a fresh learner and returns their token. */
+export async function signUp(
+  app: FastifyInstance,
+  fields: Partial<{ name: string; lastName: string; username: string; password: string }> = {},
+): Promise<SignedUp> {
+  const body = {
+    name: "سارا",
+    lastName: "محمدی",
+    username: newMobile(),
+    password: "pass-12345",
+    ...fields,
+  };
+  const response = await call(app, "POST", "v1/auth/register", { body });
+  if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+  const json = response.json() as { accessToken: string; user: Record<string, unknown> };
+  const userId = app.db
+    .prepare("SELECT id FROM users WHERE username = ?")
+    .pluck()
+    .get(body.username) as number;
+  return {
+    token: json.accessToken,
+    username: body.username,
+    password: body.password,
+    userId,
+    user: json.user,
+  };
+}
+
+export function count(app: FastifyInstance, table: string): number {
+  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+}
