@@ -66,7 +66,6 @@ function build(mode: "light" | "dark"): Theme {
           styleOverrides: {
             body: {
               backgroundColor: argb(p.background),
-              transition: "background-color 200ms linear, color 200ms linear",
               ...(isDesktopOrWeb
                 ? { scrollbarColor: `${scrollbar} transparent`, scrollbarWidth: "thin" }
                 : { scrollbarWidth: "none" }),
