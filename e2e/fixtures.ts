@@ -19,10 +19,20 @@ export function newMobile(): string {
   return `9${tail}`;
 }
 
-export async function registerUser(request: APIRequestContext, overrides: Partial<Record<string, unknown>> = {}): Promise<Learner> {
+export async function registerUser(
+  request: APIRequestContext,
+  overrides: Partial<Record<string, unknown>> = {},
+): Promise<Learner> {
   const username = `0${newMobile()}`;
   const password = "Secret-pass1";
-  const body = { name: "آزمون", lastName: "کاربر", username, password, password_confirmation: password, ...overrides };
+  const body = {
+    name: "آزمون",
+    lastName: "کاربر",
+    username,
+    password,
+    password_confirmation: password,
+    ...overrides,
+  };
   const r = await request.post("/api/v1/auth/register", { data: body });
   expect(r.status(), await r.text()).toBeLessThan(300);
   const json = await r.json();
@@ -41,7 +51,11 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
   );
 }
 
-export async function signIn(page: Page, learner: Learner, extra: Record<string, string> = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  learner: Learner,
+  extra: Record<string, string> = {},
+): Promise<void> {
   await seedStorage(page, {
     uTgnm: learner.token,
     lcSettings2: JSON.stringify(learner.user),

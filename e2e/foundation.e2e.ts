@@ -1,6 +1,6 @@
 import { expect, seedStorage, test, watchConsole } from "./fixtures";
 
-const backgroundOf = (selector: string) => (el: Element) => getComputedStyle(el).backgroundColor;
+const backgroundOf = () => (el: Element) => getComputedStyle(el).backgroundColor;
 
 test.describe("the application root", () => {
   test("opens right to left in Persian, in the light theme, without diagnostic output", async ({ page }) => {
@@ -10,7 +10,7 @@ test.describe("the application root", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "fa");
     await expect(page).toHaveTitle("تاوریکس");
     await expect(page.getByTestId("app-root")).toBeVisible();
-    expect(await page.locator("body").evaluate(backgroundOf("body"))).toBe("rgb(245, 247, 249)");
+    expect(await page.locator("body").evaluate(backgroundOf())).toBe("rgb(245, 247, 249)");
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#F5F7F9");
     await page.waitForLoadState("networkidle");
     expect(consoleLines).toEqual([]);
@@ -21,7 +21,7 @@ test.describe("the application root", () => {
     await seedStorage(page, { lcSettings2: JSON.stringify(user) });
     await page.goto("/");
     await expect(page.getByTestId("app-root")).toBeVisible();
-    await expect.poll(() => page.locator("body").evaluate(backgroundOf("body"))).toBe("rgb(17, 25, 29)");
+    await expect.poll(() => page.locator("body").evaluate(backgroundOf())).toBe("rgb(17, 25, 29)");
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#11191D");
   });
 
@@ -29,6 +29,6 @@ test.describe("the application root", () => {
     await seedStorage(page, { lcSettings2: "{not json" });
     await page.goto("/");
     await expect(page.getByTestId("app-root")).toBeVisible();
-    expect(await page.locator("body").evaluate(backgroundOf("body"))).toBe("rgb(245, 247, 249)");
+    expect(await page.locator("body").evaluate(backgroundOf())).toBe("rgb(245, 247, 249)");
   });
 });

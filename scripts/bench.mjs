@@ -6,7 +6,9 @@ import { pathToFileURL } from "node:url";
 const dir = join(import.meta.dirname, "bench");
 const only = process.argv.slice(2);
 const results = [];
-for (const file of readdirSync(dir).filter((f) => f.endsWith(".mjs")).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith(".mjs"))
+  .sort()) {
   const name = file.replace(/^\d+_/, "").replace(/\.mjs$/, "");
   if (only.length && !only.includes(name)) continue;
   const mod = await import(pathToFileURL(join(dir, file)).href);
@@ -14,7 +16,8 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith(".mjs")).sort()) {
   try {
     for (const row of await mod.run()) {
       results.push(row);
-      const budget = row.budget === undefined ? "" : `  (budget ${row.budget}${row.ok === false ? ", OVER" : ", ok"})`;
+      const budget =
+        row.budget === undefined ? "" : `  (budget ${row.budget}${row.ok === false ? ", OVER" : ", ok"})`;
       console.log(`${row.label}: ${row.value}${budget}`);
     }
   } catch (e) {

@@ -9,7 +9,9 @@ const root = resolve(import.meta.dirname, "..", "..");
 /** Scripts and module preloads that index.html starts with; lazy chunks are not counted. */
 function initialJs(outDir) {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const refs = [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   let raw = 0;
   let gz = 0;
   for (const ref of new Set(refs)) {

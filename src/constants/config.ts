@@ -11,7 +11,7 @@ export const apiUrl: string = setting(env.VITE_API_URL, "/api").replace(/\/+$/, 
 export const kAppVersion = "v1.4.1";
 
 /** This build's number, compared with the server's supported range. */
-export const kBuildNumber: number = Number.parseInt(setting(env.VITE_BUILD_NUMBER, "16"), 10);
+export const kBuildNumber: number = Number.parseInt(setting(env.VITE_BUILD_NUMBER, "15"), 10);
 
 /** Hosts whose pages the payment browser may show. */
 export const paymentHosts: readonly string[] = setting(env.VITE_PAYMENT_HOSTS, "")

@@ -1,12 +1,14 @@
-import { createTheme, type Theme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
+import { createTheme, type Theme } from "@mui/material/styles";
 import { isDesktopOrWeb } from "../utils/platform/platform";
 
 /** 0xAARRGGBB as a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
   const hex = `#${(value & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
-  return a === 0xff ? hex : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${(a / 255).toFixed(3)})`;
+  return a === 0xff
+    ? hex
+    : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${(a / 255).toFixed(3)})`;
 }
 
 export const kFontFamily = "Vazirmatn";
@@ -47,7 +49,12 @@ function build(mode: "light" | "dark"): Theme {
       direction: "rtl",
       palette: {
         mode,
-        primary: { main: argb(p.primary), light: argb(p.primaryLight), dark: argb(p.primaryDark), contrastText: dark ? "#000000" : "#FFFFFF" },
+        primary: {
+          main: argb(p.primary),
+          light: argb(p.primaryLight),
+          dark: argb(p.primaryDark),
+          contrastText: dark ? "#000000" : "#FFFFFF",
+        },
         secondary: { main: argb(p.secondary) },
         error: { main: argb(p.error) },
         background: { default: argb(p.background), paper: dark ? argb(palette.dark.card) : "#FFFFFF" },
@@ -58,7 +65,16 @@ function build(mode: "light" | "dark"): Theme {
       typography: {
         fontFamily: fontStack,
         button: { fontFamily: fontStack, textTransform: "none" },
-        ...(dark ? { h1: { color: "#FFF" }, h2: { color: "#FFF" }, h3: { color: "#FFF" }, h4: { color: "#FFF" }, h5: { color: "#FFF" }, h6: { color: "#FFF" } } : {}),
+        ...(dark
+          ? {
+              h1: { color: "#FFF" },
+              h2: { color: "#FFF" },
+              h3: { color: "#FFF" },
+              h4: { color: "#FFF" },
+              h5: { color: "#FFF" },
+              h6: { color: "#FFF" },
+            }
+          : {}),
       },
       transitions: { duration: { standard: 200 } },
       components: {
@@ -77,17 +93,33 @@ function build(mode: "light" | "dark"): Theme {
           styleOverrides: { root: { backgroundColor: argb(p.appBar), color: "#FFFFFF" } },
         },
         MuiToolbar: { styleOverrides: { root: { fontSize: 14, color: "#FFFFFF" } } },
-        MuiCard: { styleOverrides: { root: { borderRadius: 8, ...(dark ? { backgroundColor: argb(palette.dark.card), backgroundImage: "none" } : {}) } } },
+        MuiCard: {
+          styleOverrides: {
+            root: {
+              borderRadius: 8,
+              ...(dark ? { backgroundColor: argb(palette.dark.card), backgroundImage: "none" } : {}),
+            },
+          },
+        },
         MuiButton: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiListItemButton: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiDialog: {
-          styleOverrides: { paper: { borderRadius: 12, ...(dark ? { backgroundColor: argb(palette.dark.dialog), backgroundImage: "none" } : {}) } },
+          styleOverrides: {
+            paper: {
+              borderRadius: 12,
+              ...(dark ? { backgroundColor: argb(palette.dark.dialog), backgroundImage: "none" } : {}),
+            },
+          },
         },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiTextField: { defaultProps: { variant: "outlined" } },
         MuiSlider: {
           styleOverrides: {
-            thumb: { width: 14, height: 14, "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" } },
+            thumb: {
+              width: 14,
+              height: 14,
+              "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+            },
           },
         },
       },

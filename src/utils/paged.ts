@@ -18,7 +18,11 @@ type PagedFields<T> = {
  * A paged record: "data", "hasMorePages", "totalPages" and "total", all required,
  * plus the record's own extra keys.
  */
-export function definePaged<T, X extends Fields = Record<never, never>>(name: string, item: Codec<T>, extra?: X) {
+export function definePaged<T, X extends Fields = Record<never, never>>(
+  name: string,
+  item: Codec<T>,
+  extra?: X,
+) {
   const fields = {
     data: req("data", codecs.list(item)),
     hasMorePages: req("hasMorePages", codecs.bool),

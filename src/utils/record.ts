@@ -47,16 +47,19 @@ export const codecs = {
   } as Codec<string>,
   /** Any number, truncated towards zero. */
   int: {
-    read: (json, path) => (typeof json === "number" && Number.isFinite(json) ? Math.trunc(json) : fail(path, "a number", json)),
+    read: (json, path) =>
+      typeof json === "number" && Number.isFinite(json) ? Math.trunc(json) : fail(path, "a number", json),
     write: (v) => v,
   } as Codec<number>,
   /** A number that must already be whole: 12 and 12.0 pass, 12.5 fails. */
   wholeInt: {
-    read: (json, path) => (typeof json === "number" && Number.isInteger(json) ? json : fail(path, "a whole number", json)),
+    read: (json, path) =>
+      typeof json === "number" && Number.isInteger(json) ? json : fail(path, "a whole number", json),
     write: (v) => v,
   } as Codec<number>,
   real: {
-    read: (json, path) => (typeof json === "number" && Number.isFinite(json) ? json : fail(path, "a number", json)),
+    read: (json, path) =>
+      typeof json === "number" && Number.isFinite(json) ? json : fail(path, "a number", json),
     write: (v) => v,
   } as Codec<number>,
   bool: {
@@ -68,7 +71,9 @@ export const codecs = {
   list<T>(item: Codec<T>): Codec<readonly T[]> {
     return {
       read: (json, path) =>
-        Array.isArray(json) ? Object.freeze(json.map((e, i) => item.read(e, `${path}[${i}]`))) : fail(path, "a list", json),
+        Array.isArray(json)
+          ? Object.freeze(json.map((e, i) => item.read(e, `${path}[${i}]`)))
+          : fail(path, "a list", json),
       write: (v) => v.map((e) => item.write(e)),
     };
   },
@@ -117,7 +122,9 @@ type AnyField = Field<any, boolean>;
 export type Fields = Record<string, AnyField>;
 
 type ValueOf<F> = F extends Field<infer T, boolean> ? T : never;
-type RequiredKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<unknown, false> ? K : never }[keyof F];
+type RequiredKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends Field<unknown, false> ? K : never;
+}[keyof F];
 type OptionalKeys<F extends Fields> = Exclude<keyof F, RequiredKeys<F>>;
 
 /** Constructor argument: required fields must be given, optional ones may be left out. */
@@ -141,7 +148,9 @@ export type RecordInstance<F extends Fields> = RecordMethods<F> & {
 };
 
 /** A declared record class; `Extra` adds members that a generic declaration attaches. */
-export type RecordCtor<F extends Fields, Extra = unknown> = (new (props: Props<F>) => RecordInstance<F> & Extra) & {
+export type RecordCtor<F extends Fields, Extra = unknown> = (new (
+  props: Props<F>,
+) => RecordInstance<F> & Extra) & {
   readonly recordName: string;
   readonly fields: F;
   read<T>(this: new (props: Props<F>) => T, json: unknown, path?: string): T;
@@ -173,7 +182,11 @@ function show(value: unknown): string {
  * `copyWith` takes the fields to replace; `copyable` limits which ones a record lets
  * callers replace (others always carry over).
  */
-export function defineRecord<F extends Fields>(name: string, fields: F, options: { copyable?: readonly (keyof F)[] } = {}) {
+export function defineRecord<F extends Fields>(
+  name: string,
+  fields: F,
+  options: { copyable?: readonly (keyof F)[] } = {},
+) {
   const names = Object.keys(fields) as (keyof F & string)[];
   const copyable = new Set<keyof F>(options.copyable ?? names);
 
@@ -207,6 +220,7 @@ export function defineRecord<F extends Fields>(name: string, fields: F, options:
     }
 
     static fromJson<T extends Base>(this: new (props: Props<F>) => T, json: unknown): T {
+      // biome-ignore lint/complexity/noThisInStatic: reads into the subclass it is called on
       return (this as unknown as { read(j: unknown): T }).read(json);
     }
 
@@ -231,14 +245,22 @@ export function defineRecord<F extends Fields>(name: string, fields: F, options:
     }
 
     equals(other: unknown): boolean {
-      return other instanceof Base && other.constructor === this.constructor && dequal(this._values(), other._values());
+      return (
+        other instanceof Base &&
+        other.constructor === this.constructor &&
+        dequal(this._values(), other._values())
+      );
     }
 
     _values(): unknown[] {
       const self = this as unknown as Record<string, unknown>;
       return names.map((n) => {
         const v = self[n];
-        return v instanceof Base ? v._values() : Array.isArray(v) ? v.map((e) => (e instanceof Base ? e._values() : e)) : v;
+        return v instanceof Base
+          ? v._values()
+          : Array.isArray(v)
+            ? v.map((e) => (e instanceof Base ? e._values() : e))
+            : v;
       });
     }
 
@@ -257,6 +279,7 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (a && typeof a === "object" && "equals" in a && typeof (a as RecordBase).equals === "function") {
     return (a as RecordBase).equals(b);
   }
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((e, i) => valueEquals(e, b[i]));
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((e, i) => valueEquals(e, b[i]));
   return dequal(a, b);
 }

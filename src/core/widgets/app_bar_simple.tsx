@@ -21,7 +21,11 @@ export function appBarSimple(
             <ArrowForwardIcon />
           </IconButton>
         )}
-        <Typography component="h1" sx={{ flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: size, textAlign: "start" }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: size, textAlign: "start" }}
+          noWrap
+        >
           {title}
         </Typography>
         {actions}

@@ -1,6 +1,6 @@
-import { capacitorPreferences } from "./preferences.capacitor";
 import { isWebApp } from "./platform";
 import type { PreferencesPort } from "./preferences";
+import { capacitorPreferences } from "./preferences.capacitor";
 import { type StatusBarPort, webStatusBar } from "./status_bar";
 import { nativeStatusBar } from "./status_bar.native";
 

@@ -5,7 +5,9 @@ import type { PreferencesPort } from "./preferences";
 export const capacitorPreferences: PreferencesPort = {
   async loadAll() {
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
     return new Map(entries.filter((e): e is readonly [string, string] => e[1] !== null));
   },
   async set(key, value) {

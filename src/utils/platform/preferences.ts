@@ -8,7 +8,9 @@ export interface PreferencesPort {
 }
 
 /** In-memory store for tests. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesPort & { data: Map<string, string> } {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): PreferencesPort & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

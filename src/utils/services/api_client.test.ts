@@ -19,7 +19,13 @@ function useFakeServer() {
   apiClient().defaults.adapter = async (config) => {
     seen.push(config);
     if (reply === "no-answer") throw new AxiosError("Network Error", "ERR_NETWORK", config);
-    const response = { status: reply.status, data: reply.data, headers: {}, config, statusText: "" } as AxiosResponse;
+    const response = {
+      status: reply.status,
+      data: reply.data,
+      headers: {},
+      config,
+      statusText: "",
+    } as AxiosResponse;
     if (reply.status >= 200 && reply.status < 300) return response;
     throw new AxiosError(`status ${reply.status}`, "ERR_BAD_RESPONSE", config, null, response);
   };
@@ -27,7 +33,9 @@ function useFakeServer() {
 
 beforeEach(async () => {
   resetDatabaseForTests();
-  await checkDatabaseExists(memoryPreferences({ uTgnm: "stored", lcSettings2: '{"name":"","lastName":"","username":""}' }));
+  await checkDatabaseExists(
+    memoryPreferences({ uTgnm: "stored", lcSettings2: '{"name":"","lastName":"","username":""}' }),
+  );
   setupApiClient("http://server/api");
   useFakeServer();
   seen = [];

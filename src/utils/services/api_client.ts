@@ -101,8 +101,14 @@ function cleanQuery(query?: QueryParameters): Record<string, string | number | b
   >;
 }
 
-export function apiGet(path: string, queryParameters?: QueryParameters, userToken?: string): Promise<ApiResponse> {
-  return send(() => apiClient().get(path, { headers: getHeader(userToken), params: cleanQuery(queryParameters) }));
+export function apiGet(
+  path: string,
+  queryParameters?: QueryParameters,
+  userToken?: string,
+): Promise<ApiResponse> {
+  return send(() =>
+    apiClient().get(path, { headers: getHeader(userToken), params: cleanQuery(queryParameters) }),
+  );
 }
 
 export function apiPost(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {

@@ -72,7 +72,9 @@ describe("the stored user", () => {
   test("written users read back at once and reach storage", async () => {
     const prefs = memoryPreferences();
     await db.checkDatabaseExists(prefs);
-    const dark = User.read(user({ themeMode: "dark", testTimer: 30000, random: true, algorithm: { groups: 7 } }));
+    const dark = User.read(
+      user({ themeMode: "dark", testTimer: 30000, random: true, algorithm: { groups: 7 } }),
+    );
     db.setObject(dark);
     expect(db.isDarkMode()).toBe(true);
     expect([db.getTestTimer(), db.getTestRandom(), db.getAlgorithmType()]).toEqual([30000, true, "custom"]);

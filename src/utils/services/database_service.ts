@@ -118,4 +118,3 @@ export function setText(key: string, value: string): Promise<void> {
 export function resetDatabaseForTests(): void {
   store = undefined;
 }
-

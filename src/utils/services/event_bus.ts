@@ -3,15 +3,19 @@ import mitt from "mitt";
 /** The four application events; they carry no fields. Keys survive minification, names do not. */
 export class TestUpdatedEvent {
   static readonly key = Symbol("TestUpdatedEvent");
+  readonly type = "TestUpdatedEvent";
 }
 export class FavoriteUpdatedEvent {
   static readonly key = Symbol("FavoriteUpdatedEvent");
+  readonly type = "FavoriteUpdatedEvent";
 }
 export class TicketUpdatedEvent {
   static readonly key = Symbol("TicketUpdatedEvent");
+  readonly type = "TicketUpdatedEvent";
 }
 export class RestartAppEvent {
   static readonly key = Symbol("RestartAppEvent");
+  readonly type = "RestartAppEvent";
 }
 
 export type AppEvent = TestUpdatedEvent | FavoriteUpdatedEvent | TicketUpdatedEvent | RestartAppEvent;

@@ -81,7 +81,9 @@ describe("User writing and identity", () => {
   test("algorithms compare by value, and an absent interval differs from 0", () => {
     const a = { groups: 7, g1Tog2: 1, g2Tog3: 2, g3Tog4: 3, g4Tog5: 4, g5Tog6: 5, g6Tog7: 6 };
     expect(Algorithm.read(a).equals(Algorithm.read({ ...a }))).toBe(true);
-    expect(Algorithm.read({ ...a, g6Tog7: 0 }).equals(Algorithm.read({ ...a, g6Tog7: undefined }))).toBe(false);
+    expect(Algorithm.read({ ...a, g6Tog7: 0 }).equals(Algorithm.read({ ...a, g6Tog7: undefined }))).toBe(
+      false,
+    );
   });
 
   test("copy replaces only what it may: stats and avatar carry over", () => {
@@ -97,7 +99,9 @@ describe("User writing and identity", () => {
     expect(new Algorithm({ groups: 2, g1Tog2: 5 }).toString()).toBe(
       "Algorithm(groups: 2, g1Tog2: 5, g2Tog3: null, g3Tog4: null, g4Tog5: null, g5Tog6: null, g6Tog7: null)",
     );
-    expect(new UserState(User.initial(), true).toString()).toMatch(/^UserState\(user: User\(name: , lastName: , /);
+    expect(new UserState(User.initial(), true).toString()).toMatch(
+      /^UserState\(user: User\(name: , lastName: , /,
+    );
     expect(kDefaultSettings.toString()).toMatch(/^Settings\(themeMode: light, fontSize: 15, /);
   });
 
