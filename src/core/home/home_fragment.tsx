@@ -1,0 +1,267 @@
+import SupportAgentIcon from "@mui/icons-material/SupportAgent";
+import {
+  AppBar,
+  Badge,
+  Box,
+  ButtonBase,
+  Collapse,
+  IconButton,
+  Tab,
+  Tabs,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useDrag } from "@use-gesture/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useUserSelector } from "../../modules/auth/user_bloc";
+import { getCategories } from "../../modules/category/category_repository";
+import type { CategoryItem } from "../../modules/category/model/category_item";
+import { errorText } from "../../utils/exceptions";
+import { useScreenClass } from "../../utils/helpers/screen";
+import { boldTypographyStyle } from "../../utils/helpers/typography";
+import { log } from "../../utils/log";
+import { nav } from "../../utils/services/navigation";
+import { changeStatusColor } from "../../utils/services/status_color";
+import { appBarSimple } from "../widgets/app_bar_simple";
+import { ErrorView } from "../widgets/error_view";
+import { LabelView } from "../widgets/label_view";
+import { CategoryTabView } from "./views/category_tab_view";
+import { DashboardPlaceholder } from "./views/dashboard_placeholder";
+
+type Load =
+  { status: "loading" } | { status: "failed" } | { status: "done"; categories: readonly CategoryItem[] };
+
+/** A horizontal swipe this long (or this fast) moves to the neighbouring category. */
+const kSwipeDistance = 80;
+const kSwipeVelocity = 0.5;
+/** Past either end the content follows the finger only this much, then springs back. */
+const kBounceFactor = 0.25;
+
+function DashboardHeader() {
+  const planMode = useUserSelector((s) => s.isPlanMode());
+  const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
+  const screen = useScreenClass();
+  return (
+    <AppBar position="static" elevation={0} sx={{ zIndex: 2 }}>
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: "56px !important", height: 56, pl: 0, pr: "16px", gap: "8px" }}
+      >
+        <Typography component="h1" style={boldTypographyStyle({ fontSize: 20, color: "#FFFFFF" })}>
+          تست های من
+        </Typography>
+        {planMode && (
+          <ButtonBase onClick={() => nav.push("/settings/plan")} sx={{ borderRadius: "8px" }}>
+            <LabelView text="حالت برنامه ریزی" color={0xff90c02d} />
+          </ButtonBase>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {!screen.isLarge && (
+          <Tooltip title="پشتیبانی">
+            <IconButton
+              aria-label="پشتیبانی"
+              onClick={() => nav.push("/support")}
+              sx={{ color: "#FFFFFF", mx: "4px" }}
+            >
+              <Badge badgeContent={unread} color="error" invisible={unread < 1}>
+                <SupportAgentIcon sx={{ color: "#FFFFFF" }} />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function CategoryStrip({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly CategoryItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box sx={{ bgcolor: "primary.main", minHeight: 44 }}>
+      {categories.length > 0 && (
+        <Tabs
+          value={selected}
+          onChange={(_, v: number) => onSelect(v)}
+          variant="scrollable"
+          scrollButtons={false}
+          aria-label="دسته بندی ها"
+          slotProps={{ indicator: { style: { display: "none" } } }}
+          sx={{ minHeight: 44, px: "8px", pt: "4px" }}
+        >
+          {categories.map((c, index) => (
+            <Tab
+              key={c.id}
+              value={index}
+              label={
+                <Badge
+                  badgeContent={c.packageCount}
+                  invisible={c.packageCount < 1}
+                  max={999}
+                  sx={{
+                    "& .MuiBadge-badge": {
+                      bgcolor: "#000000",
+                      color: "#FFFFFF",
+                      top: -2,
+                      left: -6,
+                      right: "auto",
+                    },
+                  }}
+                  anchorOrigin={{ vertical: "top", horizontal: "left" }}
+                >
+                  <Box component="span" sx={{ fontSize: 14, px: "6px" }}>
+                    {c.title}
+                  </Box>
+                </Badge>
+              }
+              sx={{
+                minHeight: 40,
+                textTransform: "none",
+                color: "#FFFFFF",
+                borderRadius: "8px 8px 0 0",
+                "&.Mui-selected": { bgcolor: "#FFFFFF", color: "#000000" },
+              }}
+            />
+          ))}
+        </Tabs>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The category pages, swiped sideways. Only the page on screen is built: swiping to
+ * another category builds and loads that one afresh.
+ */
+function CategoryPager({
+  categories,
+  selected,
+  onSelect,
+  onScroll,
+}: {
+  categories: readonly CategoryItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+  onScroll: (scrollTop: number) => void;
+}) {
+  const [offset, setOffset] = useState(0);
+  const bind = useDrag(
+    ({ active, movement: [mx], velocity: [vx], direction: [dx] }) => {
+      // in a right-to-left layout the next page lies to the left: pulling it in moves the finger right
+      const target = mx > 0 ? selected + 1 : selected - 1;
+      const atEnd = target < 0 || target >= categories.length;
+      if (active) {
+        setOffset(atEnd ? mx * kBounceFactor : mx);
+        return;
+      }
+      setOffset(0);
+      const flung = vx > kSwipeVelocity && Math.sign(dx) === Math.sign(mx);
+      if (!atEnd && (Math.abs(mx) > kSwipeDistance || flung)) onSelect(target);
+    },
+    { axis: "x", filterTaps: true, pointer: { touch: true } },
+  );
+  const category = categories[selected];
+  return (
+    <Box {...bind()} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
+      <Box
+        sx={{
+          height: "100%",
+          transform: `translateX(${offset}px)`,
+          transition: offset === 0 ? "transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1.2)" : "none",
+        }}
+      >
+        {category && <CategoryTabView key={category.id} category={category} onScroll={onScroll} />}
+      </Box>
+    </Box>
+  );
+}
+
+/** The dashboard tab: the learner's own packages, one tab per category. */
+export function HomeFragment() {
+  const [load, setLoad] = useState<Load>({ status: "loading" });
+  const [selected, setSelected] = useState(0);
+  const [stripShown, setStripShown] = useState(true);
+  const lastScroll = useRef(0);
+  const mounted = useRef(true);
+  const requesting = useRef(false);
+
+  const _getCategories = useCallback(async () => {
+    if (requesting.current) return;
+    requesting.current = true;
+    setLoad({ status: "loading" });
+    try {
+      const categories = await getCategories();
+      if (mounted.current) setLoad({ status: "done", categories: categories.data });
+    } catch (e) {
+      log(`getCategories: ${errorText(e)}`);
+      if (mounted.current) setLoad({ status: "failed" });
+    } finally {
+      requesting.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    changeStatusColor(0xff1157fa);
+    void _getCategories();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_getCategories]);
+
+  // the strip leaves while reading down and is back at the first move up
+  const onScroll = useCallback((top: number) => {
+    const delta = top - lastScroll.current;
+    lastScroll.current = top;
+    if (top <= 0 || delta < 0) setStripShown(true);
+    else if (delta > 0 && top > 44) setStripShown(false);
+  }, []);
+
+  const select = useCallback((index: number) => {
+    setSelected(index);
+    lastScroll.current = 0;
+    setStripShown(true);
+  }, []);
+
+  if (load.status === "loading") {
+    return (
+      <Box data-testid="home-fragment" sx={{ height: "100%", overflow: "hidden" }}>
+        {appBarSimple("لطفا کمی صبر کنید")}
+        <DashboardPlaceholder />
+      </Box>
+    );
+  }
+  if (load.status === "failed") {
+    return (
+      <Box
+        data-testid="home-fragment"
+        sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <ErrorView onRetry={() => void _getCategories()} />
+      </Box>
+    );
+  }
+  const categories = load.categories;
+  const index = Math.min(selected, Math.max(0, categories.length - 1));
+  return (
+    <Box
+      data-testid="home-fragment"
+      sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}
+    >
+      <DashboardHeader />
+      <Collapse in={stripShown} timeout={200} sx={{ flexShrink: 0 }}>
+        <CategoryStrip categories={categories} selected={index} onSelect={select} />
+      </Collapse>
+      {categories.length > 0 && (
+        <CategoryPager categories={categories} selected={index} onSelect={select} onScroll={onScroll} />
+      )}
+    </Box>
+  );
+}

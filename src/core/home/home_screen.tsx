@@ -1,0 +1,273 @@
+import AccountCircleIcon from "@mui/icons-material/AccountCircle";
+import BookmarksIcon from "@mui/icons-material/Bookmarks";
+import HomeIcon from "@mui/icons-material/Home";
+import ShoppingBasketIcon from "@mui/icons-material/ShoppingBasket";
+import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
+import SupportAgentIcon from "@mui/icons-material/SupportAgent";
+import { Box, Fab } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { type ComponentType, createContext, useContext, useEffect, useRef, useState } from "react";
+import { argb } from "../../constants/theme";
+import { useUserSelector } from "../../modules/auth/user_bloc";
+import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
+import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
+import { useScreenClass } from "../../utils/helpers/screen";
+import { showToastFail } from "../../utils/helpers/toasts";
+import { boldTypographyStyle } from "../../utils/helpers/typography";
+import { log } from "../../utils/log";
+import { appPort } from "../../utils/platform/app";
+import { isUpdateApp } from "../../utils/services/app_config";
+import { nav, RouteContext, useBackHandler } from "../../utils/services/navigation";
+import { changeStatusColorPair } from "../../utils/services/status_color";
+import { LoadingOverlay } from "../widgets/loading_overlay";
+import { HomeFragment } from "./home_fragment";
+import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
+import { HomeRail, type RailDestination } from "./views/home_rail";
+
+/** The index into this list is the tab index. */
+export const kTabPaths = ["/dashboard", "/shop", "/bookmarks", "/profile"] as const;
+
+/** Status-bar pairs per tab, dark theme first. */
+const kStatusColors: readonly (readonly [dark: number, light: number])[] = [
+  [0xff0f4c75, 0xff1157fa],
+  [0xffa57f12, 0xffdaa520],
+  [0xffbd7160, 0xffff9781],
+  [0xff5c6fe1, 0xff8998fe],
+];
+
+const kShopColorLight = 0xff8998fe;
+const kShopColorDark = 0xff5c6fe1;
+const kProfileColor = 0xff343434;
+
+/** -1 for a slug that names no tab ("summaries"). */
+export function tabIndexOf(slug: string | undefined): number {
+  return (kTabPaths as readonly string[]).indexOf(`/${slug ?? "dashboard"}`);
+}
+
+function _updateStatusBarColor(index: number): void {
+  const pair = kStatusColors[index];
+  if (pair) changeStatusColorPair(pair[0], pair[1]);
+}
+
+/** Whether the tab body is the one on screen; tabs stay mounted while hidden. */
+const HomeTabContext = createContext(true);
+
+export function useHomeTabVisible(): boolean {
+  return useContext(HomeTabContext);
+}
+
+/** Stands in for the tab bodies that other parts of the app provide. */
+function EmptyTabPage() {
+  return <Box sx={{ height: "100%" }} />;
+}
+
+/** The page holder's pages, in tab order. */
+const kPages: readonly { path: string; Page: ComponentType }[] = [
+  { path: kTabPaths[0], Page: HomeFragment },
+  { path: kTabPaths[1], Page: EmptyTabPage },
+  { path: kTabPaths[2], Page: EmptyTabPage },
+  { path: kTabPaths[3], Page: EmptyTabPage },
+];
+
+function _onDestinationSelected(index: number): void {
+  if (index === 4) nav.pushNamed("tickets");
+  else if (index >= 0 && index < kTabPaths.length) nav.go(kTabPaths[index]);
+}
+
+/**
+ * Shows the overlay while the cart is busy and its failures as toasts. It listens
+ * while the home screen lives, also under pushed screens: the cart screen and the
+ * purchase screen rely on it to report cart failures.
+ */
+function useCartFeedback(): void {
+  useEffect(() => {
+    const bloc = cartBloc();
+    let shown = false;
+    const cancel = bloc.subscribe((state: CartState) => {
+      if (state.loading) {
+        LoadingOverlay.show();
+        shown = true;
+      } else {
+        LoadingOverlay.hide();
+        shown = false;
+      }
+      if (state.message) showToastFail(state.message);
+    });
+    return () => {
+      cancel();
+      if (shown) LoadingOverlay.hide();
+    };
+  }, []);
+}
+
+/**
+ * The back action on the home screen asks before leaving the app; a second back while
+ * the question is open does not ask again. A browser tab cannot be closed by the page,
+ * so there a "yes" leaves the learner where they are.
+ */
+function useLeaveAppOnBack(): void {
+  const asking = useRef(false);
+  useBackHandler(() => {
+    if (!asking.current) {
+      asking.current = true;
+      showAppConfirmDialog("میخواهید از اپلیکیشن خارج شوید؟")
+        .then(async (yes) => {
+          asking.current = false;
+          if (yes === true) (await appPort()).exitApp();
+        })
+        .catch((e) => log(`exitApp: ${e}`));
+    }
+    return true;
+  });
+}
+
+function CartFab() {
+  const count = useCartSelector((s) => s.cart.total);
+  if (count < 1) return null;
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      data-testid="fab-cart"
+      onClick={() => nav.push("/shop/cart")}
+      sx={{ position: "absolute", bottom: 16, right: 16, zIndex: 2, gap: 1, color: "#FFFFFF" }}
+    >
+      <ShoppingCartIcon sx={{ fontSize: 18, color: "#FFFFFF" }} />
+      <Box component="span" style={boldTypographyStyle({ fontSize: 14, color: "#FFFFFF" })}>
+        {/* String() of a number is always Latin digits */}
+        {`اتمام خرید (${String(count)})`}
+      </Box>
+    </Fab>
+  );
+}
+
+function useBottomItems(dark: boolean, primary: string): BottomNavyBarItem[] {
+  const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
+  const shopColor = argb(dark ? kShopColorDark : kShopColorLight);
+  const profileBadge = unread >= 1 ? "پیام جدید" : isUpdateApp() ? "نسخه جدید" : undefined;
+  return [
+    { icon: <HomeIcon />, title: "پکیجها", activeColor: primary },
+    { icon: <ShoppingBasketIcon />, title: "فروشگاه", activeColor: shopColor },
+    { icon: <BookmarksIcon />, title: "نشانکها", activeColor: shopColor },
+    { icon: <AccountCircleIcon />, title: "پروفایل", activeColor: argb(kProfileColor), badge: profileBadge },
+  ];
+}
+
+const kRailDestinations: readonly RailDestination[] = [
+  { icon: <HomeIcon />, label: "پکیجها" },
+  { icon: <ShoppingBasketIcon />, label: "فروشگاه" },
+  { icon: <BookmarksIcon />, label: "نشانکها" },
+  { icon: <AccountCircleIcon />, label: "پروفایل" },
+  { icon: <SupportAgentIcon />, label: "پشتیبانی" },
+];
+
+export interface HomeScreenProps {
+  /** The route's "slug"; read from the route when not given. */
+  slug?: string;
+}
+
+/**
+ * The signed-in learner's home: four tabs chosen from a bottom bar on phones and a
+ * side rail on wider screens. The tab is part of the route, so every tab change is a
+ * navigation and the router rebuilds this screen with the new slug.
+ */
+export function HomeScreen({ slug: given }: HomeScreenProps) {
+  const route = useContext(RouteContext);
+  const slug = given ?? route?.params.slug ?? "dashboard";
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const screen = useScreenClass();
+
+  // _initializePage: an unknown slug starts on the dashboard
+  const [currentIndex, setCurrentIndex] = useState(() => Math.max(0, tabIndexOf(slug)));
+  // pages once shown stay mounted, hidden, so each tab keeps its state
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([Math.max(0, tabIndexOf(slug))]));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // every rebuild by the router, even to the same tab, sets the tab's status bar again
+  const active = route?.active ?? true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new route match is the router rebuilding this screen
+  useEffect(() => {
+    if (!active) return;
+    const index = tabIndexOf(slug);
+    if (index >= 0) {
+      setCurrentIndex(index);
+      setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
+    }
+    _updateStatusBarColor(index);
+  }, [slug, route, active]);
+
+  useCartFeedback();
+  useLeaveAppOnBack();
+
+  const _onPageChanged = (index: number) => {
+    if (index < 0 || index >= kTabPaths.length) return;
+    // after the tap's frame, and only while this screen is still there
+    setTimeout(() => {
+      if (mounted.current) nav.go(kTabPaths[index]);
+    }, 0);
+  };
+
+  const primary = theme.palette.primary.main;
+  const items = useBottomItems(dark, primary);
+  const railBackground =
+    currentIndex === 1 || currentIndex === 2 ? argb(dark ? kShopColorDark : kShopColorLight) : primary;
+
+  const pages = (
+    <Box sx={{ position: "relative", flex: 1, minWidth: 0, minHeight: 0, overflow: "hidden" }}>
+      {kPages.map(({ path, Page }, index) =>
+        visited.has(index) ? (
+          <Box
+            key={path}
+            data-testid={`home-page-${index}`}
+            hidden={index !== currentIndex}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: index === currentIndex ? "flex" : "none",
+              flexDirection: "column",
+            }}
+          >
+            <HomeTabContext.Provider value={index === currentIndex}>
+              <Page />
+            </HomeTabContext.Provider>
+          </Box>
+        ) : null,
+      )}
+      <CartFab />
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="home-screen"
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: screen.isLarge ? "row" : "column",
+        overflow: "hidden",
+      }}
+    >
+      {screen.isLarge && (
+        <HomeRail
+          destinations={kRailDestinations}
+          selectedIndex={currentIndex}
+          extended={screen.isXLarge}
+          withHeading={screen.isXXLarge}
+          background={railBackground}
+          onDestinationSelected={_onDestinationSelected}
+        />
+      )}
+      {pages}
+      {!screen.isLarge && (
+        <BottomNavbarWidget selectedIndex={currentIndex} items={items} onItemSelected={_onPageChanged} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,140 @@
+import { Badge, Box, ButtonBase } from "@mui/material";
+import type { ReactNode } from "react";
+import { boldTypographyStyle } from "../../../utils/helpers/typography";
+
+export interface BottomNavyBarItem {
+  icon: ReactNode;
+  title: string;
+  /** When present, a red badge carrying this text sits on the entry. */
+  badge?: string;
+  /** CSS colour of the selected pill. */
+  activeColor: string;
+}
+
+export interface BottomNavbarProps {
+  selectedIndex: number;
+  items: readonly BottomNavyBarItem[];
+  onItemSelected: (index: number) => void;
+  iconSize?: number;
+  itemCornerRadius?: number;
+  containerHeight?: number;
+  animationMs?: number;
+}
+
+function ItemWidget({
+  item,
+  selected,
+  iconSize,
+  radius,
+  animationMs,
+  onTap,
+}: {
+  item: BottomNavyBarItem;
+  selected: boolean;
+  iconSize: number;
+  radius: number;
+  animationMs: number;
+  onTap: () => void;
+}) {
+  const pill = (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={item.title}
+      aria-current={selected ? "page" : undefined}
+      data-selected={selected}
+      sx={{
+        width: selected ? 110 : 40,
+        height: 35,
+        borderRadius: `${radius}px`,
+        backgroundColor: selected ? item.activeColor : "transparent",
+        transition: `width ${animationMs}ms ease-in, background-color ${animationMs}ms ease-in`,
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {selected ? (
+        <Box
+          component="span"
+          style={boldTypographyStyle({ fontSize: 14, color: "#FFFFFF" })}
+          sx={{
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            px: 1,
+            textAlign: "center",
+          }}
+        >
+          {item.title}
+        </Box>
+      ) : (
+        <Box
+          component="span"
+          sx={{
+            display: "flex",
+            color: "grey.500",
+            opacity: 0.3,
+            "& svg": { fontSize: iconSize, width: iconSize, height: iconSize },
+          }}
+        >
+          {item.icon}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+  if (!item.badge) return pill;
+  return (
+    <Badge
+      badgeContent={item.badge}
+      color="error"
+      overlap="rectangular"
+      sx={{ "& .MuiBadge-badge": { fontSize: 9, height: 16, px: "4px", whiteSpace: "nowrap" } }}
+    >
+      {pill}
+    </Badge>
+  );
+}
+
+/** The phone layout's tab bar: the selected entry grows into a titled pill. */
+export function BottomNavbarWidget({
+  selectedIndex,
+  items,
+  onItemSelected,
+  iconSize = 22,
+  itemCornerRadius = 50,
+  containerHeight = 56,
+  animationMs = 270,
+}: BottomNavbarProps) {
+  return (
+    <Box
+      component="nav"
+      data-testid="bottom-bar"
+      sx={{
+        width: "100%",
+        height: containerHeight,
+        boxSizing: "border-box",
+        px: "8px",
+        py: "6px",
+        bgcolor: "background.paper",
+        boxShadow: "0 -1px 4px rgba(0, 0, 0, 0.08)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-around",
+        flexShrink: 0,
+      }}
+    >
+      {items.map((item, index) => (
+        <ItemWidget
+          key={item.title}
+          item={item}
+          selected={index === selectedIndex}
+          iconSize={iconSize}
+          radius={itemCornerRadius}
+          animationMs={animationMs}
+          onTap={() => onItemSelected(index)}
+        />
+      ))}
+    </Box>
+  );
+}
