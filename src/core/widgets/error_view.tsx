@@ -1,0 +1,42 @@
+import { Box, Button, Typography } from "@mui/material";
+import { argb } from "../../constants/theme";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { assetUrl, kErrorImage } from "./assets";
+
+/** The first load of a list or page failed. */
+export function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        p: 2,
+        flex: 1,
+      }}
+    >
+      <Box component="img" src={assetUrl(kErrorImage)} alt="" sx={{ width: 160, maxWidth: "60%", mb: 2 }} />
+      <Typography component="p" style={boldTypographyStyle()}>
+        اتصال به سرور مقدور نمی باشد
+      </Typography>
+      <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
+        لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
+      </Typography>
+      <Box sx={{ height: 25 }} />
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{
+          backgroundColor: argb(0xff1157fa),
+          color: "#FFFFFF",
+          "&:hover": { backgroundColor: argb(0xff0236b5) },
+        }}
+      >
+        تلاش مجدد
+      </Button>
+    </Box>
+  );
+}
