@@ -1,10 +1,26 @@
-import { useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { App } from "./app";
-import { isDarkMode } from "./utils/services/database_service";
+import { useUserSelector } from "./modules/auth/user_bloc";
 
-/** The root nesting: one key for the whole tree, then the holders, then the app. */
-export function Root() {
+/** Holds one key for the whole tree, made once; nothing replaces it. */
+export function RestartWidget({ children }: { children: ReactNode }) {
   const [key] = useState(() => crypto.randomUUID());
-  const [dark] = useState(isDarkMode);
-  return <App key={key} dark={dark} />;
+  return <Fragment key={key}>{children}</Fragment>;
+}
+
+/**
+ * The themed app. Reading the user state here starts the user state machine with the
+ * first frame; the app rebuilds on a dark-mode change and on nothing else the user does.
+ */
+function ThemedApp() {
+  const dark = useUserSelector((s) => s.isDarkMode());
+  return <App dark={dark} />;
+}
+
+export function Root() {
+  return (
+    <RestartWidget>
+      <ThemedApp />
+    </RestartWidget>
+  );
 }

@@ -1,0 +1,121 @@
+import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
+import LockIcon from "@mui/icons-material/Lock";
+import { Box, ButtonBase } from "@mui/material";
+import { useRef, useState } from "react";
+import { login } from "../../modules/auth/auth_repository";
+import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { errorText } from "../../utils/exceptions";
+import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
+import { showToastFail } from "../../utils/helpers/toasts";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { validatorLoginPassword, validatorUsername } from "../../utils/helpers/validators";
+import { log } from "../../utils/log";
+import { appPort } from "../../utils/platform/app";
+import { nav, useBackHandler } from "../../utils/services/navigation";
+import {
+  AppForm,
+  CustomTextField,
+  digitsOnly,
+  hideKeyboard,
+  inputDecoration,
+  useFormController,
+} from "../widgets/custom_text_field";
+import { useLoading, useMounted } from "./views/auth_hooks";
+import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
+
+const validatorPassword = validatorLoginPassword;
+
+/**
+ * The back action at the sign-in screen asks before leaving the app. A browser tab
+ * cannot be closed by the page, so there a "yes" leaves the learner where they are.
+ */
+function useLeaveAppOnBack(): void {
+  const asking = useRef(false);
+  useBackHandler(() => {
+    if (!asking.current) {
+      asking.current = true;
+      showAppConfirmDialog("میخواهید از اپلیکیشن خارج شوید؟")
+        .then(async (yes) => {
+          asking.current = false;
+          if (yes === true) (await appPort()).exitApp();
+        })
+        .catch((e) => log(`exitApp: ${e}`));
+    }
+    return true;
+  });
+}
+
+export function LoginScreen() {
+  const form = useFormController();
+  const [mobile, setMobile] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading, isLoading] = useLoading();
+  const mounted = useMounted();
+  const passwordFocus = useRef<HTMLInputElement | null>(null);
+
+  useLeaveAppOnBack();
+
+  const onLoginTap = async () => {
+    if (isLoading()) return;
+    if (!form.validate()) return;
+    setLoading(true);
+    try {
+      const user = await login(mobile, password);
+      if (!mounted.current) return;
+      userBloc().add(new UserUpdated({ user }));
+      setLoading(false);
+      nav.go("/dashboard");
+    } catch (e) {
+      showToastFail(errorText(e));
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthLayout>
+      <AppForm form={form}>
+        <FieldLabel htmlFor="login-mobile">شماره موبایل</FieldLabel>
+        <CustomTextField
+          id="login-mobile"
+          kind="phone"
+          decoration={inputDecoration("به عنوان مثال: ۰۹۱۲۳۴۵۶۷۸۹", <EmailOutlinedIcon />)}
+          inputFilters={[digitsOnly]}
+          maxLength={11}
+          keyboardType="number"
+          textDirection="ltr"
+          validator={validatorUsername}
+          nextFocus={passwordFocus}
+          onChange={setMobile}
+          autoComplete="username"
+        />
+        <FieldLabel htmlFor="login-password">رمز عبور</FieldLabel>
+        <CustomTextField
+          id="login-password"
+          kind="password"
+          focus={passwordFocus}
+          decoration={inputDecoration("رمز عبور", <LockIcon />)}
+          eyeIconColor={0xff1157fa}
+          keyboardType="visiblePassword"
+          textDirection="ltr"
+          validator={validatorPassword}
+          onChange={setPassword}
+          autoComplete="current-password"
+          onSubmit={() => {
+            hideKeyboard();
+            void onLoginTap();
+          }}
+        />
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
+          <TextLink onClick={() => nav.go("/recovery")}>بازیابی رمز عبور</TextLink>
+        </Box>
+        <MainButton label="ورود" loading={loading} onClick={() => void onLoginTap()} />
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+          <ButtonBase onClick={() => nav.go("/register")} sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}>
+            <span style={secondaryTypographyStyle({ color: "#9E9E9E" })}>حساب کاربری ندارید؟</span>
+            <span style={boldTypographyStyle({ fontSize: 14 })}>ایجاد حساب کاربری</span>
+          </ButtonBase>
+        </Box>
+      </AppForm>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,165 @@
+import LockIcon from "@mui/icons-material/Lock";
+import PersonIcon from "@mui/icons-material/Person";
+import PhoneIcon from "@mui/icons-material/Phone";
+import { Box, ButtonBase, Link } from "@mui/material";
+import { useRef, useState } from "react";
+import { register } from "../../modules/auth/auth_repository";
+import { UserUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
+import { errorText } from "../../utils/exceptions";
+import { showToastFail } from "../../utils/helpers/toasts";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import {
+  validatorConfirmPassword,
+  validatorLastName,
+  validatorName,
+  validatorPassword,
+  validatorUsername,
+} from "../../utils/helpers/validators";
+import { nav, useBackHandler } from "../../utils/services/navigation";
+import {
+  AppForm,
+  CustomTextField,
+  digitsOnly,
+  hideKeyboard,
+  inputDecoration,
+  useFormController,
+} from "../widgets/custom_text_field";
+import { useLoading, useMounted } from "./views/auth_hooks";
+import { AuthLayout, FieldLabel, MainButton } from "./views/auth_layout";
+
+function Consent() {
+  const dark = useUserSelector((s) => s.isDarkMode());
+  const color = dark ? "#1157FA" : "#9E9E9E";
+  const link = (text: string, slug: string) => (
+    <Link
+      component="button"
+      type="button"
+      underline="always"
+      onClick={() => nav.push(`/page/${slug}`)}
+      sx={{ color, textDecorationColor: color, verticalAlign: "baseline" }}
+      style={secondaryTypographyStyle({ color })}
+    >
+      {text}
+    </Link>
+  );
+  return (
+    <Box sx={{ textAlign: "center", mt: 3, lineHeight: 2 }} style={secondaryTypographyStyle()}>
+      <div>با ایجاد حساب کاربری در اپلیکیشن تاوریکس شما با</div>
+      <div>
+        {link("شرایط استفاده", "terms")}
+        <span> و </span>
+        {link("سیاست حفظ حریم خصوصی", "privacy")}
+      </div>
+      <div>اپلیکیشن توافق می کنید</div>
+    </Box>
+  );
+}
+
+export function RegisterScreen() {
+  const form = useFormController();
+  const [name, setName] = useState("");
+  const [lastName, setLastName] = useState("");
+  const [mobile, setMobile] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading, isLoading] = useLoading();
+  const mounted = useMounted();
+  const lastNameFocus = useRef<HTMLInputElement | null>(null);
+  const mobileFocus = useRef<HTMLInputElement | null>(null);
+
+  useBackHandler(() => {
+    nav.go("/login");
+    return true;
+  });
+
+  const onSignupTap = async () => {
+    if (isLoading()) return;
+    if (!form.validate()) return;
+    setLoading(true);
+    try {
+      const user = await register(name, lastName, mobile, password);
+      if (!mounted.current) return;
+      userBloc().add(new UserUpdated({ user }));
+      setLoading(false);
+      nav.go("/dashboard");
+    } catch (e) {
+      showToastFail(errorText(e));
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthLayout footer={<Consent />}>
+      <AppForm form={form}>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FieldLabel htmlFor="register-name">نام</FieldLabel>
+            <CustomTextField
+              id="register-name"
+              kind="name"
+              decoration={inputDecoration("نام شما", <PersonIcon />)}
+              validator={validatorName}
+              nextFocus={lastNameFocus}
+              onChange={setName}
+              autoComplete="given-name"
+            />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <FieldLabel htmlFor="register-last-name">نام خانوادگی</FieldLabel>
+            <CustomTextField
+              id="register-last-name"
+              kind="name"
+              focus={lastNameFocus}
+              decoration={inputDecoration("نام خانوادگی شما", <PersonIcon />)}
+              validator={validatorLastName}
+              nextFocus={mobileFocus}
+              onChange={setLastName}
+              autoComplete="family-name"
+            />
+          </Box>
+        </Box>
+        <FieldLabel htmlFor="register-mobile">شماره موبایل</FieldLabel>
+        <CustomTextField
+          id="register-mobile"
+          kind="phone"
+          focus={mobileFocus}
+          decoration={inputDecoration("به عنوان مثال: ۰۹۱۰۹۸۱۸۲۹۰", <PhoneIcon />)}
+          inputFilters={[digitsOnly]}
+          maxLength={11}
+          keyboardType="number"
+          textDirection="ltr"
+          validator={validatorUsername}
+          onChange={setMobile}
+        />
+        <FieldLabel htmlFor="register-password">رمز عبور</FieldLabel>
+        <CustomTextField
+          id="register-password"
+          kind="password"
+          decoration={inputDecoration("ایجاد رمز عبور حساب کاربری", <LockIcon />)}
+          eyeIconColor={0xff1157fa}
+          validator={validatorPassword}
+          onChange={setPassword}
+          autoComplete="new-password"
+        />
+        <FieldLabel htmlFor="register-confirm">تکرار رمز عبور</FieldLabel>
+        <CustomTextField
+          id="register-confirm"
+          kind="password"
+          decoration={inputDecoration("رمز عبور را مجدد بنویسید", <LockIcon />)}
+          validator={(v) => validatorConfirmPassword(v, password)}
+          autoComplete="new-password"
+          onSubmit={() => {
+            hideKeyboard();
+            void onSignupTap();
+          }}
+        />
+        <MainButton label="ثبت نام" loading={loading} onClick={() => void onSignupTap()} />
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+          <ButtonBase onClick={() => nav.go("/login")} sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}>
+            <span style={secondaryTypographyStyle({ color: "#9E9E9E" })}>قبلا حساب ایجاد کرده اید؟</span>
+            <span style={boldTypographyStyle({ fontSize: 14 })}>وارد حساب شوید</span>
+          </ButtonBase>
+        </Box>
+      </AppForm>
+    </AuthLayout>
+  );
+}

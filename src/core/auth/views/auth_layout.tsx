@@ -1,0 +1,134 @@
+import { Box, Button, Card, CircularProgress } from "@mui/material";
+import { type ReactNode, useEffect } from "react";
+import { argb, kSplashDark, kSplashLight } from "../../../constants/theme";
+import { boldTypographyStyle } from "../../../utils/helpers/typography";
+import { changeStatusColorPair } from "../../../utils/services/status_color";
+
+const kAccent = argb(0xff1157fa);
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+
+/**
+ * The frame of the sign-in screens: the background picture over the surface colour,
+ * the card (at most 900 wide) with the logo over its top edge. The page scrolls, so an
+ * open keyboard never hides the fields.
+ */
+export function AuthLayout({
+  header,
+  children,
+  footer,
+}: {
+  header?: ReactNode;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  useEffect(() => {
+    changeStatusColorPair(kSplashDark, kSplashLight);
+  }, []);
+  return (
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        overflowY: "auto",
+        bgcolor: "background.default",
+        backgroundImage: `url("${asset("login_bg.svg")}")`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        px: 2,
+        py: 4,
+      }}
+    >
+      {header}
+      <Card
+        elevation={2}
+        sx={{
+          position: "relative",
+          overflow: "visible",
+          width: "100%",
+          maxWidth: 900,
+          mt: "66px",
+          px: 2.5,
+          pt: "62px",
+          pb: 3,
+        }}
+      >
+        <Box
+          component="img"
+          src={asset("logo.svg")}
+          alt="تاوریکس"
+          sx={{ position: "absolute", top: -50, left: 0, right: 0, mx: "auto", width: 100, height: 100 }}
+        />
+        {children}
+      </Card>
+      {footer}
+    </Box>
+  );
+}
+
+export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  return (
+    <Box
+      component="label"
+      htmlFor={htmlFor}
+      sx={{ display: "block", mt: 2, mb: 1 }}
+      style={boldTypographyStyle({ fontSize: 14 })}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The card's main action; a progress indicator stands in for it while a request runs. */
+export function MainButton({
+  label,
+  loading,
+  onClick,
+}: {
+  label: string;
+  loading: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", mt: 3, minHeight: 48 }}>
+      {loading ? (
+        <CircularProgress size={32} aria-label="لطفا کمی صبر نمایید..." sx={{ color: kAccent }} />
+      ) : (
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onClick}
+          sx={{
+            width: "80%",
+            height: 48,
+            bgcolor: kAccent,
+            color: "#FFFFFF",
+            "&:hover": { bgcolor: kAccent },
+          }}
+          style={boldTypographyStyle({ fontSize: 16, color: "#FFFFFF" })}
+        >
+          {label}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** A text link in the card ("بازیابی رمز عبور", "ورود به حساب کاربری"). */
+export function TextLink({
+  children,
+  onClick,
+  sx,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  sx?: object;
+}) {
+  return (
+    <Button variant="text" onClick={onClick} sx={{ color: kAccent, px: 1, minWidth: 0, ...sx }}>
+      {children}
+    </Button>
+  );
+}

@@ -1,0 +1,83 @@
+import { describe, expect, test } from "vitest";
+import {
+  isNumeric,
+  isPhone,
+  validatorCode,
+  validatorConfirmPassword,
+  validatorLastName,
+  validatorLoginPassword,
+  validatorName,
+  validatorPassword,
+  validatorUsername,
+} from "./validators";
+
+describe("mobile numbers", () => {
+  test.each([
+    ["09123456789", true],
+    ["9123456789", true],
+    ["0912345678", false],
+    ["912345678", false],
+    ["091234567890", false],
+    ["۰۹۱۲۳۴۵۶۷۸۹", false],
+    ["0912345678a", false],
+    ["+9123456789", false],
+    ["", false],
+  ])("isPhone(%j) is %s", (text, expected) => {
+    expect(isPhone(text)).toBe(expected);
+  });
+
+  test.each([
+    [undefined, "لطفا شماره موبایل را وارد نمایید"],
+    ["", "لطفا شماره موبایل را وارد نمایید"],
+    ["0912345678", "شماره موبایل نامعتبر می باشد"],
+    ["9123456789", undefined],
+    ["09123456789", undefined],
+  ])("validatorUsername(%j) -> %j", (value, message) => {
+    expect(validatorUsername(value)).toBe(message);
+  });
+});
+
+test.each([
+  ["12", true],
+  ["-1.5", true],
+  [".5", true],
+  ["1e3", true],
+  ["", false],
+  ["1.2.3", false],
+  ["abc", false],
+])("isNumeric(%j) is %s", (text, expected) => {
+  expect(isNumeric(text)).toBe(expected);
+});
+
+describe("passwords", () => {
+  test.each([
+    ["", "لطفا رمز عبور را وارد نمایید", "لطفا رمز عبور را وارد نمایید"],
+    ["abcd", "رمز عبور کوتاه می باشد", "رمز عبور باید حداقل ۵ کاراکتر داشته باشد"],
+    ["abcde", undefined, undefined],
+  ])("%j: sign-in %j, new password %j", (value, signIn, chosen) => {
+    expect(validatorLoginPassword(value)).toBe(signIn);
+    expect(validatorPassword(value)).toBe(chosen);
+  });
+
+  test.each([
+    ["", "", undefined],
+    ["anything", "", undefined],
+    ["", "secret", "لطفا تکرار رمز عبور را وارد نمایید"],
+    ["secreT", "secret", "تکرار رمز با رمز عبور همخوانی ندارد"],
+    ["secret", "secret", undefined],
+  ])("confirmation %j of password %j -> %j", (value, password, message) => {
+    expect(validatorConfirmPassword(value, password)).toBe(message);
+  });
+});
+
+test.each([
+  ["name", validatorName, "", "نام بسیار کوتاه است"],
+  ["name", validatorName, "علی", undefined],
+  ["last name", validatorLastName, "", "نام خانوادگی بسیار کوتاه است"],
+  ["last name", validatorLastName, "رضایی", undefined],
+  ["code", validatorCode, "", "لطفا کد یکبار مصرف را وارد نمایید"],
+  ["code", validatorCode, "123", "کد وارد شده اشتباه می باشد"],
+  ["code", validatorCode, "1234", undefined],
+])("%s %j -> %j", (_field, validator, value, message) => {
+  expect(validator(value)).toBe(message);
+});

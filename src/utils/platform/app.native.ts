@@ -1,0 +1,25 @@
+// biome-ignore lint/style/noRestrictedImports: the Capacitor plugin, not the application root the rule is about
+import { App } from "@capacitor/app";
+import { log } from "../log";
+
+function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
+  const handle = add();
+  return () => {
+    handle.then((h) => h.remove()).catch((e) => log(`app listener: ${e}`));
+  };
+}
+
+/**
+ * Capacitor's App plugin; a back-button listener also turns off the WebView's own back.
+ * Typed as the port where app.ts picks it.
+ */
+export const nativeApp = {
+  onBackButton: (listener: () => void) => listen(() => App.addListener("backButton", () => listener())),
+  onUrlOpen: (listener: (url: string) => void) =>
+    listen(() => App.addListener("appUrlOpen", (e) => listener(e.url))),
+  launchUrl: async (): Promise<string | undefined> => (await App.getLaunchUrl())?.url,
+  exitApp: () => {
+    App.exitApp().catch((e) => log(`exitApp: ${e}`));
+  },
+  canExit: true,
+};
