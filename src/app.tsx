@@ -5,6 +5,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { kDarkTheme, kLightTheme } from "./constants/theme";
+import { WidgetHosts } from "./core/widgets/hosts";
+import { RouterOutlet } from "./routes/outlet";
 
 /** One cache for the whole tree: styles are flipped for right-to-left once, at insertion. */
 const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
@@ -16,17 +18,15 @@ const kThemeAnimationMs = 200;
  * switched on only for that moment so it never slows ordinary rendering.
  */
 function useAnimatedThemeChange(dark: boolean): void {
-  const first = useRef(true);
+  const previous = useRef(dark);
   useLayoutEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (previous.current === dark) return;
+    previous.current = dark;
     const root = document.documentElement;
     root.classList.add("theme-changing");
     const timer = setTimeout(() => root.classList.remove("theme-changing"), kThemeAnimationMs);
     return () => clearTimeout(timer);
-  }, [dark]);
+  });
 }
 
 const themeChangeStyles = (
@@ -49,8 +49,13 @@ export function App({ dark, children }: { dark: boolean; children?: ReactNode })
       <ThemeProvider theme={dark ? kDarkTheme : kLightTheme}>
         <CssBaseline enableColorScheme />
         {themeChangeStyles}
-        <Box data-testid="app-root" sx={{ minHeight: "100dvh", bgcolor: "background.default", color: "text.primary" }}>
+        <Box
+          data-testid="app-root"
+          sx={{ minHeight: "100dvh", bgcolor: "background.default", color: "text.primary" }}
+        >
+          <RouterOutlet />
           {children}
+          <WidgetHosts />
         </Box>
       </ThemeProvider>
     </CacheProvider>

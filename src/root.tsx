@@ -1,10 +1,12 @@
-import { Fragment, type ReactNode, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { App } from "./app";
 import { useUserSelector } from "./modules/auth/user_bloc";
+import { disposePlayerProvider } from "./modules/player/player_provider";
 
 /** Holds one key for the whole tree, made once; nothing replaces it. */
 export function RestartWidget({ children }: { children: ReactNode }) {
-  const [key] = useState(() => crypto.randomUUID());
+  // randomUUID needs a secure context, which a LAN address over http is not
+  const [key] = useState(() => `root-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
   return <Fragment key={key}>{children}</Fragment>;
 }
 
@@ -18,6 +20,7 @@ function ThemedApp() {
 }
 
 export function Root() {
+  useEffect(() => disposePlayerProvider, []);
   return (
     <RestartWidget>
       <ThemedApp />

@@ -307,6 +307,17 @@ describe("password recovery", () => {
     password = "new-pass",
   ) => call(app, "POST", "v1/auth/recovery/confirm", { body: { username, code, password } });
 
+  test("a number without its leading 0 finds the same learner, as the recovery screen sends it", async () => {
+    const { app, username } = await withLearner();
+    const bare = username.slice(1);
+    expect((await request(app, bare)).statusCode).toBe(200);
+    const outbox = await app.inject({ method: "GET", url: `/api/dev/outbox?username=${bare}` });
+    const done = await confirm(app, bare, outbox.json().data.code);
+    expect(done.statusCode).toBe(200);
+    const login = await call(app, "POST", "v1/auth/login", { body: { username, password: "new-pass" } });
+    expect(login.statusCode).toBe(200);
+  });
+
   test("a code from the outbox sets a new password once, and ends the old sessions", async () => {
     const { app, username, token } = await withLearner();
     const asked = await request(app, username);

@@ -64,10 +64,16 @@ export const userTexts = {
   mobileFixed: "شماره موبایل قابل تغییر نمی باشد",
 };
 
+/** Mobile numbers arrive with or without the leading "0" (recovery sends them bare). */
+export function canonicalMobile(text: string): string {
+  const digits = latinDigits(text);
+  return /^9\d{9}$/.test(digits) ? `0${digits}` : digits;
+}
+
 export const mobileRule = text({
   min: 1,
   max: 20,
-  normalize: latinDigits,
+  normalize: canonicalMobile,
   pattern: MOBILE,
   messages: {
     required: userTexts.mobileRequired,

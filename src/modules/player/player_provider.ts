@@ -249,6 +249,12 @@ export function playerProvider(): PlayerProvider {
   return shared;
 }
 
+/** Disposes the shared player if one was made; the root calls it when it goes away. */
+export function disposePlayerProvider(): void {
+  shared?.dispose();
+  shared = undefined;
+}
+
 /** Lets a subtree (or a test) use its own provider. */
 export const PlayerContext = createContext<PlayerProvider | null>(null);
 

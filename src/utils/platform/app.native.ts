@@ -1,4 +1,3 @@
-// biome-ignore lint/style/noRestrictedImports: the Capacitor plugin, not the application root the rule is about
 import { App } from "@capacitor/app";
 import { log } from "../log";
 

@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { kConfigJson } from "../modules/app/model/app_hive.fixture";
+import { FetchDataException } from "../utils/exceptions";
+import { ports } from "../utils/platform/ports";
+import { memoryPreferences } from "../utils/platform/preferences";
+import { apiGet } from "../utils/services/api_client";
+import { app, resetAppForTests } from "../utils/services/app_config";
+import { checkDatabaseExists } from "../utils/services/database_service";
+import { installNavigator, type Navigator } from "../utils/services/navigation";
+import { SplashScreen } from "./splash_screen";
+
+vi.mock("../utils/services/api_client", () => ({ apiGet: vi.fn() }));
+const get = vi.mocked(apiGet);
+
+const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
+
+let go: ReturnType<typeof vi.fn<(l: string) => void>>;
+let statusBar: string[];
+
+function answer(changes: Record<string, unknown> = {}) {
+  get.mockResolvedValueOnce({ status: 200, data: { ...kConfigJson, ...changes } });
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  resetAppForTests();
+  await checkDatabaseExists(memoryPreferences());
+  go = vi.fn();
+  installNavigator({
+    go,
+    push: vi.fn(),
+    pop: vi.fn(),
+    canPop: () => false,
+    goNamed: vi.fn(),
+    pushNamed: vi.fn(),
+    back: vi.fn(),
+  } as Navigator);
+  statusBar = [];
+  ports.statusBar = { set: async (c) => void statusBar.push(c) };
+});
+
+afterEach(() => {
+  cleanup();
+  get.mockReset();
+  vi.useRealTimers();
+});
+
+describe("after a successful sync", () => {
+  test.each<[string, string | undefined, Record<string, unknown>, string]>([
+    ["a normal start goes to the intro", undefined, {}, "/intro"],
+    ["a start from a link goes on to it", "/product/x?y=1", {}, "/product/x?y=1"],
+    ["a start from the obsolete screen whose mark was lifted goes to the intro", "/obsolete", {}, "/intro"],
+    ["an obsolete build goes to the obsolete screen", "/product/x", { obsoleteNumber: 15 }, "/obsolete"],
+  ])("%s", async (_, from, changes, target) => {
+    answer(changes);
+    render(<SplashScreen from={from} />);
+    await advance(3199);
+    expect(screen.queryByTestId("splash-reveal")).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId("splash-reveal")).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(go.mock.calls).toEqual([[target]]);
+    expect(app.isMissing()).toBe(false);
+  });
+
+  test("the splash sets the light status bar and asks the server once", async () => {
+    answer();
+    render(<SplashScreen />);
+    await advance(5000);
+    expect(statusBar).toEqual(["#F5F7F9"]);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  test("leaving before the sync ends navigates nowhere", async () => {
+    let finish: (v: { status: number; data: unknown }) => void = () => {};
+    get.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const view = render(<SplashScreen />);
+    view.unmount();
+    finish({ status: 200, data: kConfigJson });
+    await advance(10_000);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe("when the server cannot be reached", () => {
+  test.each([
+    ["no answer", () => get.mockRejectedValueOnce(new FetchDataException())],
+    ["an unreadable configuration", () => answer({ buildNumber: "15" })],
+  ])("%s: the retry panel shows with the logo, and nothing navigates", async (_, arrange) => {
+    arrange();
+    render(<SplashScreen />);
+    await advance(1699);
+    expect(screen.queryByText(kRetryTitle)).toBeNull();
+    await advance(1);
+    expect(screen.getByText(kRetryTitle)).toBeTruthy();
+    expect(screen.getByText("لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید")).toBeTruthy();
+    // the failure's own text is not shown
+    expect(screen.queryByText(/خطا در برقراری ارتباط/)).toBeNull();
+    await advance(20_000);
+    expect(go).not.toHaveBeenCalled();
+    expect(app.isMissing()).toBe(true);
+  });
+
+  test("retry syncs again and goes on once it succeeds", async () => {
+    get.mockRejectedValueOnce(new FetchDataException());
+    get.mockRejectedValueOnce(new FetchDataException());
+    answer();
+    render(<SplashScreen from="/shop" />);
+    await advance(2000);
+
+    fireEvent.click(screen.getByRole("button", { name: "تلاش مجدد" }));
+    expect(screen.queryByText(kRetryTitle)).toBeNull();
+    await advance(0);
+    expect(screen.getByText(kRetryTitle)).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "تلاش مجدد" }));
+    await advance(0);
+    expect(screen.queryByText(kRetryTitle)).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await advance(4200);
+    expect(go.mock.calls).toEqual([["/shop"]]);
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+});

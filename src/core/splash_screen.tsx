@@ -1,0 +1,258 @@
+import { keyframes } from "@emotion/react";
+import { Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { argb, kSplashDark, kSplashLight } from "../constants/theme";
+import { errorText } from "../utils/exceptions";
+import { useScale } from "../utils/helpers/scale";
+import { log } from "../utils/log";
+import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
+import { isDarkMode } from "../utils/services/database_service";
+import { nav } from "../utils/services/navigation";
+import { changeStatusColorPair } from "../utils/services/status_color";
+
+/** The opening animation's steps, in ms from the screen's first frame. */
+const kDropAt = 600;
+const kGrowAt = 1500;
+const kLogoAt = 1700;
+/** After a successful sync: the reveal, then leaving. */
+const kRevealAfter = 3200;
+const kLeaveAfter = 4200;
+
+const kStartBar = 20;
+const kStartBox = 20;
+const kBox = 130;
+const kGap = 125;
+
+/** Flutter-like elastic ease-out (period 0.4), sampled for CSS linear(). */
+function elasticOutCss(): string {
+  const p = 0.4;
+  const points: string[] = [];
+  for (let i = 0; i <= 60; i++) {
+    const t = i / 60;
+    const v = t === 0 ? 0 : t === 1 ? 1 : 2 ** (-10 * t) * Math.sin(((t - p / 4) * (2 * Math.PI)) / p) + 1;
+    points.push(v.toFixed(4));
+  }
+  return `linear(${points.join(", ")})`;
+}
+
+const kElastic =
+  typeof CSS !== "undefined" && CSS.supports?.("transition-timing-function", "linear(0, 1)")
+    ? elasticOutCss()
+    : // older WebViews: a single overshoot
+      "cubic-bezier(0.34, 1.56, 0.64, 1)";
+
+const kRevealCircle = keyframes`
+  from { transform: scale(0); }
+  to { transform: scale(12); }
+`;
+
+/** Runs the sync; the result is none on success, else the failure's text. */
+async function initData(): Promise<string | undefined> {
+  try {
+    await getConfigs();
+    return undefined;
+  } catch (e) {
+    const text = errorText(e);
+    log(`initData ${text}`);
+    return text;
+  }
+}
+
+export function SplashScreen({ from }: { from?: string | undefined }) {
+  const theme = useTheme();
+  const { height } = useScale();
+  const dark = isDarkMode();
+  /** 0 start, 1 dropped, 2 growing, 3 logo shown. */
+  const [stage, setStage] = useState(0);
+  const [error, setError] = useState("");
+  const [reveal, setReveal] = useState(false);
+  const [tailHeight, setTailHeight] = useState(0);
+  const tailRef = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+  const syncing = useRef(false);
+  const syncTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const fromRef = useRef(from);
+  fromRef.current = from;
+
+  const leave = useCallback(() => {
+    const target = fromRef.current;
+    if (isObsoleteApp()) nav.go("/obsolete");
+    else if (target === "/obsolete") nav.go("/intro");
+    else nav.go(target ?? "/intro");
+  }, []);
+
+  const syncWithServer = useCallback(async () => {
+    if (syncing.current) return;
+    syncing.current = true;
+    const result = await initData();
+    syncing.current = false;
+    log(`syncWithServer ${result ?? "null"}`);
+    if (!alive.current) return;
+    if (result !== undefined) {
+      setError(result);
+      return;
+    }
+    syncTimers.current.push(
+      setTimeout(() => setReveal(true), kRevealAfter),
+      setTimeout(leave, kLeaveAfter),
+    );
+  }, [leave]);
+
+  useEffect(() => {
+    alive.current = true;
+    changeStatusColorPair(kSplashDark, kSplashLight);
+    const timers = [
+      setTimeout(() => setStage(1), kDropAt),
+      setTimeout(() => setStage(2), kGrowAt),
+      setTimeout(() => setStage(3), kLogoAt),
+    ];
+    void syncWithServer();
+    return () => {
+      alive.current = false;
+      for (const t of [...timers, ...syncTimers.current.splice(0)]) clearTimeout(t);
+    };
+  }, [syncWithServer]);
+
+  const retry = () => {
+    setError("");
+    void syncWithServer();
+  };
+
+  const showTail = stage >= 3 && !reveal;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the retry panel is taller than the indicator
+  useLayoutEffect(() => {
+    setTailHeight(showTail ? (tailRef.current?.offsetHeight ?? 0) : 0);
+  }, [showTail, error]);
+
+  // The column (bar, box, gap, tail) is centred: the box's centre sits half the bar
+  // below the middle and half the tail above it. Both move with transforms only.
+  const bar = reveal ? 0 : stage >= 1 ? height / 2.5 : kStartBar;
+  const tail = showTail ? kGap + tailHeight : 0;
+  const boxScale = stage >= 2 || reveal ? 1 : kStartBox / kBox;
+  const iconColour = theme.palette.text.primary;
+  const circleColour = argb(dark ? 0xff1d2930 : 0xffd7dbdd);
+
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: "relative",
+        height: "100%",
+        minHeight: "100dvh",
+        overflow: "hidden",
+        bgcolor: "background.default",
+      }}
+    >
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          transform: `translate3d(0, ${bar / 2}px, 0)`,
+          transition: reveal ? "transform 900ms ease" : `transform 2500ms ${kElastic}`,
+          willChange: "transform",
+        }}
+      >
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            transform: `translate3d(0, ${-tail / 2}px, 0)`,
+            transition: "transform 300ms ease",
+          }}
+        >
+          <Box sx={{ position: "relative", width: kBox, height: kBox }}>
+            <Box
+              sx={{
+                position: "absolute",
+                inset: 0,
+                borderRadius: "50%",
+                bgcolor: iconColour,
+                transform: `scale(${boxScale})`,
+                // transparent, then the icon colour, then fading into the page as it grows
+                opacity: stage === 1 ? 1 : 0,
+                transition: stage >= 2 ? "transform 2000ms ease, opacity 2000ms ease" : "opacity 400ms ease",
+              }}
+            />
+            <Box
+              component="img"
+              src="/assets/images/logo.svg"
+              alt=""
+              draggable={false}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                width: kBox,
+                height: kBox,
+                objectFit: "contain",
+                opacity: stage >= 3 ? 1 : 0,
+                transition: "opacity 300ms ease",
+              }}
+            />
+            {reveal && (
+              <Box
+                data-testid="splash-reveal"
+                sx={{
+                  position: "absolute",
+                  left: "50%",
+                  top: "50%",
+                  width: 100,
+                  height: 100,
+                  marginTop: "-50px",
+                  marginLeft: "-50px",
+                  borderRadius: "50%",
+                  bgcolor: circleColour,
+                  animation: `${kRevealCircle} 1000ms ease forwards`,
+                }}
+              />
+            )}
+          </Box>
+          {showTail && (
+            <Box
+              ref={tailRef}
+              sx={{
+                position: "absolute",
+                top: `calc(50% + ${kBox / 2 + kGap}px)`,
+                left: 0,
+                right: 0,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                px: 3,
+                textAlign: "center",
+              }}
+            >
+              {error ? (
+                <RetryPanel onRetry={retry} />
+              ) : (
+                <CircularProgress size={32} aria-label="در حال بارگذاری" />
+              )}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function RetryPanel({ onRetry }: { onRetry: () => void }) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>اتصال به سرور مقدور نمی باشد</Typography>
+      <Typography sx={{ fontSize: 13, mt: 0.5 }}>
+        لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
+      </Typography>
+      <Box sx={{ height: 25 }} />
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onRetry}
+        sx={{ bgcolor: argb(0xff1157fa), color: "#FFFFFF", "&:hover": { bgcolor: argb(0xff0236b5) } }}
+      >
+        تلاش مجدد
+      </Button>
+    </>
+  );
+}

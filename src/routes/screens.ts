@@ -1,0 +1,71 @@
+import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactNode } from "react";
+import { EmptyPage } from "../core/widgets/empty_page";
+import type { RouteMatch } from "../utils/services/navigation";
+import type { ScreenId } from "./route_table";
+
+type Loaded<P> = LazyExoticComponent<ComponentType<P>>;
+
+/** A screen module loaded when its route is first shown. */
+function screen<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): Loaded<P> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+/**
+ * A screen that is not built yet: an empty themed page. The arguments name the module
+ * and export the route will show, so wiring it is a one-line change.
+ */
+function pending(_module: string, _component: string): (route: RouteMatch) => ReactNode {
+  return () => createElement(EmptyPage);
+}
+
+const SplashScreen = screen(() => import("../core/splash_screen"), "SplashScreen");
+const IntroScreen = screen(() => import("../core/intro/intro_screen"), "IntroScreen");
+const ObsoleteScreen = screen(() => import("../core/obsolete_screen"), "ObsoleteScreen");
+const ErrorScreen = screen(() => import("../core/error_screen"), "ErrorScreen");
+const LoginScreen = screen(() => import("../core/auth/login_screen"), "LoginScreen");
+const RegisterScreen = screen(() => import("../core/auth/register_screen"), "RegisterScreen");
+const RecoveryScreen = screen(() => import("../core/auth/recovery_screen"), "RecoveryScreen");
+const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
+  () => import("../core/home/home_screen"),
+  "HomeScreen",
+);
+
+/** What each route shows, given its match (params, query, page key). */
+export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
+  login: () => createElement(LoginScreen),
+  register: () => createElement(RegisterScreen),
+  "reset-password": () => createElement(RecoveryScreen),
+  splash: (r) => createElement(SplashScreen, { from: r.query.from }),
+  intro: () => createElement(IntroScreen),
+  page: pending("core/page/page_screen.tsx", "PageScreen"),
+  // HomeScreen gets the tab as `slug` and the route's page key
+  home: (r) => createElement(HomeScreen, { slug: r.params.slug }),
+  "profile-update": pending("core/profile/profile_update_screen.tsx", "ProfileUpdateScreen"),
+  "setting-text": pending("core/setting/text_display_screen.tsx", "TextDisplayScreen"),
+  "setting-algorithm": pending("core/setting/algorithm_customize_screen.tsx", "AlgorithmCustomizeScreen"),
+  "setting-plan": pending("core/setting/planning_screen.tsx", "PlanningScreen"),
+  "plan-details": pending("core/setting/plan_screen.tsx", "PlanScreen"),
+  search: pending("core/search/search_screen.tsx", "SearchScreen"),
+  favorites: pending("core/favorite/favorite_list_screen.tsx", "FavoriteListScreen"),
+  "favorite-tests": pending("core/favorite/favorite_test_screen.tsx", "FavoriteTestScreen"),
+  cart: pending("core/shop/cart_screen.tsx", "CartScreen"),
+  "product-buy-details": pending("core/shop/product_buy_screen.tsx", "ProductBuyScreen"),
+  "product-details": pending("core/shop/product_details_screen.tsx", "ProductDetailsScreen"),
+  "content-details": pending("core/shop/content_details_screen.tsx", "ContentDetailsScreen"),
+  "product-tests": pending("core/test/test_screen.tsx", "TestScreen"),
+  tickets: pending("core/support/support_screen.tsx", "SupportScreen"),
+  "ticket-details": pending("core/support/ticket_view_screen.tsx", "TicketViewScreen"),
+  "create-ticket": pending("core/support/create_ticket_screen.tsx", "CreateTicketScreen"),
+  analysis: pending("core/analysis/analysis_screen.tsx", "AnalysisScreen"),
+  "test-details": pending("core/test/test_details_screen.tsx", "TestDetailsScreen"),
+  leaderboard: pending("core/home/leaderboard_screen.tsx", "LeaderboardScreen"),
+  obsolete: () => createElement(ObsoleteScreen),
+};
+
+/** The page for locations that match no route, with the router's error. */
+export function errorPage(error: string): ReactNode {
+  return createElement(ErrorScreen, { error });
+}

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { downloadPageUrl } from "../../constants/config";
+import { kConfigJson } from "../../modules/app/model/app_hive.fixture";
+import { Algorithm, Settings, User } from "../../modules/auth/model/user";
+import { UserState } from "../../modules/auth/model/user_state";
+import { FetchDataException } from "../exceptions";
+import { RecordReadError } from "../record";
+import { apiGet } from "./api_client";
+import { app, getAppLink, getConfigs, isObsoleteApp, isUpdateApp, resetAppForTests } from "./app_config";
+
+vi.mock("./api_client", () => ({ apiGet: vi.fn() }));
+const get = vi.mocked(apiGet);
+
+function answer(changes: Record<string, unknown> = {}) {
+  get.mockResolvedValueOnce({ status: 200, data: { ...kConfigJson, ...changes } });
+}
+
+beforeEach(() => resetAppForTests());
+afterEach(() => get.mockReset());
+
+describe("getConfigs", () => {
+  test("asks v1/client and replaces the configuration", async () => {
+    answer();
+    await getConfigs();
+    expect(get).toHaveBeenCalledWith("v1/client");
+    expect(app.version).toBe("v1.5.0");
+    expect(app.isMissing()).toBe(false);
+  });
+
+  test.each([
+    ["a failed call", () => get.mockRejectedValueOnce(new FetchDataException()), FetchDataException],
+    ["an unreadable answer", () => answer({ status: "yes" }), RecordReadError],
+  ])("%s fails and keeps the previous value", async (_, arrange, error) => {
+    answer({ version: "first" });
+    await getConfigs();
+    arrange();
+    await expect(getConfigs()).rejects.toThrow(error);
+    expect(app.version).toBe("first");
+  });
+
+  test("the learner's default algorithm follows the server's once synced", async () => {
+    const learner = new UserState(
+      User.read({ name: "a", lastName: "b", username: "c", settings: {} }),
+      false,
+    );
+    expect(learner.getAlgorithm().equals(Algorithm.fallback)).toBe(true);
+    answer();
+    await getConfigs();
+    expect(learner.getAlgorithm().groups).toBe(5);
+    // a learner's own algorithm still wins
+    const own = Algorithm.read({ groups: 3, g1Tog2: 1, g2Tog3: 2 });
+    const custom = new UserState(
+      User.initial().copyWith({ settings: new Settings({ algorithm: own }) }),
+      false,
+    );
+    expect(custom.getAlgorithm().equals(own)).toBe(true);
+  });
+});
+
+describe("build checks against this build (15)", () => {
+  test.each([
+    [16, true],
+    [15, false],
+    [-1, false],
+  ])("buildNumber %d: update available %s", async (buildNumber, expected) => {
+    answer({ buildNumber });
+    await getConfigs();
+    expect(isUpdateApp()).toBe(expected);
+  });
+
+  test.each([
+    [15, true],
+    [16, true],
+    [14, false],
+  ])("obsoleteNumber %d: obsolete %s", async (obsoleteNumber, expected) => {
+    answer({ obsoleteNumber });
+    await getConfigs();
+    expect(isObsoleteApp()).toBe(expected);
+  });
+
+  test("before the first sync nothing is obsolete or newer", () => {
+    expect([isUpdateApp(), isObsoleteApp()]).toEqual([false, false]);
+  });
+});
+
+describe("getAppLink", () => {
+  test.each([
+    ["the server's apkUrl", { apkUrl: "https://cdn.example/t.apk" }, "https://cdn.example/t.apk"],
+    ["the download page without apkUrl", { apkUrl: undefined }, downloadPageUrl],
+    ["the download page for a blank apkUrl", { apkUrl: "  " }, downloadPageUrl],
+  ])("%s", async (_, changes, expected) => {
+    answer(changes);
+    await getConfigs();
+    expect(getAppLink()).toBe(expected);
+  });
+});
