@@ -72,5 +72,14 @@ export function watchConsole(page: Page): string[] {
   return lines;
 }
 
-export const test = base;
+/** The app is opened on tavorix.localhost, which Chromium maps to loopback; Node does not. */
+export const kApiOrigin = `http://127.0.0.1:${process.env.E2E_PORT ?? 8090}`;
+
+export const test = base.extend({
+  request: async ({ playwright }, use) => {
+    const context = await playwright.request.newContext({ baseURL: kApiOrigin });
+    await use(context);
+    await context.dispose();
+  },
+});
 export { expect };
