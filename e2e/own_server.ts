@@ -1,0 +1,60 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+let nextPort = 8200 + (process.pid % 200) * 2;
+
+/**
+ * A reference server of the test's own, on its own database, that the test can stop
+ * and start again (same database), or change without touching other tests.
+ */
+export class OwnServer {
+  readonly port = nextPort++;
+  readonly origin = `http://tavorix.localhost:${this.port}`;
+  readonly api = `http://127.0.0.1:${this.port}/api`;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), "tavorix-own-"));
+  private child: ChildProcess | undefined;
+
+  async start(): Promise<void> {
+    this.child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "src", "main.ts")], {
+      stdio: "ignore",
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: "127.0.0.1",
+        DATA_DIR: this.dataDir,
+        STATIC_DIR: join(root, "dist"),
+        PUBLIC_ORIGIN: this.origin,
+        DEV_TOOLS: "1",
+        NODE_ENV: "test",
+      },
+    });
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      try {
+        if ((await fetch(`${this.api}/v1/client`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error(`server on ${this.port} did not start`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once("exit", () => done());
+      child.kill("SIGTERM");
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,190 @@
+import type { APIRequestContext, Page, Response } from "@playwright/test";
+import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+
+interface WireOption {
+  number: number;
+  title: string;
+  correct: boolean;
+}
+interface WireTest {
+  id: number;
+  groupId: number;
+  options: WireOption[];
+}
+
+const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
+
+/** Every page of tests the app reads, by test id, so a test can pick the right or a wrong option. */
+function watchTests(page: Page): Map<number, WireTest> {
+  const seen = new Map<number, WireTest>();
+  page.on("response", async (r: Response) => {
+    if (r.request().method() !== "GET" || !/\/api\/v1\/tests\?/.test(r.url()) || r.status() !== 200) return;
+    try {
+      const body = (await r.json()) as { data: WireTest[] };
+      for (const t of body.data) seen.set(t.id, t);
+    } catch {
+      // a page the app could not read either
+    }
+  });
+  return seen;
+}
+
+/** Stores a setting on the server, where the app's start-up reads the learner from. */
+async function saveSettings(request: APIRequestContext, learner: Learner, settings: Record<string, unknown>) {
+  const user = { ...learner.user, settings: { ...((learner.user.settings as object) ?? {}), ...settings } };
+  const r = await request.post("/api/v1/auth/user", { data: user, headers: auth(learner) });
+  expect(r.status(), await r.text()).toBeLessThan(300);
+  learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
+}
+
+async function openPractice(page: Page, learner: Learner): Promise<void> {
+  await signIn(page, learner);
+  await page.goto("/dashboard");
+  await page
+    .getByRole("button", { name: /شروع تست زنی/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/test\/\d+$/);
+  await expect(page.getByTestId("test-page")).toBeVisible();
+}
+
+async function shownTest(page: Page, seen: Map<number, WireTest>): Promise<WireTest> {
+  const id = Number(await page.getByTestId("test-page").getAttribute("data-test-id"));
+  await expect.poll(() => seen.has(id)).toBe(true);
+  return seen.get(id)!;
+}
+
+/** The option card showing `option`'s text. */
+async function optionCard(page: Page, option: WireOption) {
+  const text = await page.evaluate((html) => {
+    const box = document.createElement("div");
+    box.innerHTML = html;
+    return (box.textContent ?? "").trim();
+  }, option.title);
+  return page.getByTestId("test-option").filter({ hasText: text }).first();
+}
+
+const background = (el: Element) => getComputedStyle(el).backgroundColor;
+const kGreen = "rgb(0, 128, 0)";
+const kRed = "rgb(185, 33, 33)";
+
+async function currentBox(page: Page): Promise<number> {
+  const boxes = await page
+    .getByTestId("leitner-view")
+    .locator("[data-box]")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-box")));
+  return boxes.indexOf("current") + 1;
+}
+
+async function remaining(page: Page): Promise<number> {
+  const text = await page.getByTestId("remaining-count").textContent();
+  return Number.parseInt(text ?? "", 10);
+}
+
+test.describe("the practice screen", () => {
+  test('"شروع تست زنی" opens the Leitner review of the package', async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await openPractice(page, learner);
+    await expect(page.getByTestId("leitner-view")).toBeVisible();
+    await expect(page.getByTestId("test-timer")).toHaveText(/^\d+$/);
+    await expect(page.getByTestId("test-option").first()).toBeVisible();
+  });
+
+  test("a right answer turns the option green, moves the indicator one box and lowers the remaining count", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    const seen = watchTests(page);
+    await openPractice(page, learner);
+    const t = await shownTest(page, seen);
+    const box = await currentBox(page);
+    const count = await remaining(page);
+    const right = await optionCard(page, t.options.find((o) => o.correct)!);
+    await right.click();
+    expect(await right.evaluate(background)).toBe(kGreen);
+    expect(await currentBox(page)).toBe(box + 1);
+    if (count > 1) expect(await remaining(page)).toBe(count - 1);
+    else await expect(page.getByTestId("remaining-count")).toHaveCount(0);
+  });
+
+  test("a wrong answer shows red and the right option green", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    const seen = watchTests(page);
+    await openPractice(page, learner);
+    const t = await shownTest(page, seen);
+    const wrong = await optionCard(page, t.options.find((o) => !o.correct)!);
+    const right = await optionCard(page, t.options.find((o) => o.correct)!);
+    await wrong.click();
+    expect(await wrong.evaluate(background)).toBe(kRed);
+    expect(await right.evaluate(background)).toBe(kGreen);
+    await expect(page.getByTestId("test-bottom-strip")).toBeVisible();
+  });
+
+  test('a test left to time out shows "پایان"', async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await saveSettings(request, learner, { testTimer: 1500 });
+    const seen = watchTests(page);
+    await openPractice(page, learner);
+    await expect(page.getByTestId("test-timer")).toHaveText("پایان", { timeout: 5000 });
+    const t = await shownTest(page, seen);
+    const right = await optionCard(page, t.options.find((o) => o.correct)!);
+    expect(await right.evaluate(background)).toBe(kGreen);
+    await expect(page.getByTestId("test-page")).toHaveAttribute("data-revealed", "true");
+  });
+
+  test("working through every due test ends on the empty view", async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const learner = await registerUser(request);
+    await openPractice(page, learner);
+    const empty = page.getByTestId("test-empty");
+    for (let i = 0; i < 200 && !(await empty.isVisible()); i++) {
+      const option = page.getByTestId("test-option").first();
+      if (await option.isEnabled().catch(() => false)) await option.click();
+      const next = page.getByRole("button", { name: "سوال بعدی" });
+      if (await next.isVisible().catch(() => false)) await next.click();
+    }
+    await expect(empty).toBeVisible();
+    await expect(page.getByText("تستی برای نمایش وجود ندارد!")).toBeVisible();
+  });
+
+  test("a 1400-wide window shows the side panel and no bottom bar", async ({ page, request }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const learner = await registerUser(request);
+    await openPractice(page, learner);
+    const panel = page.getByTestId("test-side-panel");
+    await expect(panel).toBeVisible();
+    await expect(panel.getByText("رد کردن تست")).toBeVisible();
+    await expect(page.getByTestId("test-bottom-bar")).toHaveCount(0);
+    await expect(page.getByTestId("test-bottom-strip")).toBeVisible();
+  });
+
+  test("the keyboard answers with 1 to 4 and ArrowLeft moves on", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await openPractice(page, learner);
+    const first = await page.getByTestId("test-page").getAttribute("data-test-id");
+    await page.keyboard.press("1");
+    await expect(page.getByTestId("test-page")).toHaveAttribute("data-revealed", "true");
+    await page.keyboard.press("ArrowLeft");
+    await expect(page.getByTestId("test-page")).not.toHaveAttribute("data-test-id", first!);
+  });
+
+  test("a changed time per test applies at the next opening", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await openPractice(page, learner);
+    await expect(page.getByTestId("test-timer")).toHaveText(/^(60|59)$/);
+    await page.getByRole("button", { name: "بستن" }).click();
+    await page.goto("/profile");
+    await page.getByText("مدت زمان تست").click();
+    const field = page.getByRole("textbox", { name: "مدت زمان را وارد نمایید" });
+    await field.fill("30");
+    await page.getByRole("button", { name: "تایید" }).click();
+    await expect(page.getByText("30 ثانیه")).toBeVisible();
+    await page.goto("/dashboard");
+    await page
+      .getByRole("button", { name: /شروع تست زنی/ })
+      .first()
+      .click();
+    await expect(page.getByTestId("test-timer")).toHaveText(/^(30|29)$/);
+  });
+});
