@@ -1,0 +1,306 @@
+import { randomBytes } from "node:crypto";
+import type { Db } from "../db.ts";
+import { NotFoundError, RefusedError, sql } from "../http.ts";
+import { newToken } from "../security.ts";
+import { absoluteUrl, dayOf, sha256 } from "../util.ts";
+import { findProduct } from "./catalogue.ts";
+import { grantProduct, ownsProduct } from "./ownership.ts";
+
+export const cartTexts = {
+  owned: "این محصول را قبلا خریداری کرده اید",
+  inCart: "این محصول در سبد خرید شما وجود دارد",
+  inCollection: "این محصول در مجموعه ای که در سبد خرید شماست وجود دارد",
+  membersInCart: "بخشی از این مجموعه در سبد خرید شما وجود دارد. ابتدا آن را از سبد خرید حذف کنید",
+  notInCart: "این محصول در سبد خرید شما وجود ندارد",
+  empty: "سبد خرید شما خالی است",
+  ownedDropped: "برخی از محصولات سبد خرید را قبلا خریداری کرده بودید و از سبد خرید حذف شدند",
+  productMissing: "محصول مورد نظر یافت نشد",
+};
+
+/** How long a payment page stays payable after checkout. */
+export const PAYMENT_TTL_MS = 30 * 60_000;
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  quantity: number;
+  title: string;
+  slug: string;
+  image: string | null;
+  price: number;
+  regular_price: number;
+  domain: string | null;
+}
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  invoice_number: string;
+  amount: number;
+  final_amount: number;
+  items_count: number;
+  status: "pending" | "paid" | "failed" | "cancelled" | "refunded";
+  ref_id: string | null;
+  return_domain: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+function cartId(db: Db, userId: number): number | undefined {
+  return sql(db, "SELECT id FROM carts WHERE user_id = ?").pluck().get(userId) as number | undefined;
+}
+
+function ensureCart(db: Db, userId: number, now: number): number {
+  sql(
+    db,
+    "INSERT INTO carts (user_id, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING",
+  ).run(userId, now, now);
+  return cartId(db, userId) as number;
+}
+
+function touch(db: Db, id: number, now: number): void {
+  sql(db, "UPDATE carts SET updated_at = ? WHERE id = ?").run(now, id);
+}
+
+/** Lines priced from the catalogue as it is now; a product taken off sale drops out of the cart. */
+function lines(db: Db, userId: number): LineRow[] {
+  return sql(
+    db,
+    `SELECT ci.id, ci.product_id, ci.quantity, p.title, p.slug, p.image, p.price, p.regular_price, p.domain
+     FROM carts c JOIN cart_items ci ON ci.cart_id = c.id
+     JOIN products p ON p.id = ci.product_id AND p.status = 'published'
+     WHERE c.user_id = ? ORDER BY ci.created_at, ci.id`,
+  ).all(userId) as LineRow[];
+}
+
+function totals(rows: LineRow[]) {
+  let total = 0;
+  let totalPrice = 0;
+  let totalDiscount = 0;
+  for (const row of rows) {
+    total += row.quantity;
+    totalPrice += row.price * row.quantity;
+    totalDiscount += Math.max(row.regular_price - row.price, 0) * row.quantity;
+  }
+  // "sum minus discount is the amount to pay" holds even for a product priced above its regular price
+  return { total, totalPrice, totalRegularPrice: totalPrice + totalDiscount, totalDiscount };
+}
+
+/** The Cart record. */
+export function cartJson(db: Db, userId: number, origin: string) {
+  const rows = lines(db, userId);
+  return {
+    ...totals(rows),
+    data: rows.map((row) => ({
+      id: row.id,
+      price: row.price,
+      productId: row.product_id,
+      product: {
+        id: row.product_id,
+        title: row.title,
+        slug: row.slug,
+        image: absoluteUrl(origin, row.image) ?? "",
+      },
+      total: row.price * row.quantity,
+      quantity: row.quantity,
+    })),
+  };
+}
+
+function collectionsHolding(db: Db, productId: number): number[] {
+  return sql(db, "SELECT collection_id FROM product_collection_items WHERE product_id = ?")
+    .pluck()
+    .all(productId) as number[];
+}
+
+function membersOf(db: Db, collectionId: number): number[] {
+  return sql(db, "SELECT product_id FROM product_collection_items WHERE collection_id = ?")
+    .pluck()
+    .all(collectionId) as number[];
+}
+
+/** One line per product; refusals keep the cart as it was. */
+export function addToCart(db: Db, userId: number, productId: number, now: number): void {
+  db.transaction(() => {
+    const product = findProduct(db, productId);
+    if (!product) throw new NotFoundError(cartTexts.productMissing);
+    if (ownsProduct(db, userId, productId)) throw new RefusedError(cartTexts.owned);
+    const id = ensureCart(db, userId, now);
+    const held = new Set(
+      sql(db, "SELECT product_id FROM cart_items WHERE cart_id = ?").pluck().all(id) as number[],
+    );
+    if (held.has(productId)) throw new RefusedError(cartTexts.inCart);
+    // A product and a collection holding it would be paid for twice.
+    if (collectionsHolding(db, productId).some((c) => held.has(c))) {
+      throw new RefusedError(cartTexts.inCollection);
+    }
+    if (product.type === "collection" && membersOf(db, productId).some((m) => held.has(m))) {
+      throw new RefusedError(cartTexts.membersInCart);
+    }
+    sql(db, "INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)").run(
+      id,
+      productId,
+      now,
+    );
+    touch(db, id, now);
+  })();
+}
+
+export function removeFromCart(db: Db, userId: number, productId: number, now: number): void {
+  const id = cartId(db, userId);
+  const removed =
+    id === undefined
+      ? 0
+      : sql(db, "DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?").run(id, productId).changes;
+  if (removed === 0) throw new RefusedError(cartTexts.notInCart);
+  touch(db, id as number, now);
+}
+
+export function clearCart(db: Db, userId: number, now: number): void {
+  const id = cartId(db, userId);
+  if (id === undefined) return;
+  sql(db, "DELETE FROM cart_items WHERE cart_id = ?").run(id);
+  touch(db, id, now);
+}
+
+/** The Order record. */
+export function orderJson(row: OrderRow) {
+  return {
+    transactionId: row.id,
+    invoiceNumber: row.invoice_number,
+    amount: row.amount,
+    finalAmount: row.final_amount,
+    itemsCount: row.items_count,
+    transactionStatus: row.status,
+    refId: row.ref_id,
+  };
+}
+
+function originOrNull(value: string | null): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function findOrder(db: Db, id: number): OrderRow {
+  return sql(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow;
+}
+
+/**
+ * Turns the cart into a pending order and hands out the payment page's token (kept only as a hash).
+ * Earlier unpaid orders are cancelled, so only the newest payment page can take money.
+ */
+export function checkout(
+  db: Db,
+  userId: number,
+  now: number,
+  origin: string,
+): { token: string; order: OrderRow } {
+  return (
+    db.transaction(() => {
+      const rows = lines(db, userId);
+      if (rows.length === 0) throw new RefusedError(cartTexts.empty);
+      const owned = rows.filter((row) => ownsProduct(db, userId, row.product_id));
+      if (owned.length > 0) {
+        const drop = sql(db, "DELETE FROM cart_items WHERE id = ?");
+        for (const row of owned) drop.run(row.id);
+        // Committed although the checkout is refused: the learner sees the cart as it now is.
+        return null;
+      }
+      sql(db, "UPDATE orders SET status = 'cancelled' WHERE user_id = ? AND status = 'pending'").run(userId);
+      const sum = totals(rows);
+      const { token, hash } = newToken();
+      const invoice = `${dayOf(now).replaceAll("-", "")}-${randomBytes(5).toString("hex").toUpperCase()}`;
+      const { lastInsertRowid } = sql(
+        db,
+        `INSERT INTO orders (user_id, invoice_number, amount, final_amount, items_count, status,
+         gateway_token_hash, return_domain, created_at)
+       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+      ).run(
+        userId,
+        invoice,
+        sum.totalRegularPrice,
+        sum.totalPrice,
+        sum.total,
+        hash,
+        originOrNull(rows[0].domain) ?? origin,
+        now,
+      );
+      const orderId = Number(lastInsertRowid);
+      const item = sql(
+        db,
+        "INSERT INTO order_items (order_id, product_id, price, regular_price) VALUES (?, ?, ?, ?)",
+      );
+      for (const row of rows) {
+        item.run(orderId, row.product_id, row.price, Math.max(row.regular_price, row.price));
+      }
+      return { token, order: findOrder(db, orderId) };
+    })() ?? refuseDropped()
+  );
+}
+
+function refuseDropped(): never {
+  throw new RefusedError(cartTexts.ownedDropped);
+}
+
+export const PAYMENT_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export function orderByToken(db: Db, token: string): OrderRow | undefined {
+  if (!PAYMENT_TOKEN.test(token)) return undefined;
+  return sql(db, "SELECT * FROM orders WHERE gateway_token_hash = ?").get(sha256(token)) as
+    | OrderRow
+    | undefined;
+}
+
+export function orderItems(db: Db, orderId: number): { product_id: number; title: string; price: number }[] {
+  return sql(
+    db,
+    `SELECT oi.product_id, p.title, oi.price FROM order_items oi JOIN products p ON p.id = oi.product_id
+     WHERE oi.order_id = ? ORDER BY p.sort, p.id`,
+  ).all(orderId) as { product_id: number; title: string; price: number }[];
+}
+
+export function isExpired(order: OrderRow, now: number): boolean {
+  return order.status === "pending" && now - order.created_at > PAYMENT_TTL_MS;
+}
+
+/**
+ * Pays a pending order exactly once: the products become the learner's (their tests enter the
+ * review) and leave the cart. False when the order was no longer payable.
+ */
+export function payOrder(db: Db, order: OrderRow, now: number): boolean {
+  return db.transaction(() => {
+    const refId = String(randomBytes(6).readUIntBE(0, 6)).padStart(15, "0");
+    const claimed = sql(
+      db,
+      "UPDATE orders SET status = 'paid', paid_at = ?, ref_id = ? WHERE id = ? AND status = 'pending' AND created_at >= ?",
+    ).run(now, refId, order.id, now - PAYMENT_TTL_MS);
+    if (claimed.changes !== 1) return false;
+    for (const item of orderItems(db, order.id)) {
+      grantProduct(db, order.user_id, item.product_id, "order", now, order.id);
+    }
+    // Whatever the learner now owns leaves the cart, collection members included.
+    sql(
+      db,
+      `DELETE FROM cart_items WHERE cart_id IN (SELECT id FROM carts WHERE user_id = @user)
+         AND product_id IN (SELECT product_id FROM user_products WHERE user_id = @user)`,
+    ).run({ user: order.user_id });
+    return true;
+  })();
+}
+
+/** A pending order ends as failed: cancelled by the learner on the payment page, or expired. */
+export function failOrder(db: Db, order: OrderRow): boolean {
+  return (
+    sql(db, "UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'pending'").run(order.id)
+      .changes === 1
+  );
+}
+
+export function reloadOrder(db: Db, order: OrderRow): OrderRow {
+  return findOrder(db, order.id);
+}

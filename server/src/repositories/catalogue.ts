@@ -1,0 +1,251 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { absoluteUrl } from "../util.ts";
+import { ownsProduct } from "./ownership.ts";
+
+/** Who an answer is for and where its addresses point: a learner's id, or none for a visitor. */
+export interface View {
+  db: Db;
+  origin: string;
+  viewer: number | null;
+  now: number;
+}
+
+export interface ProductRow {
+  id: number;
+  slug: string;
+  type: "product" | "collection";
+  status: string;
+  category_id: number | null;
+  title: string;
+  description: string | null;
+  image: string | null;
+  regular_price: number;
+  price: number;
+  sale_price: number;
+  discount_percentage: number | null;
+  featured: number;
+  domain: string | null;
+  pdf: string | null;
+  time: number | null;
+  total_score: number | null;
+  test_created_at: number | null;
+}
+
+export interface PackageRow {
+  id: number;
+  product_id: number;
+  title: string;
+  sort: number;
+}
+
+export interface ContentRow {
+  id: number;
+  product_id: number | null;
+  package_id: number | null;
+  category: "media" | "law" | "summary" | "answer";
+  type: "pdf" | "sound" | "text" | "image" | "file";
+  title: string | null;
+  description: string | null;
+  file_path: string | null;
+}
+
+export const CONTENT_COLUMNS =
+  "c.id, COALESCE(c.product_id, pk.product_id) AS product_id, c.package_id, c.category, c.type, c.title, c.description, c.file_path";
+
+/** A product on sale; with `withDrafts`, also one taken off sale, which its owners still read. */
+export function findProductBySlug(db: Db, slug: string, withDrafts = false): ProductRow | undefined {
+  return sql(db, "SELECT * FROM products WHERE slug = ? AND (status = 'published' OR ?)").get(
+    slug,
+    withDrafts ? 1 : 0,
+  ) as ProductRow | undefined;
+}
+
+export function findProduct(db: Db, id: number, withDrafts = false): ProductRow | undefined {
+  return sql(db, "SELECT * FROM products WHERE id = ? AND (status = 'published' OR ?)").get(
+    id,
+    withDrafts ? 1 : 0,
+  ) as ProductRow | undefined;
+}
+
+/** A collection's own packages are those of its member products. */
+export function productIdsOf(db: Db, product: Pick<ProductRow, "id" | "type">): number[] {
+  if (product.type !== "collection") return [product.id];
+  const members = sql(
+    db,
+    "SELECT product_id FROM product_collection_items WHERE collection_id = ? ORDER BY sort, product_id",
+  )
+    .pluck()
+    .all(product.id) as number[];
+  return [product.id, ...members.filter((id) => id !== product.id)];
+}
+
+function packagesOf(db: Db, productIds: number[]): PackageRow[] {
+  const statement = sql(
+    db,
+    "SELECT id, product_id, title, sort FROM packages WHERE product_id = ? ORDER BY sort, id",
+  );
+  return productIds.flatMap((id) => statement.all(id) as PackageRow[]);
+}
+
+/** The Package record; the learner's counters only when there is a learner. */
+export function packageJson(view: View, row: PackageRow) {
+  const { db, viewer, now } = view;
+  const tags = sql(
+    db,
+    "SELECT t.id, t.title FROM package_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.package_id = ? ORDER BY pt.sort, t.id",
+  ).all(row.id) as { id: number; title: string }[];
+  const testsCount = sql(db, "SELECT COUNT(*) FROM tests WHERE package_id = ?").pluck().get(row.id) as number;
+  const mediaCount = sql(
+    db,
+    "SELECT COUNT(*) FROM contents WHERE package_id = ? AND category = 'media' AND file_path IS NOT NULL",
+  )
+    .pluck()
+    .get(row.id) as number;
+  const out: Record<string, unknown> = {
+    id: row.id,
+    order: row.sort,
+    mediaCount,
+    testsCount,
+    title: row.title,
+    tags,
+  };
+  if (viewer !== null) {
+    const review = sql(
+      db,
+      `SELECT COUNT(*) AS held,
+              SUM(CASE WHEN removed = 0 AND due_at <= ? THEN 1 ELSE 0 END) AS due,
+              SUM(CASE WHEN removed = 1 OR last_answered_at IS NOT NULL THEN 1 ELSE 0 END) AS seen
+       FROM learner_tests WHERE user_id = ? AND package_id = ?`,
+    ).get(now, viewer, row.id) as { held: number; due: number | null; seen: number | null };
+    const progress = review.held > 0 ? Math.floor(((review.seen ?? 0) * 100) / review.held) : 0;
+    out.testsToReviewCount = review.due ?? 0;
+    out.progress = progress;
+    out.isCompleted = review.held > 0 && progress === 100;
+  }
+  return out;
+}
+
+/** The CategoryItem record; "packageCount" counts the learner's own packages in it. */
+export function categoryJson(view: View, categoryId: number) {
+  const { db, viewer } = view;
+  const row = sql(db, "SELECT id, parent_id, title FROM categories WHERE id = ?").get(categoryId) as
+    | { id: number; parent_id: number | null; title: string }
+    | undefined;
+  if (!row) return null;
+  const packageCount =
+    viewer === null
+      ? 0
+      : (sql(
+          db,
+          `SELECT COUNT(*) FROM packages pk JOIN products p ON p.id = pk.product_id
+           JOIN user_products up ON up.product_id = p.id AND up.user_id = ?
+           WHERE p.category_id = ?`,
+        )
+          .pluck()
+          .get(viewer, categoryId) as number);
+  return { id: row.id, parent: row.parent_id, title: row.title, packageCount };
+}
+
+function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+/** The Product record with the viewer's "owned"; a collection carries its members' packages and counts. */
+export function productJson(view: View, product: ProductRow) {
+  const { db, viewer, origin } = view;
+  const ids = productIdsOf(db, product);
+  const packages = packagesOf(db, ids).map((row) => packageJson(view, row));
+  const countOver = (statement: string) =>
+    ids.reduce((sum, id) => sum + (sql(db, statement).pluck().get(id) as number), 0);
+  const tests = countOver(
+    "SELECT COUNT(*) FROM tests t JOIN packages pk ON pk.id = t.package_id WHERE pk.product_id = ?",
+  );
+  const medias = countOver(
+    `SELECT COUNT(*) FROM contents c LEFT JOIN packages pk ON pk.id = c.package_id
+     WHERE COALESCE(c.product_id, pk.product_id) = ? AND c.category = 'media'`,
+  );
+  const owned = viewer !== null && ownsProduct(db, viewer, product.id);
+  const favorites =
+    viewer === null
+      ? 0
+      : ids.reduce(
+          (sum, id) =>
+            sum +
+            (sql(
+              db,
+              `SELECT COUNT(*) FROM favorites f JOIN contents c ON c.id = f.object_id
+               LEFT JOIN packages pk ON pk.id = c.package_id
+               WHERE f.user_id = ? AND f.kind = 'content' AND COALESCE(c.product_id, pk.product_id) = ?`,
+            )
+              .pluck()
+              .get(viewer, id) as number),
+          0,
+        );
+  return {
+    id: product.id,
+    slug: product.slug,
+    categoryId: product.category_id,
+    category: product.category_id === null ? null : categoryJson(view, product.category_id),
+    type: product.type,
+    featured: product.featured === 1,
+    owned,
+    image: absoluteUrl(origin, product.image),
+    title: product.title,
+    description: product.description,
+    regularPrice: product.regular_price,
+    price: product.price,
+    tests,
+    pdf: absoluteUrl(origin, product.pdf),
+    testCreatedAt: iso(product.test_created_at),
+    totalScore: product.total_score,
+    time: product.time,
+    discountPercentage: product.discount_percentage,
+    medias,
+    salePrice: product.sale_price,
+    favorites,
+    packages,
+    packagesCount: packages.length,
+    accessiblePackages: owned ? packages : [],
+  };
+}
+
+/** Whether the learner may read a product's contents: a starter, bought or granted product. */
+export function canAccessProduct(view: View, productId: number | null): boolean {
+  const { db, viewer } = view;
+  return viewer !== null && productId !== null && ownsProduct(db, viewer, productId);
+}
+
+/** The Content record with the learner's bookmark and note; "favorite" is always sent. */
+export function contentJson(view: View, row: ContentRow) {
+  const { db, viewer, origin } = view;
+  const favorite =
+    viewer !== null &&
+    sql(db, "SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'content' AND object_id = ?").get(
+      viewer,
+      row.id,
+    ) !== undefined;
+  const note =
+    viewer === null
+      ? undefined
+      : (sql(db, "SELECT note FROM notes WHERE user_id = ? AND kind = 'content' AND object_id = ?")
+          .pluck()
+          .get(viewer, row.id) as string | undefined);
+  return {
+    id: row.id,
+    category: row.category,
+    type: row.type,
+    title: row.title,
+    description: row.description,
+    link: absoluteUrl(origin, row.file_path),
+    favorite,
+    note: note ?? null,
+  };
+}
+
+export function findContent(db: Db, id: number): ContentRow | undefined {
+  return sql(
+    db,
+    `SELECT ${CONTENT_COLUMNS} FROM contents c LEFT JOIN packages pk ON pk.id = c.package_id WHERE c.id = ?`,
+  ).get(id) as ContentRow | undefined;
+}

@@ -1,0 +1,161 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { absoluteUrl } from "../util.ts";
+import { findProduct, productJson, type View } from "./catalogue.ts";
+
+export type TicketStatus = "open" | "pending" | "answered" | "completed";
+
+export interface TicketRow {
+  id: number;
+  user_id: number;
+  subject: string;
+  priority: string;
+  status: TicketStatus;
+  product_id: number | null;
+  test_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MessageRow {
+  id: number;
+  ticket_id: number;
+  from_support: number;
+  type: string;
+  message: string | null;
+  file_url: string | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+const statusLabels: Record<TicketStatus, string> = {
+  open: "باز",
+  pending: "در انتظار پاسخ",
+  answered: "پاسخ داده شده",
+  completed: "بسته شده",
+};
+
+const priorityLabels: Record<string, string> = {
+  low: "کم",
+  normal: "عادی",
+  high: "زیاد",
+};
+
+/** The list filters of the support tabs. */
+export const statusFilters = {
+  all_open: ["open", "pending"],
+  all_answered: ["answered", "completed"],
+} as const satisfies Record<string, readonly TicketStatus[]>;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** A learner's ticket, or none when it is not theirs. */
+export function findTicket(db: Db, userId: number, id: number): TicketRow | undefined {
+  return sql(db, "SELECT * FROM tickets WHERE id = ? AND user_id = ?").get(id, userId) as
+    | TicketRow
+    | undefined;
+}
+
+/** The Test record as a ticket carries it, from the learner's review state. */
+function testJson(view: View, testId: number) {
+  const { db, viewer } = view;
+  const row = sql(
+    db,
+    `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title, lt.group_id
+     FROM tests t JOIN topics tp ON tp.id = t.topic_id
+     LEFT JOIN learner_tests lt ON lt.test_id = t.id AND lt.user_id = ?
+     WHERE t.id = ?`,
+  ).get(viewer, testId) as
+    | {
+        id: number;
+        title: string;
+        score: number | null;
+        topic_id: number;
+        topic_title: string;
+        group_id: number | null;
+      }
+    | undefined;
+  if (!row) return null;
+  const options = sql(db, "SELECT number, title, correct FROM test_options WHERE test_id = ? ORDER BY number")
+    .all(testId)
+    .map((o) => {
+      const option = o as { number: number; title: string; correct: number };
+      return { number: option.number, title: option.title, correct: option.correct === 1 };
+    });
+  const favorite =
+    sql(db, "SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'test' AND object_id = ?").get(
+      viewer,
+      testId,
+    ) !== undefined;
+  const note = sql(db, "SELECT note FROM notes WHERE user_id = ? AND kind = 'test' AND object_id = ?")
+    .pluck()
+    .get(viewer, testId) as string | undefined;
+  return {
+    id: row.id,
+    groupId: row.group_id ?? 1,
+    title: row.title,
+    options,
+    topic: { id: row.topic_id, title: row.topic_title },
+    favorite,
+    note: note ?? null,
+    score: row.score,
+  };
+}
+
+/** The Ticket record. */
+export function ticketJson(view: View, row: TicketRow) {
+  const counts = sql(
+    view.db,
+    `SELECT COUNT(*) AS messages,
+            SUM(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread,
+            SUM(CASE WHEN from_support = 1 AND read_at IS NULL THEN 1 ELSE 0 END) AS unreadFromSupport
+     FROM ticket_messages WHERE ticket_id = ?`,
+  ).get(row.id) as { messages: number; unread: number | null; unreadFromSupport: number | null };
+  const product = row.product_id === null ? undefined : findProduct(view.db, row.product_id);
+  return {
+    id: row.id,
+    subject: row.subject,
+    priority: row.priority,
+    priorityLabel: priorityLabels[row.priority] ?? row.priority,
+    status: row.status,
+    statusLabel: statusLabels[row.status],
+    product: product ? productJson(view, product) : null,
+    test: row.test_id === null ? null : testJson(view, row.test_id),
+    createdAt: iso(row.created_at),
+    messagesCount: counts.messages,
+    unreadMessagesCount: counts.unread ?? 0,
+    unreadFromSupportCount: counts.unreadFromSupport ?? 0,
+  };
+}
+
+/** The TicketMessage record. */
+export function messageJson(origin: string, row: MessageRow) {
+  return {
+    id: row.id,
+    fromSupport: row.from_support === 1,
+    type: row.type,
+    message: row.message,
+    fileUrl: absoluteUrl(origin, row.file_url),
+    createdAt: iso(row.created_at),
+    readAt: row.read_at === null ? null : iso(row.read_at),
+  };
+}
+
+export function findMessage(db: Db, id: number): MessageRow {
+  return sql(db, "SELECT * FROM ticket_messages WHERE id = ?").get(id) as MessageRow;
+}
+
+/** Adds a text message; `html` is already inert. */
+export function addMessage(
+  db: Db,
+  ticketId: number,
+  fromSupport: boolean,
+  html: string,
+  now: number,
+): MessageRow {
+  const { lastInsertRowid } = sql(
+    db,
+    "INSERT INTO ticket_messages (ticket_id, from_support, type, message, created_at) VALUES (?, ?, 'text', ?, ?)",
+  ).run(ticketId, fromSupport ? 1 : 0, html, now);
+  return findMessage(db, Number(lastInsertRowid));
+}
