@@ -1,17 +1,20 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { kDarkTheme, kLightTheme } from "./constants/theme";
-import { WidgetHosts } from "./core/widgets/hosts";
 import { RouterOutlet } from "./routes/outlet";
 
 /** One cache for the whole tree: styles are flipped for right-to-left once, at insertion. */
 const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 const kThemeAnimationMs = 200;
+
+// Toasts, dialogs and the waiting veil are not needed for the first frame; what is
+// asked of them before they load waits for their host.
+const WidgetHosts = lazy(async () => ({ default: (await import("./core/widgets/hosts")).WidgetHosts }));
 
 /**
  * Colours cross-fade over 200 ms, linear, when the mode changes. The transition is
@@ -55,7 +58,9 @@ export function App({ dark, children }: { dark: boolean; children?: ReactNode })
         >
           <RouterOutlet />
           {children}
-          <WidgetHosts />
+          <Suspense fallback={null}>
+            <WidgetHosts />
+          </Suspense>
         </Box>
       </ThemeProvider>
     </CacheProvider>

@@ -1,0 +1,132 @@
+// Cold start in Chromium with 4x CPU slowdown: to the splash's first frame and to an
+// interactive sign-in form, each against the bare React + MUI page's first frame.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { findChromium } from "../chromium.mjs";
+
+const root = resolve(import.meta.dirname, "..", "..");
+const runs = 5;
+
+const types = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".svg": "image/svg+xml",
+};
+
+function serveFolder(dir) {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, "http://x").pathname;
+    const file = join(dir, path === "/" ? "index.html" : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+async function startApp(port) {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavorix-bench-"));
+  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "src", "main.ts")], {
+    stdio: "ignore",
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(root, "dist"),
+      DEV_TOOLS: "1",
+      NODE_ENV: "test",
+    },
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/v1/client`)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return () => {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+/** Milliseconds from navigation start to the first frame painted after `ready` holds. */
+async function coldStart(browser, url, ready) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(ready, undefined, { polling: "raf", timeout: 60_000 });
+  const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+  await context.close();
+  return ms;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) return [{ label: "cold start", value: "skipped: no Chromium (set CHROMIUM_PATH)" }];
+  const baseline = join(root, ".bench", "baseline");
+  if (!existsSync(join(baseline, "index.html")) || !existsSync(join(root, "dist", "index.html"))) {
+    return [{ label: "cold start", value: "skipped: run the bundle figure first (npm run bench)" }];
+  }
+  const port = 8300 + (process.pid % 100);
+  const stopApp = await startApp(port);
+  const bare = await serveFolder(baseline);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const bareUrl = `http://127.0.0.1:${bare.address().port}/`;
+    const appUrl = `http://tavorix.localhost:${port}`;
+    const b = [];
+    const splash = [];
+    const signIn = [];
+    for (let i = 0; i < runs; i++) {
+      b.push(await coldStart(browser, bareUrl, () => document.querySelector("button") !== null));
+      splash.push(
+        await coldStart(
+          browser,
+          `${appUrl}/`,
+          () => document.querySelector('[data-testid="splash"]') !== null,
+        ),
+      );
+      // a later run (intro seen) signed out: splash, sync, then the sign-in form ready for input
+      signIn.push(
+        await coldStart(browser, `${appUrl}/login`, () => {
+          if (!localStorage.getItem("CapacitorStorage.appOpenCount"))
+            localStorage.setItem("CapacitorStorage.appOpenCount", "1");
+          const field = document.querySelector('input[type="tel"], input[inputmode="numeric"], input');
+          return location.pathname === "/login" && field !== null && !field.disabled;
+        }),
+      );
+    }
+    const base = median(b);
+    const s = median(splash);
+    const l = median(signIn);
+    return [
+      { label: "bare React + MUI page, first frame (4x CPU)", value: `${base.toFixed(0)} ms` },
+      { label: "splash first frame", value: `${s.toFixed(0)} ms, ratio ${(s / base).toFixed(2)}` },
+      {
+        label: "interactive sign-in form (through the splash's timeline)",
+        value: `${l.toFixed(0)} ms, ratio ${(l / base).toFixed(2)}`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    bare.close();
+    stopApp();
+  }
+}
