@@ -19,6 +19,7 @@ import { appPort } from "../../utils/platform/app";
 import { isUpdateApp } from "../../utils/services/app_config";
 import { nav, RouteContext, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
+import { PlayerView } from "../player/player_view";
 import { LoadingOverlay } from "../widgets/loading_overlay";
 import { HomeFragment } from "./home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
@@ -241,6 +242,10 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
         ) : null,
       )}
       <CartFab />
+      {/* the mini player lies over the bottom edge of the pages, full width */}
+      <Box sx={{ position: "absolute", insetInline: 0, bottom: 0, zIndex: 3 }}>
+        <PlayerView />
+      </Box>
     </Box>
   );
 
