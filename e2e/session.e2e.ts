@@ -22,14 +22,18 @@ test.describe("staying signed in and losing the sign-in", () => {
     await page.goto("/dashboard");
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
 
-    const revoked = await request.get("/api/v1/auth/logout", { headers: { Authorization: `Bearer ${learner.token}` } });
+    const revoked = await request.get("/api/v1/auth/logout", {
+      headers: { Authorization: `Bearer ${learner.token}` },
+    });
     expect(revoked.ok()).toBe(true);
 
     // the next screen's request gets a 401, which empties the device's store
     const unauthorised = page.waitForResponse((r) => r.url().includes("/api/") && r.status() === 401);
     await page.goto("/shop");
     await unauthorised;
-    await expect.poll(() => page.evaluate((k) => localStorage.getItem(`${k}uTgnm`), kStoragePrefix)).toBeNull();
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(`${k}uTgnm`), kStoragePrefix))
+      .toBeNull();
     await page.goto("/profile");
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   });
@@ -45,7 +49,9 @@ test.describe("start-up against a server of its own", () => {
     await server.dispose();
   });
 
-  test("with the server stopped the splash offers a retry; once it is back the retry goes on", async ({ page }) => {
+  test("with the server stopped the splash offers a retry; once it is back the retry goes on", async ({
+    page,
+  }) => {
     // the app itself has loaded; the server goes down just as the splash asks for its configuration
     await page.route(
       "**/api/v1/client",
