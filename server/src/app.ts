@@ -3,9 +3,19 @@ import "./types.ts";
 import { migrate, openDb } from "./db.ts";
 import { installErrorHandler } from "./http.ts";
 import { defaultRateLimits, RateLimiter, type RateLimits } from "./rate_limit.ts";
+import analyticsRoutes from "./routes/analytics.ts";
 import authRoutes from "./routes/auth.ts";
+import cartRoutes from "./routes/cart.ts";
 import clientRoutes from "./routes/client.ts";
+import dashboardRoutes from "./routes/dashboard.ts";
 import devRoutes from "./routes/dev.ts";
+import favoriteRoutes from "./routes/favorites.ts";
+import pageRoutes from "./routes/pages.ts";
+import paymentRoutes from "./routes/payment.ts";
+import planRoutes from "./routes/plans.ts";
+import shopRoutes from "./routes/shop.ts";
+import supportRoutes from "./routes/support.ts";
+import testRoutes from "./routes/tests.ts";
 import webRoutes from "./routes/web.ts";
 import { PasswordHasher, type PasswordOptions } from "./security.ts";
 import { seedIfEmpty } from "./seed/demo.ts";
@@ -95,10 +105,20 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(clientRoutes);
       await api.register(authRoutes);
+      await api.register(testRoutes);
+      await api.register(analyticsRoutes);
+      await api.register(planRoutes);
+      await api.register(dashboardRoutes);
       if (app.devTools) await api.register(devRoutes);
+      await api.register(shopRoutes);
+      await api.register(favoriteRoutes);
+      await api.register(cartRoutes);
+      await api.register(supportRoutes);
+      await api.register(pageRoutes);
     },
     { prefix: "/api" },
   );
+  await app.register(paymentRoutes);
   await app.register(webRoutes, { staticDir: opts.staticDir });
 
   return app;

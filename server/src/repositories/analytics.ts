@@ -1,0 +1,275 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { MASTERED_DUE, methodOf } from "./leitner.ts";
+import { findUser, readSettings, type UserRow } from "./users.ts";
+
+/*
+ * Progress figures, computed from the recorded answers and the review rows. Counts are whole
+ * numbers; shares and averages are rounded to one decimal.
+ */
+
+export type MasteryLevel = "new" | "beginner" | "intermediate" | "advanced" | "expert";
+
+/**
+ * A learner's mastery is how far their tests have come through the boxes: 0 with every test in
+ * box 1, 100 with every test past the last box. The levels start at 20, 40, 60 and 80 percent.
+ */
+export function masteryLevel(percent: number): MasteryLevel {
+  if (percent >= 80) return "expert";
+  if (percent >= 60) return "advanced";
+  if (percent >= 40) return "intermediate";
+  if (percent >= 20) return "beginner";
+  return "new";
+}
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
+const share = (part: number, whole: number) => (whole > 0 ? round1((part * 100) / whole) : 0);
+
+/** The calendar day `offset` days from `day` (YYYY-MM-DD). */
+export function addDays(day: string, offset: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + offset);
+  return date.toISOString().slice(0, 10);
+}
+
+/** Boxes shown: 1 to 4 each, and 5 for every test in box 5 or beyond (mastered ones too). */
+const BOX_OF = "MIN(group_id, 5)";
+
+/** Progress of one review row in boxes passed; @groups is the number of boxes of the method. */
+const passed = (row = "") =>
+  `CASE WHEN ${row}due_at >= ${MASTERED_DUE} THEN @groups ELSE MIN(MAX(${row}group_id - 1, 0), @groups) END`;
+
+export function overallAnalytics(db: Db, userId: number, now: number, today: string) {
+  const basic = sql(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(correct), 0) AS correct, COALESCE(SUM(time_spent), 0) AS time,
+       MIN(answered_at) AS first, MAX(answered_at) AS last
+     FROM answers WHERE user_id = ?`,
+  ).get(userId) as {
+    total: number;
+    correct: number;
+    time: number;
+    first: number | null;
+    last: number | null;
+  };
+
+  const { groups } = methodOf(db, userId, currentMode(db, userId));
+  const boxes = sql(
+    db,
+    `SELECT ${BOX_OF} AS box, COUNT(*) AS count, AVG(streak) AS avg_streak, SUM(reviews) AS total_reviews
+     FROM learner_tests WHERE user_id = ? AND removed = 0 GROUP BY box ORDER BY box`,
+  ).all(userId) as { box: number; count: number; avg_streak: number; total_reviews: number }[];
+  const progress = sql(
+    db,
+    `SELECT COUNT(*) AS items, COALESCE(SUM(${passed()}), 0) AS passed
+     FROM learner_tests WHERE user_id = @user AND removed = 0`,
+  ).get({ groups, user: userId }) as { items: number; passed: number };
+
+  const byBox = new Map(boxes.map((b) => [b.box, b]));
+  const first = addDays(today, -6);
+  const days = dayFigures(db, userId, first, today);
+  const last7 = Array.from({ length: 7 }, (_, i) => {
+    const date = addDays(first, i);
+    const day = days.get(date);
+    const total = day?.total ?? 0;
+    const correct = day?.correct ?? 0;
+    return { date, total, correct, accuracy: share(correct, total) };
+  });
+  const weekTotal = last7.reduce((sum, d) => sum + d.total, 0);
+  const weekCorrect = last7.reduce((sum, d) => sum + d.correct, 0);
+
+  return {
+    status: true,
+    data: {
+      basic_stats: {
+        total_tests: basic.total,
+        correct_count: basic.correct,
+        incorrect_count: basic.total - basic.correct,
+        accuracy_rate: share(basic.correct, basic.total),
+        avg_time_spent: basic.total > 0 ? round1(basic.time / basic.total / 1000) : 0,
+        total_time_spent: Math.round(basic.time / 1000),
+        first_test_date: basic.first === null ? null : new Date(basic.first).toISOString(),
+        last_test_date: basic.last === null ? null : new Date(basic.last).toISOString(),
+      },
+      leitner_progress: {
+        total_items: progress.items,
+        boxes: [1, 2, 3, 4, 5].map((box) => {
+          const row = byBox.get(box);
+          const count = row?.count ?? 0;
+          return {
+            box,
+            count,
+            percentage: share(count, progress.items),
+            avg_streak: round1(row?.avg_streak ?? 0),
+            total_reviews: row?.total_reviews ?? 0,
+          };
+        }),
+        mastery_level: masteryOf(progress.passed, progress.items, groups, basic.total),
+      },
+      recent_performance: {
+        last_7_days: last7,
+        daily_avg: round1(weekTotal / 7),
+        avg_accuracy: share(weekCorrect, weekTotal),
+      },
+    },
+    cached: false,
+    calculated_at: new Date(now).toISOString(),
+    is_stale: false,
+  };
+}
+
+function masteryOf(passed: number, items: number, groups: number, answered: number): MasteryLevel {
+  if (items === 0 || answered === 0) return "new";
+  return masteryLevel((passed * 100) / (items * groups));
+}
+
+function currentMode(db: Db, userId: number): "leitner" | "plan" {
+  const row = findUser(db, userId);
+  return row && readSettings(row).userMode === "plan" ? "plan" : "leitner";
+}
+
+interface DayRow {
+  day: string;
+  total: number;
+  correct: number;
+  time: number;
+}
+
+function dayFigures(db: Db, userId: number, from: string, to: string): Map<string, DayRow> {
+  const rows = sql(
+    db,
+    `SELECT day, COUNT(*) AS total, SUM(correct) AS correct, SUM(time_spent) AS time
+     FROM answers WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day ORDER BY day DESC`,
+  ).all(userId, from, to) as DayRow[];
+  return new Map(rows.map((row) => [row.day, row]));
+}
+
+export const DAILY_DAYS = 30;
+
+/** One entry per day with answers in the last month, newest first. */
+export function dailyAnalytics(db: Db, userId: number, today: string) {
+  const days = dayFigures(db, userId, addDays(today, -(DAILY_DAYS - 1)), today);
+  return {
+    status: true,
+    data: [...days.values()].map((d) => ({
+      date: d.day,
+      total_tests: d.total,
+      correct_count: d.correct,
+      accuracy: share(d.correct, d.total),
+      total_time: d.time,
+    })),
+  };
+}
+
+export function topicAnalytics(db: Db, userId: number) {
+  const { groups } = methodOf(db, userId, currentMode(db, userId));
+  const held = sql(
+    db,
+    `SELECT t.topic_id, COUNT(*) AS total_tests,
+       SUM(lt.removed = 0) AS in_review,
+       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 1) AS box_1,
+       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 2) AS box_2,
+       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 3) AS box_3,
+       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 4) AS box_4,
+       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 5) AS box_5,
+       SUM(lt.removed = 0 AND lt.due_at >= ${MASTERED_DUE}) AS mastered,
+       SUM(CASE WHEN lt.removed = 0 THEN ${passed("lt.")} ELSE 0 END) AS passed
+     FROM learner_tests lt JOIN tests t ON t.id = lt.test_id
+     WHERE lt.user_id = @user GROUP BY t.topic_id`,
+  ).all({ groups, user: userId }) as {
+    topic_id: number;
+    total_tests: number;
+    in_review: number;
+    box_1: number;
+    box_2: number;
+    box_3: number;
+    box_4: number;
+    box_5: number;
+    mastered: number;
+    passed: number;
+  }[];
+  const answered = sql(
+    db,
+    `SELECT topic_id, COUNT(*) AS answers, SUM(correct) AS correct, SUM(time_spent) AS time,
+       COUNT(DISTINCT test_id) AS attempted
+     FROM answers WHERE user_id = ? GROUP BY topic_id`,
+  ).all(userId) as { topic_id: number; answers: number; correct: number; time: number; attempted: number }[];
+  const answersOf = new Map(answered.map((a) => [a.topic_id, a]));
+  const heldOf = new Map(held.map((h) => [h.topic_id, h]));
+  const ids = new Set([...heldOf.keys(), ...answersOf.keys()]);
+  const topics = sql(db, "SELECT id, title FROM topics ORDER BY sort, id").all() as {
+    id: number;
+    title: string;
+  }[];
+
+  return {
+    status: true,
+    data: topics
+      .filter((topic) => ids.has(topic.id))
+      .map((topic) => {
+        const h = heldOf.get(topic.id);
+        const a = answersOf.get(topic.id);
+        const answers = a?.answers ?? 0;
+        const correct = a?.correct ?? 0;
+        const inReview = h?.in_review ?? 0;
+        return {
+          topic_id: topic.id,
+          topic_title: topic.title,
+          total_tests: h?.total_tests ?? 0,
+          attempted: a?.attempted ?? 0,
+          correct_count: correct,
+          incorrect_count: answers - correct,
+          accuracy: share(correct, answers),
+          avg_time: answers > 0 ? round1((a?.time ?? 0) / answers) : 0,
+          mastery_level: masteryOf(h?.passed ?? 0, inReview, groups, answers),
+          leitner_status: {
+            box_1: h?.box_1 ?? 0,
+            box_2: h?.box_2 ?? 0,
+            box_3: h?.box_3 ?? 0,
+            box_4: h?.box_4 ?? 0,
+            box_5: h?.box_5 ?? 0,
+            total: inReview,
+            mastered: h?.mastered ?? 0,
+          },
+        };
+      }),
+  };
+}
+
+const TOP_RANKS = 10;
+
+/**
+ * Today's table by right answers. Places are distinct: of two learners with the same count,
+ * the one who reached it first is ahead.
+ */
+export function dailyRanks(db: Db, userId: number, today: string) {
+  const ranked = `WITH today AS (
+      SELECT user_id, COUNT(*) AS n, MAX(answered_at) AS reached
+      FROM answers WHERE day = @day AND correct = 1 GROUP BY user_id
+    ), ranked AS (
+      SELECT user_id, n, ROW_NUMBER() OVER (ORDER BY n DESC, reached, user_id) AS place FROM today
+    )`;
+  const top = sql(
+    db,
+    `${ranked} SELECT r.place, r.n, u.* FROM ranked r JOIN users u ON u.id = r.user_id
+     WHERE r.place <= @limit ORDER BY r.place`,
+  ).all({ day: today, limit: TOP_RANKS }) as (UserRow & { place: number; n: number })[];
+  const own = sql(db, `${ranked} SELECT place, n FROM ranked WHERE user_id = @user`).get({
+    day: today,
+    user: userId,
+  }) as { place: number; n: number } | undefined;
+  return {
+    userRank: own?.place ?? null,
+    todaySuccess: own?.n ?? 0,
+    ranks: top.map((row) => {
+      const settings = readSettings(row);
+      return {
+        name: `${row.name} ${row.last_name}`.trim(),
+        rank: row.place,
+        algorithm: settings.algorithm ?? null,
+        plan: settings.userMode === "plan",
+        todaySuccess: row.n,
+      };
+    }),
+  };
+}

@@ -1,0 +1,35 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { CONTENT_COLUMNS, type ContentRow } from "./catalogue.ts";
+
+export interface CategoryJson {
+  id: number;
+  parent: number | null;
+  title: string;
+  packageCount: number;
+}
+
+/** Categories that hold packages of the learner's products, with how many packages each. */
+export function learnerCategories(db: Db, userId: number): CategoryJson[] {
+  return sql(
+    db,
+    `SELECT c.id, c.parent_id AS parent, c.title, COUNT(pk.id) AS packageCount
+     FROM user_products up
+     JOIN products p ON p.id = up.product_id
+     JOIN categories c ON c.id = p.category_id
+     JOIN packages pk ON pk.product_id = p.id
+     WHERE up.user_id = ?
+     GROUP BY c.id
+     ORDER BY c.sort, c.id`,
+  ).all(userId) as CategoryJson[];
+}
+
+/** The law texts a test rests on, in their order. */
+export function testLawRows(db: Db, testId: number): ContentRow[] {
+  return sql(
+    db,
+    `SELECT ${CONTENT_COLUMNS} FROM test_laws tl JOIN contents c ON c.id = tl.content_id
+     LEFT JOIN packages pk ON pk.id = c.package_id
+     WHERE tl.test_id = ? ORDER BY tl.sort, c.id`,
+  ).all(testId) as ContentRow[];
+}

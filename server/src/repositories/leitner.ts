@@ -1,0 +1,184 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { configAlgorithm, defaultAlgorithm } from "./client_config.ts";
+import { type Algorithm, findUser, readSettings } from "./users.ts";
+
+export type TestStateName = "favorite" | "topic" | "law" | "leitner" | "plan";
+export const TEST_STATES = ["favorite", "topic", "law", "leitner", "plan"] as const;
+
+export function isAdvanceState(state: TestStateName): state is "leitner" | "plan" {
+  return state === "leitner" || state === "plan";
+}
+
+const HOUR = 3_600_000;
+
+/** A wrong answer comes back soon, but not within the run it was given in (see the test pages). */
+export const RETRY_AFTER_MS = 10 * 60_000;
+
+/** due_at of a test that has passed the last box: never due again until the review is reset. */
+export const MASTERED_DUE = 8_640_000_000_000_000;
+
+type IntervalKey = "g1Tog2" | "g2Tog3" | "g3Tog4" | "g4Tog5" | "g5Tog6" | "g6Tog7";
+
+/** Hours before a test in box `group` is asked again; the server's method fills what the learner's leaves out. */
+export function intervalHours(algorithm: Algorithm, fallback: Algorithm, group: number): number {
+  const key = `g${group}Tog${group + 1}` as IntervalKey;
+  return algorithm[key] ?? fallback[key] ?? defaultAlgorithm[key] ?? 24;
+}
+
+export interface PlanRow {
+  start_day: string;
+  end_day: string;
+  weekends: string;
+  excludes: string;
+  groups: number;
+}
+
+export function planOf(db: Db, userId: number): PlanRow | undefined {
+  return sql(db, "SELECT start_day, end_day, weekends, excludes, groups FROM plans WHERE user_id = ?").get(
+    userId,
+  ) as PlanRow | undefined;
+}
+
+export interface Method {
+  algorithm: Algorithm;
+  fallback: Algorithm;
+  /** boxes a test passes through before it counts as mastered */
+  groups: number;
+}
+
+/**
+ * The intervals come from the learner's method (or the server's); in the plan's review the
+ * number of boxes is the plan's number of repetitions.
+ */
+export function methodOf(db: Db, userId: number, state: TestStateName): Method {
+  const fallback = configAlgorithm(db);
+  const row = findUser(db, userId);
+  const algorithm = (row && readSettings(row).algorithm) || fallback;
+  const plan = state === "plan" ? planOf(db, userId) : undefined;
+  return { algorithm, fallback, groups: Math.min(7, plan?.groups ?? algorithm.groups) };
+}
+
+export interface Schedule {
+  groupId: number;
+  dueAt: number;
+  streak: number;
+}
+
+/** Where a test goes after an answer in the review: one box on when right, back to box 1 when wrong. */
+export function nextSchedule(
+  method: Method,
+  current: { groupId: number; streak: number },
+  correct: boolean,
+  now: number,
+): Schedule {
+  if (!correct) return { groupId: 1, dueAt: now + RETRY_AFTER_MS, streak: 0 };
+  const group = Math.max(1, current.groupId);
+  const dueAt =
+    group >= method.groups
+      ? MASTERED_DUE
+      : now + intervalHours(method.algorithm, method.fallback, group) * HOUR;
+  return { groupId: group + 1, dueAt, streak: current.streak + 1 };
+}
+
+export interface LearnerTestRow {
+  test_id: number;
+  package_id: number;
+  group_id: number;
+  due_at: number;
+  removed: number;
+  streak: number;
+}
+
+export function learnerTest(db: Db, userId: number, testId: number): LearnerTestRow | undefined {
+  return sql(
+    db,
+    `SELECT test_id, package_id, group_id, due_at, removed, streak FROM learner_tests
+     WHERE user_id = ? AND test_id = ?`,
+  ).get(userId, testId) as LearnerTestRow | undefined;
+}
+
+export interface AnswerReport {
+  userId: number;
+  testId: number;
+  selectedOption: number;
+  timeSpent: number;
+  state: TestStateName;
+  now: number;
+  day: string;
+}
+
+export interface AnswerOutcome {
+  correct: boolean;
+  groupId: number;
+  dueAt: number;
+}
+
+/**
+ * Records an answer and, in the review, moves the test. Only a due test moves: a report sent
+ * twice, or an answer in a plain list, is recorded for the figures but leaves the schedule as it is.
+ * Undefined when the test is not the learner's; null when the option is not one of the test's.
+ */
+export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null | undefined {
+  const { userId, testId, now } = report;
+  return db.transaction(() => {
+    const held = learnerTest(db, userId, testId);
+    if (!held) return undefined;
+    const option = sql(
+      db,
+      `SELECT o.correct, t.topic_id FROM test_options o JOIN tests t ON t.id = o.test_id
+       WHERE o.test_id = ? AND o.number = ?`,
+    ).get(testId, report.selectedOption) as { correct: number; topic_id: number } | undefined;
+    if (!option) return null;
+    const correct = option.correct === 1;
+    sql(
+      db,
+      `INSERT INTO answers (user_id, test_id, package_id, topic_id, state, selected_option, correct, time_spent,
+         answered_at, day)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      testId,
+      held.package_id,
+      option.topic_id,
+      report.state,
+      report.selectedOption,
+      correct ? 1 : 0,
+      report.timeSpent,
+      now,
+      report.day,
+    );
+    const moves = isAdvanceState(report.state) && held.removed === 0 && held.due_at <= now;
+    if (!moves) {
+      sql(
+        db,
+        "UPDATE learner_tests SET last_answered_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?",
+      ).run(now, now, userId, testId);
+      return { correct, groupId: held.group_id, dueAt: held.due_at };
+    }
+    const next = nextSchedule(
+      methodOf(db, userId, report.state),
+      { groupId: held.group_id, streak: held.streak },
+      correct,
+      now,
+    );
+    sql(
+      db,
+      `UPDATE learner_tests SET group_id = ?, due_at = ?, streak = ?, reviews = reviews + 1,
+         last_answered_at = ?, updated_at = ?
+       WHERE user_id = ? AND test_id = ?`,
+    ).run(next.groupId, next.dueAt, next.streak, now, now, userId, testId);
+    return { correct, groupId: next.groupId, dueAt: next.dueAt };
+  })();
+}
+
+/** Takes a test out of the learner's review for good; false when the test is not theirs. */
+export function removeFromReview(db: Db, userId: number, testId: number, now: number): boolean {
+  return (
+    sql(db, "UPDATE learner_tests SET removed = 1, updated_at = ? WHERE user_id = ? AND test_id = ?").run(
+      now,
+      userId,
+      testId,
+    ).changes > 0
+  );
+}

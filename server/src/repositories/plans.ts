@@ -1,0 +1,175 @@
+import type { Db } from "../db.ts";
+import { sql } from "../http.ts";
+import { InputError } from "../validation.ts";
+import { type ProductRow, productJson, type View } from "./catalogue.ts";
+import { planOf } from "./leitner.ts";
+import { weekdayOf } from "./test_pages.ts";
+import { findUser, readSettings } from "./users.ts";
+
+export const planTexts = {
+  allRestDays: "روزهای استراحت نمی تواند تمام روز های هفته باشد",
+  noLessons: "تعداد پکیج های انتخابی شما کافی نمی باشد",
+  noStudyDay: "در بازه انتخاب شده روزی برای تست زنی وجود ندارد",
+  badDate: "تاریخ وارد شده معتبر نیست",
+  endBeforeStart: "تاریخ پایان نمی تواند قبل از تاریخ شروع باشد",
+  tooLong: "بازه برنامه ریزی نمی تواند بیش از یک سال باشد",
+};
+
+/** The picker offers one year from today; a few days more leave room for time zones. */
+export const MAX_PLAN_DAYS = 370;
+
+/** A whole planning day in the learners' zone, as the app reads a date-time. */
+export function planDateTime(day: string): string {
+  return `${day}T00:00:00+03:30`;
+}
+
+interface Group {
+  product: ProductRow;
+  lessons: ProductRow[];
+}
+
+/**
+ * What the learner can plan: one group per package they bought (a collection groups its member
+ * products, a product is its own single lesson); only lessons with tests take part.
+ */
+function planGroups(db: Db, userId: number): Group[] {
+  const owned = sql(
+    db,
+    `SELECT p.* FROM user_products up JOIN products p ON p.id = up.product_id
+     WHERE up.user_id = ? ORDER BY p.sort, p.id`,
+  ).all(userId) as ProductRow[];
+  const hasTests = sql(
+    db,
+    "SELECT EXISTS (SELECT 1 FROM packages pk JOIN tests t ON t.package_id = pk.id WHERE pk.product_id = ?)",
+  ).pluck();
+  const members = sql(
+    db,
+    `SELECT p.* FROM product_collection_items ci JOIN products p ON p.id = ci.product_id
+     JOIN user_products up ON up.product_id = p.id AND up.user_id = ?
+     WHERE ci.collection_id = ? ORDER BY ci.sort, p.id`,
+  );
+  const lessonsOf = new Map<number, ProductRow[]>();
+  for (const product of owned.filter((p) => p.type === "collection")) {
+    lessonsOf.set(
+      product.id,
+      (members.all(userId, product.id) as ProductRow[]).filter((l) => hasTests.get(l.id) === 1),
+    );
+  }
+  const inCollection = new Set([...lessonsOf.values()].flat().map((l) => l.id));
+  const groups: Group[] = [];
+  for (const product of owned) {
+    const lessons =
+      product.type === "collection"
+        ? (lessonsOf.get(product.id) ?? [])
+        : inCollection.has(product.id) || hasTests.get(product.id) !== 1
+          ? []
+          : [product];
+    if (lessons.length > 0) groups.push({ product, lessons });
+  }
+  return groups;
+}
+
+/** The groups as the planning form shows them: ticked as in the current plan, or all ticked without one. */
+export function planGroupsJson(view: View, userId: number) {
+  const plan = planOf(view.db, userId);
+  const excluded = new Set<number>(plan ? (JSON.parse(plan.excludes) as number[]) : []);
+  return planGroups(view.db, userId).map(({ product, lessons }) => {
+    const ticked = lessons.filter((l) => !excluded.has(l.id)).length;
+    return {
+      title: product.title,
+      initiallyExpanded: false,
+      checked: ticked === 0 ? 0 : ticked === lessons.length ? 1 : 2,
+      products: lessons.map((lesson) => ({
+        ...productJson(view, lesson),
+        title: lesson.title,
+        checked: !excluded.has(lesson.id),
+      })),
+    };
+  });
+}
+
+export interface PlanForm {
+  startDate: string;
+  endDate: string;
+  weekends: string[];
+  excludes: number[];
+  groups: number;
+}
+
+function daysBetween(from: string, to: string): string[] {
+  const days: string[] = [];
+  const date = new Date(`${from}T00:00:00Z`);
+  const end = new Date(`${to}T00:00:00Z`).getTime();
+  while (date.getTime() <= end && days.length <= MAX_PLAN_DAYS) {
+    days.push(date.toISOString().slice(0, 10));
+    date.setUTCDate(date.getUTCDate() + 1);
+  }
+  return days;
+}
+
+/**
+ * Spreads the lessons that take part evenly over the study days, in the order the form lists
+ * them: each lesson gets the day its new tests open; with more lessons than days, days hold several.
+ * Replaces any earlier plan and puts the learner in plan mode. Returns the number of planned lessons.
+ */
+export function buildPlan(db: Db, userId: number, form: PlanForm, now: number): number {
+  const restDays = new Set(form.weekends);
+  if (restDays.size >= 7) throw new InputError({ weekends: [planTexts.allRestDays] });
+  const excluded = new Set(form.excludes);
+  const lessons = [
+    ...new Set(
+      planGroups(db, userId)
+        .flatMap((g) => g.lessons)
+        .map((l) => l.id)
+        .filter((id) => !excluded.has(id)),
+    ),
+  ];
+  if (lessons.length === 0) throw new InputError({ excludes: [planTexts.noLessons] });
+  const studyDays = daysBetween(form.startDate, form.endDate).filter((day) => !restDays.has(weekdayOf(day)));
+  if (studyDays.length === 0) throw new InputError({ weekends: [planTexts.noStudyDay] });
+
+  db.transaction(() => {
+    sql(db, "DELETE FROM plan_items WHERE user_id = ?").run(userId);
+    sql(
+      db,
+      `INSERT INTO plans (user_id, start_day, end_day, weekends, excludes, groups, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET start_day = excluded.start_day, end_day = excluded.end_day,
+         weekends = excluded.weekends, excludes = excluded.excludes, groups = excluded.groups,
+         created_at = excluded.created_at`,
+    ).run(
+      userId,
+      form.startDate,
+      form.endDate,
+      JSON.stringify([...restDays]),
+      JSON.stringify([...excluded]),
+      form.groups,
+      now,
+    );
+    const insert = sql(db, "INSERT INTO plan_items (user_id, day, product_id, sort) VALUES (?, ?, ?, ?)");
+    lessons.forEach((lesson, index) => {
+      const day = studyDays[Math.floor((index * studyDays.length) / lessons.length)];
+      insert.run(userId, day, lesson, index);
+    });
+    const user = findUser(db, userId);
+    if (user) {
+      const settings = { ...readSettings(user), plan: true, userMode: "plan" };
+      sql(db, "UPDATE users SET settings = ?, updated_at = ? WHERE id = ?").run(
+        JSON.stringify(settings),
+        now,
+        userId,
+      );
+    }
+  })();
+  return lessons.length;
+}
+
+export function planItems(db: Db, userId: number, perPage: number, offset: number) {
+  const rows = sql(
+    db,
+    `SELECT pi.day, p.* FROM plan_items pi JOIN products p ON p.id = pi.product_id
+     WHERE pi.user_id = ? ORDER BY pi.day, pi.sort, pi.id LIMIT ? OFFSET ?`,
+  ).all(userId, perPage, offset) as (ProductRow & { day: string })[];
+  const total = sql(db, "SELECT COUNT(*) FROM plan_items WHERE user_id = ?").pluck().get(userId) as number;
+  return { rows, total };
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from "fastify";
+import { learnerOf, requireLearner } from "../http.ts";
+import { dailyAnalytics, dailyRanks, overallAnalytics, topicAnalytics } from "../repositories/analytics.ts";
+import { dayOf } from "../util.ts";
+import { oneOf, optional, parse } from "../validation.ts";
+
+export default async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  app.addHook("onRequest", requireLearner);
+
+  app.get("/v1/analytics/overall", async (request) => {
+    const now = app.clock();
+    return overallAnalytics(db, learnerOf(request).id, now, dayOf(now));
+  });
+
+  app.get("/v1/analytics/daily", async (request) =>
+    dailyAnalytics(db, learnerOf(request).id, dayOf(app.clock())),
+  );
+
+  app.get("/v1/analytics/topics", async (request) => topicAnalytics(db, learnerOf(request).id));
+
+  app.get("/ranks", async (request) => {
+    parse({ type: optional(oneOf(["app"])) }, request.query);
+    return { data: dailyRanks(db, learnerOf(request).id, dayOf(app.clock())) };
+  });
+}
