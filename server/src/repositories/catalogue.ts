@@ -161,10 +161,13 @@ export function productJson(view: View, product: ProductRow) {
   const tests = countOver(
     "SELECT COUNT(*) FROM tests t JOIN packages pk ON pk.id = t.package_id WHERE pk.product_id = ?",
   );
-  const medias = countOver(
-    `SELECT COUNT(*) FROM contents c LEFT JOIN packages pk ON pk.id = c.package_id
-     WHERE COALESCE(c.product_id, pk.product_id) = ? AND c.category = 'media'`,
-  );
+  // two indexed reads: content of the product itself, and of its packages
+  const medias =
+    countOver("SELECT COUNT(*) FROM contents WHERE product_id = ? AND category = 'media'") +
+    countOver(
+      `SELECT COUNT(*) FROM packages pk JOIN contents c ON c.package_id = pk.id
+       WHERE pk.product_id = ? AND c.product_id IS NULL AND c.category = 'media'`,
+    );
   const owned = viewer !== null && ownsProduct(db, viewer, product.id);
   const favorites =
     viewer === null
