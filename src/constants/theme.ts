@@ -113,6 +113,14 @@ function build(mode: "light" | "dark"): Theme {
         },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiTextField: { defaultProps: { variant: "outlined" } },
+        // the RTL flip moves a badge to the left edge but keeps its shift to the right
+        // (a custom property, which the flip leaves alone); shift it outwards instead
+        MuiBadge: {
+          styleOverrides: {
+            badge: ({ ownerState }) =>
+              ownerState.anchorOrigin?.horizontal === "left" ? {} : { "--Badge-translateX": "-50%" },
+          },
+        },
         MuiSlider: {
           styleOverrides: {
             thumb: {

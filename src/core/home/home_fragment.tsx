@@ -109,12 +109,8 @@ function CategoryStrip({
                     "& .MuiBadge-badge": {
                       bgcolor: "#000000",
                       color: "#FFFFFF",
-                      top: -2,
-                      left: -6,
-                      right: "auto",
                     },
                   }}
-                  anchorOrigin={{ vertical: "top", horizontal: "left" }}
                 >
                   <Box component="span" sx={{ fontSize: 14, px: "6px" }}>
                     {c.title}
