@@ -5,13 +5,10 @@ import { useRef, useState } from "react";
 import { login } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
-import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { validatorLoginPassword, validatorUsername } from "../../utils/helpers/validators";
-import { log } from "../../utils/log";
-import { appPort } from "../../utils/platform/app";
-import { nav, useBackHandler } from "../../utils/services/navigation";
+import { nav } from "../../utils/services/navigation";
 import {
   AppForm,
   CustomTextField,
@@ -20,30 +17,11 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
+import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { useLoading, useMounted } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
 
 const validatorPassword = validatorLoginPassword;
-
-/**
- * The back action at the sign-in screen asks before leaving the app. A browser tab
- * cannot be closed by the page, so there a "yes" leaves the learner where they are.
- */
-function useLeaveAppOnBack(): void {
-  const asking = useRef(false);
-  useBackHandler(() => {
-    if (!asking.current) {
-      asking.current = true;
-      showAppConfirmDialog("میخواهید از اپلیکیشن خارج شوید؟")
-        .then(async (yes) => {
-          asking.current = false;
-          if (yes === true) (await appPort()).exitApp();
-        })
-        .catch((e) => log(`exitApp: ${e}`));
-    }
-    return true;
-  });
-}
 
 export function LoginScreen() {
   const form = useFormController();

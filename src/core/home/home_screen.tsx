@@ -10,17 +10,15 @@ import { type ComponentType, createContext, useContext, useEffect, useRef, useSt
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
-import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
-import { log } from "../../utils/log";
-import { appPort } from "../../utils/platform/app";
 import { isUpdateApp } from "../../utils/services/app_config";
-import { nav, RouteContext, useBackHandler } from "../../utils/services/navigation";
+import { nav, RouteContext } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { LoadingOverlay } from "../widgets/loading_overlay";
+import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { HomeFragment } from "./home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
 import { HomeRail, type RailDestination } from "./views/home_rail";
@@ -99,27 +97,6 @@ function useCartFeedback(): void {
       if (shown) LoadingOverlay.hide();
     };
   }, []);
-}
-
-/**
- * The back action on the home screen asks before leaving the app; a second back while
- * the question is open does not ask again. A browser tab cannot be closed by the page,
- * so there a "yes" leaves the learner where they are.
- */
-function useLeaveAppOnBack(): void {
-  const asking = useRef(false);
-  useBackHandler(() => {
-    if (!asking.current) {
-      asking.current = true;
-      showAppConfirmDialog("میخواهید از اپلیکیشن خارج شوید؟")
-        .then(async (yes) => {
-          asking.current = false;
-          if (yes === true) (await appPort()).exitApp();
-        })
-        .catch((e) => log(`exitApp: ${e}`));
-    }
-    return true;
-  });
 }
 
 function CartFab() {
