@@ -22,6 +22,15 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        test: {
+          name: "contract",
+          include: ["contract/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 });

@@ -34,7 +34,8 @@ export class NotFoundError extends RefusedError {
 
 export class TooManyRequestsError extends RefusedError {
   constructor(readonly retryAfterMs: number) {
-    super(texts.tooMany, 429);
+    // a 400 lets the app show the reason; a 429 would read as a lost connection there
+    super(texts.tooMany, 400);
   }
 }
 
@@ -129,7 +130,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof InputError) return reply.status(422).send({ errors: error.errors });
     if (error instanceof TooManyRequestsError) {
       reply.header("Retry-After", String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
-      return reply.status(429).send({ message: error.message });
+      return reply.status(400).send({ message: error.message });
     }
     if (error instanceof RefusedError) {
       return reply.status(error.statusCode).send({ ...error.extra, message: error.message });

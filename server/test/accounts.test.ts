@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { User } from "../../src/modules/auth/model/user.ts";
 import { PasswordHasher } from "../src/security.ts";
+import { texts } from "../src/http.ts";
 import { sha256 } from "../src/util.ts";
 import { call, count, makeApp, newMobile, signUp } from "./helpers.ts";
 
@@ -186,6 +187,17 @@ describe("the user record", () => {
       settings: { themeMode: "dark", fontSize: 18, lineHeight: 2.1, testTimer: 45000, random: true },
     });
     expect(User.read(again).settings?.isDarkMode()).toBe(true);
+  });
+
+  test("a test timer above a day is kept as the learner set it", async () => {
+    const { app, token, current } = await learner();
+    const testTimer = 1_000_000_000;
+    const saved = await call(app, "POST", "v1/auth/user", {
+      token,
+      body: { ...current, settings: { ...current.settings, testTimer } },
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(User.read(saved.json().data).settings?.testTimer).toBe(testTimer);
   });
 
   test("a user without settings keeps the stored settings", async () => {
@@ -414,7 +426,8 @@ describe("rate limits", () => {
       expect(response.statusCode).toBe(400);
     }
     const limited = await call(app, "POST", "v1/auth/login", { body: { username, password } });
-    expect(limited.statusCode).toBe(429);
+    expect(limited.statusCode).toBe(400);
+    expect(limited.json().message).toBe(texts.tooMany);
     expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
     expect(typeof limited.json().message).toBe("string");
 
@@ -434,9 +447,9 @@ describe("rate limits", () => {
       const response = await call(app, "POST", "v1/auth/login", {
         body: { username: newMobile(), password: "12345" },
       });
-      statuses.push(response.statusCode);
+      statuses.push(response.json().message === texts.tooMany ? "limited" : response.statusCode);
     }
-    expect(statuses).toEqual([400, 400, 400, 429]);
+    expect(statuses).toEqual([400, 400, 400, "limited"]);
   });
 
   test("code requests per number are limited", async () => {
@@ -444,12 +457,13 @@ describe("rate limits", () => {
     const { username } = await signUp(app);
     const statuses = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push((await call(app, "POST", "v1/auth/recovery", { body: { username } })).statusCode);
+      const response = await call(app, "POST", "v1/auth/recovery", { body: { username } });
+      statuses.push(response.json().message === texts.tooMany ? "limited" : response.statusCode);
     }
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(statuses).toEqual([200, 200, 200, "limited"]);
     const confirm = await call(app, "POST", "v1/auth/recovery/confirm", {
       body: { username, code: sms.latestFor(username)!.code, password: "new-pass" },
     });
-    expect(confirm.statusCode).toBe(429);
+    expect([confirm.statusCode, confirm.json().message]).toEqual([400, texts.tooMany]);
   });
 });

@@ -149,14 +149,16 @@ describe("notes", () => {
   const post = (app: FastifyInstance, token: string, body: unknown) =>
     call(app, "POST", "notes", { token, body });
 
-  test("a note is stored inert: markup and SQL in it come back as text, never as markup", async () => {
+  test("a note comes back exactly as written, so editing it twice changes nothing; SQL in it is only text", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
     const id = contentOf(app, "starter-pack", "law");
     const text = `<script>alert("x")</script>\n'); DROP TABLE notes; --`;
     expect((await post(app, token, { type: "content", objectId: id, note: text })).statusCode).toBe(200);
     const note = (await content(app, token, id)).note;
-    expect(note).toBe("&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;<br>&#39;); DROP TABLE notes; --");
+    expect(note).toBe(text);
+    expect((await post(app, token, { type: "content", objectId: id, note })).statusCode).toBe(200);
+    expect((await content(app, token, id)).note).toBe(text);
     expect(count(app, "notes")).toBe(1);
   });
 

@@ -23,7 +23,8 @@ export const settingsRule = object({
   lineHeight: optional(num({ min: 0, max: 50 })),
   wordSpace: optional(num({ min: -50, max: 100 })),
   letterSpacing: optional(num({ min: -50, max: 100 })),
-  testTimer: optional(int({ min: 1, max: 86_400_000 })),
+  // the timer dialog sets no upper bound: any whole number of seconds the learner types is kept
+  testTimer: optional(int({ min: 1, max: Number.MAX_SAFE_INTEGER })),
   algorithm: optional(algorithmRule),
   random: optional(bool()),
   plan: optional(bool()),

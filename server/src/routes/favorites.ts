@@ -9,7 +9,6 @@ import {
   findContent,
   type View,
 } from "../repositories/catalogue.ts";
-import { textToHtml } from "../util.ts";
 import { InputError, int, messages, oneOf, optional, parse, text } from "../validation.ts";
 import { viewOf } from "./shop.ts";
 
@@ -150,7 +149,8 @@ export default async function favoriteRoutes(app: FastifyInstance): Promise<void
         db,
         `INSERT INTO notes (user_id, kind, object_id, note, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, kind, object_id) DO UPDATE SET note = excluded.note, updated_at = excluded.updated_at`,
-      ).run(learner.id, body.type, body.objectId, textToHtml(body.note), app.clock());
+        // kept as written: the app edits it as text and sanitises it wherever it shows it
+      ).run(learner.id, body.type, body.objectId, body.note, app.clock());
     }
     return { status: true };
   });
