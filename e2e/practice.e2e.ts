@@ -138,11 +138,16 @@ test.describe("the practice screen", () => {
     const learner = await registerUser(request);
     await openPractice(page, learner);
     const empty = page.getByTestId("test-empty");
-    for (let i = 0; i < 200 && !(await empty.isVisible()); i++) {
+    const shown = page.getByTestId("test-page").or(empty);
+    for (let i = 0; i < 200; i++) {
+      await expect(shown.first()).toBeVisible();
+      if ((await empty.count()) > 0) break;
+      const key = await page.locator("[data-page-key]").getAttribute("data-page-key");
       const option = page.getByTestId("test-option").first();
-      if (await option.isEnabled().catch(() => false)) await option.click();
-      const next = page.getByRole("button", { name: "سوال بعدی" });
-      if (await next.isVisible().catch(() => false)) await next.click();
+      if (await option.isEnabled()) await option.click();
+      await page.getByRole("button", { name: "سوال بعدی" }).click();
+      // the next test is a new page, or the run has ended
+      await expect(page.locator(`[data-page-key="${key}"]`)).toHaveCount(0);
     }
     await expect(empty).toBeVisible();
     await expect(page.getByText("تستی برای نمایش وجود ندارد!")).toBeVisible();
@@ -169,22 +174,44 @@ test.describe("the practice screen", () => {
     await expect(page.getByTestId("test-page")).not.toHaveAttribute("data-test-id", first!);
   });
 
+  test("a fling to the right moves on; one to the left does nothing in the Leitner review", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await openPractice(page, learner);
+    const shown = page.getByTestId("test-page");
+    const first = await shown.getAttribute("data-test-id");
+    const fling = async (dx: number) => {
+      const box = (await shown.boundingBox())!;
+      const y = box.y + box.height * 0.8;
+      const x = box.x + box.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    await fling(-160);
+    await expect(shown).toHaveAttribute("data-test-id", first!);
+    await fling(160);
+    await expect(shown).not.toHaveAttribute("data-test-id", first!);
+  });
+
   test("a changed time per test applies at the next opening", async ({ page, request }) => {
     const learner = await registerUser(request);
     await openPractice(page, learner);
     await expect(page.getByTestId("test-timer")).toHaveText(/^(60|59)$/);
-    await page.getByRole("button", { name: "بستن" }).click();
-    await page.goto("/profile");
-    await page.getByText("مدت زمان تست").click();
-    const field = page.getByRole("textbox", { name: "مدت زمان را وارد نمایید" });
-    await field.fill("30");
-    await page.getByRole("button", { name: "تایید" }).click();
-    await expect(page.getByText("30 ثانیه")).toBeVisible();
+    // the profile tab that holds the timer card comes later; the learner's saved setting
+    // reaches the app the way a change on another device does, at its next start
+    await saveSettings(request, learner, { testTimer: 30_000 });
+    const userRead = page.waitForResponse((r) => r.url().endsWith("/api/v1/auth/user") && r.ok());
     await page.goto("/dashboard");
+    await userRead;
     await page
       .getByRole("button", { name: /شروع تست زنی/ })
       .first()
       .click();
     await expect(page.getByTestId("test-timer")).toHaveText(/^(30|29)$/);
   });
+
 });

@@ -28,6 +28,11 @@ const ErrorScreen = screen(() => import("../core/error_screen"), "ErrorScreen");
 const LoginScreen = screen(() => import("../core/auth/login_screen"), "LoginScreen");
 const RegisterScreen = screen(() => import("../core/auth/register_screen"), "RegisterScreen");
 const RecoveryScreen = screen(() => import("../core/auth/recovery_screen"), "RecoveryScreen");
+const TestScreen = screen(() => import("../core/test/test_screen"), "TestScreen");
+const AlgorithmCustomizeScreen = screen(
+  () => import("../core/setting/algorithm_customize_screen"),
+  "AlgorithmCustomizeScreen",
+);
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -45,7 +50,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   home: (r) => createElement(HomeScreen, { slug: r.params.slug }),
   "profile-update": pending("core/profile/profile_update_screen.tsx", "ProfileUpdateScreen"),
   "setting-text": pending("core/setting/text_display_screen.tsx", "TextDisplayScreen"),
-  "setting-algorithm": pending("core/setting/algorithm_customize_screen.tsx", "AlgorithmCustomizeScreen"),
+  "setting-algorithm": () => createElement(AlgorithmCustomizeScreen),
   "setting-plan": pending("core/setting/planning_screen.tsx", "PlanningScreen"),
   "plan-details": pending("core/setting/plan_screen.tsx", "PlanScreen"),
   search: pending("core/search/search_screen.tsx", "SearchScreen"),
@@ -55,7 +60,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "product-buy-details": pending("core/shop/product_buy_screen.tsx", "ProductBuyScreen"),
   "product-details": pending("core/shop/product_details_screen.tsx", "ProductDetailsScreen"),
   "content-details": pending("core/shop/content_details_screen.tsx", "ContentDetailsScreen"),
-  "product-tests": pending("core/test/test_screen.tsx", "TestScreen"),
+  "product-tests": () => createElement(TestScreen),
   tickets: pending("core/support/support_screen.tsx", "SupportScreen"),
   "ticket-details": pending("core/support/ticket_view_screen.tsx", "TicketViewScreen"),
   "create-ticket": pending("core/support/create_ticket_screen.tsx", "CreateTicketScreen"),

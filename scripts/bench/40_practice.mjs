@@ -1,0 +1,343 @@
+// The practice screen in Chromium at 4x CPU slowdown: how fast an answer shows, and
+// whether the 50 ms ticker costs frames over a long run.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..", "..");
+const kTests = Number(process.env.BENCH_PRACTICE_TESTS ?? 200);
+/** How long each test's ticker runs untouched before it is answered. */
+const kTickerWindowMs = 400;
+const kSettleMs = 350;
+const kThrottle = 4;
+
+class NotReady extends Error {}
+
+function percentile(values, p) {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (n) => (Number.isFinite(n) ? n.toFixed(1) : "n/a");
+
+async function buildApp(outDir) {
+  const { build } = await import("vite");
+  await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  if (!existsSync(join(outDir, "index.html"))) throw new NotReady("the app build wrote no index.html");
+}
+
+async function startServer(port, staticDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavorix-bench-"));
+  const tsx = join(root, "node_modules", ".bin", "tsx");
+  const main = join(root, "server", "src", "main.ts");
+  if (!existsSync(main)) throw new NotReady("the reference server (server/src/main.ts) is not there yet");
+  let output = "";
+  const child = spawn(tsx, [main], {
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      PUBLIC_ORIGIN: `http://tavorix.localhost:${port}`,
+      DEV_TOOLS: "1",
+      NODE_ENV: "test",
+    },
+  });
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-4000);
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+  const stop = () =>
+    new Promise((done) => {
+      if (child.exitCode !== null) return done();
+      child.once("exit", done);
+      child.kill("SIGTERM");
+      setTimeout(() => child.kill("SIGKILL"), 5000).unref();
+    }).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new NotReady(
+        `the server stopped at start-up: ${output.trim().split("\n").slice(-5).join(" | ")}`,
+      );
+    }
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/api/v1/client`);
+      if (r.ok) return { stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stop();
+  throw new NotReady(`the server did not answer on port ${port} within 60 s`);
+}
+
+async function register(origin) {
+  const username = `09${String(Date.now()).slice(-9)}`;
+  const password = "Bench-pass1";
+  const r = await fetch(`${origin}/api/v1/auth/register`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({
+      name: "سنجش",
+      lastName: "کارایی",
+      username,
+      password,
+      password_confirmation: password,
+    }),
+  });
+  if (r.status >= 300) throw new NotReady(`sign-up answered ${r.status}: ${(await r.text()).slice(0, 200)}`);
+  const body = await r.json();
+  return { token: body.accessToken, user: body.user };
+}
+
+/**
+ * Counts frames and their gaps, and times each answer from its click to the first frame
+ * showing it. The ticker's windows are told apart inside the page (from each test's
+ * appearance until it is answered), so no call from outside lands in them.
+ */
+function installMonitor({ settleMs, windowMs }) {
+  const b = {
+    frames: 0,
+    last: 0,
+    pageKey: null,
+    shownAt: 0,
+    answered: false,
+    windowIntervals: [],
+    allIntervals: [],
+    slow: [],
+    click: undefined,
+    reveals: [],
+  };
+  window.__bench = b;
+  const coloured = (el) => {
+    const c = getComputedStyle(el).backgroundColor.replace(/\s/g, "");
+    return c === "rgb(0,128,0)" || c === "rgb(185,33,33)";
+  };
+  // the answer is taken on "click": time from there, and how long the app's own handler (with
+  // React's synchronous render) holds the main thread
+  window.addEventListener(
+    "click",
+    (e) => {
+      const option = e.target instanceof Element ? e.target.closest('[data-testid="test-option"]') : null;
+      if (!option) return;
+      b.answered = true;
+      b.click = { at: performance.now(), frame: b.frames, option, handler: Number.NaN };
+    },
+    true,
+  );
+  document.addEventListener("click", () => {
+    if (b.click && Number.isNaN(b.click.handler)) b.click.handler = performance.now() - b.click.at;
+  });
+  const loop = (ts) => {
+    const key = document.querySelector("[data-page-key]")?.getAttribute("data-page-key") ?? null;
+    if (key !== b.pageKey) {
+      b.pageKey = key;
+      b.shownAt = ts;
+      b.answered = false;
+    }
+    if (b.last) {
+      const gap = ts - b.last;
+      b.allIntervals.push(gap);
+      const since = ts - b.shownAt;
+      if (key !== null && !b.answered && since >= settleMs && since <= settleMs + windowMs) {
+        b.windowIntervals.push(gap);
+        if (gap > 25) b.slow.push({ gap: Math.round(gap), since: Math.round(since) });
+      }
+    }
+    b.last = ts;
+    b.frames += 1;
+    if (b.click && coloured(b.click.option)) {
+      b.reveals.push({
+        ms: performance.now() - b.click.at,
+        frames: b.frames - b.click.frame,
+        handler: b.click.handler,
+      });
+      b.click = undefined;
+    }
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+}
+
+async function measure(chromiumPath, origin, learner) {
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: origin,
+      locale: "fa-IR",
+      viewport: { width: 390, height: 780 },
+    });
+    await context.addInitScript(
+      ({ entries }) => {
+        if (sessionStorage.getItem("__seeded")) return;
+        sessionStorage.setItem("__seeded", "1");
+        for (const [k, v] of entries) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      },
+      {
+        entries: [
+          ["uTgnm", learner.token],
+          ["lcSettings2", JSON.stringify(learner.user)],
+          ["appOpenCount", "1"],
+        ],
+      },
+    );
+    // nothing may wait for ever: a stuck step fails the figure instead of the whole run
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const seen = [];
+    page.on("response", async (r) => {
+      if (r.request().method() === "GET" && /\/api\/v1\/tests\?/.test(r.url()) && r.ok()) {
+        seen.push(...((await r.json().catch(() => ({ data: [] }))).data ?? []));
+      }
+    });
+
+    await page.goto("/dashboard");
+    const start = page.getByRole("button", { name: /شروع تست زنی/ }).first();
+    await start.waitFor({ timeout: 30_000 }).catch(() => {
+      throw new NotReady('the dashboard shows no "شروع تست زنی" button');
+    });
+    await start.click();
+    await page
+      .getByTestId("test-page")
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {
+        throw new NotReady(
+          `the practice screen did not show a test at ${page.url()} (is the route wired to TestScreen?)`,
+        );
+      });
+    // A plain topic list comes round again after its last test, so a long run never runs dry.
+    const packageId = /\/test\/([^/?#]+)/.exec(page.url())?.[1];
+    const topicId = seen.find((t) => t.topic?.id !== undefined)?.topic?.id;
+    const runKind = topicId !== undefined ? "topic list" : "Leitner review";
+    if (topicId !== undefined && packageId) {
+      await page.goto(`/test/${packageId}?topic=${topicId}`);
+      await page.getByTestId("test-page").waitFor({ timeout: 30_000 });
+    }
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: kThrottle });
+    await page.evaluate(installMonitor, { settleMs: kSettleMs, windowMs: kTickerWindowMs });
+    await page.waitForTimeout(500);
+
+    let done = 0;
+    for (; done < kTests; done++) {
+      const current = page.locator("[data-page-key]");
+      if ((await current.count()) === 0) break; // the run ended (empty view)
+      const pageKey = await current.getAttribute("data-page-key");
+      // past the page's 300 ms entrance, then a quiet stretch of the ticker alone
+      await page.waitForTimeout(kSettleMs + kTickerWindowMs + 50);
+      const option = page.getByTestId("test-option").first();
+      const box = await option.boundingBox();
+      if (box && (await option.isEnabled())) {
+        await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+        await page
+          .waitForFunction(() => window.__bench.click === undefined, undefined, { timeout: 5000 })
+          .catch(() => {});
+      }
+      await page.keyboard.press("ArrowLeft");
+      await page
+        .waitForFunction(
+          (key) => {
+            const el = document.querySelector("[data-page-key]");
+            return !el || el.getAttribute("data-page-key") !== key;
+          },
+          pageKey,
+          { timeout: 10_000 },
+        )
+        .catch(() => {});
+    }
+    const stats = await page.evaluate(() => {
+      const b = window.__bench;
+      return {
+        reveals: b.reveals,
+        windowIntervals: b.windowIntervals,
+        allIntervals: b.allIntervals,
+        slow: b.slow,
+      };
+    });
+    return { ...stats, done, runKind };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run() {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  const port = Number(process.env.BENCH_PORT ?? 8097);
+  const origin = `http://tavorix.localhost:${port}`;
+  let server;
+  try {
+    if (!existsSync(chromiumPath)) throw new NotReady(`no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`);
+    const outDir = join(root, ".bench", "practice");
+    await buildApp(outDir);
+    server = await startServer(port, outDir);
+    // Node does not resolve *.localhost as Chromium does; the server listens on loopback anyway
+    const learner = await register(`http://127.0.0.1:${port}`);
+    const r = await measure(chromiumPath, origin, learner);
+
+    const frame = percentile(r.allIntervals, 50);
+    const limit = frame * 1.5;
+    const dropped = r.windowIntervals.filter((g) => g > limit).length;
+    const droppedAll = r.allIntervals.filter((g) => g > limit).length;
+    const latencies = r.reveals.map((x) => x.ms);
+    const handlers = r.reveals.map((x) => x.handler).filter(Number.isFinite);
+    const nextFrame = r.reveals.filter((x) => x.frames <= 1).length;
+    return [
+      { label: "practice run", value: `${r.done} tests (${r.runKind}), CPU ${kThrottle}x slower` },
+      { label: "frame interval (median)", value: `${ms(frame)} ms` },
+      {
+        label: "answer reveal, click → first frame with the colour (p50 / p95 / max)",
+        value: `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 95))} / ${ms(Math.max(...latencies))} ms over ${latencies.length} answers`,
+      },
+      {
+        label: "answer click handler with its render (p50 / p95)",
+        value: `${ms(percentile(handlers, 50))} / ${ms(percentile(handlers, 95))} ms`,
+      },
+      {
+        label: "answers shown in the next frame",
+        value: `${nextFrame} of ${r.reveals.length}`,
+        budget: "all",
+        ok: r.reveals.length > 0 && nextFrame === r.reveals.length,
+      },
+      {
+        label: `dropped frames while the ticker runs (gaps > ${ms(limit)} ms)`,
+        value: `${dropped} of ${r.windowIntervals.length} frames${
+          r.slow.length
+            ? ` (${r.slow
+                .slice(0, 5)
+                .map((x) => `${x.gap} ms at ${x.since} ms into a test`)
+                .join(", ")})`
+            : ""
+        }`,
+        budget: "0",
+        ok: r.windowIntervals.length > 0 && dropped === 0,
+      },
+      {
+        label: "dropped frames over the whole run (answers and page changes included)",
+        value: `${droppedAll} of ${r.allIntervals.length} frames`,
+      },
+    ];
+  } catch (e) {
+    if (e instanceof NotReady) return [{ label: "practice screen", value: `not measured: ${e.message}` }];
+    throw e;
+  } finally {
+    await server?.stop();
+  }
+}

@@ -1,0 +1,79 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { kLightTheme } from "../../../constants/theme";
+import { Algorithm, kDefaultSettings, type Settings, User } from "../../../modules/auth/model/user";
+import { UserState } from "../../../modules/auth/model/user_state";
+import { resetUserBlocForTests, ToggleTestRandom, userBloc } from "../../../modules/auth/user_bloc";
+import { installNavigator } from "../../../utils/services/navigation";
+import { AlgorithmCard } from "./algorithm_card";
+import { TestRandomCard } from "./test_random_card";
+import { TimerCard } from "./timer_card";
+
+vi.mock("../../../modules/auth/auth_repository", () => ({
+  getUser: () => new Promise(() => {}),
+  updateUser: () => new Promise(() => {}),
+  logout: vi.fn(),
+}));
+
+const push = vi.fn();
+
+function withSettings(settings: Settings): void {
+  const user = new User({ name: "علی", lastName: "نوری", username: "09123333333", settings });
+  act(() => userBloc().store.setState(new UserState(user, false), true));
+}
+
+const themed = (node: ReactNode) => render(<ThemeProvider theme={kLightTheme}>{node}</ThemeProvider>);
+
+beforeEach(() => {
+  installNavigator({
+    go: vi.fn(),
+    push,
+    pop: vi.fn(),
+    canPop: vi.fn(),
+    goNamed: vi.fn(),
+    pushNamed: vi.fn(),
+    back: vi.fn(),
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+  resetUserBlocForTests();
+});
+
+describe("the learning-method cards", () => {
+  test.each([
+    [undefined, "لایتنر"],
+    [new Algorithm({ groups: 7, g1Tog2: 24 }), "سفارشی"],
+  ])("the method card reads %s as %s and opens the method screen", (algorithm, text) => {
+    withSettings(kDefaultSettings.copyWith({ algorithm }));
+    themed(<AlgorithmCard />);
+    expect(screen.getByTestId("algorithm-type").textContent).toBe(text);
+    fireEvent.click(screen.getByText("شیوه یادگیری"));
+    expect(push).toHaveBeenCalledWith("/settings/algorithm");
+  });
+
+  test("the timer card shows whole seconds and follows a change", () => {
+    withSettings(kDefaultSettings.copyWith({ testTimer: 45500 }));
+    themed(<TimerCard />);
+    expect(screen.getByTestId("timer-seconds").textContent).toBe("45 ثانیه");
+    withSettings(kDefaultSettings.copyWith({ testTimer: undefined }));
+    expect(screen.getByTestId("timer-seconds").textContent).toBe("60 ثانیه");
+    fireEvent.click(screen.getByText("مدت زمان تست"));
+    expect(screen.getByText("ویرایش مدت زمان تست")).toBeTruthy();
+  });
+
+  test("the random card's switch flips the setting on each change", () => {
+    withSettings(kDefaultSettings.copyWith({ random: undefined }));
+    const add = vi.spyOn(userBloc(), "add");
+    themed(<TestRandomCard />);
+    const toggle = screen.getByRole("switch", { name: "تست زنی نامرتب" }) as HTMLInputElement;
+    expect(toggle.checked).toBe(false);
+    fireEvent.click(toggle);
+    expect(add).toHaveBeenCalledWith(new ToggleTestRandom());
+    expect((screen.getByRole("switch", { name: "تست زنی نامرتب" }) as HTMLInputElement).checked).toBe(true);
+  });
+});

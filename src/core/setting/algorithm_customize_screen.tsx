@@ -1,0 +1,221 @@
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Divider,
+  FormControl,
+  InputLabel,
+  MenuItem,
+  Radio,
+  Select,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import type { Algorithm } from "../../modules/auth/model/user";
+import type { UserState } from "../../modules/auth/model/user_state";
+import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { nav } from "../../utils/services/navigation";
+import { changeStatusColorPair } from "../../utils/services/status_color";
+import { PlayerView } from "../player/player_view";
+import { appBarSimple } from "../widgets/app_bar_simple";
+
+export type AlgorithmType = "leitner" | "custom";
+
+/** Hours, longest first; the same list for every interval. */
+export const kIntervalChoices: readonly number[] = [2160, 720, 336, 216, 96, 48, 24, 12, 8, 6, 4];
+
+export function intervalLabel(hours: number): string {
+  return hours < 25 ? `${hours} ساعت` : `${Math.round(hours / 24)} روز`;
+}
+
+export type IntervalField = "g1Tog2" | "g2Tog3" | "g3Tog4" | "g4Tog5" | "g5Tog6" | "g6Tog7";
+
+export const kIntervalFields: readonly { field: IntervalField; label: string; cleared: number }[] = [
+  { field: "g1Tog2", label: "فاصله زمانی تکرار دوم", cleared: 48 },
+  { field: "g2Tog3", label: "فاصله زمانی تکرار سوم", cleared: 96 },
+  { field: "g3Tog4", label: "فاصله زمانی تکرار چهارم", cleared: 216 },
+  { field: "g4Tog5", label: "فاصله زمانی تکرار پنجم", cleared: 336 },
+  { field: "g5Tog6", label: "فاصله زمانی تکرار ششم", cleared: 720 },
+  { field: "g6Tog7", label: "فاصله زمانی تکرار هفتم", cleared: 2160 },
+];
+
+/** One interval replaced; a cleared choice takes that interval's standard value. */
+export function withInterval(
+  algorithm: Algorithm,
+  field: IntervalField,
+  hours: number | undefined,
+): Algorithm {
+  const cleared = kIntervalFields.find((f) => f.field === field)?.cleared;
+  return algorithm.copyWith({ [field]: hours ?? cleared });
+}
+
+export type AlgorithmSave = { pending: false } | { pending: true; algorithm: Algorithm | undefined };
+
+/**
+ * What saving means against the stored settings: nothing to do, or a change to confirm
+ * that carries the edited intervals ("custom") or none (standard Leitner).
+ */
+export function algorithmSave(chosen: AlgorithmType, edited: Algorithm, stored: UserState): AlgorithmSave {
+  const storedType = stored.getAlgorithmType();
+  const storedAlgorithm = stored.getSettings().algorithm;
+  const changed =
+    chosen !== storedType ||
+    (chosen === "custom" && !(storedAlgorithm !== undefined && edited.equals(storedAlgorithm)));
+  if (!changed) return { pending: false };
+  return { pending: true, algorithm: chosen === "custom" ? edited : undefined };
+}
+
+const kConfirmMessage = "در صورت تغییر شیوه یادگیری, تست ها ریست خواهند شد. آیا مطمئن هستید؟";
+
+function leave(): void {
+  if (nav.canPop()) nav.pop();
+  else nav.go("/profile");
+}
+
+function TypeCard({
+  value,
+  title,
+  subtitle,
+  chosen,
+  onChoose,
+}: {
+  value: AlgorithmType;
+  title: string;
+  subtitle?: string;
+  chosen: AlgorithmType;
+  onChoose: (value: AlgorithmType) => void;
+}) {
+  const checked = chosen === value;
+  return (
+    <Card sx={{ mb: 1.5 }}>
+      <CardActionArea
+        role="radio"
+        aria-checked={checked}
+        onClick={() => onChoose(value)}
+        sx={{ display: "flex", alignItems: "center", justifyContent: "flex-start", p: 1 }}
+      >
+        <Radio checked={checked} tabIndex={-1} value={value} name="algorithm-type" />
+        <Box>
+          <Typography style={boldTypographyStyle({ fontSize: 15 })}>{title}</Typography>
+          {subtitle && <Typography style={secondaryTypographyStyle({ fontSize: 13 })}>{subtitle}</Typography>}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function IntervalSelect({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number | undefined;
+  onChange: (hours: number | undefined) => void;
+}) {
+  const id = `interval-${label}`;
+  // a value outside the list shows as nothing chosen
+  const shown = value !== undefined && kIntervalChoices.includes(value) ? String(value) : "";
+  return (
+    <FormControl fullWidth sx={{ mb: 2 }}>
+      <InputLabel id={id}>{label}</InputLabel>
+      <Select
+        labelId={id}
+        label={label}
+        value={shown}
+        onChange={(e) => {
+          const v = String(e.target.value);
+          onChange(v === "" ? undefined : Number(v));
+        }}
+      >
+        {kIntervalChoices.map((hours) => (
+          <MenuItem key={hours} value={String(hours)}>
+            {intervalLabel(hours)}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+/** The learner's learning method: standard Leitner, or their own repetition intervals. */
+export function AlgorithmCustomizeScreen() {
+  const [edited, setEdited] = useState<Algorithm>(() => userBloc().state.getAlgorithm());
+  const [chosen, setChosen] = useState<AlgorithmType>(() => userBloc().state.getAlgorithmType());
+  const asking = useRef(false);
+
+  useEffect(() => {
+    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+  }, []);
+
+  const save = async () => {
+    if (asking.current) return;
+    const decision = algorithmSave(chosen, edited, userBloc().state);
+    if (!decision.pending) {
+      leave();
+      return;
+    }
+    asking.current = true;
+    try {
+      await showAppConfirmDialog(kConfirmMessage, {
+        onAccept: () => {
+          userBloc().add(new AlgorithmUpdated({ algorithm: decision.algorithm }));
+          leave();
+        },
+      });
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
+      {appBarSimple("شیوه یادگیری", undefined, undefined, leave)}
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }}>
+          <Box role="radiogroup">
+            <TypeCard
+              value="leitner"
+              title="لایتنر"
+              subtitle="بر اساس استاندارد سیستم لایتنر"
+              chosen={chosen}
+              onChoose={setChosen}
+            />
+            <TypeCard value="custom" title="سفارشی" chosen={chosen} onChoose={setChosen} />
+          </Box>
+          {chosen === "custom" && (
+            <Box data-testid="algorithm-custom">
+              <Typography style={boldTypographyStyle({ fontSize: 15 })} sx={{ mt: 2 }}>
+                سفارشی سازی
+              </Typography>
+              <Divider sx={{ my: 1.5 }} />
+              {kIntervalFields.map(({ field, label }) => (
+                <IntervalSelect
+                  key={field}
+                  label={label}
+                  value={edited[field]}
+                  onChange={(hours) => setEdited((a) => withInterval(a, field, hours))}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <PlayerView />
+      <Box sx={{ maxWidth: 900, width: "100%", mx: "auto", p: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          onClick={() => void save()}
+          sx={{ color: "#FFFFFF" }}
+        >
+          ذخیره
+        </Button>
+      </Box>
+    </Box>
+  );
+}
