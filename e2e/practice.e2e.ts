@@ -151,6 +151,15 @@ test.describe("the practice screen", () => {
     }
     await expect(empty).toBeVisible();
     await expect(page.getByText("تستی برای نمایش وجود ندارد!")).toBeVisible();
+
+    // back on the dashboard the package's progress is the server's, read again after the answers
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const card = page
+      .getByRole("button", { name: /شروع تست زنی/ })
+      .first()
+      .locator("xpath=ancestor::*[contains(., 'درصد')][1]");
+    await expect(card).toContainText("100 درصد");
   });
 
   test("a 1400-wide window shows the side panel and no bottom bar", async ({ page, request }) => {
@@ -213,5 +222,4 @@ test.describe("the practice screen", () => {
       .click();
     await expect(page.getByTestId("test-timer")).toHaveText(/^(30|29)$/);
   });
-
 });
