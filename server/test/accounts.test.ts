@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { User } from "../../src/modules/auth/model/user.ts";
-import { PasswordHasher } from "../src/security.ts";
 import { texts } from "../src/http.ts";
+import { PasswordHasher } from "../src/security.ts";
 import { sha256 } from "../src/util.ts";
 import { call, count, makeApp, newMobile, signUp } from "./helpers.ts";
 
