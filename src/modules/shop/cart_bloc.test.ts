@@ -1,3 +1,4 @@
+import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BadRequestException, FetchDataException } from "../../utils/exceptions";
 import {
@@ -11,6 +12,7 @@ import {
   CartState,
   cartBloc,
   resetCartBloc,
+  useCartSelector,
 } from "./cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "./model/cart";
 import { Product } from "./model/product";
@@ -333,5 +335,24 @@ describe("cartBloc()", () => {
     expect(repo.removeItemCart).toHaveBeenCalledWith(2);
     expect(repo.addItemCart).toHaveBeenCalledWith(7);
     expect(repo.clearCart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("useCartSelector", () => {
+  afterEach(() => {
+    resetCartBloc();
+    vi.clearAllMocks();
+  });
+
+  test("a selector that changes with its props is asked again on the same cart", async () => {
+    repo.getCart.mockResolvedValue(cartOf(1));
+    const { result, rerender } = renderHook(
+      ({ id }) => useCartSelector((s) => s.cart.data.some((l) => l.productId === id)),
+      { initialProps: { id: 1 } },
+    );
+    await act(settle);
+    expect(result.current).toBe(true);
+    rerender({ id: 2 });
+    expect(result.current).toBe(false);
   });
 });

@@ -126,14 +126,16 @@ export function useCartSelector<T>(select: (state: CartState) => T): T {
   const bloc = cartBloc();
   const selectRef = useRef(select);
   selectRef.current = select;
-  const memo = useRef<{ state: CartState; value: T } | null>(null);
+  // keyed on the selector too: one that reads a prop (a card's product id) must be asked again
+  const memo = useRef<{ state: CartState; select: (state: CartState) => T; value: T } | null>(null);
   const read = useCallback((): T => {
     const state = bloc.state;
+    const selector = selectRef.current;
     const last = memo.current;
-    if (last && last.state === state) return last.value;
-    const value = selectRef.current(state);
+    if (last && last.state === state && last.select === selector) return last.value;
+    const value = selector(state);
     const kept = last && valueEquals(last.value, value) ? last.value : value;
-    memo.current = { state, value: kept };
+    memo.current = { state, select: selector, value: kept };
     return kept;
   }, [bloc]);
   return useSyncExternalStore(bloc.subscribe, read, read);
