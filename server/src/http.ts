@@ -120,8 +120,9 @@ export function pageOf<T>(data: T[], total: number, params: PageParams): Paged<T
   return { data, hasMorePages: params.page < totalPages, totalPages, total };
 }
 
+/** Fastify's own errors carry a code; those of the file sender (a refused path) only a status. */
 function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error && "code" in error;
+  return error instanceof Error && ("code" in error || "statusCode" in error);
 }
 
 /** One place that turns failures into answers: 422 for bad input, {"message"} otherwise, nothing internal in a 5xx. */

@@ -12,7 +12,9 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? "127.0.0.1";
 const dataDir = env.DATA_DIR ?? `${repo}server/data`;
-const devTools = flag(env.DEV_TOOLS, env.NODE_ENV !== "production");
+// the outbox shows one-time codes: by default only on a loopback address, never in production
+const loopback = host === "127.0.0.1" || host === "::1" || host === "localhost";
+const devTools = flag(env.DEV_TOOLS, env.NODE_ENV !== "production" && loopback);
 
 const app = await build({
   dbPath: `${dataDir.replace(/\/+$/, "")}/tavorix.db`,

@@ -466,4 +466,26 @@ describe("rate limits", () => {
     });
     expect([confirm.statusCode, confirm.json().message]).toEqual([400, texts.tooMany]);
   });
+
+  test.each([
+    ["sign-in", { signInPerUsername: { max: 3, windowMs: 15 * MINUTE } }, "v1/auth/login"],
+    ["code", { codePerUsername: { max: 3, windowMs: 15 * MINUTE } }, "v1/auth/recovery/confirm"],
+  ])("%s attempts count once per number however it is written", async (_name, rateLimits, path) => {
+    const { app } = await makeApp({ rateLimits });
+    const username = newMobile();
+    const forms = [
+      username,
+      username.slice(1),
+      `  ${username}`,
+      username.replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[+d]),
+    ];
+    const messages = [];
+    for (const form of forms) {
+      const response = await call(app, "POST", path, {
+        body: { username: form, password: "wrong-pass", code: "123456" },
+      });
+      messages.push(response.json().message === texts.tooMany ? "limited" : response.statusCode);
+    }
+    expect(messages).toEqual([400, 400, 400, "limited"]);
+  });
 });

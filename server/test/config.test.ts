@@ -145,6 +145,25 @@ describe("content files and the built app", () => {
     }
   });
 
+  test.each([
+    ["an encoded step out of the folder", "/files/..%2fsrc%2fapp.ts"],
+    ["a backslash step out", "/files/content/%2e%2e%5c..%5cpackage.json"],
+    ["a NUL byte", "/files/%00"],
+  ])("%s is refused as a client error, not a server failure", async (_name, url) => {
+    const made = await makeApp();
+    const dist = join(made.dir, "dist");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    await made.app.close();
+    const { app } = await makeApp({ staticDir: dist });
+    for (const path of [url, url.replace("/files/", "/")]) {
+      const response = await app.inject({ method: "GET", url: path });
+      expect(response.statusCode, path).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode, path).toBeLessThan(500);
+      expect(response.json().message).toBeDefined();
+    }
+  });
+
   test("app routes fall back to index.html; API and file misses stay JSON 404s", async () => {
     const made = await makeApp();
     const dist = join(made.dir, "dist");

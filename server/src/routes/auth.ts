@@ -4,6 +4,7 @@ import { learnerOf, RefusedError, requireLearner, sql, TooManyRequestsError } fr
 import type { Limit } from "../rate_limit.ts";
 import { grantStarterProducts } from "../repositories/ownership.ts";
 import {
+  canonicalMobile,
   defaultSettings,
   emailRule,
   findUser,
@@ -80,7 +81,8 @@ function signedIn(db: Db, row: UserRow, now: number) {
 function mobileOf(body: unknown): string | undefined {
   if (typeof body !== "object" || body === null) return undefined;
   const value = (body as Record<string, unknown>).username;
-  return typeof value === "string" ? latinDigits(value.trim()).slice(0, 20) : undefined;
+  // the number as stored, so "09…" and "9…" spend one allowance
+  return typeof value === "string" ? canonicalMobile(value.trim()).slice(0, 20) : undefined;
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
