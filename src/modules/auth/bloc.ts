@@ -1,6 +1,8 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
+import { valueEquals } from "../../utils/record";
 
 interface ValueState {
   equals(other: unknown): boolean;
@@ -53,4 +55,43 @@ export abstract class Bloc<S extends ValueState, E extends object> {
       log(`${String(event)}: ${errorText(e)}`);
     }
   }
+}
+
+/** What the hooks need of a bloc, whatever its events. */
+interface StateSource<S> {
+  readonly state: S;
+  readonly subscribe: (listener: (state: S, previous: S) => void) => () => void;
+}
+
+/** The whole state of a bloc, redrawn on every published state. */
+export function useBlocState<S>(bloc: StateSource<S>): S {
+  const read = useCallback(() => bloc.state, [bloc]);
+  return useSyncExternalStore(bloc.subscribe, read, read);
+}
+
+/**
+ * One value of a bloc's state, redrawn only when it changes (by value unless `equals`
+ * says otherwise). Keyed on the selector too: one that reads a prop must be asked again.
+ */
+export function useBlocSelector<S, T>(
+  bloc: StateSource<S>,
+  select: (state: S) => T,
+  equals: (a: T, b: T) => boolean = valueEquals,
+): T {
+  const selectRef = useRef(select);
+  const equalsRef = useRef(equals);
+  selectRef.current = select;
+  equalsRef.current = equals;
+  const memo = useRef<{ state: S; select: (state: S) => T; value: T } | null>(null);
+  const read = useCallback((): T => {
+    const state = bloc.state;
+    const selector = selectRef.current;
+    const last = memo.current;
+    if (last && last.state === state && last.select === selector) return last.value;
+    const value = selector(state);
+    const kept = last && equalsRef.current(last.value, value) ? last.value : value;
+    memo.current = { state, select: selector, value: kept };
+    return kept;
+  }, [bloc]);
+  return useSyncExternalStore(bloc.subscribe, read, read);
 }

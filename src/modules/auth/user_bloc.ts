@@ -1,10 +1,9 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
 import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
 import { getLocaleUser, getUserToken, setObject } from "../../utils/services/database_service";
 import * as authRepository from "./auth_repository";
-import { Bloc } from "./bloc";
+import { Bloc, useBlocSelector, useBlocState } from "./bloc";
 import { Algorithm, type Settings, User } from "./model/user";
 import { UserState } from "./model/user_state";
 
@@ -342,9 +341,7 @@ export function resetUserBlocForTests(): void {
 }
 
 export function useUserState(): UserState {
-  const bloc = userBloc();
-  const read = useCallback(() => bloc.state, [bloc]);
-  return useSyncExternalStore(bloc.subscribe, read, read);
+  return useBlocState(userBloc());
 }
 
 /**
@@ -355,21 +352,5 @@ export function useUserSelector<T>(
   select: (state: UserState) => T,
   equals: (a: T, b: T) => boolean = valueEquals,
 ): T {
-  const bloc = userBloc();
-  const selectRef = useRef(select);
-  const equalsRef = useRef(equals);
-  selectRef.current = select;
-  equalsRef.current = equals;
-  const memo = useRef<{ state: UserState; select: (state: UserState) => T; value: T } | null>(null);
-  const read = useCallback((): T => {
-    const state = bloc.state;
-    const selector = selectRef.current;
-    const last = memo.current;
-    if (last && last.state === state && last.select === selector) return last.value;
-    const value = selector(state);
-    const kept = last && equalsRef.current(last.value, value) ? last.value : value;
-    memo.current = { state, select: selector, value: kept };
-    return kept;
-  }, [bloc]);
-  return useSyncExternalStore(bloc.subscribe, read, read);
+  return useBlocSelector(userBloc(), select, equals);
 }

@@ -1,7 +1,6 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
 import { errorText } from "../../utils/exceptions";
-import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
-import { Bloc } from "../auth/bloc";
+import { codecs, defineRecord, opt, req } from "../../utils/record";
+import { Bloc, useBlocSelector, useBlocState } from "../auth/bloc";
 import * as cartRepository from "./cart_repository";
 import { Cart } from "./model/cart";
 import { Product } from "./model/product";
@@ -116,27 +115,10 @@ export function resetCartBloc(): void {
 }
 
 export function useCartState(): CartState {
-  const bloc = cartBloc();
-  const read = useCallback(() => bloc.state, [bloc]);
-  return useSyncExternalStore(bloc.subscribe, read, read);
+  return useBlocState(cartBloc());
 }
 
 /** Redraws only when the selected value changes by value (the cart button watches just the count). */
 export function useCartSelector<T>(select: (state: CartState) => T): T {
-  const bloc = cartBloc();
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  // keyed on the selector too: one that reads a prop (a card's product id) must be asked again
-  const memo = useRef<{ state: CartState; select: (state: CartState) => T; value: T } | null>(null);
-  const read = useCallback((): T => {
-    const state = bloc.state;
-    const selector = selectRef.current;
-    const last = memo.current;
-    if (last && last.state === state && last.select === selector) return last.value;
-    const value = selector(state);
-    const kept = last && valueEquals(last.value, value) ? last.value : value;
-    memo.current = { state, select: selector, value: kept };
-    return kept;
-  }, [bloc]);
-  return useSyncExternalStore(bloc.subscribe, read, read);
+  return useBlocSelector(cartBloc(), select);
 }
