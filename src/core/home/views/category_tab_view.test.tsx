@@ -11,6 +11,7 @@ import {
   packagesOf,
   pkg,
   resizeTo,
+  routeFor,
   setUser,
   Themed,
 } from "../home_test_support";
@@ -140,6 +141,28 @@ describe("CategoryTabView", () => {
     eventBus.fire(new TestUpdatedEvent());
     await flush();
     expect(mocks.getPackages).toHaveBeenCalledTimes(calls);
+  });
+
+  test("under a pushed screen it reloads once when back on top, not on every answer", async () => {
+    mocks.getPackages.mockResolvedValue(packagesOf([pkg(1)]));
+    const below = { ...routeFor("dashboard"), active: false };
+    const view = render(
+      <Themed route={below}>
+        <CategoryTabView category={category(4, "آزمون", 1)} />
+      </Themed>,
+    );
+    await flush();
+    const first = mocks.getPackages.mock.calls.length;
+    for (let i = 0; i < 3; i++) eventBus.fire(new TestUpdatedEvent());
+    await flush();
+    expect(mocks.getPackages).toHaveBeenCalledTimes(first);
+    view.rerender(
+      <Themed route={{ ...below, active: true }}>
+        <CategoryTabView category={category(4, "آزمون", 1)} />
+      </Themed>,
+    );
+    await flush();
+    expect(mocks.getPackages).toHaveBeenCalledTimes(first + 1);
   });
 
   test("holds one cell per package plus the show-more row while more pages remain", async () => {
