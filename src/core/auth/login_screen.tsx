@@ -1,4 +1,3 @@
-import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import LockIcon from "@mui/icons-material/Lock";
 import { Box, ButtonBase } from "@mui/material";
 import { useRef, useState } from "react";
@@ -7,12 +6,11 @@ import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { validatorLoginPassword, validatorUsername } from "../../utils/helpers/validators";
+import { validatorLoginPassword } from "../../utils/helpers/validators";
 import { nav } from "../../utils/services/navigation";
 import {
   AppForm,
   CustomTextField,
-  digitsOnly,
   hideKeyboard,
   inputDecoration,
   useFormController,
@@ -20,6 +18,7 @@ import {
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { useLoading, useMounted } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
+import { SignInMobileField } from "./views/mobile_field";
 
 const validatorPassword = validatorLoginPassword;
 
@@ -53,19 +52,7 @@ export function LoginScreen() {
     <AuthLayout>
       <AppForm form={form}>
         <FieldLabel htmlFor="login-mobile">شماره موبایل</FieldLabel>
-        <CustomTextField
-          id="login-mobile"
-          kind="phone"
-          decoration={inputDecoration("به عنوان مثال: ۰۹۱۲۳۴۵۶۷۸۹", <EmailOutlinedIcon />)}
-          inputFilters={[digitsOnly]}
-          maxLength={11}
-          keyboardType="number"
-          textDirection="ltr"
-          validator={validatorUsername}
-          nextFocus={passwordFocus}
-          onChange={setMobile}
-          autoComplete="username"
-        />
+        <SignInMobileField id="login-mobile" nextFocus={passwordFocus} onChange={setMobile} />
         <FieldLabel htmlFor="login-password">رمز عبور</FieldLabel>
         <CustomTextField
           id="login-password"

@@ -1,16 +1,10 @@
-import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import LockIcon from "@mui/icons-material/Lock";
 import { Box } from "@mui/material";
 import { useRef, useState } from "react";
 import { recovery, recoveryConfirm } from "../../modules/auth/auth_repository";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
-import {
-  validatorCode,
-  validatorConfirmPassword,
-  validatorPassword,
-  validatorUsername,
-} from "../../utils/helpers/validators";
+import { validatorCode, validatorConfirmPassword, validatorPassword } from "../../utils/helpers/validators";
 import { log } from "../../utils/log";
 import { nav, useBackHandler } from "../../utils/services/navigation";
 import {
@@ -23,6 +17,7 @@ import {
 } from "../widgets/custom_text_field";
 import { useLoading, useMounted } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
+import { SignInMobileField } from "./views/mobile_field";
 
 const kUnknownMobile = "شماره موبایل وارد شده وجود ندارد";
 const kWrongCode = "کد یکبار مصرف اشتباه می باشد";
@@ -97,18 +92,10 @@ export function RecoveryScreen() {
     <AuthLayout header={header}>
       <AppForm form={form}>
         <FieldLabel htmlFor="recovery-mobile">شماره موبایل</FieldLabel>
-        <CustomTextField
+        <SignInMobileField
           id="recovery-mobile"
-          kind="phone"
-          decoration={inputDecoration("به عنوان مثال: ۰۹۱۲۳۴۵۶۷۸۹", <EmailOutlinedIcon />)}
-          inputFilters={[digitsOnly]}
-          maxLength={11}
-          keyboardType="number"
-          textDirection="ltr"
-          validator={validatorUsername}
           enabled={step === 0}
           onChange={setMobile}
-          autoComplete="username"
           onSubmit={() => {
             hideKeyboard();
             if (step === 0) void checkUsername();
