@@ -5,7 +5,7 @@ import { EnvFactory } from "./constants/config";
 import { kSplashDark, kSplashLight } from "./constants/theme";
 import { Root } from "./root";
 import { silenceLog } from "./utils/log";
-import { ports } from "./utils/platform/ports";
+import { choosePorts, ports } from "./utils/platform/ports";
 import { setupApiClient } from "./utils/services/api_client";
 import { checkDatabaseExists, isDarkMode } from "./utils/services/database_service";
 import { changeStatusColor } from "./utils/services/status_color";
@@ -13,6 +13,7 @@ import { changeStatusColor } from "./utils/services/status_color";
 /** Completes when the API client and the preferences store are ready. */
 export async function initApp(): Promise<void> {
   setupApiClient(`${EnvFactory.instance().apiUrl}/`);
+  await choosePorts();
   await checkDatabaseExists(ports.preferences);
 }
 

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { downloadPageUrl } from "../constants/config";
 import { AppHive } from "../modules/app/model/app_hive";
+import { setPorts } from "../utils/platform/ports";
 import { memoryPreferences } from "../utils/platform/preferences";
-import { setUrlLauncher, webUrlLauncher } from "../utils/platform/url_launcher";
 import { resetAppForTests, setApp } from "../utils/services/app_config";
 import { checkDatabaseExists } from "../utils/services/database_service";
 import { ObsoleteScreen } from "./obsolete_screen";
@@ -15,11 +15,13 @@ beforeEach(async () => {
   await checkDatabaseExists(memoryPreferences());
   opened = [];
   openable = true;
-  setUrlLauncher({
-    canOpen: async () => openable,
-    open: async (u) => {
-      opened.push(u);
-      return true;
+  setPorts({
+    urlLauncher: {
+      canOpen: async () => openable,
+      open: async (u) => {
+        opened.push(u);
+        return true;
+      },
     },
   });
 });
@@ -27,7 +29,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   resetAppForTests();
-  setUrlLauncher(webUrlLauncher);
 });
 
 const update = () => fireEvent.click(screen.getByRole("button", { name: "بروزرسانی برنامه" }));

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { argb } from "../constants/theme";
 import { log } from "../utils/log";
-import { openUrl } from "../utils/platform/url_launcher";
+import { openUrl } from "../utils/platform/open_url";
 import { getAppLink } from "../utils/services/app_config";
 import { isDarkMode } from "../utils/services/database_service";
 import { changeStatusColorPair } from "../utils/services/status_color";

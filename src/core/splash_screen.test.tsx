@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kConfigJson } from "../modules/app/model/app_hive.fixture";
 import { FetchDataException } from "../utils/exceptions";
-import { ports } from "../utils/platform/ports";
+import { setPorts } from "../utils/platform/ports";
 import { memoryPreferences } from "../utils/platform/preferences";
 import { apiGet } from "../utils/services/api_client";
 import { app, resetAppForTests } from "../utils/services/app_config";
@@ -39,7 +39,7 @@ beforeEach(async () => {
     back: vi.fn(),
   } as Navigator);
   statusBar = [];
-  ports.statusBar = { set: async (c) => void statusBar.push(c) };
+  setPorts({ statusBar: { set: async (c) => void statusBar.push(c) } });
 });
 
 afterEach(() => {

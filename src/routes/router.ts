@@ -1,4 +1,4 @@
-import { appPort } from "../utils/platform/app";
+import { ports } from "../utils/platform/ports";
 import { app } from "../utils/services/app_config";
 import { getAppOpenCount, getUserToken } from "../utils/services/database_service";
 import { installNavigator } from "../utils/services/navigation";
@@ -29,8 +29,6 @@ export function router(): StackNavigator {
   });
   instance = created;
   installNavigator(created);
-  appPort()
-    .then((port) => created.attachApp(port))
-    .catch(() => {});
+  created.attachApp(ports.app);
   return created;
 }

@@ -7,7 +7,8 @@ import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
 import { UnProcessableEntityException } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
-import { type AppPort, setAppPort, webApp } from "../../utils/platform/app";
+import { type AppPort, webApp } from "../../utils/platform/app";
+import { setPorts } from "../../utils/platform/ports";
 import { installNavigator, type Navigator, runBackHandlers } from "../../utils/services/navigation";
 import { LoginScreen } from "./login_screen";
 
@@ -45,7 +46,6 @@ beforeEach(() => {
   vi.clearAllMocks();
   resetUserBlocForTests();
   installNavigator(fakeNav);
-  setAppPort(undefined);
 });
 afterEach(cleanup);
 
@@ -155,7 +155,7 @@ describe("the back action", () => {
 
   test("yes leaves the app through the platform", async () => {
     const exitApp = vi.fn();
-    setAppPort({ ...webApp, canExit: true, exitApp } satisfies AppPort);
+    setPorts({ app: { ...webApp, canExit: true, exitApp } satisfies AppPort });
     vi.mocked(showAppConfirmDialog).mockResolvedValue(true);
     render(<LoginScreen />);
     runBackHandlers();

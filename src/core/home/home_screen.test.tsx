@@ -4,7 +4,8 @@ import { resetUserBlocForTests } from "../../modules/auth/user_bloc";
 import { Categories } from "../../modules/category/model/category_item";
 import { CartState, cartBloc, resetCartBloc } from "../../modules/shop/cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "../../modules/shop/model/cart";
-import { type AppPort, setAppPort, webApp } from "../../utils/platform/app";
+import { type AppPort, webApp } from "../../utils/platform/app";
+import { setPorts } from "../../utils/platform/ports";
 import { runBackHandlers } from "../../utils/services/navigation";
 import { LoadingOverlay } from "../widgets/loading_overlay";
 import { HomeScreen } from "./home_screen";
@@ -351,12 +352,11 @@ describe("back action", () => {
     [undefined, 0],
   ])("answering %s leaves the app %i times", async (answer, exits) => {
     const exitApp = vi.fn();
-    setAppPort({ ...webApp, canExit: true, exitApp } satisfies AppPort);
+    setPorts({ app: { ...webApp, canExit: true, exitApp } satisfies AppPort });
     mocks.showAppConfirmDialog.mockResolvedValue(answer as boolean);
     renderHome();
     runBackHandlers();
     await flush();
     expect(exitApp).toHaveBeenCalledTimes(exits);
-    setAppPort(undefined);
   });
 });

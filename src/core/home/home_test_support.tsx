@@ -8,7 +8,7 @@ import { UserState } from "../../modules/auth/model/user_state";
 import { userBloc } from "../../modules/auth/user_bloc";
 import { CategoryItem } from "../../modules/category/model/category_item";
 import { Package, Packages, Tag } from "../../modules/shop/model/product";
-import { ports } from "../../utils/platform/ports";
+import { setPorts } from "../../utils/platform/ports";
 import {
   installNavigator,
   type Navigator,
@@ -34,11 +34,13 @@ export function fakeNavigator(): Navigator & { [K in keyof Navigator]: ReturnTyp
 /** Status-bar colours set through the port, in order. */
 export function recordStatusBar(): string[] {
   const colours: string[] = [];
-  ports.statusBar = {
-    set: async (color) => {
-      colours.push(color);
+  setPorts({
+    statusBar: {
+      set: async (color) => {
+        colours.push(color);
+      },
     },
-  };
+  });
   return colours;
 }
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kDefaultSettings, User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
-import { setUrlLauncher } from "../../utils/platform/url_launcher";
+import { setPorts } from "../../utils/platform/ports";
 import { installNavigator, type Navigator } from "../../utils/services/navigation";
 import { HtmlTextView, handleLinkTap, readingStyle } from "./html_text_view";
 
@@ -63,7 +63,7 @@ describe("link taps", () => {
 
   beforeEach(() => {
     installNavigator({ push } as unknown as Navigator);
-    setUrlLauncher({ canOpen, open });
+    setPorts({ urlLauncher: { canOpen, open } });
   });
   afterEach(() => vi.clearAllMocks());
 

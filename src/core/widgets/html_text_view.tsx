@@ -3,8 +3,8 @@ import { type CSSProperties, type MouseEvent, useMemo } from "react";
 import { kFontFamily } from "../../constants/theme";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { useUserState } from "../../modules/auth/user_bloc";
+import { openUrl } from "../../utils/platform/open_url";
 import { isWebApp } from "../../utils/platform/platform";
-import { openUrl } from "../../utils/platform/url_launcher";
 import { nav } from "../../utils/services/navigation";
 import { appLinkPath, sanitizeHtml } from "./sanitize_html";
 

@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { log } from "../../utils/log";
-import { appPort } from "../../utils/platform/app";
+import { ports } from "../../utils/platform/ports";
 import { useBackHandler } from "../../utils/services/navigation";
 
 /**
@@ -15,9 +15,9 @@ export function useLeaveAppOnBack(): void {
     if (!asking.current) {
       asking.current = true;
       showAppConfirmDialog("میخواهید از اپلیکیشن خارج شوید؟")
-        .then(async (yes) => {
+        .then((yes) => {
           asking.current = false;
-          if (yes === true) (await appPort()).exitApp();
+          if (yes === true) ports.app.exitApp();
         })
         .catch((e) => log(`exitApp: ${e}`));
     }

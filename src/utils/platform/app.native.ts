@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { log } from "../log";
+import type { AppPort } from "./app";
 
 function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
   const handle = add();
@@ -10,9 +11,8 @@ function listen(add: () => Promise<{ remove(): Promise<void> }>): () => void {
 
 /**
  * Capacitor's App plugin; a back-button listener also turns off the WebView's own back.
- * Typed as the port where app.ts picks it.
  */
-export const nativeApp = {
+export const nativeApp: AppPort = {
   onBackButton: (listener: () => void) => listen(() => App.addListener("backButton", () => listener())),
   onUrlOpen: (listener: (url: string) => void) =>
     listen(() => App.addListener("appUrlOpen", (e) => listener(e.url))),

@@ -1,5 +1,3 @@
-import { isWebApp } from "./platform";
-
 /** The application's own lifecycle as the platform sees it. */
 export interface AppPort {
   /** The system back action (Android's back button). Returns the cancel function. */
@@ -22,21 +20,6 @@ export const webApp: AppPort = {
   exitApp: () => {},
   canExit: false,
 };
-
-let selected: AppPort | undefined;
-
-/** The adapter in use: native on the packaged app, the browser's otherwise. */
-export async function appPort(): Promise<AppPort> {
-  if (selected) return selected;
-  // the plugin is only loaded where it does something
-  selected = isWebApp ? webApp : (await import("./app.native")).nativeApp;
-  return selected;
-}
-
-/** Tests: replace the adapter. */
-export function setAppPort(port: AppPort | undefined): void {
-  selected = port;
-}
 
 export const kAppScheme = "tavorix";
 

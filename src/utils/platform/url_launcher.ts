@@ -1,6 +1,3 @@
-import { isWebApp } from "./platform";
-import { nativeUrlLauncher } from "./url_launcher.native";
-
 /** Opens an address in another application (browser, store, dialler). */
 export interface UrlLauncherPort {
   canOpen(url: string): Promise<boolean>;
@@ -22,24 +19,3 @@ export const webUrlLauncher: UrlLauncherPort = {
     return true;
   },
 };
-
-let launcher: UrlLauncherPort = isWebApp ? webUrlLauncher : nativeUrlLauncher;
-
-export function urlLauncher(): UrlLauncherPort {
-  return launcher;
-}
-
-/** For tests. */
-export function setUrlLauncher(next: UrlLauncherPort): void {
-  launcher = next;
-}
-
-/** Opens the address when the system can open it; otherwise nothing happens. */
-export async function openUrl(url: string): Promise<boolean> {
-  try {
-    if (!(await launcher.canOpen(url))) return false;
-    return await launcher.open(url);
-  } catch {
-    return false;
-  }
-}

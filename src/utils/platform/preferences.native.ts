@@ -1,8 +1,8 @@
 import { Preferences } from "@capacitor/preferences";
 import type { PreferencesPort } from "./preferences";
 
-/** Capacitor Preferences: SharedPreferences on Android, localStorage on the web. */
-export const capacitorPreferences: PreferencesPort = {
+/** Capacitor Preferences: SharedPreferences on Android. */
+export const nativePreferences: PreferencesPort = {
   async loadAll() {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
