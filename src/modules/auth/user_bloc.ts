@@ -1,9 +1,9 @@
+import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
 import { getLocaleUser, getUserToken, setObject } from "../../utils/services/database_service";
 import * as authRepository from "./auth_repository";
-import { Bloc, useBlocSelector, useBlocState } from "./bloc";
 import { Algorithm, type Settings, User } from "./model/user";
 import { UserState } from "./model/user_state";
 

@@ -1,6 +1,6 @@
+import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
 import { codecs, defineRecord, opt, req } from "../../utils/record";
-import { Bloc, useBlocSelector, useBlocState } from "../auth/bloc";
 import * as cartRepository from "./cart_repository";
 import { Cart } from "./model/cart";
 import { Product } from "./model/product";

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { errorText } from "../../utils/exceptions";
-import { log } from "../../utils/log";
-import { valueEquals } from "../../utils/record";
+import { errorText } from "./exceptions";
+import { log } from "./log";
+import { valueEquals } from "./record";
 
 interface ValueState {
   equals(other: unknown): boolean;
