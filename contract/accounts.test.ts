@@ -8,7 +8,7 @@ import {
   register,
   updateUser,
 } from "../src/modules/auth/auth_repository";
-import { Algorithm, kDefaultSettings } from "../src/modules/auth/model/user";
+import { Algorithm, kDefaultSettings } from "../src/modules/settings/model/settings";
 import { TestState } from "../src/modules/test/model/test";
 import { getTest, updateTest } from "../src/modules/test/test_repository";
 import { UnauthorisedException } from "../src/utils/exceptions";

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { getDailyData, getOverallData, getTopicData } from "../src/modules/analysis/analysis_repository";
 import { updateUser } from "../src/modules/auth/auth_repository";
-import { Algorithm, kDefaultSettings } from "../src/modules/auth/model/user";
 import { getRanks } from "../src/modules/rank/rank_repository";
+import { Algorithm, kDefaultSettings } from "../src/modules/settings/model/settings";
 import { type Test, TestState } from "../src/modules/test/model/test";
 import { updateTest } from "../src/modules/test/test_repository";
 import { kSignInFirst, unauthorised } from "./failures";

@@ -1,7 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { kDefaultSettings, User } from "./modules/auth/model/user";
+import { User } from "./modules/auth/model/user";
 import { FontSizeUpdated, resetUserBlocForTests, ToggleDarkMode, userBloc } from "./modules/auth/user_bloc";
+import { kDefaultSettings } from "./modules/settings/model/settings";
 import { Root } from "./root";
 import { memoryPreferences } from "./utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests } from "./utils/services/database_service";

@@ -3,10 +3,11 @@ import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { kLightTheme } from "../../constants/theme";
-import { kDefaultSettings, User, UserStats } from "../../modules/auth/model/user";
+import { User, UserStats } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
 import { userBloc } from "../../modules/auth/user_bloc";
 import { CategoryItem } from "../../modules/category/model/category_item";
+import { kDefaultSettings } from "../../modules/settings/model/settings";
 import { Package, Packages, Tag } from "../../modules/shop/model/product";
 import { setPorts } from "../../utils/platform/ports";
 import {

@@ -2,9 +2,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../constants/theme";
-import { Algorithm, kDefaultSettings, User } from "../../modules/auth/model/user";
+import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { Algorithm, kDefaultSettings } from "../../modules/settings/model/settings";
 import { installNavigator } from "../../utils/services/navigation";
 import {
   AlgorithmCustomizeScreen,

@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../constants/theme";
-import { Algorithm, kDefaultSettings, User } from "../../modules/auth/model/user";
+import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
 import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { Algorithm, kDefaultSettings } from "../../modules/settings/model/settings";
 import { Test, Tests } from "../../modules/test/model/test";
 import { FetchDataException } from "../../utils/exceptions";
 import { memoryPreferences } from "../../utils/platform/preferences";

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { kDefaultSettings, User } from "../../modules/auth/model/user";
+import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
+import { kDefaultSettings } from "../../modules/settings/model/settings";
 import { setPorts } from "../../utils/platform/ports";
 import { installNavigator, type Navigator } from "../../utils/services/navigation";
 import { HtmlTextView, handleLinkTap, readingStyle } from "./html_text_view";

@@ -3,8 +3,9 @@ import { FetchDataException } from "../../utils/exceptions";
 import { setLogSink, silenceLog } from "../../utils/log";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests } from "../../utils/services/database_service";
+import { Algorithm, kDefaultSettings } from "../settings/model/settings";
 import * as repository from "./auth_repository";
-import { Algorithm, kDefaultSettings, User } from "./model/user";
+import { User } from "./model/user";
 import { UserState } from "./model/user_state";
 import {
   AlgorithmUpdated,

@@ -3,8 +3,9 @@ import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
 import { getLocaleUser, getUserToken, setObject } from "../../utils/services/database_service";
+import { Algorithm, kReadingDefaults, type Settings } from "../settings/model/settings";
 import * as authRepository from "./auth_repository";
-import { Algorithm, type Settings, User } from "./model/user";
+import { User } from "./model/user";
 import { UserState } from "./model/user_state";
 
 export class UserStarted extends defineRecord("UserStarted", {}) {
@@ -237,15 +238,7 @@ export class UserBloc extends Bloc<UserState, UserEvent> {
     this.on(HeightUpdated, (e) => this.deviceOnly("_onHeightUpdated", { lineHeight: e.value }));
     this.on(WordSpaceUpdated, (e) => this.deviceOnly("_onWordSpaceUpdated", { wordSpace: e.value }));
     this.on(LetterSpaceUpdated, (e) => this.deviceOnly("_onLetterSpaceUpdated", { letterSpacing: e.value }));
-    this.on(ResetTextStyles, () =>
-      this.deviceOnly("_onResetTextStyles", {
-        fontSize: 15,
-        fontWeight: 3,
-        lineHeight: 1.708,
-        wordSpace: 0.05,
-        letterSpacing: 0.0,
-      }),
-    );
+    this.on(ResetTextStyles, () => this.deviceOnly("_onResetTextStyles", kReadingDefaults));
     this.on(TestTimerUpdated, (e) =>
       this.guard("_onTestTimerUpdated", true, () => {
         if (e.milliseconds === this.state.getTestTimer()) return;

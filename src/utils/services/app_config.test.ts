@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { downloadPageUrl } from "../../constants/config";
 import { kConfigJson } from "../../modules/app/model/app_hive.fixture";
-import { Algorithm, Settings, User } from "../../modules/auth/model/user";
+import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
+import { Algorithm, Settings } from "../../modules/settings/model/settings";
 import { FetchDataException } from "../exceptions";
 import { RecordReadError } from "../record";
 import { apiGet } from "./api_client";

@@ -1,6 +1,6 @@
 import { downloadPageUrl, kBuildNumber } from "../../constants/config";
 import { AppHive } from "../../modules/app/model/app_hive";
-import { setDefaultAlgorithmSource } from "../../modules/auth/model/user_state";
+import { setDefaultAlgorithmSource } from "../../modules/settings/model/settings";
 import { apiGet } from "./api_client";
 
 /**

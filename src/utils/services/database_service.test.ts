@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { Algorithm, User } from "../../modules/auth/model/user";
-import { setDefaultAlgorithmSource } from "../../modules/auth/model/user_state";
+import { User } from "../../modules/auth/model/user";
+import { Algorithm, setDefaultAlgorithmSource } from "../../modules/settings/model/settings";
 import { memoryPreferences } from "../platform/preferences";
 import * as db from "./database_service";
 

@@ -1,5 +1,6 @@
-import { type Algorithm, type Settings, User } from "../../modules/auth/model/user";
-import { serverDefaultAlgorithm, settingsOf } from "../../modules/auth/model/user_state";
+import { User } from "../../modules/auth/model/user";
+import { UserState } from "../../modules/auth/model/user_state";
+import type { Algorithm, Settings } from "../../modules/settings/model/settings";
 import { log } from "../log";
 import type { PreferencesPort } from "../platform/preferences";
 
@@ -65,28 +66,33 @@ export function getLocaleUser(): User {
   }
 }
 
+/** The stored user's settings with the defaults applied, asked the same way the user state asks them. */
+function stored(): UserState {
+  return new UserState(getLocaleUser(), false);
+}
+
 export function getUserSettings(): Settings {
-  return settingsOf(getLocaleUser());
+  return stored().getSettings();
 }
 
 export function isDarkMode(): boolean {
-  return getUserSettings().isDarkMode();
+  return stored().isDarkMode();
 }
 
 export function getAlgorithmType(): "leitner" | "custom" {
-  return getUserSettings().algorithm ? "custom" : "leitner";
+  return stored().getAlgorithmType();
 }
 
 export function getAlgorithm(): Algorithm {
-  return getUserSettings().algorithm ?? serverDefaultAlgorithm();
+  return stored().getAlgorithm();
 }
 
 export function getTestTimer(): number {
-  return getUserSettings().testTimer ?? 60000;
+  return stored().getTestTimer();
 }
 
 export function getTestRandom(): boolean {
-  return getUserSettings().random ?? false;
+  return stored().getTestRandom();
 }
 
 export function getAppOpenCount(): number {

@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../../constants/theme";
-import { Algorithm, kDefaultSettings, type Settings, User } from "../../../modules/auth/model/user";
+import { User } from "../../../modules/auth/model/user";
 import { UserState } from "../../../modules/auth/model/user_state";
 import { resetUserBlocForTests, ToggleTestRandom, userBloc } from "../../../modules/auth/user_bloc";
+import { Algorithm, kDefaultSettings, type Settings } from "../../../modules/settings/model/settings";
 import { installNavigator } from "../../../utils/services/navigation";
 import { AlgorithmCard } from "./algorithm_card";
 import { TestRandomCard } from "./test_random_card";

@@ -2,9 +2,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../../constants/theme";
-import { kDefaultSettings, User } from "../../../modules/auth/model/user";
+import { User } from "../../../modules/auth/model/user";
 import { UserState } from "../../../modules/auth/model/user_state";
 import { resetUserBlocForTests, TestTimerUpdated, userBloc } from "../../../modules/auth/user_bloc";
+import { kDefaultSettings } from "../../../modules/settings/model/settings";
 import { DialogTestTimer, kTimerError, readTimerInput, timerSeconds } from "./dialog_test_timer";
 
 const mocks = vi.hoisted(() => ({ showToastFail: vi.fn() }));

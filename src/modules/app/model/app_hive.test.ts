@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { RecordReadError } from "../../../utils/record";
-import { Algorithm } from "../../auth/model/user";
+import { Algorithm } from "../../settings/model/settings";
 import { AppHive, AppLinks, IntroHive, PageHive } from "./app_hive";
 import { kConfigAlgorithm as algorithm, kConfigJson } from "./app_hive.fixture";
 

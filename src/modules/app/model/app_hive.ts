@@ -1,5 +1,5 @@
 import { codecs, defineRecord, opt, req } from "../../../utils/record";
-import { Algorithm } from "../../auth/model/user";
+import { Algorithm } from "../../settings/model/settings";
 
 /** Where the application can be downloaded or updated from. */
 export class AppLinks extends defineRecord("AppLinks", {

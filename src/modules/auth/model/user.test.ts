@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { RecordReadError } from "../../../utils/record";
-import { Algorithm, kDefaultSettings, Settings, User } from "./user";
+import { Algorithm, kDefaultSettings, Settings } from "../../settings/model/settings";
+import { User } from "./user";
 import { UserState } from "./user_state";
 
 const base = { name: "سارا", lastName: "محمدی", username: "09121234567" };

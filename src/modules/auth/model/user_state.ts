@@ -1,15 +1,11 @@
-import { Algorithm, kDefaultSettings, type Settings, User, UserStats } from "./user";
-
-/** The server's default Leitner intervals, set once the configuration is synced. */
-let defaultAlgorithm: () => Algorithm = () => Algorithm.fallback;
-
-export function setDefaultAlgorithmSource(source: () => Algorithm): void {
-  defaultAlgorithm = source;
-}
-
-export function serverDefaultAlgorithm(): Algorithm {
-  return defaultAlgorithm();
-}
+import {
+  type Algorithm,
+  kDefaultSettings,
+  type Settings,
+  serverDefaultAlgorithm,
+} from "../../settings/model/settings";
+import { kSettingsDefaults } from "../../settings/model/settings_defaults";
+import { User, UserStats } from "./user";
 
 /** Queries over a user's settings with the defaults applied; shared by the state and the store. */
 export function settingsOf(user: User | undefined): Settings {
@@ -47,22 +43,22 @@ export class UserState {
     return this.getSettings().isDarkMode();
   }
   getFontSize(): number {
-    return this.getSettings().fontSize ?? 15;
+    return this.getSettings().fontSize ?? kSettingsDefaults.fontSize;
   }
   getLineHeight(): number {
-    return this.getSettings().lineHeight ?? 1.708;
+    return this.getSettings().lineHeight ?? kSettingsDefaults.lineHeight;
   }
   getWordSpace(): number {
-    return this.getSettings().wordSpace ?? 0.05;
+    return this.getSettings().wordSpace ?? kSettingsDefaults.wordSpace;
   }
   getLetterSpacing(): number {
-    return this.getSettings().letterSpacing ?? 0;
+    return this.getSettings().letterSpacing ?? kSettingsDefaults.letterSpacing;
   }
   getTestTimer(): number {
-    return this.getSettings().testTimer ?? 60000;
+    return this.getSettings().testTimer ?? kSettingsDefaults.testTimer;
   }
   getTestRandom(): boolean {
-    return this.getSettings().random ?? false;
+    return this.getSettings().random ?? kSettingsDefaults.random;
   }
   getAlgorithm(): Algorithm {
     return this.getSettings().algorithm ?? serverDefaultAlgorithm();
@@ -74,7 +70,7 @@ export class UserState {
     return this.getSettings().algorithm ? "سفارشی" : "لایتنر";
   }
   getUserMode(): string {
-    return this.getSettings().userMode ?? "normal";
+    return this.getSettings().userMode ?? kSettingsDefaults.userMode;
   }
   isPlanMode(): boolean {
     return this.getUserMode() === "plan";

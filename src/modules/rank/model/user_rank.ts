@@ -1,5 +1,5 @@
 import { codecs, defineRecord, opt, req } from "../../../utils/record";
-import { Algorithm } from "../../auth/model/user";
+import { Algorithm } from "../../settings/model/settings";
 
 export class UserRank extends defineRecord("UserRank", {
   name: req("name", codecs.text),
