@@ -1,0 +1,120 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+/** The WCAG levels every screen is held to. */
+export const kA11yTags = ["wcag2a", "wcag2aa", "wcag21aa"];
+
+export interface A11yOptions {
+  /** CSS selectors left out of the check (a third-party frame, say). */
+  exclude?: string[];
+}
+
+/** One text whose colours read below the WCAG AA ratio. */
+export interface LowContrast {
+  text: string;
+  ratio: number;
+  required: number;
+  color: string;
+  background: string;
+}
+
+/** Waits for the transitions that are running (a fading dialog) so colours are final. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * The contrast of every visible Persian text on the page. axe's own rule skips Persian as
+ * "icon ligatures" (its heuristic reads joined letters as icon glyphs), so we ask axe's colour
+ * helpers for each element with Arabic-script text of its own. Call after axe is on the page.
+ */
+async function persianContrast(page: Page): Promise<LowContrast[]> {
+  return page.evaluate(() => {
+    type Rgb = { red: number; green: number; blue: number; alpha: number };
+    interface AxeCommons {
+      setup(root: Node): void;
+      teardown(): void;
+      commons: {
+        dom: { isVisibleOnScreen(el: Element): boolean };
+        color: {
+          getForegroundColor(el: Element, noScroll: boolean): Rgb | null;
+          getBackgroundColor(el: Element, stack: Element[]): Rgb | null;
+          getContrast(bg: Rgb, fg: Rgb): number;
+        };
+      };
+    }
+    const axe = (window as unknown as { axe: AxeCommons }).axe;
+    const script = /[\u0600-\u06FF]/;
+    axe.setup(document);
+    try {
+      const out: {
+        text: string;
+        ratio: number;
+        required: number;
+        color: string;
+        background: string;
+      }[] = [];
+      const show = (c: Rgb) => `rgba(${c.red}, ${c.green}, ${c.blue}, ${c.alpha})`;
+      for (const el of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+        const own = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? "")
+          .join("")
+          .trim();
+        if (!own || !script.test(own)) continue;
+        if (el.closest("[aria-hidden=true], [inert]")) continue;
+        if (!axe.commons.dom.isVisibleOnScreen(el)) continue;
+        const style = getComputedStyle(el);
+        // a disabled control is exempt from the contrast rule
+        if (el.closest("[disabled], [aria-disabled=true], .Mui-disabled")) continue;
+        const fg = axe.commons.color.getForegroundColor(el, false);
+        const bg = axe.commons.color.getBackgroundColor(el, []);
+        if (!fg || !bg) continue; // over an image or a gradient: not computable
+        const ratio = axe.commons.color.getContrast(bg, fg);
+        const px = Number.parseFloat(style.fontSize);
+        const bold = Number.parseInt(style.fontWeight, 10) >= 700;
+        const large = px >= 24 || (bold && px >= 18.66);
+        const required = large ? 3 : 4.5;
+        if (ratio + 0.005 < required)
+          out.push({
+            text: own.slice(0, 40),
+            ratio: Math.round(ratio * 100) / 100,
+            required,
+            color: show(fg),
+            background: show(bg),
+          });
+      }
+      return out;
+    } finally {
+      axe.teardown();
+    }
+  });
+}
+
+/**
+ * Checks the page as it is now with axe-core (WCAG 2.0 A and AA, 2.1 AA) and our own
+ * contrast check of Persian text; fails on any serious or critical violation.
+ */
+export async function expectNoA11yViolations(page: Page, options: A11yOptions = {}): Promise<void> {
+  await settle(page);
+  let builder = new AxeBuilder({ page }).withTags(kA11yTags);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const result = await builder.analyze();
+  const violations = result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`.trim()),
+    }));
+  expect(violations, `axe violations at ${page.url()}`).toEqual([]);
+  expect(await persianContrast(page), `Persian text below AA contrast at ${page.url()}`).toEqual([]);
+}
