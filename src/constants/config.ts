@@ -13,11 +13,21 @@ export const kAppVersion = "v1.4.1";
 /** This build's number, compared with the server's supported range. */
 export const kBuildNumber: number = Number.parseInt(setting(env.VITE_BUILD_NUMBER, "15"), 10);
 
-/** Hosts whose pages the payment browser may show. */
-export const paymentHosts: readonly string[] = setting(env.VITE_PAYMENT_HOSTS, "")
-  .split(",")
-  .map((h) => h.trim())
-  .filter(Boolean);
+/**
+ * Hosts whose success redirect ends a purchase (only those containing "tavorix" can): the
+ * reference server's demo gateway and the product's domain, plus any listed in the setting.
+ */
+export const kDefaultPaymentHosts: readonly string[] = ["tavorix.localhost", "tavorix.ir", "www.tavorix.ir"];
+
+export const paymentHosts: readonly string[] = [
+  ...new Set([
+    ...kDefaultPaymentHosts,
+    ...setting(env.VITE_PAYMENT_HOSTS, "")
+      .split(",")
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+  ]),
+];
 
 /** The product's download page, for builds that cannot update from a store. */
 export const downloadPageUrl: string = setting(env.VITE_DOWNLOAD_URL, "https://tavorix.ir/download");

@@ -33,6 +33,7 @@ const AlgorithmCustomizeScreen = screen(
   () => import("../core/setting/algorithm_customize_screen"),
   "AlgorithmCustomizeScreen",
 );
+const CartScreen = screen(() => import("../core/shop/cart_screen"), "CartScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -56,7 +57,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   search: pending("core/search/search_screen.tsx", "SearchScreen"),
   favorites: pending("core/favorite/favorite_list_screen.tsx", "FavoriteListScreen"),
   "favorite-tests": pending("core/favorite/favorite_test_screen.tsx", "FavoriteTestScreen"),
-  cart: pending("core/shop/cart_screen.tsx", "CartScreen"),
+  cart: () => createElement(CartScreen),
   "product-buy-details": pending("core/shop/product_buy_screen.tsx", "ProductBuyScreen"),
   "product-details": pending("core/shop/product_details_screen.tsx", "ProductDetailsScreen"),
   "content-details": pending("core/shop/content_details_screen.tsx", "ContentDetailsScreen"),

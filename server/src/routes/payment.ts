@@ -68,18 +68,21 @@ function send(reply: FastifyReply, status: number, body: string, formTargets: st
 </head>
 <body><main>${body}</main></body>
 </html>`;
-  return reply
-    .status(status)
-    .header("Content-Type", "text/html; charset=utf-8")
-    .header(
-      "Content-Security-Policy",
-      `default-src 'none'; style-src 'nonce-${nonce}'; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`,
-    )
-    .header("X-Content-Type-Options", "nosniff")
-    .header("X-Frame-Options", "DENY")
-    .header("Referrer-Policy", "no-referrer")
-    .header("Cache-Control", "no-store")
-    .send(html);
+  return (
+    reply
+      .status(status)
+      .header("Content-Type", "text/html; charset=utf-8")
+      .header(
+        "Content-Security-Policy",
+        `default-src 'none'; style-src 'nonce-${nonce}'; form-action ${formAction}; frame-ancestors 'self'; base-uri 'none'`,
+      )
+      .header("X-Content-Type-Options", "nosniff")
+      // the app shows this page in a frame of its own origin, and only there
+      .header("X-Frame-Options", "SAMEORIGIN")
+      .header("Referrer-Policy", "no-referrer")
+      .header("Cache-Control", "no-store")
+      .send(html)
+  );
 }
 
 function message(reply: FastifyReply, status: number, text: string): FastifyReply {

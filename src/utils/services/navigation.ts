@@ -74,6 +74,16 @@ export function runBackHandlers(): boolean {
   return false;
 }
 
+/** Takes the back action until the returned function is called; for overlays outside any screen. */
+export function addBackHandler(handler: BackHandler): () => void {
+  const h: BackHandler = () => handler();
+  backHandlers.push(h);
+  return () => {
+    const i = backHandlers.lastIndexOf(h);
+    if (i >= 0) backHandlers.splice(i, 1);
+  };
+}
+
 /** Intercepts the back action while the screen is mounted and on top. */
 export function useBackHandler(handler: BackHandler, enabled = true): void {
   const ref = useRef(handler);
@@ -82,11 +92,6 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   const active = match?.active ?? true;
   useEffect(() => {
     if (!enabled || !active) return;
-    const h: BackHandler = () => ref.current();
-    backHandlers.push(h);
-    return () => {
-      const i = backHandlers.lastIndexOf(h);
-      if (i >= 0) backHandlers.splice(i, 1);
-    };
+    return addBackHandler(() => ref.current());
   }, [enabled, active]);
 }
