@@ -1,6 +1,7 @@
 import { paymentHosts } from "../../constants/config";
 import { kAppScheme } from "../../utils/platform/app";
-import { type PaymentBrowserPort, paymentBrowserPort } from "../../utils/platform/payment_browser";
+import type { PaymentBrowserPort } from "../../utils/platform/payment_browser";
+import { ports } from "../../utils/platform/ports";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 
 /**
@@ -41,7 +42,7 @@ export interface PaymentBrowserOptions {
  */
 export const PaymentBrowser = {
   async open(url: string, options: PaymentBrowserOptions = {}): Promise<void> {
-    const port = options.port ?? (await paymentBrowserPort());
+    const port = options.port ?? ports.paymentBrowser;
     let restarted = false;
     await port.open(url, {
       onNavigate(next) {

@@ -1,5 +1,3 @@
-import { isWebApp } from "./platform";
-
 /**
  * The in-app browser a payment page is shown in. It reports the addresses the page goes to
  * and can be closed from the app; what an address means is decided by the caller.
@@ -33,18 +31,15 @@ export function isWebPage(url: string): boolean {
   }
 }
 
-let selected: PaymentBrowserPort | undefined;
-
-/** The adapter in use: our native plugin in the packaged app, an in-page view otherwise. */
-export async function paymentBrowserPort(): Promise<PaymentBrowserPort> {
-  if (selected) return selected;
-  selected = isWebApp
-    ? (await import("./payment_browser.web")).webPaymentBrowser
-    : (await import("./payment_browser.native")).nativePaymentBrowser;
-  return selected;
-}
-
-/** Tests: replace the adapter. */
-export function setPaymentBrowserPort(port: PaymentBrowserPort | undefined): void {
-  selected = port;
-}
+/**
+ * In a browser the page is shown over the app (or, from another origin, in a window of its
+ * own); the view is loaded only when a payment starts.
+ */
+export const webPaymentBrowser: PaymentBrowserPort = {
+  async open(url, listener) {
+    await (await import("./payment_browser_layer")).openPaymentLayer(url, listener);
+  },
+  async close() {
+    await (await import("./payment_browser_layer")).closePaymentLayer();
+  },
+};

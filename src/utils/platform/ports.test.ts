@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { webApp } from "./app";
 import { nativeApp } from "./app.native";
+import { nativePaymentBrowser } from "./payment_browser.native";
 import { choosePorts, ports, resetPorts, setPorts } from "./ports";
 import { webPreferences } from "./preferences";
 import { nativePreferences } from "./preferences.native";
@@ -18,6 +19,7 @@ describe("the port registry", () => {
       statusBar: nativeStatusBar,
       app: nativeApp,
       urlLauncher: nativeUrlLauncher,
+      paymentBrowser: nativePaymentBrowser,
     });
     resetPorts();
     expect(ports.app).toBe(webApp);

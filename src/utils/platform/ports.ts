@@ -1,4 +1,5 @@
 import { type AppPort, webApp } from "./app";
+import { type PaymentBrowserPort, webPaymentBrowser } from "./payment_browser";
 import { isWebApp } from "./platform";
 import { type PreferencesPort, webPreferences } from "./preferences";
 import { type StatusBarPort, webStatusBar } from "./status_bar";
@@ -22,6 +23,10 @@ const kPorts = {
   urlLauncher: entry<UrlLauncherPort>(
     webUrlLauncher,
     async () => (await import("./url_launcher.native")).nativeUrlLauncher,
+  ),
+  paymentBrowser: entry<PaymentBrowserPort>(
+    webPaymentBrowser,
+    async () => (await import("./payment_browser.native")).nativePaymentBrowser,
   ),
 };
 

@@ -1,6 +1,6 @@
 import { isDarkMode } from "../services/database_service";
 import { addBackHandler } from "../services/navigation";
-import { isWebPage, type PaymentBrowserListener, type PaymentBrowserPort } from "./payment_browser";
+import { isWebPage, type PaymentBrowserListener } from "./payment_browser";
 
 const kTitle = "صفحه پرداخت";
 const kPollMs = 250;
@@ -213,13 +213,12 @@ function openWindow(url: string, listener: PaymentBrowserListener): Session {
   return session;
 }
 
-export const webPaymentBrowser: PaymentBrowserPort = {
-  async open(url, listener) {
-    current?.close();
-    const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
-    current = sameOrigin ? openLayer(url, listener) : openWindow(url, listener);
-  },
-  async close() {
-    current?.close();
-  },
-};
+export async function openPaymentLayer(url: string, listener: PaymentBrowserListener): Promise<void> {
+  current?.close();
+  const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+  current = sameOrigin ? openLayer(url, listener) : openWindow(url, listener);
+}
+
+export async function closePaymentLayer(): Promise<void> {
+  current?.close();
+}
