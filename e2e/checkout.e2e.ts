@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
@@ -55,6 +56,7 @@ test.describe("the cart screen", () => {
     await expect(discount).toHaveText("-60,000 تومان");
     expect(await discount.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(185, 33, 33)");
     await expect(page.getByTestId("summary-قابل پرداخت")).toHaveText("290,000 تومان");
+    await expectNoA11yViolations(page);
 
     await page.getByRole("button", { name: "خالی کردن سبد خرید" }).click();
     const dialog = page.getByRole("dialog");
@@ -68,6 +70,7 @@ test.describe("the cart screen", () => {
     await page.getByRole("dialog").getByRole("button", { name: "بله" }).click();
     await expect(page.getByText("سبد خرید خالی می باشد")).toBeVisible();
     expect((await serverCart(request, learner)).total).toBe(0);
+    await expectNoA11yViolations(page);
   });
 
   test("a line's minus button takes that product out", async ({ page, request }) => {
@@ -84,7 +87,8 @@ test.describe("the cart screen", () => {
     const { learner } = await openCart(page, request);
     await page.getByRole("button", { name: "پرداخت" }).click();
     const browser = page.getByTestId("payment-browser");
-    await expect(browser).toBeVisible();
+    await expect(gateway(page).getByRole("button", { name: "پرداخت" })).toBeVisible();
+    await expectNoA11yViolations(page);
     await gateway(page).getByRole("button", { name: "پرداخت" }).click();
 
     // the success redirect restarts the app under the still open browser

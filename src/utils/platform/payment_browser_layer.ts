@@ -111,8 +111,8 @@ function openLayer(url: string, listener: PaymentBrowserListener): Session {
   const frame = el(
     "iframe",
     { flex: "1", width: "100%", border: "0", background: "#FFFFFF" },
-    // forms post and pages read each other; scripts, pop-ups and leaving the frame stay off
-    { title: kTitle, sandbox: "allow-forms allow-same-origin", referrerpolicy: "no-referrer" },
+    // gateways need their forms and scripts; pop-ups and steering the app's own page stay off
+    { title: kTitle, sandbox: "allow-forms allow-scripts allow-same-origin", referrerpolicy: "no-referrer" },
   );
   bar.append(closeButton, title);
   layer.append(bar, progress, frame);
