@@ -1,8 +1,9 @@
+import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import "./types.ts";
 import { migrate, openDb } from "./db.ts";
-import { installErrorHandler } from "./http.ts";
-import { defaultRateLimits, RateLimiter, type RateLimits } from "./rate_limit.ts";
+import { installErrorHandler, installJsonParser } from "./plugins/errors.ts";
+import { defaultRateLimits, installRateLimits, type RateLimits } from "./plugins/rate_limits.ts";
 import analyticsRoutes from "./routes/analytics.ts";
 import authRoutes from "./routes/auth.ts";
 import cartRoutes from "./routes/cart.ts";
@@ -17,6 +18,7 @@ import shopRoutes from "./routes/shop.ts";
 import supportRoutes from "./routes/support.ts";
 import testRoutes from "./routes/tests.ts";
 import webRoutes from "./routes/web.ts";
+import { validatorCompiler } from "./schemas/validator.ts";
 import { PasswordHasher, type PasswordOptions } from "./security.ts";
 import { seedIfEmpty } from "./seed/demo.ts";
 import { DevSmsSender, type SmsSender } from "./sms.ts";
@@ -39,11 +41,6 @@ export const DEFAULT_ORIGIN = "http://tavorix.localhost:8080";
 const DEV_ORIGIN = "http://localhost:5173";
 const BODY_LIMIT = 64 * 1024;
 
-/** Drops "__proto__" and "constructor" keys so no parsed body can reach an object's prototype. */
-function safeJson(text: string): unknown {
-  return JSON.parse(text, (key, value) => (key === "__proto__" || key === "constructor" ? undefined : value));
-}
-
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
   const app = Fastify({
@@ -64,38 +61,31 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate("publicOrigin", (opts.publicOrigin ?? DEFAULT_ORIGIN).replace(/\/+$/, ""));
   app.decorate("devTools", opts.devTools ?? false);
   app.decorate("sms", opts.smsSender ?? new DevSmsSender(clock));
-  app.decorate("limiter", new RateLimiter({ ...defaultRateLimits, ...opts.rateLimits }, clock));
+  app.decorate(
+    "rateLimits",
+    await installRateLimits(app, { ...defaultRateLimits, ...opts.rateLimits }, clock),
+  );
   app.decorate("passwords", new PasswordHasher(opts.passwords));
   app.decorateRequest("learner", null);
   app.decorateRequest("tokenHash", null);
 
-  // The app sends Content-Type: application/json on every call, bodiless DELETEs and POSTs included.
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
-    try {
-      done(null, safeJson(text));
-    } catch {
-      const error = Object.assign(new Error("invalid json"), { statusCode: 400, code: "INVALID_JSON" });
-      done(error, undefined);
-    }
-  });
+  installJsonParser(app);
+  app.setValidatorCompiler(validatorCompiler());
 
   if (app.devTools) {
-    app.addHook("onRequest", async (request, reply) => {
-      if (request.headers.origin !== DEV_ORIGIN) return;
-      reply.header("Access-Control-Allow-Origin", DEV_ORIGIN);
-      reply.header("Vary", "Origin");
-      if (request.method === "OPTIONS") {
-        reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
-        reply.header(
-          "Access-Control-Allow-Headers",
-          "Accept, Content-Type, Authorization, Is-Mobile, Default-Target-Platform, App-Version",
-        );
-        reply.header("Access-Control-Max-Age", "600");
-        return reply.status(204).send();
-      }
+    // the Vite dev server; the built app is served from this origin and needs no CORS
+    await app.register(cors, {
+      origin: [DEV_ORIGIN],
+      methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+      allowedHeaders: [
+        "Accept",
+        "Content-Type",
+        "Authorization",
+        "Is-Mobile",
+        "Default-Target-Platform",
+        "App-Version",
+      ],
+      maxAge: 600,
     });
   }
 

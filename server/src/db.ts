@@ -1,9 +1,15 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
+import Database, { type Statement } from "better-sqlite3";
 
 export type Db = Database.Database;
+
+/** One page of a list, as repositories take it. */
+export interface Slice {
+  limit: number;
+  offset: number;
+}
 
 const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 const MIGRATION_NAME = /^\d{3}_[a-z0-9_]+\.sql$/;
@@ -45,4 +51,21 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     done.push(file);
   }
   return done;
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** Prepared once per database and reused; every query of the server goes through here or db.prepare. */
+export function sql(db: Db, source: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(source);
+  if (!statement) {
+    statement = db.prepare(source);
+    cache.set(source, statement);
+  }
+  return statement;
 }

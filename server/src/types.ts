@@ -1,6 +1,6 @@
 import type { Db } from "./db.ts";
-import type { Learner } from "./http.ts";
-import type { RateLimiter } from "./rate_limit.ts";
+import type { RateLimitHooks } from "./plugins/rate_limits.ts";
+import type { Learner } from "./repositories/tokens.ts";
 import type { PasswordHasher } from "./security.ts";
 import type { SmsSender } from "./sms.ts";
 
@@ -12,7 +12,7 @@ declare module "fastify" {
     publicOrigin: string;
     devTools: boolean;
     sms: SmsSender;
-    limiter: RateLimiter;
+    rateLimits: RateLimitHooks;
     passwords: PasswordHasher;
   }
   interface FastifyRequest {

@@ -53,3 +53,9 @@ const HTML_ESCAPES: Record<string, string> = {
 export function textToHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r?\n/g, "<br>");
 }
+
+/** Mobile numbers arrive with or without the leading "0" (recovery sends them bare), in either digits. */
+export function canonicalMobile(text: string): string {
+  const digits = latinDigits(text);
+  return /^9\d{9}$/.test(digits) ? `0${digits}` : digits;
+}

@@ -1,9 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { User } from "../../src/modules/auth/model/user.ts";
-import { texts } from "../src/http.ts";
 import { PasswordHasher } from "../src/security.ts";
+import { texts as allTexts } from "../src/texts.ts";
 import { sha256 } from "../src/util.ts";
 import { call, count, makeApp, newMobile, signUp } from "./helpers.ts";
+
+const texts = allTexts.http;
 
 const MINUTE = 60_000;
 

@@ -4,6 +4,7 @@ import { describe, expect, test } from "vitest";
 import { build } from "../src/app.ts";
 import { openDb } from "../src/db.ts";
 import { seedBulk } from "../src/seed/bulk.ts";
+import { readSettings } from "../src/settings.ts";
 import { call, count, makeApp, signUp } from "./helpers.ts";
 
 describe("GET v1/client", () => {
@@ -121,6 +122,28 @@ describe("development tools", () => {
     expect(preflight.headers["access-control-allow-origin"]).toBe(allowed);
     const response = await app.inject({ method: "GET", url: "/api/v1/client", headers: { origin } });
     expect(response.headers["access-control-allow-origin"]).toBe(allowed);
+  });
+});
+
+describe("settings from the environment", () => {
+  test.each([
+    [{}, "http://tavorix.localhost:8080"],
+    [{ PORT: "9000" }, "http://tavorix.localhost:9000"],
+    [{ PORT: "9000", HOST: "0.0.0.0" }, "http://tavorix.localhost:9000"],
+    [{ PORT: "9000", HOST: "192.0.2.7" }, "http://192.0.2.7:9000"],
+    [{ HOST: "fd00::7" }, "http://[fd00::7]:8080"],
+    [{ PORT: "9000", PUBLIC_ORIGIN: "https://tavorix.example" }, "https://tavorix.example"],
+  ])("with %j the addresses handed out lead to %s", (env, origin) => {
+    expect(readSettings(env).publicOrigin).toBe(origin);
+  });
+
+  test.each([
+    [{}, true],
+    [{ HOST: "0.0.0.0" }, false],
+    [{ NODE_ENV: "production" }, false],
+    [{ HOST: "0.0.0.0", DEV_TOOLS: "1" }, true],
+  ])("with %j the development tools are on: %s", (env, on) => {
+    expect(readSettings(env).devTools).toBe(on);
   });
 });
 

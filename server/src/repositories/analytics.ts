@@ -1,5 +1,4 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
+import { type Db, sql } from "../db.ts";
 import { MASTERED_DUE, methodOf } from "./leitner.ts";
 import { findUser, readSettings, type UserRow } from "./users.ts";
 

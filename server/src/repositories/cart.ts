@@ -1,21 +1,11 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
-import { NotFoundError, RefusedError, sql } from "../http.ts";
+import { type Db, sql } from "../db.ts";
+import { NotFoundError, RefusedError } from "../errors.ts";
 import { newToken } from "../security.ts";
+import { texts } from "../texts.ts";
 import { absoluteUrl, dayOf, sha256 } from "../util.ts";
 import { findProduct } from "./catalogue.ts";
 import { grantProduct, ownsProduct } from "./ownership.ts";
-
-export const cartTexts = {
-  owned: "این محصول را قبلا خریداری کرده اید",
-  inCart: "این محصول در سبد خرید شما وجود دارد",
-  inCollection: "این محصول در مجموعه ای که در سبد خرید شماست وجود دارد",
-  membersInCart: "بخشی از این مجموعه در سبد خرید شما وجود دارد. ابتدا آن را از سبد خرید حذف کنید",
-  notInCart: "این محصول در سبد خرید شما وجود ندارد",
-  empty: "سبد خرید شما خالی است",
-  ownedDropped: "برخی از محصولات سبد خرید را قبلا خریداری کرده بودید و از سبد خرید حذف شدند",
-  productMissing: "محصول مورد نظر یافت نشد",
-};
 
 /** How long a payment page stays payable after checkout. */
 export const PAYMENT_TTL_MS = 30 * 60_000;
@@ -123,19 +113,19 @@ function membersOf(db: Db, collectionId: number): number[] {
 export function addToCart(db: Db, userId: number, productId: number, now: number): void {
   db.transaction(() => {
     const product = findProduct(db, productId);
-    if (!product) throw new NotFoundError(cartTexts.productMissing);
-    if (ownsProduct(db, userId, productId)) throw new RefusedError(cartTexts.owned);
+    if (!product) throw new NotFoundError(texts.cart.productMissing);
+    if (ownsProduct(db, userId, productId)) throw new RefusedError(texts.cart.owned);
     const id = ensureCart(db, userId, now);
     const held = new Set(
       sql(db, "SELECT product_id FROM cart_items WHERE cart_id = ?").pluck().all(id) as number[],
     );
-    if (held.has(productId)) throw new RefusedError(cartTexts.inCart);
+    if (held.has(productId)) throw new RefusedError(texts.cart.inCart);
     // A product and a collection holding it would be paid for twice.
     if (collectionsHolding(db, productId).some((c) => held.has(c))) {
-      throw new RefusedError(cartTexts.inCollection);
+      throw new RefusedError(texts.cart.inCollection);
     }
     if (product.type === "collection" && membersOf(db, productId).some((m) => held.has(m))) {
-      throw new RefusedError(cartTexts.membersInCart);
+      throw new RefusedError(texts.cart.membersInCart);
     }
     sql(db, "INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)").run(
       id,
@@ -152,7 +142,7 @@ export function removeFromCart(db: Db, userId: number, productId: number, now: n
     id === undefined
       ? 0
       : sql(db, "DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?").run(id, productId).changes;
-  if (removed === 0) throw new RefusedError(cartTexts.notInCart);
+  if (removed === 0) throw new RefusedError(texts.cart.notInCart);
   touch(db, id as number, now);
 }
 
@@ -203,7 +193,7 @@ export function checkout(
   return (
     db.transaction(() => {
       const rows = lines(db, userId);
-      if (rows.length === 0) throw new RefusedError(cartTexts.empty);
+      if (rows.length === 0) throw new RefusedError(texts.cart.empty);
       const owned = rows.filter((row) => ownsProduct(db, userId, row.product_id));
       if (owned.length > 0) {
         const drop = sql(db, "DELETE FROM cart_items WHERE id = ?");
@@ -244,7 +234,7 @@ export function checkout(
 }
 
 function refuseDropped(): never {
-  throw new RefusedError(cartTexts.ownedDropped);
+  throw new RefusedError(texts.cart.ownedDropped);
 }
 
 export const PAYMENT_TOKEN = /^[A-Za-z0-9_-]{43}$/;

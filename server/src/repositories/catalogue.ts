@@ -1,5 +1,4 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
+import { type Db, type Slice, sql } from "../db.ts";
 import { absoluteUrl } from "../util.ts";
 import { ownsProduct } from "./ownership.ts";
 
@@ -9,6 +8,14 @@ export interface View {
   origin: string;
   viewer: number | null;
   now: number;
+}
+
+/** The view of a request: its learner, if any, on the app's database, origin and clock. */
+export function viewOf(
+  app: { db: Db; publicOrigin: string; clock: () => number },
+  request: { learner: { id: number } | null },
+): View {
+  return { db: app.db, origin: app.publicOrigin, viewer: request.learner?.id ?? null, now: app.clock() };
 }
 
 export interface ProductRow {
@@ -251,4 +258,82 @@ export function findContent(db: Db, id: number): ContentRow | undefined {
     db,
     `SELECT ${CONTENT_COLUMNS} FROM contents c LEFT JOIN packages pk ON pk.id = c.package_id WHERE c.id = ?`,
   ).get(id) as ContentRow | undefined;
+}
+
+/** The shop's window: published products, featured or not when asked. */
+export function publishedProducts(db: Db, featured: boolean | null, slice: Slice) {
+  const where = "WHERE status = 'published' AND (@featured IS NULL OR featured = @featured)";
+  const args = { featured: featured === null ? null : featured ? 1 : 0 };
+  const rows = sql(db, `SELECT * FROM products ${where} ORDER BY sort, id LIMIT @limit OFFSET @offset`).all({
+    ...args,
+    limit: slice.limit,
+    offset: slice.offset,
+  }) as ProductRow[];
+  const total = sql(db, `SELECT COUNT(*) FROM products ${where}`).pluck().get(args) as number;
+  return { rows, total };
+}
+
+/**
+ * The learner's own packages of one category; with a day, those whose lesson the plan has reached
+ * by then: a lesson keeps its repetitions after its own day.
+ */
+export function learnerPackages(
+  db: Db,
+  scope: { user: number; category: number; day: string | null },
+  slice: Slice,
+) {
+  const from = `FROM packages pk JOIN products p ON p.id = pk.product_id
+    JOIN user_products up ON up.product_id = p.id AND up.user_id = @user
+    WHERE p.category_id = @category
+      AND (@day IS NULL OR EXISTS (
+        SELECT 1 FROM plan_items pi WHERE pi.user_id = @user AND pi.day <= @day AND pi.product_id = p.id))`;
+  const rows = sql(
+    db,
+    `SELECT pk.id, pk.product_id, pk.title, pk.sort ${from}
+     ORDER BY p.sort, p.id, pk.sort, pk.id LIMIT @limit OFFSET @offset`,
+  ).all({ ...scope, limit: slice.limit, offset: slice.offset }) as PackageRow[];
+  const total = sql(db, `SELECT COUNT(*) ${from}`).pluck().get(scope) as number;
+  return { rows, total };
+}
+
+/** The product a package belongs to. */
+export function packageProduct(db: Db, packageId: number): number | undefined {
+  return sql(db, "SELECT product_id FROM packages WHERE id = ?").pluck().get(packageId) as number | undefined;
+}
+
+/** Whether the package is part of a product the learner holds. */
+export function ownsPackage(db: Db, userId: number, packageId: number): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM packages pk JOIN user_products up ON up.product_id = pk.product_id AND up.user_id = ?
+       WHERE pk.id = ?`,
+    ).get(userId, packageId) !== undefined
+  );
+}
+
+/** Contents of one package, or of a set of products; of one category or one item when asked. */
+export function contentsOf(
+  db: Db,
+  scope: { packageId: number | null; productIds: number[]; category: string | null; content: number | null },
+  slice: Slice,
+) {
+  const from = `FROM contents c LEFT JOIN packages pk ON pk.id = c.package_id
+    WHERE (CASE WHEN @package IS NOT NULL THEN c.package_id = @package
+                ELSE COALESCE(c.product_id, pk.product_id) IN (SELECT value FROM json_each(@products)) END)
+      AND (@category IS NULL OR c.category = @category)
+      AND (@content IS NULL OR c.id = @content)`;
+  const args = {
+    package: scope.packageId,
+    products: JSON.stringify(scope.packageId !== null ? [] : scope.productIds),
+    category: scope.category,
+    content: scope.content,
+  };
+  const rows = sql(
+    db,
+    `SELECT ${CONTENT_COLUMNS} ${from} ORDER BY COALESCE(c.product_id, pk.product_id), c.sort, c.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: slice.limit, offset: slice.offset }) as ContentRow[];
+  const total = sql(db, `SELECT COUNT(*) ${from}`).pluck().get(args) as number;
+  return { rows, total };
 }

@@ -1,8 +1,9 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
+import { type Db, sql } from "../db.ts";
+import { InputError } from "../errors.ts";
+import { CONFIG_KEYS, type ConfigKey, type ConfigPatch } from "../schemas/client_config.ts";
+import { texts } from "../texts.ts";
 import { absoluteUrl } from "../util.ts";
-import { bool, InputError, int, messages, object, optional, parse, type Rule, text } from "../validation.ts";
-import { type Algorithm, algorithmRule } from "./users.ts";
+import type { Algorithm } from "./users.ts";
 
 export const defaultAlgorithm: Algorithm = {
   groups: 7,
@@ -14,28 +15,6 @@ export const defaultAlgorithm: Algorithm = {
   g6Tog7: 2160,
 };
 
-const link = () => optional(text({ max: 2000 }));
-
-export const configRules = {
-  version: text({ min: 1, max: 50 }),
-  buildNumber: int({ min: -1_000_000, max: 1_000_000 }),
-  obsoleteNumber: int({ min: -1_000_000, max: 1_000_000 }),
-  status: bool(),
-  algorithm: algorithmRule,
-  budgeting: optional(text({ max: 2000 })),
-  apkUrl: optional(text({ max: 2000 })),
-  links: optional(
-    object({
-      apk: link(),
-      cafebazaar: link(),
-      google_playstore: link(),
-      apple_store: link(),
-      sibapp: link(),
-      iapps: link(),
-    }),
-  ),
-};
-type ConfigKey = keyof typeof configRules;
 const REQUIRED: ConfigKey[] = ["version", "buildNumber", "obsoleteNumber", "status", "algorithm"];
 
 function stored(db: Db): Map<string, unknown> {
@@ -51,7 +30,7 @@ export function configAlgorithm(db: Db): Algorithm {
 export function clientConfig(db: Db, origin: string): Record<string, unknown> {
   const values = stored(db);
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(configRules) as ConfigKey[]) {
+  for (const key of CONFIG_KEYS) {
     const value = values.get(key);
     if (value !== undefined && value !== null) out[key] = value;
     else if (REQUIRED.includes(key)) out[key] = key === "algorithm" ? defaultAlgorithm : null;
@@ -79,24 +58,18 @@ export function clientConfig(db: Db, origin: string): Record<string, unknown> {
 }
 
 /** Changes the keys present in the patch; null removes an optional key. */
-export function patchClientConfig(db: Db, patch: unknown): void {
-  const shape: Record<string, Rule<unknown>> = {};
-  for (const key of Object.keys(configRules) as ConfigKey[]) {
-    shape[key] = optional(configRules[key] as Rule<unknown>);
-  }
-  const read = parse(shape, patch);
-  const body = patch as Record<string, unknown>;
+export function patchClientConfig(db: Db, patch: ConfigPatch): void {
   const upsert = sql(
     db,
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
   const remove = sql(db, "DELETE FROM client_config WHERE key = ?");
   db.transaction(() => {
-    for (const key of Object.keys(configRules) as ConfigKey[]) {
-      if (!Object.hasOwn(body, key)) continue;
-      const value = read[key];
+    for (const key of CONFIG_KEYS) {
+      if (!Object.hasOwn(patch, key)) continue;
+      const value = patch[key];
       if (value !== null) upsert.run(key, JSON.stringify(value));
-      else if (REQUIRED.includes(key)) throw new InputError({ [key]: [messages.required] });
+      else if (REQUIRED.includes(key)) throw new InputError({ [key]: [texts.input.required] });
       else remove.run(key);
     }
   })();
@@ -108,4 +81,8 @@ export function setClientConfig(db: Db, values: Record<string, unknown>): void {
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
   for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value));
+}
+
+export function clearClientConfig(db: Db): void {
+  sql(db, "DELETE FROM client_config").run();
 }

@@ -1,5 +1,4 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
+import { type Db, sql } from "../db.ts";
 import { CONTENT_COLUMNS, type ContentRow } from "./catalogue.ts";
 
 export interface CategoryJson {

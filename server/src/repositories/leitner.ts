@@ -1,10 +1,9 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
+import { type Db, sql } from "../db.ts";
+import type { TEST_STATES } from "../schemas/tests.ts";
 import { configAlgorithm, defaultAlgorithm } from "./client_config.ts";
 import { type Algorithm, findUser, readSettings } from "./users.ts";
 
-export type TestStateName = "favorite" | "topic" | "law" | "leitner" | "plan";
-export const TEST_STATES = ["favorite", "topic", "law", "leitner", "plan"] as const;
+export type TestStateName = (typeof TEST_STATES)[number];
 
 export function isAdvanceState(state: TestStateName): state is "leitner" | "plan" {
   return state === "leitner" || state === "plan";

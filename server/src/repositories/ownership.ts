@@ -1,5 +1,4 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
+import { type Db, sql } from "../db.ts";
 
 export type OwnershipSource = "starter" | "order" | "collection" | "grant";
 

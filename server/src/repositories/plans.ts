@@ -1,19 +1,10 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
-import { InputError } from "../validation.ts";
+import { type Db, sql } from "../db.ts";
+import { InputError } from "../errors.ts";
+import { texts } from "../texts.ts";
 import { type ProductRow, productJson, type View } from "./catalogue.ts";
 import { planOf } from "./leitner.ts";
 import { weekdayOf } from "./test_pages.ts";
 import { findUser, readSettings } from "./users.ts";
-
-export const planTexts = {
-  allRestDays: "روزهای استراحت نمی تواند تمام روز های هفته باشد",
-  noLessons: "تعداد پکیج های انتخابی شما کافی نمی باشد",
-  noStudyDay: "در بازه انتخاب شده روزی برای تست زنی وجود ندارد",
-  badDate: "تاریخ وارد شده معتبر نیست",
-  endBeforeStart: "تاریخ پایان نمی تواند قبل از تاریخ شروع باشد",
-  tooLong: "بازه برنامه ریزی نمی تواند بیش از یک سال باشد",
-};
 
 /** The picker offers one year from today; a few days more leave room for time zones. */
 export const MAX_PLAN_DAYS = 370;
@@ -114,7 +105,7 @@ function daysBetween(from: string, to: string): string[] {
  */
 export function buildPlan(db: Db, userId: number, form: PlanForm, now: number): number {
   const restDays = new Set(form.weekends);
-  if (restDays.size >= 7) throw new InputError({ weekends: [planTexts.allRestDays] });
+  if (restDays.size >= 7) throw new InputError({ weekends: [texts.plan.allRestDays] });
   const excluded = new Set(form.excludes);
   const lessons = [
     ...new Set(
@@ -124,9 +115,9 @@ export function buildPlan(db: Db, userId: number, form: PlanForm, now: number): 
         .filter((id) => !excluded.has(id)),
     ),
   ];
-  if (lessons.length === 0) throw new InputError({ excludes: [planTexts.noLessons] });
+  if (lessons.length === 0) throw new InputError({ excludes: [texts.plan.noLessons] });
   const studyDays = daysBetween(form.startDate, form.endDate).filter((day) => !restDays.has(weekdayOf(day)));
-  if (studyDays.length === 0) throw new InputError({ weekends: [planTexts.noStudyDay] });
+  if (studyDays.length === 0) throw new InputError({ weekends: [texts.plan.noStudyDay] });
 
   db.transaction(() => {
     sql(db, "DELETE FROM plan_items WHERE user_id = ?").run(userId);

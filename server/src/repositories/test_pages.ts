@@ -1,6 +1,6 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
-import { InputError, messages } from "../validation.ts";
+import { type Db, sql } from "../db.ts";
+import { InputError } from "../errors.ts";
+import { texts } from "../texts.ts";
 import { isAdvanceState, type PlanRow, planOf, type TestStateName } from "./leitner.ts";
 
 /*
@@ -37,7 +37,7 @@ export function encodeCursor(cursor: Cursor): string {
   );
 }
 
-const badCursor = () => new InputError({ cursor: [messages.choice] });
+const badCursor = () => new InputError({ cursor: [texts.input.choice] });
 
 /** Reads a cursor handed out for this same list; anything else, or one of another list, is a 422. */
 export function decodeCursor(text: string, state: TestStateName, scope: number): Cursor {
@@ -272,4 +272,17 @@ export function testsJson(db: Db, userId: number, rows: readonly Pick<PageRow, "
       },
     ];
   });
+}
+
+export interface TestHead {
+  id: number;
+  title: string;
+  answer_content_id: number;
+  summary_content_id: number | null;
+}
+
+export function findTest(db: Db, testId: number): TestHead | undefined {
+  return sql(db, "SELECT id, title, answer_content_id, summary_content_id FROM tests WHERE id = ?").get(
+    testId,
+  ) as TestHead | undefined;
 }

@@ -1,6 +1,6 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
-import { absoluteUrl } from "../util.ts";
+import { type Db, type Slice, sql } from "../db.ts";
+import { texts } from "../texts.ts";
+import { absoluteUrl, textToHtml } from "../util.ts";
 import { findProduct, productJson, type View } from "./catalogue.ts";
 
 export type TicketStatus = "open" | "pending" | "answered" | "completed";
@@ -27,19 +27,6 @@ export interface MessageRow {
   created_at: number;
   read_at: number | null;
 }
-
-const statusLabels: Record<TicketStatus, string> = {
-  open: "باز",
-  pending: "در انتظار پاسخ",
-  answered: "پاسخ داده شده",
-  completed: "بسته شده",
-};
-
-const priorityLabels: Record<string, string> = {
-  low: "کم",
-  normal: "عادی",
-  high: "زیاد",
-};
 
 /** The list filters of the support tabs. */
 export const statusFilters = {
@@ -116,9 +103,9 @@ export function ticketJson(view: View, row: TicketRow) {
     id: row.id,
     subject: row.subject,
     priority: row.priority,
-    priorityLabel: priorityLabels[row.priority] ?? row.priority,
+    priorityLabel: texts.support.priority[row.priority] ?? row.priority,
     status: row.status,
-    statusLabel: statusLabels[row.status],
+    statusLabel: texts.support.status[row.status],
     product: product ? productJson(view, product) : null,
     test: row.test_id === null ? null : testJson(view, row.test_id),
     createdAt: iso(row.created_at),
@@ -158,4 +145,94 @@ export function addMessage(
     "INSERT INTO ticket_messages (ticket_id, from_support, type, message, created_at) VALUES (?, ?, 'text', ?, ?)",
   ).run(ticketId, fromSupport ? 1 : 0, html, now);
   return findMessage(db, Number(lastInsertRowid));
+}
+
+/** The learner's tickets of the given statuses, the most recently active first. */
+export function learnerTickets(db: Db, userId: number, statuses: readonly TicketStatus[], slice: Slice) {
+  const from = "FROM tickets WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))";
+  const list = JSON.stringify(statuses);
+  const rows = sql(db, `SELECT * ${from} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+    userId,
+    list,
+    slice.limit,
+    slice.offset,
+  ) as TicketRow[];
+  const total = sql(db, `SELECT COUNT(*) ${from}`).pluck().get(userId, list) as number;
+  return { rows, total };
+}
+
+/**
+ * A new ticket with its first message. Learners' text is shown by the app as HTML, so it is
+ * stored escaped (see textToHtml).
+ */
+export function openTicket(
+  db: Db,
+  userId: number,
+  ticket: { subject: string; message: string; productId: number | null; testId: number | null },
+  now: number,
+): TicketRow {
+  return db.transaction(() => {
+    const { lastInsertRowid } = sql(
+      db,
+      `INSERT INTO tickets (user_id, subject, product_id, test_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, ticket.subject, ticket.productId, ticket.testId, now, now);
+    const id = Number(lastInsertRowid);
+    addMessage(db, id, false, textToHtml(ticket.message), now);
+    return findTicket(db, userId, id) as TicketRow;
+  })();
+}
+
+/** One page of a conversation, newest first; support's messages on it are marked read. */
+export function readConversation(db: Db, ticketId: number, slice: Slice, now: number) {
+  const rows = sql(
+    db,
+    "SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+  ).all(ticketId, slice.limit, slice.offset) as MessageRow[];
+  const total = sql(db, "SELECT COUNT(*) FROM ticket_messages WHERE ticket_id = ?")
+    .pluck()
+    .get(ticketId) as number;
+  const markRead = sql(
+    db,
+    "UPDATE ticket_messages SET read_at = ? WHERE id = ? AND from_support = 1 AND read_at IS NULL",
+  );
+  db.transaction(() => {
+    for (const row of rows) markRead.run(now, row.id);
+  })();
+  return { rows, total };
+}
+
+/** The learner's reply; after support's answer the ticket waits for support again. */
+export function addLearnerReply(db: Db, ticketId: number, message: string, now: number): MessageRow {
+  return db.transaction(() => {
+    const added = addMessage(db, ticketId, false, textToHtml(message), now);
+    sql(
+      db,
+      "UPDATE tickets SET status = CASE WHEN status = 'answered' THEN 'pending' ELSE status END, updated_at = ? WHERE id = ?",
+    ).run(now, ticketId);
+    return added;
+  })();
+}
+
+export function findAnyTicket(db: Db, id: number): TicketRow | undefined {
+  return sql(db, "SELECT * FROM tickets WHERE id = ?").get(id) as TicketRow | undefined;
+}
+
+/** Support's answer: the learner's messages count as read and the ticket takes the given status. */
+export function addSupportReply(
+  db: Db,
+  ticketId: number,
+  message: string,
+  status: "answered" | "completed",
+  now: number,
+): MessageRow {
+  return db.transaction(() => {
+    const added = addMessage(db, ticketId, true, textToHtml(message), now);
+    sql(
+      db,
+      "UPDATE ticket_messages SET read_at = ? WHERE ticket_id = ? AND from_support = 0 AND read_at IS NULL",
+    ).run(now, ticketId);
+    sql(db, "UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?").run(status, now, ticketId);
+    return added;
+  })();
 }

@@ -1,37 +1,7 @@
-import type { Db } from "../db.ts";
-import { sql } from "../http.ts";
-import { latinDigits } from "../util.ts";
-import { bool, int, num, type Out, object, oneOf, optional, text } from "../validation.ts";
+import { type Db, sql } from "../db.ts";
+import type { Algorithm, Settings } from "../schemas/account.ts";
 
-const hours = () => optional(int({ min: 1, max: 87_600 }));
-
-export const algorithmRule = object({
-  groups: int({ min: 1, max: 7 }),
-  g1Tog2: hours(),
-  g2Tog3: hours(),
-  g3Tog4: hours(),
-  g4Tog5: hours(),
-  g5Tog6: hours(),
-  g6Tog7: hours(),
-});
-export type Algorithm = Out<typeof algorithmRule>;
-
-export const settingsRule = object({
-  themeMode: optional(oneOf(["light", "dark"])),
-  fontSize: optional(int({ min: 1, max: 200 })),
-  fontWeight: optional(int({ min: 0, max: 1000 })),
-  lineHeight: optional(num({ min: 0, max: 50 })),
-  wordSpace: optional(num({ min: -50, max: 100 })),
-  letterSpacing: optional(num({ min: -50, max: 100 })),
-  // the timer dialog sets no upper bound: any whole number of seconds the learner types is kept
-  testTimer: optional(int({ min: 1, max: Number.MAX_SAFE_INTEGER })),
-  algorithm: optional(algorithmRule),
-  random: optional(bool()),
-  plan: optional(bool()),
-  userMode: optional(oneOf(["normal", "plan"])),
-  planAlgorithm: optional(algorithmRule),
-});
-export type Settings = Out<typeof settingsRule>;
+export type { Algorithm, Settings } from "../schemas/account.ts";
 
 export const defaultSettings: Settings = {
   themeMode: "light",
@@ -47,68 +17,6 @@ export const defaultSettings: Settings = {
   userMode: "normal",
   planAlgorithm: null,
 };
-
-export const MOBILE = /^09\d{9}$/;
-
-export const userTexts = {
-  mobileRequired: "لطفا شماره موبایل را وارد نمایید",
-  mobileInvalid: "شماره موبایل نامعتبر می باشد",
-  passwordRequired: "لطفا رمز عبور را وارد نمایید",
-  passwordShort: "رمز عبور باید حداقل ۵ کاراکتر داشته باشد",
-  passwordLong: "رمز عبور حداکثر می تواند ۱۲۸ کاراکتر داشته باشد",
-  name: "نام بسیار کوتاه است",
-  lastName: "نام خانوادگی بسیار کوتاه است",
-  email: "آدرس ایمیل اشتباه می باشد",
-  nationalCode: "کد ملی اشتباه می باشد",
-  mobileTaken: "این شماره موبایل قبلا ثبت شده است",
-  emailTaken: "این آدرس ایمیل قبلا ثبت شده است",
-  mobileFixed: "شماره موبایل قابل تغییر نمی باشد",
-};
-
-/** Mobile numbers arrive with or without the leading "0" (recovery sends them bare). */
-export function canonicalMobile(text: string): string {
-  const digits = latinDigits(text);
-  return /^9\d{9}$/.test(digits) ? `0${digits}` : digits;
-}
-
-export const mobileRule = text({
-  min: 1,
-  max: 20,
-  normalize: canonicalMobile,
-  pattern: MOBILE,
-  messages: {
-    required: userTexts.mobileRequired,
-    pattern: userTexts.mobileInvalid,
-    long: userTexts.mobileInvalid,
-  },
-});
-
-export const newPasswordRule = text({
-  min: 5,
-  max: 128,
-  trim: false,
-  normalize: latinDigits,
-  messages: {
-    required: userTexts.passwordRequired,
-    short: userTexts.passwordShort,
-    long: userTexts.passwordLong,
-  },
-});
-
-export const nameRule = text({ min: 1, max: 100, messages: { required: userTexts.name } });
-export const lastNameRule = text({ min: 1, max: 100, messages: { required: userTexts.lastName } });
-
-export const emailRule = optional(
-  text({ max: 254, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, messages: { pattern: userTexts.email } }),
-);
-export const nationalCodeRule = optional(
-  text({
-    max: 10,
-    normalize: latinDigits,
-    pattern: /^\d{10}$/,
-    messages: { pattern: userTexts.nationalCode, long: userTexts.nationalCode },
-  }),
-);
 
 export interface UserRow {
   id: number;
@@ -180,4 +88,69 @@ export function resetLeitner(db: Db, userId: number, now: number): void {
 export function learnerAlgorithm(db: Db, userId: number, fallback: Algorithm): Algorithm {
   const row = findUser(db, userId);
   return (row && readSettings(row).algorithm) || fallback;
+}
+
+export interface NewUser {
+  username: string;
+  passwordHash: string;
+  name: string;
+  lastName: string;
+}
+
+/** A new learner with the default settings; undefined when the number was taken meanwhile. */
+export function createUser(db: Db, user: NewUser, now: number): number | undefined {
+  if (findUserByUsername(db, user.username)) return undefined;
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO users (username, password_hash, name, last_name, settings, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user.username,
+    user.passwordHash,
+    user.name,
+    user.lastName,
+    JSON.stringify(defaultSettings),
+    now,
+    now,
+  );
+  return Number(lastInsertRowid);
+}
+
+export function emailTakenByOther(db: Db, email: string, userId: number): boolean {
+  return (
+    sql(db, "SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?").get(email, userId) !== undefined
+  );
+}
+
+export interface ProfileChange {
+  name: string;
+  lastName: string;
+  email: string | null;
+  nationalCode: string | null;
+  settings: Settings;
+}
+
+export function updateProfile(db: Db, userId: number, change: ProfileChange, now: number): void {
+  sql(
+    db,
+    `UPDATE users SET name = ?, last_name = ?, email = ?, national_code = ?, settings = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(
+    change.name,
+    change.lastName,
+    change.email,
+    change.nationalCode,
+    JSON.stringify(change.settings),
+    now,
+    userId,
+  );
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string, now: number): void {
+  sql(db, "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(hash, now, userId);
+}
+
+/** Removes every learner and, through the foreign keys, all they own. */
+export function removeAllLearners(db: Db): void {
+  sql(db, "DELETE FROM users").run();
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { learnerOf, requireLearner } from "../http.ts";
 import { dailyAnalytics, dailyRanks, overallAnalytics, topicAnalytics } from "../repositories/analytics.ts";
+import { ranksQuery } from "../schemas/analytics.ts";
 import { dayOf } from "../util.ts";
-import { oneOf, optional, parse } from "../validation.ts";
 
 export default async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -19,8 +19,7 @@ export default async function analyticsRoutes(app: FastifyInstance): Promise<voi
 
   app.get("/v1/analytics/topics", async (request) => topicAnalytics(db, learnerOf(request).id));
 
-  app.get("/ranks", async (request) => {
-    parse({ type: optional(oneOf(["app"])) }, request.query);
-    return { data: dailyRanks(db, learnerOf(request).id, dayOf(app.clock())) };
-  });
+  app.get("/ranks", { schema: { querystring: ranksQuery } }, async (request) => ({
+    data: dailyRanks(db, learnerOf(request).id, dayOf(app.clock())),
+  }));
 }

@@ -1,11 +1,11 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { learnerOf, requireLearner } from "../http.ts";
 import { addToCart, cartJson, checkout, clearCart, orderJson, removeFromCart } from "../repositories/cart.ts";
-import { int, parse } from "../validation.ts";
+import { cartItem, cartItemParams } from "../schemas/cart.ts";
 
-const productId = () => int({ min: 1, max: Number.MAX_SAFE_INTEGER, fromText: true });
-
-export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+export default async function cartRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   app.addHook("onRequest", requireLearner);
 
@@ -19,17 +19,15 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     return cartOf(learner.id);
   });
 
-  app.post("/v1/cart/items", async (request) => {
+  app.post("/v1/cart/items", { schema: { body: cartItem } }, async (request) => {
     const learner = learnerOf(request);
-    const body = parse({ product_id: int({ min: 1, max: Number.MAX_SAFE_INTEGER }) }, request.body);
-    addToCart(db, learner.id, body.product_id, app.clock());
+    addToCart(db, learner.id, request.body.product_id, app.clock());
     return cartOf(learner.id);
   });
 
-  app.delete("/v1/cart/items/:productId", async (request) => {
+  app.delete("/v1/cart/items/:productId", { schema: { params: cartItemParams } }, async (request) => {
     const learner = learnerOf(request);
-    const params = parse({ productId: productId() }, request.params);
-    removeFromCart(db, learner.id, params.productId, app.clock());
+    removeFromCart(db, learner.id, request.params.productId, app.clock());
     return cartOf(learner.id);
   });
 

@@ -1,25 +1,27 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { NotFoundError } from "../http.ts";
-import { clientConfig, patchClientConfig } from "../repositories/client_config.ts";
-import { mobileRule } from "../repositories/users.ts";
+import { NotFoundError } from "../errors.ts";
+import { clearClientConfig, clientConfig, patchClientConfig } from "../repositories/client_config.ts";
+import { removeAllLearners } from "../repositories/users.ts";
+import { outboxQuery } from "../schemas/account.ts";
+import { configPatch } from "../schemas/client_config.ts";
 import { seedClientConfig } from "../seed/demo.ts";
 import { DevSmsSender } from "../sms.ts";
-import { parse } from "../validation.ts";
 
 /** Development-only helpers for tests and the browser; registered only when devTools is on. */
-export default async function devRoutes(app: FastifyInstance): Promise<void> {
+export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get("/dev/outbox", async (request) => {
-    const { username } = parse({ username: mobileRule }, request.query);
-    const entry = app.sms instanceof DevSmsSender ? app.sms.latestFor(username) : undefined;
+  app.get("/dev/outbox", { schema: { querystring: outboxQuery } }, async (request) => {
+    const entry = app.sms instanceof DevSmsSender ? app.sms.latestFor(request.query.username) : undefined;
     if (!entry) throw new NotFoundError();
     return {
       data: { username: entry.username, code: entry.code, sentAt: new Date(entry.sentAt).toISOString() },
     };
   });
 
-  app.put("/dev/client-config", async (request) => {
+  app.put("/dev/client-config", { schema: { body: configPatch } }, async (request) => {
     patchClientConfig(db, request.body);
     return clientConfig(db, app.publicOrigin);
   });
@@ -27,11 +29,11 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   /** Back to a freshly seeded state: learners and everything they own go, the catalogue stays. */
   app.post("/dev/reset", async () => {
     db.transaction(() => {
-      db.prepare("DELETE FROM users").run();
-      db.prepare("DELETE FROM client_config").run();
+      removeAllLearners(db);
+      clearClientConfig(db);
       seedClientConfig(db);
     })();
-    app.limiter.reset();
+    app.rateLimits.reset();
     if (app.sms instanceof DevSmsSender) app.sms.clear();
     return { status: true };
   });

@@ -1,13 +1,15 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { NotFoundError, sql } from "../http.ts";
-import { parse, text } from "../validation.ts";
+import { NotFoundError } from "../errors.ts";
+import { findPage } from "../repositories/pages.ts";
+import { pageSlugParams } from "../schemas/common.ts";
 
 /** Static pages are public: the sign-up screen links the terms and privacy pages. */
-export default async function pageRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/v1/pages/:slug", async (request) => {
-    const { slug } = parse({ slug: text({ min: 1, max: 100 }) }, request.params);
-    const row = sql(app.db, "SELECT slug, title, description FROM pages WHERE slug = ?").get(slug);
-    if (!row) throw new NotFoundError();
-    return { data: row };
+export default async function pageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get("/v1/pages/:slug", { schema: { params: pageSlugParams } }, async (request) => {
+    const page = findPage(app.db, request.params.slug);
+    if (!page) throw new NotFoundError();
+    return { data: page };
   });
 }

@@ -9,6 +9,7 @@ import {
   payOrder,
   reloadOrder,
 } from "../repositories/cart.ts";
+import { texts as allTexts } from "../texts.ts";
 import { textToHtml } from "../util.ts";
 
 /**
@@ -17,25 +18,10 @@ import { textToHtml } from "../util.ts";
  * log nothing below warnings: request lines would carry it.
  */
 
-const texts = {
-  title: "درگاه پرداخت آزمایشی تاوریکس",
-  order: "شماره سفارش",
-  amount: "مبلغ قابل پرداخت",
-  pay: "پرداخت",
-  cancel: "انصراف",
-  notFound: "صفحه پرداخت یافت نشد",
-  paid: "این سفارش قبلا پرداخت شده است",
-  closed: "این سفارش لغو شده است",
-  expired: "مهلت پرداخت این سفارش به پایان رسیده است",
-  badAction: "درخواست نامعتبر است",
-  success: "پرداخت با موفقیت انجام شد",
-  failure: "پرداخت انجام نشد",
-  back: "بازگشت به اپلیکیشن",
-  demo: "این درگاه آزمایشی است و هیچ مبلغی از حساب شما کسر نمی شود.",
-};
+const texts = allTexts.payment;
 
 const money = new Intl.NumberFormat("fa-IR");
-const toman = (amount: number) => `${money.format(amount)} تومان`;
+const toman = (amount: number) => texts.toman(money.format(amount));
 
 const STYLE = `
 *{box-sizing:border-box}

@@ -1,50 +1,40 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { learnerOf, NotFoundError, requireLearner, sql } from "../http.ts";
-import { contentJson, findContent } from "../repositories/catalogue.ts";
+import { InputError, NotFoundError } from "../errors.ts";
+import { learnerOf, requireLearner } from "../http.ts";
+import { contentJson, findContent, ownsPackage, viewOf } from "../repositories/catalogue.ts";
 import { testLawRows } from "../repositories/learner_catalog.ts";
-import { learnerTest, recordAnswer, removeFromReview, TEST_STATES } from "../repositories/leitner.ts";
-import { testsJson, testsPage } from "../repositories/test_pages.ts";
+import { learnerTest, recordAnswer, removeFromReview } from "../repositories/leitner.ts";
+import { findTest, testsJson, testsPage } from "../repositories/test_pages.ts";
+import { slugParams } from "../schemas/common.ts";
+import { answer, removal, testsQuery } from "../schemas/tests.ts";
+import { texts } from "../texts.ts";
 import { dayOf } from "../util.ts";
-import { InputError, int, messages, oneOf, optional, parse, text } from "../validation.ts";
 
 const PER_PAGE = 10;
-const id = () => int({ min: 1, max: Number.MAX_SAFE_INTEGER, fromText: true });
 
 /** Path ids are numbers; anything else names no test. */
-function testIdOf(params: unknown): number {
-  const slug = (params as { slug?: unknown }).slug;
-  if (typeof slug !== "string" || !/^[1-9]\d{0,14}$/.test(slug)) throw new NotFoundError();
-  return Number(slug);
+function testIdOf(params: { slug: string }): number {
+  if (!/^[1-9]\d{0,14}$/.test(params.slug)) throw new NotFoundError();
+  return Number(params.slug);
 }
 
-export default async function testRoutes(app: FastifyInstance): Promise<void> {
+export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   app.addHook("onRequest", requireLearner);
 
-  app.get("/v1/tests", async (request) => {
+  app.get("/v1/tests", { schema: { querystring: testsQuery } }, async (request) => {
     const learner = learnerOf(request);
-    const { state } = parse({ state: oneOf(TEST_STATES) }, request.query);
-    // Bookmarks and reviews are asked by "packageId" (a topic id for bookmarks), topic and law lists by "objectId".
-    const byPackage = state === "leitner" || state === "plan" || state === "favorite";
-    const key = byPackage ? "packageId" : "objectId";
-    const query = parse(
-      {
-        cursor: optional(text({ min: 1, max: 400 })),
-        perPage: optional(int({ min: 1, max: 50, fromText: true })),
-        [key]: id(),
-      },
-      request.query,
-    );
-    const scope = query[key] as number;
+    const query = request.query;
+    const { state } = query;
+    const key = state === "leitner" || state === "plan" || state === "favorite" ? "packageId" : "objectId";
+    const scope = query[key];
+    if (scope === null) throw new InputError({ [key]: [texts.input.required] });
     const perPage = query.perPage ?? PER_PAGE;
 
-    if (state === "leitner" || state === "plan") {
-      const owned = sql(
-        db,
-        `SELECT 1 FROM packages pk JOIN user_products up ON up.product_id = pk.product_id AND up.user_id = ?
-         WHERE pk.id = ?`,
-      ).get(learner.id, scope);
-      if (!owned) throw new NotFoundError();
+    if ((state === "leitner" || state === "plan") && !ownsPackage(db, learner.id, scope)) {
+      throw new NotFoundError();
     }
 
     const now = app.clock();
@@ -68,21 +58,16 @@ export default async function testRoutes(app: FastifyInstance): Promise<void> {
     return body;
   });
 
-  app.get("/v1/tests/:slug", async (request) => {
+  app.get("/v1/tests/:slug", { schema: { params: slugParams } }, async (request) => {
     const learner = learnerOf(request);
     const testId = testIdOf(request.params);
     const held = learnerTest(db, learner.id, testId);
     if (!held) throw new NotFoundError();
-    const test = sql(
-      db,
-      `SELECT t.id, t.title, t.answer_content_id, t.summary_content_id FROM tests t WHERE t.id = ?`,
-    ).get(testId) as
-      | { id: number; title: string; answer_content_id: number; summary_content_id: number | null }
-      | undefined;
-    const answer = test ? findContent(db, test.answer_content_id) : undefined;
-    if (!test || !answer) throw new NotFoundError();
+    const test = findTest(db, testId);
+    const answerContent = test ? findContent(db, test.answer_content_id) : undefined;
+    if (!test || !answerContent) throw new NotFoundError();
     const [base] = testsJson(db, learner.id, [{ test_id: testId, group_id: held.group_id }]);
-    const view = { db, origin: app.publicOrigin, viewer: learner.id, now: app.clock() };
+    const view = viewOf(app, request);
     const laws = testLawRows(db, testId).map((row) => contentJson(view, row));
     const summary = test.summary_content_id === null ? undefined : findContent(db, test.summary_content_id);
     return {
@@ -90,7 +75,7 @@ export default async function testRoutes(app: FastifyInstance): Promise<void> {
         id: base.id,
         groupId: base.groupId,
         title: base.title,
-        answer: contentJson(view, answer),
+        answer: contentJson(view, answerContent),
         options: base.options,
         topic: base.topic,
         // no laws is sent as no key: the app tells "none" from an empty list
@@ -102,19 +87,11 @@ export default async function testRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.put("/v1/tests/:slug", async (request) => {
+  app.put("/v1/tests/:slug", { schema: { params: slugParams, body: answer } }, async (request) => {
     const learner = learnerOf(request);
     const testId = testIdOf(request.params);
-    const body = parse(
-      {
-        test_id: int({ min: 1, max: Number.MAX_SAFE_INTEGER }),
-        selected_option: int({ min: 1, max: 1000 }),
-        time_spent: int({ min: 0, max: 86_400_000 }),
-        state: oneOf(TEST_STATES),
-      },
-      request.body,
-    );
-    if (body.test_id !== testId) throw new InputError({ test_id: [messages.choice] });
+    const body = request.body;
+    if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
     const now = app.clock();
     const outcome = recordAnswer(db, {
       userId: learner.id,
@@ -126,14 +103,13 @@ export default async function testRoutes(app: FastifyInstance): Promise<void> {
       day: dayOf(now),
     });
     if (outcome === undefined) throw new NotFoundError();
-    if (outcome === null) throw new InputError({ selected_option: [messages.choice] });
+    if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
     return { status: true, data: { id: testId, groupId: outcome.groupId, correct: outcome.correct } };
   });
 
-  app.delete("/v1/tests/:slug", async (request) => {
+  app.delete("/v1/tests/:slug", { schema: { params: slugParams, body: removal } }, async (request) => {
     const learner = learnerOf(request);
     const testId = testIdOf(request.params);
-    parse({ state: oneOf(TEST_STATES) }, request.body);
     if (!removeFromReview(db, learner.id, testId, app.clock())) throw new NotFoundError();
     return { status: true };
   });

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { texts } from "../http.ts";
+import { texts } from "../texts.ts";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
 
@@ -44,6 +44,6 @@ export default async function webRoutes(app: FastifyInstance, opts: { staticDir?
       reply.header("Cache-Control", "no-cache");
       return reply.sendFile("index.html");
     }
-    return reply.status(404).send({ message: texts.notFound });
+    return reply.status(404).send({ message: texts.http.notFound });
   });
 }

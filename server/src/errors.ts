@@ -1,0 +1,52 @@
+import type { Issues } from "./schemas/validator.ts";
+import { texts } from "./texts.ts";
+
+export type { Issues } from "./schemas/validator.ts";
+
+/** A refused action: 400 {"message"} unless another status is given. */
+export class RefusedError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export class UnauthorizedError extends RefusedError {
+  constructor(message: string = texts.http.signInFirst) {
+    super(message, 401);
+  }
+}
+
+export class NotFoundError extends RefusedError {
+  constructor(message: string = texts.http.notFound) {
+    super(message, 404);
+  }
+}
+
+export class TooManyRequestsError extends RefusedError {
+  constructor(readonly retryAfterMs: number) {
+    // a 400 lets the app show the reason; a 429 would read as a lost connection there
+    super(texts.http.tooMany, 400);
+  }
+}
+
+/** Input the schemas let through but the data refuses (a taken number, an end before its start): 422. */
+export class InputError extends Error {
+  constructor(readonly errors: Issues) {
+    super("invalid input");
+  }
+}
+
+export function addIssue(issues: Issues, field: string, message: string): void {
+  const list = issues[field] ?? [];
+  issues[field] = list;
+  if (!list.includes(message)) list.push(message);
+}
+
+/** Throws the issues collected by a route's own checks, if any. */
+export function throwIssues(issues: Issues): void {
+  if (Object.keys(issues).length > 0) throw new InputError(issues);
+}

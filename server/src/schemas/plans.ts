@@ -1,0 +1,19 @@
+import { texts } from "../texts.ts";
+import { id, int, list, object, oneOf, text } from "./fields.ts";
+
+const day = () =>
+  text({
+    min: 1,
+    max: 10,
+    normalize: "latinDigits",
+    pattern: /^\d{4}-\d{2}-\d{2}$/,
+    messages: { pattern: texts.plan.badDate, long: texts.plan.badDate },
+  });
+
+export const planForm = object({
+  startDate: day(),
+  endDate: day(),
+  weekends: list(oneOf(["0", "1", "2", "3", "4", "5", "6"]), { max: 7 }),
+  excludes: list(id(), { max: 1000 }),
+  groups: int({ min: 1, max: 7 }),
+});

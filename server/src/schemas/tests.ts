@@ -1,0 +1,22 @@
+import { id, int, object, oneOf, optional, text } from "./fields.ts";
+
+export const TEST_STATES = ["favorite", "topic", "law", "leitner", "plan"] as const;
+const state = oneOf(TEST_STATES);
+
+/** Reviews and bookmarks are asked by "packageId" (a topic id for bookmarks), topic and law lists by "objectId". */
+export const testsQuery = object({
+  state,
+  cursor: optional(text({ min: 1, max: 400 })),
+  perPage: optional(int({ min: 1, max: 50 })),
+  packageId: optional(id()),
+  objectId: optional(id()),
+});
+
+export const answer = object({
+  test_id: id(),
+  selected_option: int({ min: 1, max: 1000 }),
+  time_spent: int({ min: 0, max: 86_400_000 }),
+  state,
+});
+
+export const removal = object({ state });
