@@ -34,6 +34,8 @@ const AlgorithmCustomizeScreen = screen(
   "AlgorithmCustomizeScreen",
 );
 const CartScreen = screen(() => import("../core/shop/cart_screen"), "CartScreen");
+const PlanningScreen = screen(() => import("../core/setting/planning_screen"), "PlanningScreen");
+const PlanScreen = screen(() => import("../core/setting/plan_screen"), "PlanScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -52,8 +54,8 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "profile-update": pending("core/profile/profile_update_screen.tsx", "ProfileUpdateScreen"),
   "setting-text": pending("core/setting/text_display_screen.tsx", "TextDisplayScreen"),
   "setting-algorithm": () => createElement(AlgorithmCustomizeScreen),
-  "setting-plan": pending("core/setting/planning_screen.tsx", "PlanningScreen"),
-  "plan-details": pending("core/setting/plan_screen.tsx", "PlanScreen"),
+  "setting-plan": () => createElement(PlanningScreen),
+  "plan-details": () => createElement(PlanScreen),
   search: pending("core/search/search_screen.tsx", "SearchScreen"),
   favorites: pending("core/favorite/favorite_list_screen.tsx", "FavoriteListScreen"),
   "favorite-tests": pending("core/favorite/favorite_test_screen.tsx", "FavoriteTestScreen"),

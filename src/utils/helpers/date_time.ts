@@ -188,3 +188,17 @@ export function fromJalali({ year, month, day }: JalaliDate): Date {
 export function jalaliMonthLength(year: number, month: number): number {
   return jalaaliMonthLength(year, month);
 }
+
+/**
+ * The Persian name of the weekday of the day written in `value` (a text is read as
+ * `formatDate` reads it, so a server's "T00:00:00+03:30" stays on its own day).
+ */
+export function persianWeekdayOf(value: Date | string): string {
+  const { year, month, day } = readDateTime(value);
+  return persianWeekdayNames[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+}
+
+/** Midnight (local time) at the start of the date's day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}

@@ -1,0 +1,37 @@
+import { Box } from "@mui/material";
+import type { ReactNode } from "react";
+import { nav } from "../../utils/services/navigation";
+import { PlayerView } from "../player/player_view";
+import { appBarSimple } from "./app_bar_simple";
+import { ErrorView } from "./error_view";
+
+/** Back to the screen below, or to a fixed place when the screen was opened on its own. */
+export function popOr(location: string): void {
+  if (nav.canPop()) nav.pop();
+  else nav.go(location);
+}
+
+/** A pushed screen whose first load failed: an empty title bar with its back action, the error panel, the mini player. */
+export function FailedScreen({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
+      {appBarSimple("", undefined, undefined, onBack)}
+      <Box sx={{ flex: 1, display: "flex" }}>
+        <ErrorView onRetry={onRetry} />
+      </Box>
+      <PlayerView />
+    </Box>
+  );
+}
+
+/** A pushed screen waiting for its first load: no way back yet, a placeholder in the page's shape. */
+export function WaitingScreen({ children, appBarColor }: { children: ReactNode; appBarColor?: number }) {
+  return (
+    <Box sx={{ minHeight: "100dvh" }}>
+      {appBarSimple("لطفا کمی صبر کنید", undefined, appBarColor)}
+      <Box aria-busy="true" sx={{ maxWidth: 900, mx: "auto", pt: 2 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
