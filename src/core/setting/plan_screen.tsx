@@ -1,4 +1,4 @@
-import { Box, Divider, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef } from "react";
 import type { Plan, Plans } from "../../modules/plan/model/plan";
 import { getUserPlans } from "../../modules/plan/plan_repository";
@@ -69,14 +69,23 @@ export function PlanScreen() {
           </Box>
         ) : (
           <Box role="table" aria-label="تقویم برنامه ریزی" sx={{ maxWidth: 900, mx: "auto", px: 2 }}>
-            <Box role="row" sx={{ display: "grid", gridTemplateColumns: kColumns, py: 1.5, gap: 1 }}>
+            <Box
+              role="row"
+              sx={{
+                display: "grid",
+                gridTemplateColumns: kColumns,
+                py: 1.5,
+                gap: 1,
+                borderBottom: 1,
+                borderColor: "divider",
+              }}
+            >
               {["ردیف", "عنوان درس", "تاریخ"].map((h) => (
                 <Typography key={h} role="columnheader" style={boldTypographyStyle({ fontSize: 14 })}>
                   {h}
                 </Typography>
               ))}
             </Box>
-            <Divider />
             {shown.data.map((plan, index) => {
               const { weekday, date } = planDay(plan);
               return (
@@ -104,9 +113,9 @@ export function PlanScreen() {
                 </Box>
               );
             })}
-            {list.loadingMore && <CardPlaceholder height={48} />}
           </Box>
         )}
+        {list.loadingMore && <CardPlaceholder height={48} />}
       </Box>
       <PlayerView />
     </Box>

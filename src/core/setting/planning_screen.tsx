@@ -18,6 +18,7 @@ import {
   Select,
   Typography,
 } from "@mui/material";
+import type { Theme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
@@ -104,7 +105,8 @@ function leave(): void {
   popOr("/profile");
 }
 
-const kNoteGreen = 0xff90c02d;
+/** The notes' green, darkened from 0xFF90C02D (same hue) so white text on it reads at 5:1. */
+const kNoteGreen = 0xff557a10;
 
 function Section({
   title,
@@ -198,11 +200,14 @@ function GroupTile({
   );
 }
 
+/** The primary colour; in the dark theme a lighter shade of it, as its own is unreadable on a dark card. */
+const kDateColor = (t: Theme) => (t.palette.mode === "dark" ? "#5FA8D9" : t.palette.primary.main);
+
 function RangeCard({ form, onOpen }: { form: PlanningForm; onOpen: () => void }) {
   const date = (label: string, value: Date) => (
     <Box sx={{ flex: 1, textAlign: "center" }}>
       <Typography style={secondaryTypographyStyle({ fontSize: 13 })}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: "primary.main" }} data-testid={`plan-${label}`}>
+      <Typography sx={{ fontWeight: 700, color: kDateColor }} data-testid={`plan-${label}`}>
         {formatDate(value)}
       </Typography>
     </Box>
@@ -298,7 +303,7 @@ export function PlanningScreen() {
   const { groups } = load;
   const now = new Date();
   const status = planMode ? (
-    <LabelView text="فعال" color={0xff90c02d} />
+    <LabelView text="فعال" color={kNoteGreen} />
   ) : (
     <LabelView text="غیرفعال" color={0xffb92121} />
   );

@@ -164,6 +164,7 @@ export function JalaliRangePicker({ open, first, last, initial, onClose }: Jalal
         </Box>
         <Box
           role="group"
+          data-testid="picker-days"
           aria-label={`${persianMonthNames[shown.month - 1]} ${shown.year}`}
           sx={{
             display: "grid",
