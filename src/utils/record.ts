@@ -18,10 +18,15 @@ export class RecordReadError extends Error {
   }
 }
 
+/** Hears each field a lenient reading had to leave out. */
+export type ReadReport = (error: RecordReadError) => void;
+
 /** How one value travels between JSON and the record. */
 export interface Codec<T> {
   read(json: unknown, path: string): T;
   write(value: T): unknown;
+  /** A record's own lenient reading, where the value is one. */
+  restore?(json: unknown, path: string, report: ReadReport): T;
 }
 
 export interface Field<T, Opt extends boolean = boolean> {
@@ -101,7 +106,11 @@ export const codecs = {
   },
   record<R extends RecordBase>(cls: new (props: never) => R): Codec<R> {
     const reader = cls as unknown as RecordClass<R>;
-    return { read: (json, path) => reader.read(json, path), write: (v) => v.toJson() };
+    return {
+      read: (json, path) => reader.read(json, path),
+      write: (v) => v.toJson(),
+      restore: (json, path, report) => reader.restore(json, path, report),
+    };
   },
 };
 
@@ -154,12 +163,14 @@ export type RecordCtor<F extends Fields, Extra = unknown> = (new (
   readonly recordName: string;
   readonly fields: F;
   read<T>(this: new (props: Props<F>) => T, json: unknown, path?: string): T;
+  restore<T>(this: new (props: Props<F>) => T, json: unknown, path: string, report: ReadReport): T;
   fromJson<T>(this: new (props: Props<F>) => T, json: unknown): T;
 };
 
 export interface RecordClass<R extends RecordBase> {
   readonly recordName: string;
   read(json: unknown, path?: string): R;
+  restore(json: unknown, path: string, report: ReadReport): R;
 }
 
 function show(value: unknown): string {
@@ -190,6 +201,32 @@ export function defineRecord<F extends Fields>(
   const names = Object.keys(fields) as (keyof F & string)[];
   const copyable = new Set<keyof F>(options.copyable ?? names);
 
+  /** Strict without `report`; with it, a failing optional field is reported and left out. */
+  function readProps(json: unknown, path: string, report?: ReadReport): Props<F> {
+    if (!isJsonObject(json)) fail(path, "an object", json);
+    const props: Record<string, unknown> = {};
+    for (const n of names) {
+      const f = fields[n];
+      const raw = json[f.key];
+      const at = `${path}.${f.key}`;
+      if (raw === undefined || raw === null) {
+        if (!f.optional) throw new RecordReadError(at, "required key is missing");
+        props[n] = undefined;
+      } else if (!report) {
+        props[n] = f.codec.read(raw, at);
+      } else {
+        try {
+          props[n] = f.codec.restore ? f.codec.restore(raw, at, report) : f.codec.read(raw, at);
+        } catch (e) {
+          if (!f.optional || !(e instanceof RecordReadError)) throw e;
+          report(e);
+          props[n] = undefined;
+        }
+      }
+    }
+    return props as Props<F>;
+  }
+
   class Base implements RecordBase {
     static readonly recordName = name;
     static readonly fields = fields;
@@ -203,20 +240,23 @@ export function defineRecord<F extends Fields>(
 
     /** Reads a JSON object; a missing required key or a wrong type fails the whole reading. */
     static read<T extends Base>(this: new (props: Props<F>) => T, json: unknown, path: string = name): T {
-      if (!isJsonObject(json)) fail(path, "an object", json);
-      const props: Record<string, unknown> = {};
-      for (const n of names) {
-        const f = fields[n];
-        const raw = json[f.key];
-        const at = `${path}.${f.key}`;
-        if (raw === undefined || raw === null) {
-          if (!f.optional) throw new RecordReadError(at, "required key is missing");
-          props[n] = undefined;
-        } else {
-          props[n] = f.codec.read(raw, at);
-        }
-      }
-      return new this(props as Props<F>);
+      return new this(readProps(json, path));
+    }
+
+    /**
+     * Reads what this device stored earlier, field by field: an optional field that cannot be
+     * read is reported and left out (its default applies), nested records likewise, and the
+     * rest is kept. The object itself and its required fields must still read.
+     */
+    static restore<T extends Base>(
+      this: new (
+        props: Props<F>,
+      ) => T,
+      json: unknown,
+      path: string,
+      report: ReadReport,
+    ): T {
+      return new this(readProps(json, path, report));
     }
 
     static fromJson<T extends Base>(this: new (props: Props<F>) => T, json: unknown): T {

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { User } from "../../modules/auth/model/user";
 import { Algorithm, setDefaultAlgorithmSource } from "../../modules/settings/model/settings";
+import { setLogSink, silenceLog } from "../log";
 import { memoryPreferences } from "../platform/preferences";
 import * as db from "./database_service";
 
@@ -80,6 +81,59 @@ describe("the stored user", () => {
     expect([db.getTestTimer(), db.getTestRandom(), db.getAlgorithmType()]).toEqual([30000, true, "custom"]);
     await Promise.resolve();
     expect(User.read(JSON.parse(prefs.data.get("lcSettings2") ?? "")).equals(dark)).toBe(true);
+  });
+});
+
+describe("a stored user with an unreadable part keeps the rest", () => {
+  const stored = (json: object) => memoryPreferences({ lcSettings2: JSON.stringify(json) });
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    setLogSink((l) => lines.push(l));
+  });
+  afterEach(silenceLog);
+
+  test.each<[string, object, string]>([
+    ["a setting of the wrong type", user({ themeMode: "dark", fontSize: "big" }), "User.settings.fontSize"],
+    [
+      "an algorithm without its boxes",
+      user({ themeMode: "dark", algorithm: { g1Tog2: 4 } }),
+      "User.settings.algorithm.groups",
+    ],
+    [
+      "stats of another shape",
+      { ...user({ themeMode: "dark" }), stats: { unread: 1 } },
+      "User.stats.tickets_unread_from_support",
+    ],
+    ["a list for the settings", { ...user(), settings: [{ themeMode: "dark" }] }, "User.settings"],
+  ])("%s: that part takes its default and is named in the debug log", async (_, json, path) => {
+    await db.checkDatabaseExists(stored({ ...json, email: "a@b.ir" }));
+    const restored = db.getLocaleUser();
+    expect([restored.name, restored.username, restored.email]).toEqual(["a", "09120000000", "a@b.ir"]);
+    expect(db.isDarkMode()).toBe(!path.endsWith("User.settings"));
+    expect(db.getUserSettings().fontSize ?? 15).toBe(15);
+    expect(db.getAlgorithmType()).toBe("leitner");
+    expect(lines.join("\n")).toContain(path);
+  });
+
+  test.each([
+    ["not JSON", '{"name": '],
+    ["not an object", "[1, 2]"],
+    ["no readable number", JSON.stringify({ ...user({ themeMode: "dark" }), username: 9120000000 })],
+  ])("%s: the whole is unreadable and counts as no user", async (_, text) => {
+    await db.checkDatabaseExists(memoryPreferences({ lcSettings2: text }));
+    expect(() => db.getObject()).toThrow();
+    expect(db.getLocaleUser().equals(User.initial())).toBe(true);
+  });
+
+  test("the stored copy carries its layout version; one from before the version reads the same", async () => {
+    const prefs = memoryPreferences({ lcSettings2: JSON.stringify(user({ themeMode: "dark" })) });
+    await db.checkDatabaseExists(prefs);
+    const old = db.getLocaleUser();
+    expect(old.settings?.isDarkMode()).toBe(true);
+    db.setObject(old);
+    expect(JSON.parse(prefs.data.get("lcSettings2") ?? "")).toMatchObject({ storeVersion: 2, name: "a" });
+    expect(db.getLocaleUser().equals(old)).toBe(true);
   });
 });
 

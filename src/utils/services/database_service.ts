@@ -7,6 +7,12 @@ import type { PreferencesPort } from "../platform/preferences";
 const kToken = "uTgnm";
 const kUser = "lcSettings2";
 const kOpenCount = "appOpenCount";
+/**
+ * The layout of the stored user, kept inside it; copies from builds before the key count as
+ * version 1, which has the same layout. A later layout change reads older versions by this.
+ */
+const kVersionKey = "storeVersion";
+const kStoreVersion = 2;
 
 interface Store {
   port: PreferencesPort;
@@ -41,16 +47,21 @@ export function setUserToken(token: string): Promise<void> {
   return write(kToken, token);
 }
 
-/** Throws the decoding error for a stored text that is not a user. */
+/**
+ * The stored user, restored field by field: a field that cannot be read (a damaged value, or
+ * one an older build wrote differently) is left to its default and named in the debug log.
+ * Throws when the whole is not a user: not JSON, or without a readable name and number.
+ */
 export function getObject(): User | undefined {
   const text = store?.values.get(kUser);
   if (!text) return undefined;
-  return User.read(JSON.parse(text));
+  return User.restore(JSON.parse(text), "User", (e) => log(`stored user: left out ${e.message}`));
 }
 
 export function setObject(user: User): void {
   if (!store) return;
-  write(kUser, JSON.stringify(user.toJson())).catch((e) => log(`setObject: ${e}`));
+  const text = JSON.stringify({ ...user.toJson(), [kVersionKey]: kStoreVersion });
+  write(kUser, text).catch((e) => log(`setObject: ${e}`));
 }
 
 /**
