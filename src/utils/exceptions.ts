@@ -1,4 +1,5 @@
-import { isJsonObject } from "./record";
+import { log } from "./log";
+import { isJsonObject, RecordReadError } from "./record";
 
 const kSupportText = "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید";
 
@@ -80,9 +81,16 @@ function serverText(body: Record<string, unknown>): string {
   return kSupportText;
 }
 
-/** The text a learner sees for any failure. */
+/**
+ * The text a learner sees for any failure. An answer that cannot be read is the server's
+ * fault, not the learner's: they get the support text, the key path goes to the debug log.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.toString();
+  if (error instanceof RecordReadError) {
+    log(`unreadable answer: ${error.message}`);
+    return kSupportText;
+  }
   if (error instanceof Error) return error.message;
   return String(error);
 }
