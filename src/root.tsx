@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { App } from "./app";
-import { useUserSelector } from "./modules/auth/user_bloc";
+import { useDarkMode } from "./modules/auth/user_bloc";
 import { disposePlayerProvider } from "./modules/player/player_provider";
 
 /** Holds one key for the whole tree, made once; nothing replaces it. */
@@ -15,7 +15,7 @@ export function RestartWidget({ children }: { children: ReactNode }) {
  * first frame; the app rebuilds on a dark-mode change and on nothing else the user does.
  */
 function ThemedApp() {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   return <App dark={dark} />;
 }
 

@@ -1,10 +1,10 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { argb } from "../constants/theme";
+import { useDarkMode } from "../modules/auth/user_bloc";
 import { log } from "../utils/log";
 import { openUrl } from "../utils/platform/open_url";
 import { getAppLink } from "../utils/services/app_config";
-import { isDarkMode } from "../utils/services/database_service";
 import { changeStatusColorPair } from "../utils/services/status_color";
 import { appBarSimple } from "./widgets/app_bar_simple";
 
@@ -13,7 +13,7 @@ const kLight = 0xff8998fe;
 
 /** Shown when this build may no longer be used; nothing here leads back into the app. */
 export function ObsoleteScreen() {
-  const background = isDarkMode() ? kDark : kLight;
+  const background = useDarkMode() ? kDark : kLight;
   useEffect(() => changeStatusColorPair(kDark, kLight), []);
 
   return (

@@ -2,11 +2,11 @@ import { keyframes } from "@emotion/react";
 import { Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argb, kSplashDark, kSplashLight } from "../constants/theme";
+import { useDarkMode } from "../modules/auth/user_bloc";
 import { errorText } from "../utils/exceptions";
 import { useScale } from "../utils/helpers/scale";
 import { log } from "../utils/log";
 import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
-import { isDarkMode } from "../utils/services/database_service";
 import { nav } from "../utils/services/navigation";
 import { changeStatusColorPair } from "../utils/services/status_color";
 
@@ -61,7 +61,7 @@ async function initData(): Promise<string | undefined> {
 export function SplashScreen({ from }: { from?: string | undefined }) {
   const theme = useTheme();
   const { height } = useScale();
-  const dark = isDarkMode();
+  const dark = useDarkMode();
   /** 0 start, 1 dropped, 2 growing, 3 logo shown. */
   const [stage, setStage] = useState(0);
   const [error, setError] = useState("");

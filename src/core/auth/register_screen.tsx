@@ -4,7 +4,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import { Box, ButtonBase, Link } from "@mui/material";
 import { useRef, useState } from "react";
 import { register } from "../../modules/auth/auth_repository";
-import { UserUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
+import { UserUpdated, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
@@ -28,7 +28,7 @@ import { useLoading, useMounted } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton } from "./views/auth_layout";
 
 function Consent() {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const color = dark ? "#1157FA" : "#9E9E9E";
   const link = (text: string, slug: string) => (
     <Link

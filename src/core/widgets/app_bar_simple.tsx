@@ -2,7 +2,7 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../constants/theme";
-import { isDarkMode } from "../../utils/services/database_service";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 
 /** The standard app bar. In a right-to-left layout "back" points right. */
 export function appBarSimple(
@@ -12,7 +12,32 @@ export function appBarSimple(
   onBackTap?: () => void,
   size = 18,
 ): ReactNode {
-  const background = backgroundColor ?? (isDarkMode() ? 0xff0f4c75 : 0xff1157fa);
+  return (
+    <AppBarSimple
+      title={title}
+      actions={actions}
+      backgroundColor={backgroundColor}
+      onBackTap={onBackTap}
+      size={size}
+    />
+  );
+}
+
+function AppBarSimple({
+  title,
+  actions,
+  backgroundColor,
+  onBackTap,
+  size,
+}: {
+  title: ReactNode;
+  actions: ReactNode;
+  backgroundColor: number | undefined;
+  onBackTap: (() => void) | undefined;
+  size: number;
+}) {
+  const dark = useDarkMode();
+  const background = backgroundColor ?? (dark ? 0xff0f4c75 : 0xff1157fa);
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: argb(background), color: "#FFFFFF" }}>
       <Toolbar>

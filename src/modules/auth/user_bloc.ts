@@ -333,6 +333,11 @@ export function resetUserBlocForTests(): void {
   instance = undefined;
 }
 
+/** Dark mode as the learner has it now; a screen reading it redraws when it is switched. */
+export function useDarkMode(): boolean {
+  return useUserSelector((s) => s.isDarkMode());
+}
+
 export function useUserState(): UserState {
   return useBlocState(userBloc());
 }

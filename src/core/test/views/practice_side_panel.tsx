@@ -16,7 +16,7 @@ import {
   Switch,
 } from "@mui/material";
 import { useStore } from "zustand";
-import { ToggleDarkMode, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
+import { ToggleDarkMode, useDarkMode, userBloc } from "../../../modules/auth/user_bloc";
 import { showTestDetails } from "../show_test_details";
 import type { TestController } from "../test_controller";
 import { busyOf, currentTestOf, reportTest, useFavoriteChange } from "./practice_actions";
@@ -27,7 +27,7 @@ export function SidePanel({ controller, width }: { controller: TestController; w
   const busy = useStore(controller.store, busyOf);
   const running = useStore(controller.store, (s) => s.running && !s.timeOver);
   const test = useStore(controller.store, currentTestOf);
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const onFavorite = useFavoriteChange(controller);
   if (!test) return null;
   return (
