@@ -14,9 +14,10 @@ import { getTest, updateTest } from "../src/modules/test/test_repository";
 import { UnauthorisedException } from "../src/utils/exceptions";
 import { changeDigit } from "../src/utils/helpers/common_helper";
 import { getObject, getUserToken, setObject, setUserToken } from "../src/utils/services/database_service";
+import { newMobile } from "../testing/helpers";
 import { failureOf, kSessionEnded, kSignInFirst, refusal, unauthorised, validationLines } from "./failures";
 import { dueTests, ownPackages, rightOption } from "./learner_data";
-import { actAs, newMobile, outboxCode, signedOut, signUp, withLiveServer } from "./live_server";
+import { actAs, outboxCode, signedOut, signUp, withLiveServer } from "./live_server";
 
 const server = withLiveServer();
 

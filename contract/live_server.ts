@@ -14,6 +14,7 @@ import {
   getUserToken,
   setUserToken,
 } from "../src/utils/services/database_service";
+import { newMobile } from "../testing/helpers";
 
 /** Where payment pages and files are addressed; the suite reaches them on loopback instead. */
 export const PUBLIC_ORIGIN = "http://tavorix.localhost:8080";
@@ -100,14 +101,6 @@ export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
       return live.db;
     },
   };
-}
-
-let made = 0;
-
-/** A mobile number no other learner of this file has. */
-export function newMobile(): string {
-  made++;
-  return `0915${String(process.pid % 1000).padStart(3, "0")}${String(made).padStart(4, "0")}`;
 }
 
 export interface Learner {

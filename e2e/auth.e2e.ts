@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, kStoragePrefix, newMobile, registerUser, seedStorage, test } from "./fixtures";
+import { newMobile } from "../testing/helpers";
+import { expect, kStoragePrefix, registerUser, seedStorage, test } from "./fixtures";
 
 /** Toasts stack, so each check looks for its own text. */
 const toast = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
@@ -14,7 +15,7 @@ test.describe("getting signed in", () => {
     await page.goto("/register");
     await page.getByLabel("نام", { exact: true }).fill("آزاده");
     await page.getByLabel("نام خانوادگی", { exact: true }).fill("مرادی");
-    await page.getByLabel("شماره موبایل").fill(newMobile());
+    await page.getByLabel("شماره موبایل").fill(newMobile().slice(1));
     await page.getByLabel("رمز عبور", { exact: true }).fill("Pass-1234");
     await page.getByLabel("تکرار رمز عبور").fill("Pass-1234");
     await page.getByRole("button", { name: "ثبت نام" }).click();
@@ -63,7 +64,7 @@ test.describe("getting signed in", () => {
 
   test("a number the server does not know gets the fixed message", async ({ page }) => {
     await page.goto("/recovery");
-    await page.getByLabel("شماره موبایل").fill(`0${newMobile()}`);
+    await page.getByLabel("شماره موبایل").fill(newMobile());
     await page.getByRole("button", { name: "ارسال کد یکبار مصرف" }).click();
     await expect(toast(page, "شماره موبایل وارد شده وجود ندارد")).toBeVisible();
     await expect(page.getByLabel("کد یکبار مصرف")).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import { newMobile } from "../testing/helpers";
 
-/** Capacitor Preferences keeps its keys in localStorage under this prefix on the web. */
+/** The web build keeps its stored keys in localStorage under this prefix. */
 export const kStoragePrefix = "CapacitorStorage.";
 
 export interface Learner {
@@ -10,20 +11,12 @@ export interface Learner {
   user: Record<string, unknown>;
 }
 
-let counter = 0;
-
-/** A fresh ten-digit mobile number starting with 9, unique per call. */
-export function newMobile(): string {
-  counter += 1;
-  const tail = `${Date.now() % 1_000_000}${process.pid % 100}${counter}`.slice(-9).padStart(9, "0");
-  return `9${tail}`;
-}
-
+/** Signs up a fresh learner through the API. */
 export async function registerUser(
   request: APIRequestContext,
   overrides: Partial<Record<string, unknown>> = {},
 ): Promise<Learner> {
-  const username = `0${newMobile()}`;
+  const username = newMobile();
   const password = "Secret-pass1";
   const body = {
     name: "آزمون",

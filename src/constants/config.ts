@@ -1,3 +1,5 @@
+import { version } from "../../package.json";
+
 /** Deployment settings, from VITE_* variables at build time. */
 function setting(value: string | undefined, fallback: string): string {
   return value?.trim() ? value.trim() : fallback;
@@ -8,7 +10,8 @@ const env = import.meta.env ?? {};
 /** The JSON server's base URL, without a trailing slash. Defaults to this origin's /api. */
 export const apiUrl: string = setting(env.VITE_API_URL, "/api").replace(/\/+$/, "");
 
-export const kAppVersion = "v1.4.1";
+/** Sent as App-Version; the package's own version, so a release changes it in one place. */
+export const kAppVersion = `v${version}`;
 
 /** This build's number, compared with the server's supported range. */
 export const kBuildNumber: number = Number.parseInt(setting(env.VITE_BUILD_NUMBER, "15"), 10);

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { deferred } from "../../../testing/helpers";
 import { login } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
 import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
@@ -20,15 +21,6 @@ vi.mock("../../modules/auth/auth_repository", () => ({
 }));
 vi.mock("../../utils/helpers/toasts", () => ({ showToastFail: vi.fn(), showToastSuccess: vi.fn() }));
 vi.mock("../../utils/helpers/dialogs", () => ({ showAppConfirmDialog: vi.fn() }));
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const fakeNav = {
   go: vi.fn(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { deferred } from "../../../testing/helpers";
 import { FetchDataException } from "../../utils/exceptions";
 import { setLogSink, silenceLog } from "../../utils/log";
 import { memoryPreferences } from "../../utils/platform/preferences";
@@ -35,16 +36,6 @@ vi.mock("./auth_repository", () => ({
   updateUser: vi.fn(),
   logout: vi.fn(),
 }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { deferred } from "../../../testing/helpers";
 import { BadRequestException, FetchDataException } from "../../utils/exceptions";
 import {
   CartBloc,
@@ -84,16 +85,6 @@ function record(bloc: CartBloc): CartState[] {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const settled = (cart: Cart, message = "") => new CartState({ cart, loading: false, message });

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { deferred } from "../../../testing/helpers";
 import { definePaged } from "../paged";
 import { codecs } from "../record";
 import { usePagedList } from "./use_paged_list";
@@ -8,16 +9,6 @@ class Numbers extends definePaged("Numbers", codecs.int) {}
 
 const pageOf = (n: number, more = true) =>
   Numbers.read({ data: [n * 10 + 1, n * 10 + 2], hasMorePages: more, totalPages: 3, total: 6 + n });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("paged list steps", () => {
   test("two load-more steps hold pages 1 to 3 in order with the totals of page 3; a refresh returns to page 1", async () => {

@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { kBuildVersion } from "../../../testing/helpers";
 import {
   BadRequestException,
   FetchDataException,
@@ -103,7 +104,7 @@ describe("headers", () => {
     expect(h["Content-Type"]).toBe("application/json");
     expect(h["Is-Mobile"]).toBe("true");
     expect(h["Default-Target-Platform"]).toBe("android");
-    expect(h["App-Version"]).toBe("v1.4.1");
+    expect(h["App-Version"]).toBe(kBuildVersion);
     expect(h.Authorization).toBe("Bearer stored");
     expect(seen[0].params).toEqual({ page: 2 });
   });

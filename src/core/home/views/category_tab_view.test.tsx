@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { deferred } from "../../../../testing/helpers";
 import { resetUserBlocForTests } from "../../../modules/auth/user_bloc";
 import type { Package } from "../../../modules/shop/model/product";
 import { FetchDataException } from "../../../utils/exceptions";
@@ -34,16 +35,6 @@ vi.mock("../../../utils/helpers/toasts", () => ({
 const civil = category(4, "حقوق مدنی", 12);
 const initialWidth = window.innerWidth;
 let nav: ReturnType<typeof fakeNavigator>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderTab() {
   return render(
