@@ -3,6 +3,8 @@ import { OwnServer } from "./own_server";
 
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
 
+const backgroundOf = (el: Element) => getComputedStyle(el).backgroundColor;
+
 test.describe("staying signed in and losing the sign-in", () => {
   test("a reload stays signed in and skips the intro", async ({ page, request }) => {
     await signIn(page, await registerUser(request));
@@ -36,6 +38,50 @@ test.describe("staying signed in and losing the sign-in", () => {
       .toBeNull();
     await page.goto("/profile");
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  });
+
+  test("a stored learner with one unreadable setting stays signed in, in their dark mode, before the server answers", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    const settings = { ...(learner.user.settings as object), themeMode: "dark" };
+    const saved = await request.post("/api/v1/auth/user", {
+      headers: { Authorization: `Bearer ${learner.token}` },
+      data: { ...learner.user, settings },
+    });
+    expect(saved.ok(), await saved.text()).toBe(true);
+    // a damaged setting on the device: it alone falls back to its default
+    const stored = { ...learner.user, settings: { ...settings, fontSize: "بزرگ" } };
+    await signIn(page, learner, { lcSettings2: JSON.stringify(stored) });
+
+    // the server's copy of the learner is held back, so what shows comes from the device
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/v1/auth/user", async (route) => {
+      if (route.request().method() === "GET") await held;
+      await route.continue();
+    });
+
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+    await expect.poll(() => page.locator("body").evaluate(backgroundOf)).toBe("rgb(17, 25, 29)");
+    const kept = await page.evaluate(
+      (k) => JSON.parse(localStorage.getItem(`${k}lcSettings2`) ?? "{}"),
+      kStoragePrefix,
+    );
+    expect(kept).toMatchObject({ name: learner.user.name, username: learner.username });
+
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith("/api/v1/auth/user") && r.request().method() === "GET",
+    );
+    release();
+    await answered;
+    await page.reload();
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+    await expect.poll(() => page.locator("body").evaluate(backgroundOf)).toBe("rgb(17, 25, 29)");
   });
 });
 
