@@ -1,6 +1,6 @@
 // Helpers every suite shares: app tests, server tests, the contract suite and the browser tests.
 // Node only (no DOM, no Vite), so the server's tests can load it as well.
-import { readFileSync } from "node:fs";
+import pkg from "../package.json" with { type: "json" };
 
 /** A promise settled by hand, to hold an answer back while a test looks at the waiting state. */
 export function deferred<T>() {
@@ -26,12 +26,8 @@ export function newMobile(): string {
   return `09${seconds}${worker}${String(made % 10000).padStart(4, "0")}`;
 }
 
-const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
-  version: string;
-};
-
 /** The version this build sends in App-Version, read from the package as the app's own is. */
-export const kBuildVersion = `v${version}`;
+export const kBuildVersion = `v${pkg.version}`;
 
 /** The header set the app sends, with the token when given. */
 export function appHeaders(token?: string): Record<string, string> {
