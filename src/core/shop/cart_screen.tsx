@@ -16,6 +16,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { CartCheckout } from "../../modules/order/model/order";
 import { CartItemClear, CartItemRemoved, cartBloc, useCartState } from "../../modules/shop/cart_bloc";
 import * as cartRepository from "../../modules/shop/cart_repository";
@@ -24,7 +25,6 @@ import { formatCurrency } from "../../utils/helpers/common_helper";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
-import { isDarkMode } from "../../utils/services/database_service";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
@@ -81,7 +81,7 @@ function CartBar({
   onClose: () => void;
   children?: ReactNode;
 }) {
-  const background = argb(isDarkMode() ? 0xff0f4c75 : kBlue);
+  const background = argb(useDarkMode() ? 0xff0f4c75 : kBlue);
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: background, color: "#FFFFFF" }}>
       <Toolbar sx={{ gap: 1 }}>{children ?? <CloseButton onClose={onClose} title={title} />}</Toolbar>
@@ -108,7 +108,7 @@ function CloseButton({ onClose, title }: { onClose: () => void; title?: string }
 
 /** The cart has no lines. */
 export function CartEmptyView() {
-  const dark = isDarkMode();
+  const dark = useDarkMode();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: "background.default" }}>
       <CartBar title="سبد خرید" onClose={leave} />
