@@ -36,6 +36,10 @@ const AlgorithmCustomizeScreen = screen(
 const CartScreen = screen(() => import("../core/shop/cart_screen"), "CartScreen");
 const PlanningScreen = screen(() => import("../core/setting/planning_screen"), "PlanningScreen");
 const PlanScreen = screen(() => import("../core/setting/plan_screen"), "PlanScreen");
+const FavoriteTestScreen = screen(
+  () => import("../core/favorite/favorite_test_screen"),
+  "FavoriteTestScreen",
+);
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -58,7 +62,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "plan-details": () => createElement(PlanScreen),
   search: pending("core/search/search_screen.tsx", "SearchScreen"),
   favorites: pending("core/favorite/favorite_list_screen.tsx", "FavoriteListScreen"),
-  "favorite-tests": pending("core/favorite/favorite_test_screen.tsx", "FavoriteTestScreen"),
+  "favorite-tests": () => createElement(FavoriteTestScreen),
   cart: () => createElement(CartScreen),
   "product-buy-details": pending("core/shop/product_buy_screen.tsx", "ProductBuyScreen"),
   "product-details": pending("core/shop/product_details_screen.tsx", "ProductDetailsScreen"),

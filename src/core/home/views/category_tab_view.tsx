@@ -1,6 +1,6 @@
 import Masonry from "@mui/lab/Masonry";
 import { Box } from "@mui/material";
-import { type UIEvent, useCallback, useContext, useEffect, useRef } from "react";
+import { type UIEvent, useCallback, useRef } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { type Package, type Packages, ProductState } from "../../../modules/shop/model/product";
@@ -8,8 +8,9 @@ import { getPackages } from "../../../modules/shop/shop_repository";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
-import { eventBus, TestUpdatedEvent } from "../../../utils/services/event_bus";
-import { nav, RouteContext } from "../../../utils/services/navigation";
+import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
+import { TestUpdatedEvent } from "../../../utils/services/event_bus";
+import { nav } from "../../../utils/services/navigation";
 import { EmptyTestsView } from "../../widgets/empty_tests_view";
 import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
@@ -44,26 +45,8 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
   const _refresh = useCallback(() => refresh(), [refresh]);
   const _loadMore = useCallback(() => void loadMore(), [loadMore]);
 
-  // Under a pushed screen (the practice) every answer posts the event; the list reloads
-  // once when it is back on top rather than on each answer behind the learner's back.
-  const active = useContext(RouteContext)?.active ?? true;
-  const activeRef = useRef(active);
-  activeRef.current = active;
-  const stale = useRef(false);
-  useEffect(
-    () =>
-      eventBus.on(TestUpdatedEvent, () => {
-        if (activeRef.current) void _refresh();
-        else stale.current = true;
-      }),
-    [_refresh],
-  );
-  useEffect(() => {
-    if (active && stale.current) {
-      stale.current = false;
-      void _refresh();
-    }
-  }, [active, _refresh]);
+  // under a pushed screen (the practice) it reloads once on return, not on every answer
+  useRefreshOn(TestUpdatedEvent, () => void _refresh());
 
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;

@@ -1,0 +1,72 @@
+import Masonry from "@mui/lab/Masonry";
+import { Box } from "@mui/material";
+import { useCallback } from "react";
+import type { CategoryItem } from "../../../modules/category/model/category_item";
+import { getTestFavorites } from "../../../modules/favorite/favorite_repository";
+import type { Topic, Topics } from "../../../modules/shop/model/content";
+import { useScreenClass } from "../../../utils/helpers/screen";
+import { showToastFail } from "../../../utils/helpers/toasts";
+import { usePagedList } from "../../../utils/hooks/use_paged_list";
+import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
+import { TestUpdatedEvent } from "../../../utils/services/event_bus";
+import { nav } from "../../../utils/services/navigation";
+import { PullToRefresh } from "../../home/views/pull_to_refresh";
+import { ErrorView } from "../../widgets/error_view";
+import { LoadMoreView } from "../../widgets/load_more_view";
+import { ListPlaceholder } from "../../widgets/placeholders";
+import { FavTestCard } from "./fav_test_card";
+import { FavoritesEmptyView } from "./favorites_empty_view";
+
+function openTopic(topic: Topic): void {
+  nav.push(`/test/${topic.id}?favorites`);
+}
+
+/** One test category's topics that hold bookmarked tests; a topic practises its bookmarked tests. */
+export function FavoriteTestTabView({ category }: { category: CategoryItem }) {
+  const screen = useScreenClass();
+  const fetchPage = useCallback((page: number) => getTestFavorites(category.id, page), [category.id]);
+  const list = usePagedList<Topic, Topics>(fetchPage, { onLoadMoreError: showToastFail });
+  const { refresh, loadMore } = list;
+  const _refresh = useCallback(() => refresh(), [refresh]);
+  useRefreshOn(TestUpdatedEvent, () => void _refresh());
+
+  if (list.error) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <ErrorView onRetry={() => void _refresh()} />
+      </Box>
+    );
+  }
+  const shown = list.shown;
+  if (!shown || list.loading) return <ListPlaceholder count={6} height={90} />;
+
+  const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
+  return (
+    <PullToRefresh onRefresh={_refresh} sx={{ height: "100%" }} testId="fav-test-list">
+      {shown.data.length === 0 ? (
+        <Box sx={{ minHeight: "calc(100% + 1px)" }}>
+          <FavoritesEmptyView />
+        </Box>
+      ) : (
+        <Box sx={{ p: "4px", pb: "88px" }}>
+          <Masonry columns={columns} spacing={0} sequential>
+            {shown.data.map((topic, index) => (
+              <div key={topic.id}>
+                <FavTestCard topic={topic} index={index} onTap={() => openTopic(topic)} />
+              </div>
+            ))}
+            {shown.hasMorePages && (
+              <div key="load-more">
+                <LoadMoreView
+                  index={shown.data.length}
+                  loading={list.loadingMore}
+                  onTap={() => void loadMore()}
+                />
+              </div>
+            )}
+          </Masonry>
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
