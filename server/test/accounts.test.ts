@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { User } from "../../src/modules/auth/model/user.ts";
+import { newMobile } from "../../testing/helpers.ts";
 import { PasswordHasher } from "../src/security.ts";
 import { texts as allTexts } from "../src/texts.ts";
 import { sha256 } from "../src/util.ts";
-import { call, count, makeApp, newMobile, signUp } from "./helpers.ts";
+import { call, count, makeApp, signUp } from "./helpers.ts";
 
 const texts = allTexts.http;
 

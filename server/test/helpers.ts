@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
+import { appHeaders, newMobile } from "../../testing/helpers.ts";
 import { type BuildOptions, build } from "../src/app.ts";
 import { DevSmsSender } from "../src/sms.ts";
 
@@ -52,18 +53,6 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
   return made;
 }
 
-/** The header set the app sends, with the token when given. */
-export function headers(token?: string): Record<string, string> {
-  return {
-    accept: "application/json",
-    "content-type": "application/json",
-    "is-mobile": "true",
-    "default-target-platform": "android",
-    "app-version": "v1.4.1",
-    ...(token ? { authorization: `Bearer ${token}` } : {}),
-  };
-}
-
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
 /** A call under /api/ as the app makes it; body objects are sent as JSON. */
@@ -76,18 +65,11 @@ export function call(
   const request: InjectOptions = {
     method,
     url: `/api/${path}`,
-    headers: headers(options.token),
+    headers: appHeaders(options.token),
     query: options.query,
   };
   if (options.body !== undefined) request.payload = JSON.stringify(options.body);
   return app.inject(request);
-}
-
-let nextNumber = 0;
-
-export function newMobile(): string {
-  nextNumber++;
-  return `0912${String(process.pid % 1000).padStart(3, "0")}${String(nextNumber).padStart(4, "0")}`;
 }
 
 export interface SignedUp {

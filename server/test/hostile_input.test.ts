@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { appHeaders } from "../../testing/helpers.ts";
 import { build } from "../src/app.ts";
-import { headers, signUp } from "./helpers.ts";
+import { signUp } from "./helpers.ts";
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 type Sample = Record<string, unknown>;
@@ -210,7 +211,7 @@ describe("hostile input", () => {
   test.each(cases().map((c) => [c.label, c.request] as const))(
     "%s is answered with a 4xx and a Persian message",
     async (_label, request) => {
-      const response = await app.inject({ ...request, headers: headers(token) });
+      const response = await app.inject({ ...request, headers: appHeaders(token) });
       expect(response.statusCode).toBeGreaterThanOrEqual(400);
       expect(response.statusCode).toBeLessThan(500);
       const body = response.json() as { message?: string; errors?: Record<string, string[]> };

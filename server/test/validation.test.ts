@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { call, count, headers, makeApp, signUp } from "./helpers.ts";
+import { appHeaders } from "../../testing/helpers.ts";
+import { call, count, makeApp, signUp } from "./helpers.ts";
 
 const valid = { name: "رضا", lastName: "نوری", username: "09121234567", password: "12345" };
 
@@ -86,7 +87,7 @@ describe("bodies that are not JSON objects", () => {
     const response = await app.inject({
       method: "POST",
       url: "/api/v1/auth/login",
-      headers: headers(),
+      headers: appHeaders(),
       payload,
     });
     expect(response.statusCode).toBe(status);
@@ -127,7 +128,7 @@ describe("bodies that are not JSON objects", () => {
     const response = await app.inject({
       method: "POST",
       url: "/api/v1/auth/user",
-      headers: headers(token),
+      headers: appHeaders(token),
       payload,
     });
     expect(response.statusCode).toBe(200);
@@ -137,7 +138,11 @@ describe("bodies that are not JSON objects", () => {
 
   test("bodiless DELETE and POST with the app's JSON content type are not rejected as bad JSON", async () => {
     const { app } = await makeApp();
-    const response = await app.inject({ method: "DELETE", url: "/api/v1/nothing-here", headers: headers() });
+    const response = await app.inject({
+      method: "DELETE",
+      url: "/api/v1/nothing-here",
+      headers: appHeaders(),
+    });
     expect(response.statusCode).toBe(404);
   });
 });

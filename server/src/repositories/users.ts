@@ -1,22 +1,11 @@
+import { kSettingsDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
 import { type Db, sql } from "../db.ts";
 import type { Algorithm, Settings } from "../schemas/account.ts";
 
 export type { Algorithm, Settings } from "../schemas/account.ts";
 
-export const defaultSettings: Settings = {
-  themeMode: "light",
-  fontSize: 15,
-  fontWeight: 3,
-  lineHeight: 1.708,
-  wordSpace: 0.05,
-  letterSpacing: 0,
-  testTimer: 60000,
-  algorithm: null,
-  random: false,
-  plan: null,
-  userMode: "normal",
-  planAlgorithm: null,
-};
+/** A new account's settings: the app's own defaults, from the one file both sides read. */
+export const defaultSettings: Settings = { ...kSettingsDefaults };
 
 export interface UserRow {
   id: number;
