@@ -149,6 +149,7 @@ function cases(): Case[] {
       const body = route.body;
       add(route, "a list for the body", { body: [body] });
       add(route, "a text for the body", { body: "09121112233" });
+      add(route, "a body above the size limit", { body: { ...body, note: HUGE.repeat(3) } });
       if (route.optional !== "all") add(route, "no keys", { body: {} });
       for (const key of Object.keys(body)) {
         const value = body[key];
@@ -179,6 +180,22 @@ function cases(): Case[] {
   return out;
 }
 
+const LONG = "۱".repeat(300);
+
+// Path parts are input too.
+const paths: [Method, string][] = [
+  ["GET", "v1/products/" + LONG],
+  ["GET", "v1/pages/" + LONG],
+  ["GET", "contents/" + LONG],
+  ["GET", "v1/tests/abc"],
+  ["PUT", "v1/tests/" + LONG],
+  ["DELETE", "v1/cart/items/abc"],
+  ["DELETE", "v1/cart/items/1.5"],
+  ["GET", "v1/tickets/abc"],
+  ["PUT", "v1/tickets/" + LONG],
+  ["POST", "dev/tickets/abc/reply"],
+];
+
 const PERSIAN = /[\u0600-\u06ff]/;
 
 describe("hostile input", () => {
@@ -208,7 +225,11 @@ describe("hostile input", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test.each(cases().map((c) => [c.label, c.request] as const))(
+  const pathCases = paths.map(
+    ([method, path]) => [`${method} ${path.slice(0, 40)}`, { method, url: `/api/${path}` }] as const,
+  );
+
+  test.each([...cases().map((c) => [c.label, c.request] as const), ...pathCases])(
     "%s is answered with a 4xx and a Persian message",
     async (_label, request) => {
       const response = await app.inject({ ...request, headers: appHeaders(token) });
