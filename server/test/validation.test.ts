@@ -76,6 +76,30 @@ describe("invalid user settings", () => {
   });
 });
 
+describe("what reaches the database", () => {
+  test("keys outside the schema are dropped, at any depth, and texts are stored trimmed", async () => {
+    const { app } = await makeApp();
+    const { token, userId } = await signUp(app);
+    const current = (await call(app, "GET", "v1/auth/user", { token })).json().data;
+    const body = {
+      ...current,
+      name: "  مریم  ",
+      role: "admin",
+      settings: { ...current.settings, injected: "x".repeat(1000), algorithm: { groups: 5, extra: 1 } },
+    };
+    expect((await call(app, "POST", "v1/auth/user", { token, body })).statusCode).toBe(200);
+    const row = app.db.prepare("SELECT name, settings FROM users WHERE id = ?").get(userId) as {
+      name: string;
+      settings: string;
+    };
+    expect(row.name).toBe("مریم");
+    const stored = JSON.parse(row.settings);
+    expect(stored).not.toHaveProperty("injected");
+    expect(stored.algorithm).not.toHaveProperty("extra");
+    expect(stored.algorithm.groups).toBe(5);
+  });
+});
+
 describe("bodies that are not JSON objects", () => {
   test.each([
     ["malformed JSON", '{"username": ', 400],
