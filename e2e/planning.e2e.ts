@@ -247,6 +247,7 @@ test.describe("planning at a desk", () => {
     await page.goto("/settings/plan");
     const alert = page.getByRole("alert");
     await expect(alert).toContainText("اتصال به سرور مقدور نمی باشد");
+    await expect(alert).toContainText("خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید");
     await expectNoA11yViolations(page);
     broken = false;
     await alert.getByRole("button", { name: "تلاش مجدد" }).click();

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
+import { errorText } from "../../utils/exceptions";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -11,7 +12,9 @@ import { FavoriteTabs } from "./views/favorite_tabs";
 import { FavoriteTestTabView } from "./views/favorite_test_tab_view";
 
 type Load =
-  { status: "loading" } | { status: "failed" } | { status: "done"; categories: readonly CategoryItem[] };
+  | { status: "loading" }
+  | { status: "failed"; error: string }
+  | { status: "done"; categories: readonly CategoryItem[] };
 
 function leave(): void {
   popOr("/profile");
@@ -27,8 +30,8 @@ export function FavoriteTestScreen() {
     try {
       const { data } = await getCategories();
       if (mounted.current) setLoad({ status: "done", categories: data });
-    } catch {
-      if (mounted.current) setLoad({ status: "failed" });
+    } catch (e) {
+      if (mounted.current) setLoad({ status: "failed", error: errorText(e) });
     }
   }, []);
 
@@ -56,7 +59,8 @@ export function FavoriteTestScreen() {
       </Box>
     );
   }
-  if (load.status === "failed") return <FailedScreen onBack={leave} onRetry={() => void loadCategories()} />;
+  if (load.status === "failed")
+    return <FailedScreen onBack={leave} onRetry={() => void loadCategories()} message={load.error} />;
 
   const { categories } = load;
   return (

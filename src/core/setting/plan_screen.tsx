@@ -56,7 +56,7 @@ export function PlanScreen() {
     if (list.shown?.hasMorePages && !list.loadingMore && !list.loading && atEnd()) void loadMore();
   }, [list.shown, list.loadingMore, list.loading, atEnd, loadMore]);
 
-  if (list.error) return <FailedScreen onBack={leave} onRetry={() => void refresh()} />;
+  if (list.error) return <FailedScreen onBack={leave} onRetry={() => void refresh()} message={list.error} />;
 
   const shown = list.shown;
   return (

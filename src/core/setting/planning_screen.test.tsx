@@ -8,6 +8,7 @@ import { PlanUpdated, resetUserBlocForTests, userBloc } from "../../modules/auth
 import { productJson } from "../../modules/common/fixtures";
 import { PlanGroup } from "../../modules/plan/model/plan";
 import { kDefaultSettings } from "../../modules/settings/model/settings";
+import { RecordReadError } from "../../utils/record";
 import { fakeNavigator } from "../home/home_test_support";
 import {
   initialPlanningForm,
@@ -311,7 +312,7 @@ describe("PlanningScreen", () => {
 
   test("a failed load of the packages shows the error view, and retry loads them", async () => {
     mocks.getUserPackages.mockRejectedValueOnce(
-      new Error("data[0].products[0].slug: required key is missing"),
+      new RecordReadError("data[0].products[0].slug", "required key is missing"),
     );
     mocks.getUserPackages.mockResolvedValue([group("بسته الف", 1, [[1, true]])]);
     render(
@@ -320,6 +321,9 @@ describe("PlanningScreen", () => {
       </ThemeProvider>,
     );
     const alert = await screen.findByRole("alert");
+    expect(within(alert).getByTestId("error-message").textContent).toBe(
+      "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید",
+    );
     await act(async () => fireEvent.click(within(alert).getByRole("button", { name: "تلاش مجدد" })));
     expect(await screen.findByText("بسته الف")).toBeTruthy();
   });

@@ -99,7 +99,9 @@ export function planningRefusal(form: PlanningForm, groups: readonly PlanGroup[]
 }
 
 type GroupsLoad =
-  { status: "loading" } | { status: "failed" } | { status: "done"; groups: readonly PlanGroup[] };
+  | { status: "loading" }
+  | { status: "failed"; error: string }
+  | { status: "done"; groups: readonly PlanGroup[] };
 
 function leave(): void {
   popOr("/profile");
@@ -239,8 +241,8 @@ export function PlanningScreen() {
       const groups = await getUserPackages();
       groupsRef.current = groups;
       if (mounted.current) setLoad({ status: "done", groups });
-    } catch {
-      if (mounted.current) setLoad({ status: "failed" });
+    } catch (e) {
+      if (mounted.current) setLoad({ status: "failed", error: errorText(e) });
     }
   }, []);
 
@@ -298,7 +300,8 @@ export function PlanningScreen() {
       </WaitingScreen>
     );
   }
-  if (load.status === "failed") return <FailedScreen onBack={leave} onRetry={() => void loadGroups()} />;
+  if (load.status === "failed")
+    return <FailedScreen onBack={leave} onRetry={() => void loadGroups()} message={load.error} />;
 
   const { groups } = load;
   const now = new Date();

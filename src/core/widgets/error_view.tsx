@@ -3,8 +3,11 @@ import { argb } from "../../constants/theme";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { assetUrl, kErrorImage } from "./assets";
 
-/** The first load of a list or page failed. */
-export function ErrorView({ onRetry }: { onRetry: () => void }) {
+/**
+ * The first load of a list or page failed. `message`, the failure's own text, says more
+ * where it is not the connection (an answer the app cannot read asks for support).
+ */
+export function ErrorView({ onRetry, message }: { onRetry: () => void; message?: string }) {
   return (
     <Box
       role="alert"
@@ -25,6 +28,16 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
       <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
         لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
       </Typography>
+      {message && (
+        <Typography
+          component="p"
+          data-testid="error-message"
+          style={secondaryTypographyStyle()}
+          sx={{ mt: 1 }}
+        >
+          {message}
+        </Typography>
+      )}
       <Box sx={{ height: 25 }} />
       <Button
         variant="contained"

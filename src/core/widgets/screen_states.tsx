@@ -12,12 +12,20 @@ export function popOr(location: string): void {
 }
 
 /** A pushed screen whose first load failed: an empty title bar with its back action, the error panel, the mini player. */
-export function FailedScreen({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
+export function FailedScreen({
+  onBack,
+  onRetry,
+  message,
+}: {
+  onBack?: () => void;
+  onRetry: () => void;
+  message?: string;
+}) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
       {appBarSimple("", undefined, undefined, onBack)}
       <Box sx={{ flex: 1, display: "flex" }}>
-        <ErrorView onRetry={onRetry} />
+        <ErrorView onRetry={onRetry} message={message} />
       </Box>
       <PlayerView />
     </Box>

@@ -87,4 +87,14 @@ describe("paged list steps", () => {
     await act(() => first);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
+
+  test("an item dropped from the shown page stays out when the next page joins it", async () => {
+    const fetch = vi.fn(async (page: number) => pageOf(page));
+    const { result } = renderHook(() => usePagedList(fetch));
+    await waitFor(() => expect(result.current.shown).toBeDefined());
+    act(() => result.current.replaceShown((p) => p.copyWith({ data: p.data.filter((n) => n !== 11) })));
+    expect(result.current.shown?.data).toEqual([12]);
+    await act(() => result.current.loadMore());
+    expect(result.current.shown?.data).toEqual([12, 21, 22]);
+  });
 });

@@ -14,6 +14,8 @@ export interface PagedListState<P> {
 export interface PagedList<P> extends PagedListState<P> {
   refresh(page?: number): Promise<void>;
   loadMore(): Promise<void>;
+  /** Changes the shown record at once, as when an item leaves before the server's next answer. */
+  replaceShown(change: (shown: P) => P): void;
 }
 
 /**
@@ -73,6 +75,14 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
     }
   }, [update]);
 
+  const replaceShown = useCallback(
+    (change: (shown: P) => P) => {
+      const shown = live.current.shown;
+      if (shown) update({ shown: change(shown) });
+    },
+    [update],
+  );
+
   const auto = options.auto ?? true;
   useEffect(() => {
     mounted.current = true;
@@ -82,5 +92,5 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
     };
   }, [auto, refresh]);
 
-  return { ...state, refresh, loadMore };
+  return { ...state, refresh, loadMore, replaceShown };
 }

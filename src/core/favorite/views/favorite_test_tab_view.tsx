@@ -33,7 +33,7 @@ export function FavoriteTestTabView({ category }: { category: CategoryItem }) {
   if (list.error) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ErrorView onRetry={() => void _refresh()} />
+        <ErrorView onRetry={() => void _refresh()} message={list.error} />
       </Box>
     );
   }
