@@ -4,8 +4,10 @@ import { User } from "./modules/auth/model/user";
 import { FontSizeUpdated, resetUserBlocForTests, ToggleDarkMode, userBloc } from "./modules/auth/user_bloc";
 import { kDefaultSettings } from "./modules/settings/model/settings";
 import { Root } from "./root";
+import { setPorts } from "./utils/platform/ports";
 import { memoryPreferences } from "./utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests } from "./utils/services/database_service";
+import { changeStatusColorPair } from "./utils/services/status_color";
 
 const renders = vi.hoisted(() => [] as boolean[]);
 vi.mock("./app", () => ({
@@ -53,4 +55,18 @@ test("the app rebuilds on a dark-mode change and on no other user change", async
   expect(renders).toEqual([true]);
   await act(async () => userBloc().add(new ToggleDarkMode()));
   expect(renders).toEqual([true, false]);
+});
+
+test("a dark-mode switch repaints the status bar in the open screen's colour for the new mode", async () => {
+  const bar: [string, boolean][] = [];
+  setPorts({ statusBar: { set: async (color, lightIcons) => void bar.push([color, lightIcons]) } });
+  render(<Root />);
+  changeStatusColorPair(0xff0f4c75, 0xffffffff);
+  await act(async () => userBloc().add(new ToggleDarkMode()));
+  await act(async () => userBloc().add(new ToggleDarkMode()));
+  expect(bar).toEqual([
+    ["#0F4C75", true],
+    ["#FFFFFF", false],
+    ["#0F4C75", true],
+  ]);
 });

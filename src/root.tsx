@@ -1,7 +1,8 @@
-import { Fragment, type ReactNode, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "./app";
 import { useDarkMode } from "./modules/auth/user_bloc";
 import { disposePlayerProvider } from "./modules/player/player_provider";
+import { followDarkMode } from "./utils/services/status_color";
 
 /** Holds one key for the whole tree, made once; nothing replaces it. */
 export function RestartWidget({ children }: { children: ReactNode }) {
@@ -16,6 +17,13 @@ export function RestartWidget({ children }: { children: ReactNode }) {
  */
 function ThemedApp() {
   const dark = useDarkMode();
+  // screens set the status bar once, when they open; a switch while one is open repaints it
+  const shown = useRef(dark);
+  useEffect(() => {
+    if (shown.current === dark) return;
+    shown.current = dark;
+    followDarkMode();
+  }, [dark]);
   return <App dark={dark} />;
 }
 
