@@ -1,23 +1,38 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
-let nextPort = 8200 + (process.pid % 200) * 2;
+
+/** A port nobody listens on now, from the system: a guessed one may be another run's server. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((ready) => probe.listen(0, "127.0.0.1", ready));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((closed) => probe.close(closed));
+  return port;
+}
 
 /**
  * A reference server of the test's own, on its own database, that the test can stop
  * and start again (same database), or change without touching other tests.
  */
 export class OwnServer {
-  readonly port = nextPort++;
-  readonly origin = `http://tavorix.localhost:${this.port}`;
-  readonly api = `http://127.0.0.1:${this.port}/api`;
+  /** Chosen at the first start and kept, so a restart comes back on the same address. */
+  private port = 0;
+  get origin(): string {
+    return `http://tavorix.localhost:${this.port}`;
+  }
+  get api(): string {
+    return `http://127.0.0.1:${this.port}/api`;
+  }
   private readonly dataDir = mkdtempSync(join(tmpdir(), "tavorix-own-"));
   private child: ChildProcess | undefined;
 
   async start(): Promise<void> {
+    this.port ||= await freePort();
     this.child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "src", "main.ts")], {
       stdio: "ignore",
       env: {
