@@ -1,11 +1,24 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { texts } from "../texts.ts";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
+
+/** The build's content-hashed files: a new build gives them new names, so they never change. */
+const kHashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/i;
+const kForever = "public, max-age=31536000, immutable";
+
+/**
+ * The cache rule of one file of the built app, by its path inside the build (a precompressed
+ * copy counts as its original). Everything unhashed, index.html first of all, names what may
+ * change under the same address, so the browser asks again each time (cheap: ETag, 304).
+ */
+export function appCacheControl(pathInBuild: string): string {
+  return kHashedAsset.test(pathInBuild.replace(/\.(br|gz)$/, "")) ? kForever : "no-cache";
+}
 
 /**
  * Content files under /files/, the built app at /, and index.html for any other GET that is not
@@ -30,9 +43,12 @@ export default async function webRoutes(app: FastifyInstance, opts: { staticDir?
       index: ["index.html"],
       wildcard: true,
       dotfiles: "deny",
+      // the build writes .br and .gz beside each file worth compressing; without a match, identity
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
-        // index.html names the hashed bundles, so it must never be cached.
-        if (path.endsWith("index.html")) res.setHeader("Cache-Control", "no-cache");
+        res.setHeader("Cache-Control", appCacheControl(relative(staticDir, path).split(sep).join("/")));
+        res.setHeader("Vary", "Accept-Encoding");
       },
     });
   }
