@@ -100,7 +100,8 @@ export async function run() {
         await coldStart(
           browser,
           `${appUrl}/`,
-          () => document.querySelector('[data-testid="splash"]') !== null,
+          // the page draws the splash's opening frame itself; the app's splash continues it
+          () => document.querySelector('[data-testid="splash"], [data-testid="first-frame"]') !== null,
         ),
       );
       // a later run (intro seen) signed out: splash, sync, then the sign-in form ready for input
@@ -118,7 +119,12 @@ export async function run() {
     const l = median(signIn);
     return [
       { label: "bare React + MUI page, first frame (4x CPU)", value: `${base.toFixed(0)} ms` },
-      { label: "splash first frame", value: `${s.toFixed(0)} ms, ratio ${(s / base).toFixed(2)}` },
+      {
+        label: "splash first frame",
+        value: `${s.toFixed(0)} ms, ratio ${(s / base).toFixed(2)}`,
+        budget: "ratio ≤ 1.2",
+        ok: s / base <= 1.2,
+      },
       {
         label: "interactive sign-in form (through the splash's timeline)",
         value: `${l.toFixed(0)} ms, ratio ${(l / base).toFixed(2)}`,

@@ -3,6 +3,7 @@ import { UserState } from "../../modules/auth/model/user_state";
 import type { Algorithm, Settings } from "../../modules/settings/model/settings";
 import { log } from "../log";
 import type { PreferencesPort } from "../platform/preferences";
+import { rememberFirstFrameTheme } from "./first_frame_theme";
 
 const kToken = "uTgnm";
 const kUser = "lcSettings2";
@@ -37,6 +38,7 @@ function write(key: string, value: string): Promise<void> {
 /** Opens the store and loads every key into memory, so later reads are synchronous. */
 export async function checkDatabaseExists(port: PreferencesPort): Promise<void> {
   store = { port, values: await port.loadAll() };
+  rememberFirstFrameTheme(isDarkMode());
 }
 
 export function getUserToken(): string {
@@ -62,6 +64,7 @@ export function setObject(user: User): void {
   if (!store) return;
   const text = JSON.stringify({ ...user.toJson(), [kVersionKey]: kStoreVersion });
   write(kUser, text).catch((e) => log(`setObject: ${e}`));
+  rememberFirstFrameTheme(settingsOf(user).isDarkMode());
 }
 
 /**
@@ -119,6 +122,7 @@ export function addAppOpenCount(): Promise<void> {
 export function clearApp(): Promise<void> {
   const s = opened();
   s.values.clear();
+  rememberFirstFrameTheme(false);
   return s.port.clear();
 }
 

@@ -1,0 +1,84 @@
+import type { Page } from "@playwright/test";
+import { expect, registerUser, signIn, test } from "./fixtures";
+
+const kLight = "rgb(245, 247, 249)";
+const kDark = "rgb(17, 25, 29)";
+
+/** The colour a viewer sees at the middle of the page: the first painted background up the tree. */
+function middleColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    while (el) {
+      const c = getComputedStyle(el).backgroundColor;
+      if (c !== "rgba(0, 0, 0, 0)" && c !== "transparent") return c;
+      el = el.parentElement;
+    }
+    return "none";
+  });
+}
+
+test.describe("the splash's first frame comes from the page itself", () => {
+  for (const [theme, colour] of [
+    ["light", kLight],
+    ["dark", kDark],
+  ] as const) {
+    test(`with the app's scripts blocked it shows in the stored theme (${theme})`, async ({
+      page,
+      request,
+    }) => {
+      const learner = await registerUser(request, {});
+      await signIn(page, { ...learner, user: { ...learner.user, settings: { themeMode: theme } } });
+      // the key the app keeps for the page; a run of the app before this one wrote it
+      await page.addInitScript((dark) => {
+        if (dark) localStorage.setItem("tavorix.firstFrameTheme", "dark");
+      }, theme === "dark");
+      await page.route("**/assets/**/*.js", (route) => route.abort());
+      await page.goto("/");
+      await expect(page.getByTestId("first-frame")).toBeAttached();
+      expect(await middleColour(page)).toBe(colour);
+      expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe(
+        theme === "dark" ? "#11191D" : "#F5F7F9",
+      );
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId("app-root")).toHaveCount(0);
+      expect(await middleColour(page)).toBe(colour);
+    });
+  }
+
+  test("with every script blocked the light frame still shows", async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect(page.getByTestId("first-frame")).toBeAttached();
+    expect(await middleColour(page)).toBe(kLight);
+    await context.close();
+  });
+
+  test("the app takes over in the same colour, with no frame of another", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await signIn(page, { ...learner, user: { ...learner.user, settings: { themeMode: "dark" } } });
+    await page.addInitScript(() => {
+      localStorage.setItem("tavorix.firstFrameTheme", "dark");
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      const sample = () => {
+        // the splash's own reveal later paints other colours: only its opening counts
+        if (document.querySelector('[data-testid="splash"]') && performance.now() > 400) return;
+        let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        while (el) {
+          const c = getComputedStyle(el).backgroundColor;
+          if (c !== "rgba(0, 0, 0, 0)") break;
+          el = el.parentElement;
+        }
+        const c = el ? getComputedStyle(el).backgroundColor : "none";
+        if (seen.at(-1) !== c) seen.push(c);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto("/");
+    await expect(page.getByTestId("splash")).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([kDark]);
+  });
+});
