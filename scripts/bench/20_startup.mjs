@@ -1,11 +1,10 @@
 // Cold start in Chromium with 4x CPU slowdown: to the splash's first frame and to an
 // interactive sign-in form, each against the bare React + MUI page's first frame.
-import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { startServer } from "../bench_server.mjs";
 import { findChromium } from "../chromium.mjs";
 
 const root = resolve(import.meta.dirname, "..", "..");
@@ -33,31 +32,6 @@ function serveFolder(dir) {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-async function startApp(port) {
-  const dataDir = mkdtempSync(join(tmpdir(), "tavorix-bench-"));
-  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "src", "main.ts")], {
-    stdio: "ignore",
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(root, "dist"),
-      DEV_TOOLS: "1",
-      NODE_ENV: "test",
-    },
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/v1/client`)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return () => {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-}
-
 /** Milliseconds from navigation start to the first frame painted after `ready` holds. */
 async function coldStart(browser, url, ready) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -82,7 +56,7 @@ export async function run() {
     return [{ label: "cold start", value: "skipped: run the bundle figure first (npm run bench)" }];
   }
   const port = 8300 + (process.pid % 100);
-  const stopApp = await startApp(port);
+  const app = await startServer(port, join(root, "dist"));
   const bare = await serveFolder(baseline);
   const browser = await chromium.launch({
     executablePath,
@@ -133,6 +107,6 @@ export async function run() {
   } finally {
     await browser.close();
     bare.close();
-    stopApp();
+    await app.stop();
   }
 }

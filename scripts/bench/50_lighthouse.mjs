@@ -1,14 +1,13 @@
 // Lighthouse's performance audit, mobile and desktop presets, on the sign-in screen of a later
 // run and on a signed-in learner's dashboard, each from a cold cache; medians of three runs.
 // Lighthouse waits past the splash's timeline, so its trace ends on the real screen (checked).
-import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import desktopConfig from "lighthouse/core/config/desktop-config.js";
 import puppeteer from "puppeteer-core";
+import { buildApp, register, startServer } from "../bench_server.mjs";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const kRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -22,72 +21,13 @@ const budgets = {
   cls: 0.02,
 };
 
-class NotReady extends Error {}
-
-async function buildApp(outDir) {
-  const { build } = await import("vite");
-  await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
-}
-
-async function startServer(port, staticDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), "tavorix-bench-"));
-  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "server", "src", "main.ts")], {
-    stdio: "ignore",
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      PUBLIC_ORIGIN: `http://tavorix.localhost:${port}`,
-      NODE_ENV: "production",
-    },
-  });
-  const stop = () =>
-    new Promise((done) => {
-      if (child.exitCode !== null) return done();
-      child.once("exit", done);
-      child.kill("SIGTERM");
-      setTimeout(() => child.kill("SIGKILL"), 5000).unref();
-    }).finally(() => rmSync(dataDir, { recursive: true, force: true }));
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/v1/client`)).ok) return stop;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await stop();
-  throw new NotReady(`the server did not answer on port ${port}`);
-}
-
-async function register(origin) {
-  const username = `09${String(Date.now()).slice(-9)}`;
-  const password = "Bench-pass1";
-  const r = await fetch(`${origin}/api/v1/auth/register`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Accept: "application/json" },
-    body: JSON.stringify({
-      name: "سنجش",
-      lastName: "سرعت",
-      username,
-      password,
-      password_confirmation: password,
-    }),
-  });
-  if (r.status >= 300) throw new NotReady(`sign-up answered ${r.status}`);
-  const body = await r.json();
-  return { token: body.accessToken, user: body.user };
-}
-
 /**
  * Runs in the page before its scripts: stores the screen's preferences (Lighthouse empties the
  * origin's storage before each run) and notes when the real screen replaced the splash.
  */
 function prepare({ entries, screen }) {
   try {
+    localStorage.clear();
     for (const [k, v] of entries) localStorage.setItem(`CapacitorStorage.${k}`, v);
   } catch {
     return; // about:blank between runs
@@ -165,7 +105,7 @@ export async function run() {
   const port = Number(process.env.BENCH_PORT ?? 8158);
   const outDir = join(root, ".bench", "lighthouse");
   await buildApp(outDir);
-  const stopServer = await startServer(port, outDir);
+  const server = await startServer(port, outDir);
   const chrome = await launch({
     chromePath,
     chromeFlags: [
@@ -256,6 +196,6 @@ export async function run() {
   } finally {
     await browser.disconnect();
     await chrome.kill();
-    await stopServer();
+    await server.stop();
   }
 }
