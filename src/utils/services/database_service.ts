@@ -64,7 +64,7 @@ export function setObject(user: User): void {
   if (!store) return;
   const text = JSON.stringify({ ...user.toJson(), [kVersionKey]: kStoreVersion });
   write(kUser, text).catch((e) => log(`setObject: ${e}`));
-  rememberFirstFrameTheme(settingsOf(user).isDarkMode());
+  rememberFirstFrameTheme(new UserState(user, false).isDarkMode());
 }
 
 /**

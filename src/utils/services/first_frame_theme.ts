@@ -6,6 +6,7 @@ export const kFirstFrameThemeKey = "tavorix.firstFrameTheme";
  * preferences store itself cannot be read that early: on Android it lives outside the WebView.
  */
 export function rememberFirstFrameTheme(dark: boolean): void {
+  if (typeof document === "undefined") return; // no page: the contract tests run the store in Node
   if (dark) document.documentElement.setAttribute("data-theme", "dark");
   else document.documentElement.removeAttribute("data-theme");
   try {
