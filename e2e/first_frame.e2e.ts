@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { expect, registerUser, signIn, test } from "./fixtures";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
 
 const kLight = "rgb(245, 247, 249)";
 const kDark = "rgb(17, 25, 29)";
@@ -17,6 +17,22 @@ function middleColour(page: Page): Promise<string> {
   });
 }
 
+/** A learner whose theme is kept on the server too, so the start-up refresh does not undo it. */
+async function learnerWithTheme(request: APIRequestContext, themeMode: "light" | "dark"): Promise<Learner> {
+  const learner = await registerUser(request);
+  const r = await request.post("/api/v1/auth/user", {
+    headers: { authorization: `Bearer ${learner.token}` },
+    data: {
+      name: learner.user.name,
+      lastName: learner.user.lastName,
+      username: learner.username,
+      settings: { ...(learner.user.settings as object), themeMode },
+    },
+  });
+  expect(r.status(), await r.text()).toBeLessThan(300);
+  return { ...learner, user: (await r.json()).data };
+}
+
 test.describe("the splash's first frame comes from the page itself", () => {
   for (const [theme, colour] of [
     ["light", kLight],
@@ -26,8 +42,7 @@ test.describe("the splash's first frame comes from the page itself", () => {
       page,
       request,
     }) => {
-      const learner = await registerUser(request, {});
-      await signIn(page, { ...learner, user: { ...learner.user, settings: { themeMode: theme } } });
+      await signIn(page, await learnerWithTheme(request, theme));
       // the key the app keeps for the page; a run of the app before this one wrote it
       await page.addInitScript((dark) => {
         if (dark) localStorage.setItem("tavorix.firstFrameTheme", "dark");
@@ -55,8 +70,7 @@ test.describe("the splash's first frame comes from the page itself", () => {
   });
 
   test("the app takes over in the same colour, with no frame of another", async ({ page, request }) => {
-    const learner = await registerUser(request);
-    await signIn(page, { ...learner, user: { ...learner.user, settings: { themeMode: "dark" } } });
+    await signIn(page, await learnerWithTheme(request, "dark"));
     await page.addInitScript(() => {
       localStorage.setItem("tavorix.firstFrameTheme", "dark");
       const seen: string[] = [];
