@@ -48,8 +48,14 @@ export default async function webRoutes(app: FastifyInstance, opts: { staticDir?
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader("Cache-Control", appCacheControl(relative(staticDir, path).split(sep).join("/")));
-        res.setHeader("Vary", "Accept-Encoding");
       },
+    });
+    // Set on the reply, not the raw response: other hooks (CORS) name their own Vary there.
+    app.addHook("onSend", async (request, reply) => {
+      if (request.url.startsWith("/files/") || request.url.startsWith("/api/")) return;
+      const vary = String(reply.getHeader("vary") ?? "");
+      if (!/accept-encoding/i.test(vary))
+        reply.header("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
     });
   }
 
