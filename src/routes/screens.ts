@@ -40,6 +40,7 @@ const FavoriteTestScreen = screen(
   () => import("../core/favorite/favorite_test_screen"),
   "FavoriteTestScreen",
 );
+const AnalysisScreen = screen(() => import("../core/analysis/analysis_screen"), "AnalysisScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -71,7 +72,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   tickets: pending("core/support/support_screen.tsx", "SupportScreen"),
   "ticket-details": pending("core/support/ticket_view_screen.tsx", "TicketViewScreen"),
   "create-ticket": pending("core/support/create_ticket_screen.tsx", "CreateTicketScreen"),
-  analysis: pending("core/analysis/analysis_screen.tsx", "AnalysisScreen"),
+  analysis: () => createElement(AnalysisScreen),
   "test-details": pending("core/test/test_details_screen.tsx", "TestDetailsScreen"),
   leaderboard: pending("core/home/leaderboard_screen.tsx", "LeaderboardScreen"),
   obsolete: () => createElement(ObsoleteScreen),

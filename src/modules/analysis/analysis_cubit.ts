@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorText } from "../../utils/exceptions";
 import { getDailyData, getOverallData, getTopicData } from "./analysis_repository";
@@ -39,4 +40,24 @@ export class AnalysisCubit {
   private emit(next: AnalysisState): void {
     if (!next.equals(this.state)) this.store.setState(next, true);
   }
+}
+
+let instance: AnalysisCubit | undefined;
+
+/** The application's one holder, created when first asked for. */
+export function analysisCubit(): AnalysisCubit {
+  instance ??= new AnalysisCubit();
+  return instance;
+}
+
+/** Tests only: forget the application's instance. */
+export function resetAnalysisCubitForTests(): void {
+  instance = undefined;
+}
+
+const subscribe = (listener: () => void) => analysisCubit().subscribe(listener);
+const read = () => analysisCubit().state;
+
+export function useAnalysisState(): AnalysisState {
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -34,6 +34,11 @@ export const Formatters = {
     return `${oneDecimal.format(value)}%`;
   },
 
+  /** Exactly one decimal, rounded as written: 12.35 gives "12.4". */
+  formatDecimal(value: number): string {
+    return oneDecimal.format(value);
+  },
+
   /** Below 1000 the number itself; from 1000 on, thousands with one decimal: "12.3k". */
   formatNumber(value: number): string {
     if (value < 1000) return String(value);

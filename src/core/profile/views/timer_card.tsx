@@ -1,9 +1,9 @@
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
-import { Box, Card, CardActionArea, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useState } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
-import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { DialogTestTimer, timerSeconds } from "../../setting/views/dialog_test_timer";
+import { ProfileCard } from "./profile_card";
 
 /** The time per test in whole seconds; opens the timer dialog. */
 export function TimerCard() {
@@ -11,20 +11,16 @@ export function TimerCard() {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Card>
-        <CardActionArea
-          onClick={() => setOpen(true)}
-          sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2, justifyContent: "flex-start" }}
-        >
-          <TimerOutlinedIcon sx={{ color: "secondary.main" }} />
-          <Typography style={boldTypographyStyle({ fontSize: 14 })} sx={{ flex: 1 }}>
-            مدت زمان تست
-          </Typography>
+      <ProfileCard
+        icon={<TimerOutlinedIcon />}
+        title="مدت زمان تست"
+        onTap={() => setOpen(true)}
+        trailing={
           <Box component="span" data-testid="timer-seconds" sx={{ fontSize: 14 }}>
             {`${seconds} ثانیه`}
           </Box>
-        </CardActionArea>
-      </Card>
+        }
+      />
       <DialogTestTimer open={open} onClose={() => setOpen(false)} />
     </>
   );

@@ -1,0 +1,16 @@
+import AnalyticsIcon from "@mui/icons-material/Analytics";
+import { nav } from "../../../utils/services/navigation";
+import { ForwardArrow } from "../../profile/views/forward_arrow";
+import { ProfileCard } from "../../profile/views/profile_card";
+
+/** The profile tab's way into the analysis screen. */
+export function AnalysisCard() {
+  return (
+    <ProfileCard
+      icon={<AnalyticsIcon />}
+      title="تحلیل و بررسی"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push("/profile/analysis")}
+    />
+  );
+}
