@@ -41,6 +41,7 @@ const FavoriteTestScreen = screen(
   "FavoriteTestScreen",
 );
 const AnalysisScreen = screen(() => import("../core/analysis/analysis_screen"), "AnalysisScreen");
+const TextDisplayScreen = screen(() => import("../core/setting/text_display_screen"), "TextDisplayScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -57,7 +58,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   // HomeScreen gets the tab as `slug` and the route's page key
   home: (r) => createElement(HomeScreen, { slug: r.params.slug }),
   "profile-update": pending("core/profile/profile_update_screen.tsx", "ProfileUpdateScreen"),
-  "setting-text": pending("core/setting/text_display_screen.tsx", "TextDisplayScreen"),
+  "setting-text": () => createElement(TextDisplayScreen),
   "setting-algorithm": () => createElement(AlgorithmCustomizeScreen),
   "setting-plan": () => createElement(PlanningScreen),
   "plan-details": () => createElement(PlanScreen),

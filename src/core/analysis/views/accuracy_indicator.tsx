@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { argb } from "../../../constants/theme";
+import { useInk } from "../../widgets/ink";
 import { accuracyColor, fillOf, kTrack } from "../analysis_colors";
-import { useInk } from "./ink";
 
 const kSize = 50;
 const kStroke = 6;

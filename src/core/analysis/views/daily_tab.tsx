@@ -6,11 +6,11 @@ import { argb } from "../../../constants/theme";
 import type { DailyModel } from "../../../modules/analysis/model/analysis";
 import { formatDate } from "../../../utils/helpers/date_time";
 import { Formatters } from "../../../utils/helpers/formatters";
+import { useInk } from "../../widgets/ink";
 import { accuracyColor, kGreen } from "../analysis_colors";
 import { Bar } from "./bar";
 import { EmptyAnalysis } from "./empty_analysis";
 import { Figure } from "./figure";
-import { useInk } from "./ink";
 
 const oneDecimal = (n: number) => Formatters.formatPercentage(n);
 

@@ -1,8 +1,8 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { argb } from "../../../constants/theme";
+import { useInk } from "../../widgets/ink";
 import { kGrey, kLabelGrey } from "../analysis_colors";
-import { useInk } from "./ink";
 
 export interface FigureProps {
   icon: ReactElement;

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { argb } from "../../../constants/theme";
+import { useInk } from "../../widgets/ink";
 import { MasteryFormatter } from "../mastery_formatter";
-import { useInk } from "./ink";
 
 /** The level's Persian name in its colour, on a tint of it. */
 export function MasteryBadge({ level }: { level: string }) {

@@ -18,6 +18,7 @@ import type {
   RecentPerformance,
 } from "../../../modules/analysis/model/analysis";
 import { Formatters } from "../../../utils/helpers/formatters";
+import { useInk } from "../../widgets/ink";
 import {
   accuracyColor,
   kBlue,
@@ -31,7 +32,6 @@ import {
 } from "../analysis_colors";
 import { weekdayName } from "../weekday";
 import { Bar } from "./bar";
-import { useInk } from "./ink";
 import { MasteryBadge } from "./mastery_badge";
 import { StatCard, type StatCardProps } from "./stat_card";
 

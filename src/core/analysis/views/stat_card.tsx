@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { argb } from "../../../constants/theme";
-import { useInk } from "./ink";
+import { useInk } from "../../widgets/ink";
 
 export interface StatCardProps {
   icon: ReactElement<{ sx?: object }>;

@@ -6,11 +6,11 @@ import { Box, Card, Divider, Typography } from "@mui/material";
 import { argb } from "../../../constants/theme";
 import type { LeitnerStatus, TopicModel } from "../../../modules/analysis/model/analysis";
 import { Formatters } from "../../../utils/helpers/formatters";
+import { useInk } from "../../widgets/ink";
 import { kGreen, kLabelGrey, leitnerGroupColor } from "../analysis_colors";
 import { AccuracyIndicator } from "./accuracy_indicator";
 import { EmptyAnalysis } from "./empty_analysis";
 import { Figure } from "./figure";
-import { useInk } from "./ink";
 import { MasteryBadge } from "./mastery_badge";
 
 const kBoxes = [1, 2, 3, 4, 5] as const;

@@ -17,6 +17,7 @@ import {
 } from "@mui/material";
 import { useStore } from "zustand";
 import { ToggleDarkMode, useDarkMode, userBloc } from "../../../modules/auth/user_bloc";
+import { showChangeTextStyle } from "../../setting/views/show_change_text_style";
 import { showTestDetails } from "../show_test_details";
 import type { TestController } from "../test_controller";
 import { busyOf, currentTestOf, reportTest, useFavoriteChange } from "./practice_actions";
@@ -82,7 +83,7 @@ export function SidePanel({ controller, width }: { controller: TestController; w
         <Divider />
         <TestFavTile test={test} onChange={onFavorite} />
         <Divider />
-        <ListItemButton disabled>
+        <ListItemButton onClick={showChangeTextStyle}>
           <ListItemIcon sx={{ minWidth: 36 }}>
             <EditIcon />
           </ListItemIcon>

@@ -7,13 +7,14 @@ import { argb } from "../../../constants/theme";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { PlayerView } from "../../player/player_view";
+import { DisplayToolbarView } from "../../setting/views/display_toolbar_view";
 import type { TestController } from "../test_controller";
 import { LeitnerView } from "./leitner_view";
 import { busyOf, currentTestOf, reportTest } from "./practice_actions";
 import { Pages } from "./practice_pages";
 import { SidePanel } from "./practice_side_panel";
 import { BottomStrip } from "./practice_strip";
-import { BottomBarFrame, Column, DisplayToolbar, PracticeAppBar } from "./test_frame";
+import { BottomBarFrame, Column, PracticeAppBar } from "./test_frame";
 import { TestPageStyles } from "./test_page_view";
 import { TimerBar, TimerLabel } from "./test_timer";
 
@@ -58,7 +59,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
         <BottomBarFrame>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Box sx={{ flex: 4, minWidth: 0 }}>
-              <DisplayToolbar />
+              <DisplayToolbarView />
             </Box>
             <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
               <NextButton controller={controller} />

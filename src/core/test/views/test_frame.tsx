@@ -1,11 +1,7 @@
 import CloseIcon from "@mui/icons-material/Close";
-import DarkModeIcon from "@mui/icons-material/DarkMode";
-import LightModeIcon from "@mui/icons-material/LightMode";
 import { AppBar, Box, IconButton, Toolbar, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../../constants/theme";
-import { ToggleDarkMode, userBloc } from "../../../modules/auth/user_bloc";
-import { useScale } from "../../../utils/helpers/scale";
 import { closeScreen, kMaxContentWidth } from "./practice_actions";
 
 /** The full-height column every state of the practice screen is laid out in. */
@@ -54,32 +50,6 @@ export function BottomBarFrame({ children }: { children: ReactNode }) {
       sx={{ width: "100%", maxWidth: kMaxContentWidth, mx: "auto", px: 1, pb: 1 }}
     >
       {children}
-    </Box>
-  );
-}
-
-/** The theme switch of the display toolbar. */
-export function DisplayToolbar() {
-  const dark = useTheme().palette.mode === "dark";
-  const scale = useScale();
-  return (
-    <Box
-      sx={{
-        height: scale.h(40),
-        bgcolor: "primary.main",
-        borderRadius: "8px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-evenly",
-      }}
-    >
-      <IconButton
-        aria-label={dark ? "حالت روز" : "حالت شب"}
-        onClick={() => userBloc().add(new ToggleDarkMode())}
-        sx={{ color: "#FFFFFF" }}
-      >
-        {dark ? <DarkModeIcon /> : <LightModeIcon />}
-      </IconButton>
     </Box>
   );
 }

@@ -1,13 +1,14 @@
 import { Box, Typography } from "@mui/material";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { PlayerView } from "../../player/player_view";
+import { DisplayToolbarView } from "../../setting/views/display_toolbar_view";
 import { appBarSimple } from "../../widgets/app_bar_simple";
 import { assetUrl } from "../../widgets/assets";
 import { ErrorView } from "../../widgets/error_view";
 import { CardPlaceholder, LinePlaceholder } from "../../widgets/placeholders";
 import type { TestController } from "../test_controller";
 import { closeScreen } from "./practice_actions";
-import { BottomBarFrame, Column, DisplayToolbar, PracticeAppBar } from "./test_frame";
+import { BottomBarFrame, Column, PracticeAppBar } from "./test_frame";
 
 export function TestLoadingView() {
   return (
@@ -70,7 +71,7 @@ export function TestEmptyView() {
       </Box>
       <PlayerView />
       <BottomBarFrame>
-        <DisplayToolbar />
+        <DisplayToolbarView />
       </BottomBarFrame>
     </Column>
   );

@@ -1,0 +1,51 @@
+import { Box, Typography } from "@mui/material";
+import { useEffect } from "react";
+import { nav } from "../../utils/services/navigation";
+import { changeStatusColorPair } from "../../utils/services/status_color";
+import { PlayerView } from "../player/player_view";
+import { appBarSimple } from "../widgets/app_bar_simple";
+import { HtmlTextView } from "../widgets/html_text_view";
+import { DisplayToolbarView } from "./views/display_toolbar_view";
+import { showChangeTextStyle } from "./views/show_change_text_style";
+
+export const kSampleTitle = "لورم ایپسوم متن ساختگی با تولید سادگی";
+
+const kSampleText =
+  "<p>لورم ایپسوم متن ساختگی با تولید سادگی نامفهوم است که برای آزمودن ظاهر نوشته به کار می‌رود. " +
+  "داوطلب آزمون وکالت ساعت‌ها با متن ماده‌های قانون و پاسخ تست‌ها سر و کار دارد؛ از این رو اندازه حروف، " +
+  "فاصله سطرها و فاصله واژه‌ها باید چنان باشد که چشم در خواندن متن‌های بلند خسته نشود. " +
+  "این متن نمونه به همان شکلی نمایش داده می‌شود که پرسش‌ها، گزینه‌ها، پاسخ‌ها و خلاصه‌های طلایی " +
+  "در برنامه نشان داده می‌شوند، تا هر تغییری در تنظیمات بی‌درنگ دیده شود. " +
+  "با جابه‌جا کردن هر یک از لغزنده‌ها متن پشت پنجره همان لحظه تغییر می‌کند و با بستن پنجره، " +
+  "تنظیمات برای همه دستگاه‌های شما نگه داشته می‌شود.</p>";
+
+function leave(): void {
+  if (nav.canPop()) nav.pop();
+  else nav.push("/profile");
+}
+
+/** A sample of long text under the learner's reading settings, with the settings dialog over it. */
+export function TextDisplayScreen() {
+  useEffect(() => {
+    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    const frame = requestAnimationFrame(() => showChangeTextStyle());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "background.default" }}>
+      {appBarSimple("تنظیمات متن", undefined, undefined, leave)}
+      <Box sx={{ flex: 1, overflowY: "auto" }} tabIndex={0} role="region" aria-label="متن نمونه">
+        <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }} data-testid="text-display-sample">
+          <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+            <HtmlTextView html={kSampleTitle} applySettings />
+          </Typography>
+          <HtmlTextView html={kSampleText} applySettings />
+        </Box>
+      </Box>
+      <PlayerView />
+      <Box sx={{ p: 1 }}>
+        <DisplayToolbarView />
+      </Box>
+    </Box>
+  );
+}
