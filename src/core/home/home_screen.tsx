@@ -6,7 +6,16 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, createContext, useContext, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
@@ -60,10 +69,21 @@ function EmptyTabPage() {
   return <Box sx={{ height: "100%" }} />;
 }
 
+const ShopFragment = lazy(async () => ({ default: (await import("../shop/shop_fragment")).ShopFragment }));
+
+/** The shop tab's code loads the first time the tab is shown. */
+function ShopPage() {
+  return (
+    <Suspense fallback={<EmptyTabPage />}>
+      <ShopFragment />
+    </Suspense>
+  );
+}
+
 /** The page holder's pages, in tab order. */
 const kPages: readonly { path: string; Page: ComponentType }[] = [
   { path: kTabPaths[0], Page: HomeFragment },
-  { path: kTabPaths[1], Page: EmptyTabPage },
+  { path: kTabPaths[1], Page: ShopPage },
   { path: kTabPaths[2], Page: EmptyTabPage },
   { path: kTabPaths[3], Page: EmptyTabPage },
 ];

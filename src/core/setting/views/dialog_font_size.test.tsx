@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../../constants/theme";
 import {
   FontSizeUpdated,
-  HeightUpdated,
+  type HeightUpdated,
   ResetTextStyles,
   resetUserBlocForTests,
   UserSynced,
@@ -60,10 +60,7 @@ describe("DialogFontSize", () => {
   test.each([
     ["its confirm button", () => fireEvent.click(screen.getByRole("button", { name: "تایید" }))],
     ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
-    [
-      "a tap outside",
-      () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element),
-    ],
+    ["a tap outside", () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element)],
   ])("closing by %s sends the user to the server once", async (_, closeIt) => {
     await open();
     act(() => closeIt());
