@@ -27,7 +27,7 @@ test.describe("the shop tab", () => {
     await expect(carousel).toBeVisible();
     const first = await carousel.getAttribute("data-selected");
     await expect(carousel).not.toHaveAttribute("data-selected", first!, { timeout: 6000 });
-    await expectNoA11yViolations(page, { exclude: ['[data-testid="featured-carousel"]'] });
+    await expectNoA11yViolations(page);
   });
 
   test("a card's cart button adds and removes the product, and the cart count follows the server", async ({
@@ -85,6 +85,21 @@ test.describe("the shop tab", () => {
     await expect(page.getByTestId("product-grid")).toBeVisible();
   });
 
+  test("a failed featured load collapses the header to its bar and leaves the grid alone", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await page.route(/\/api\/v1\/products\?.*featured=true/, (route) =>
+      route.fulfill({ status: 500, body: "{}" }),
+    );
+    await openShop(page, learner);
+    await expect(page.getByTestId("shop-expanded")).toHaveCSS("height", "0px");
+    await expect(page.getByTestId("featured-carousel")).toHaveCount(0);
+    await expect(page.getByTestId("shop-bar").getByRole("heading", { name: "فروشگاه" })).toBeVisible();
+    await expect(page.getByTestId("product-grid").getByTestId("product-card").first()).toBeVisible();
+  });
+
   test("on a dark phone the carousel follows a touch swipe; a wide window shows columns", async ({
     browser,
     request,
@@ -112,16 +127,21 @@ test.describe("the shop tab", () => {
     const box = (await carousel.boundingBox())!;
     const cdp = await phone.newCDPSession(page);
     const y = box.y + box.height / 2;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x + 60, y }] });
+    // right to left, the earlier slide lies to the right: the finger moves left to bring it in,
+    // and the later one the other way; one of the two moves the carousel on from wherever it is
+    const from = box.x + box.width / 2;
+    const dir = before === "0" ? 1 : -1;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
     for (let i = 1; i <= 10; i++) {
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
-        touchPoints: [{ x: box.x + 60 + i * 25, y }],
+        touchPoints: [{ x: from + dir * i * 15, y }],
       });
+      await page.waitForTimeout(16);
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(carousel).not.toHaveAttribute("data-selected", before!, { timeout: 2000 });
-    await expectNoA11yViolations(page, { exclude: ['[data-testid="featured-carousel"]'] });
+    await expectNoA11yViolations(page);
     await page.screenshot({ path: test.info().outputPath("shop-dark-phone.png") });
     // scrolling down takes the bar away; scrolling up brings it back
     await page.getByTestId("shop-fragment").evaluate((el) => el.scrollBy(0, 400));
@@ -141,7 +161,7 @@ test.describe("the shop tab", () => {
     // the support button lives in the side rail on wide screens
     await expect(desk.getByTestId("shop-bar").getByRole("button", { name: "پشتیبانی" })).toHaveCount(0);
     await desk.keyboard.press("Tab");
-    await expectNoA11yViolations(desk, { exclude: ['[data-testid="featured-carousel"]'] });
+    await expectNoA11yViolations(desk);
     await desk.screenshot({ path: test.info().outputPath("shop-dark-wide.png") });
     await wide.close();
   });

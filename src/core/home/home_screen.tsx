@@ -19,6 +19,7 @@ import {
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
+import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
@@ -141,7 +142,8 @@ function CartFab() {
 
 function useBottomItems(dark: boolean, primary: string): BottomNavyBarItem[] {
   const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
-  const shopColor = argb(dark ? kShopColorDark : kShopColorLight);
+  // white labels sit on it: the nearest shade of the shop's colour that they read on
+  const shopColor = argb(backgroundForWhite(dark ? kShopColorDark : kShopColorLight));
   const profileBadge = unread >= 1 ? "پیام جدید" : isUpdateApp() ? "نسخه جدید" : undefined;
   return [
     { icon: <HomeIcon />, title: "پکیجها", activeColor: primary },
@@ -215,7 +217,9 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const primary = theme.palette.primary.main;
   const items = useBottomItems(dark, primary);
   const railBackground =
-    currentIndex === 1 || currentIndex === 2 ? argb(dark ? kShopColorDark : kShopColorLight) : primary;
+    currentIndex === 1 || currentIndex === 2
+      ? argb(backgroundForWhite(dark ? kShopColorDark : kShopColorLight))
+      : primary;
 
   const pages = (
     <Box sx={{ position: "relative", flex: 1, minWidth: 0, minHeight: 0, overflow: "hidden" }}>

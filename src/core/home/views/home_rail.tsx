@@ -110,8 +110,8 @@ export function HomeRail({
               width: extended ? "auto" : 56,
               height: 40,
               borderRadius: "20px",
-              // the selection indicator
-              bgcolor: selected ? "rgba(255, 255, 255, 0.24)" : "transparent",
+              // the selection indicator darkens rather than lightens, so its white label still reads
+              bgcolor: selected ? "rgba(0, 0, 0, 0.2)" : "transparent",
               color: selected ? "#FFFFFF" : "rgba(255, 255, 255, 0.7)",
               "& svg": { fontSize: 24 },
             }}

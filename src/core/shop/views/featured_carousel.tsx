@@ -52,7 +52,7 @@ export function FeaturedCarousel({ products, maxHeight }: FeaturedCarouselProps)
       data-testid="featured-carousel"
       data-selected={selected}
       ref={viewport}
-      sx={{ overflow: "hidden", height, direction: "rtl" }}
+      sx={{ overflow: "hidden", height }}
     >
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
         {products.map((product, index) => (
