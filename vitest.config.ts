@@ -11,6 +11,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["src/test_setup.ts"],
+          // typing through user-event takes seconds when the machine is busy; a slow run is not a fault
+          testTimeout: 15000,
         },
       },
       {
