@@ -8,6 +8,7 @@ import { silenceLog } from "./utils/log";
 import { choosePorts, ports } from "./utils/platform/ports";
 import { setupApiClient } from "./utils/services/api_client";
 import { checkDatabaseExists, isDarkMode } from "./utils/services/database_service";
+import { DownloadManager } from "./utils/services/download_manager";
 import { changeStatusColor } from "./utils/services/status_color";
 
 /** Completes when the API client and the preferences store are ready. */
@@ -15,6 +16,7 @@ export async function initApp(): Promise<void> {
   setupApiClient(`${EnvFactory.instance().apiUrl}/`);
   await choosePorts();
   await checkDatabaseExists(ports.preferences);
+  await DownloadManager.create(ports.files);
 }
 
 export async function main(): Promise<void> {

@@ -32,6 +32,7 @@ export type ScreenId =
   | "analysis"
   | "test-details"
   | "leaderboard"
+  | "pdf-viewer"
   | "obsolete";
 
 export type RouteDef =
@@ -94,6 +95,8 @@ export const kRoutes: readonly RouteDef[] = [
   named("/profile/analysis", "analysis"),
   named("/test/details/:slug", "test-details"),
   named("/leaderboard", "leaderboard"),
+  // pushed by the file opener, not by name
+  { path: "/viewer/pdf", name: undefined, screen: "pdf-viewer" },
   named("/obsolete", "obsolete"),
 ];
 
@@ -124,6 +127,7 @@ export const kProtectedPaths: readonly string[] = [
   "/online-tests",
   "/online/test/:slug",
   "/leaderboard",
+  "/viewer/pdf",
 ];
 
 /** A signed-in learner is sent away from these. */

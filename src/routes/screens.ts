@@ -42,6 +42,18 @@ const FavoriteTestScreen = screen(
 );
 const AnalysisScreen = screen(() => import("../core/analysis/analysis_screen"), "AnalysisScreen");
 const TextDisplayScreen = screen(() => import("../core/setting/text_display_screen"), "TextDisplayScreen");
+const PdfViewerScreen = screen<{ link: string; title: string }, "PdfViewerScreen">(
+  () => import("../core/downloader/pdf_viewer_screen"),
+  "PdfViewerScreen",
+);
+const ContentDetailsScreen = screen<{ slug: string }, "ContentDetailsScreen">(
+  () => import("../core/shop/content_details_screen"),
+  "ContentDetailsScreen",
+);
+const ProductDetailsScreen = screen<
+  { slug: string; content?: string; category?: string },
+  "ProductDetailsScreen"
+>(() => import("../core/shop/product_details_screen"), "ProductDetailsScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -67,8 +79,13 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "favorite-tests": () => createElement(FavoriteTestScreen),
   cart: () => createElement(CartScreen),
   "product-buy-details": pending("core/shop/product_buy_screen.tsx", "ProductBuyScreen"),
-  "product-details": pending("core/shop/product_details_screen.tsx", "ProductDetailsScreen"),
-  "content-details": pending("core/shop/content_details_screen.tsx", "ContentDetailsScreen"),
+  "product-details": (r) =>
+    createElement(ProductDetailsScreen, {
+      slug: r.params.slug,
+      content: r.query.content,
+      category: r.query.category,
+    }),
+  "content-details": (r) => createElement(ContentDetailsScreen, { slug: r.params.slug }),
   "product-tests": () => createElement(TestScreen),
   tickets: pending("core/support/support_screen.tsx", "SupportScreen"),
   "ticket-details": pending("core/support/ticket_view_screen.tsx", "TicketViewScreen"),
@@ -76,6 +93,8 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   analysis: () => createElement(AnalysisScreen),
   "test-details": pending("core/test/test_details_screen.tsx", "TestDetailsScreen"),
   leaderboard: pending("core/home/leaderboard_screen.tsx", "LeaderboardScreen"),
+  "pdf-viewer": (r) =>
+    createElement(PdfViewerScreen, { link: r.query.link ?? "", title: r.query.title ?? "" }),
   obsolete: () => createElement(ObsoleteScreen),
 };
 

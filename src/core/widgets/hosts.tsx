@@ -1,4 +1,4 @@
-import { ConfirmDialogHost } from "../../utils/helpers/dialogs";
+import { AppDialogHost } from "../../utils/helpers/dialogs";
 import { ToastHost } from "../../utils/helpers/toasts";
 import { TextStyleDialogHost } from "../setting/views/text_style_dialog_host";
 import { LoadingOverlayHost } from "./loading_overlay";
@@ -8,7 +8,7 @@ export function WidgetHosts() {
   return (
     <>
       <ToastHost />
-      <ConfirmDialogHost />
+      <AppDialogHost />
       <LoadingOverlayHost />
       <TextStyleDialogHost />
     </>

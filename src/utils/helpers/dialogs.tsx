@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogTitle } from "@mui/material";
-import { useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { useBackHandler } from "../services/navigation";
 import { primaryTypographyStyle, secondaryTypographyStyle } from "./typography";
 
 export interface ConfirmDialogOptions {
@@ -9,100 +10,143 @@ export interface ConfirmDialogOptions {
   onAccept?: () => void;
 }
 
-interface Entry {
-  id: number;
-  message: string;
-  negative: string;
-  positive: string;
-  open: boolean;
-  close(result: boolean | undefined): void;
-}
-
-let entries: readonly Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Entry[]): void {
-  entries = next;
-  for (const l of listeners) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /**
  * Resolves to true ("yes"), false ("no") or undefined when dismissed by tapping outside
  * or the back action; callers treat undefined as "no".
  */
-export function showAppConfirmDialog(
+export async function showAppConfirmDialog(
   message: string,
   options: ConfirmDialogOptions = {},
 ): Promise<boolean | undefined> {
+  const id = `confirm-dialog-${nextId}`;
+  const result = await showAppDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle id={id} sx={{ ...primaryTypographyStyle() }}>
+          {message}
+        </DialogTitle>
+        <DialogActions>
+          <Button onClick={() => close(false)} sx={{ ...secondaryTypographyStyle(), color: "text.primary" }}>
+            {options.negative ?? "خیر"}
+          </Button>
+          <Button
+            onClick={() => close(true)}
+            color="primary"
+            sx={{ ...secondaryTypographyStyle(), color: "primary.main" }}
+          >
+            {options.positive ?? "بله"}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { labelledBy: id, width: false },
+  );
+  if (result === true) options.onAccept?.();
+  return result;
+}
+
+let nextId = 1;
+
+interface ViewEntry {
+  id: number;
+  open: boolean;
+  dismissible: boolean;
+  label: string | undefined;
+  labelledBy: string | undefined;
+  fullWidth: boolean;
+  render(close: (result?: unknown) => void): ReactNode;
+  close(result?: unknown): void;
+}
+
+let views: readonly ViewEntry[] = [];
+const viewListeners = new Set<() => void>();
+
+function publishViews(next: readonly ViewEntry[]): void {
+  views = next;
+  for (const l of viewListeners) l();
+}
+
+function subscribeViews(listener: () => void): () => void {
+  viewListeners.add(listener);
+  return () => viewListeners.delete(listener);
+}
+
+export interface AppDialogOptions {
+  /** A tap outside or the back action closes it without a result. */
+  dismissible?: boolean;
+  /** The dialog's accessible name, or the id of the element that holds it. */
+  label?: string;
+  labelledBy?: string;
+  /** Whether the dialog takes the width of a small screen (the default) or its content's. */
+  width?: boolean;
+}
+
+/**
+ * Shows a dialog of the caller's own content; resolves with what the content closes it with,
+ * or undefined when it was dismissed. Closing twice is harmless: the first result stands.
+ */
+export function showAppDialog<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: AppDialogOptions,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
     let settled = false;
-    const entry: Entry = {
+    const entry: ViewEntry = {
       id,
-      message,
-      negative: options.negative ?? "خیر",
-      positive: options.positive ?? "بله",
       open: true,
+      dismissible: options.dismissible ?? true,
+      label: options.label,
+      labelledBy: options.labelledBy,
+      fullWidth: options.width ?? true,
+      render: render as ViewEntry["render"],
       close(result) {
         if (settled) return;
         settled = true;
-        // kept until its closing animation ends, but no longer answers
-        publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
-        resolve(result);
-        if (result === true) options.onAccept?.();
+        publishViews(views.map((e) => (e.id === id ? { ...e, open: false } : e)));
+        resolve(result as T | undefined);
       },
     };
-    publish([...entries, entry]);
+    publishViews([...views, entry]);
   });
 }
 
-function remove(id: number): void {
-  publish(entries.filter((e) => e.id !== id));
-}
-
-/** The dialogs asked for through showAppConfirmDialog; mounted once inside the themed app. */
-export function ConfirmDialogHost() {
+/** The dialogs asked for through showAppDialog and showAppConfirmDialog; mounted once inside the themed app. */
+export function AppDialogHost() {
   const shown = useSyncExternalStore(
-    subscribe,
-    () => entries,
-    () => entries,
+    subscribeViews,
+    () => views,
+    () => views,
   );
+  const top = [...shown].reverse().find((e) => e.open);
+  // the system back action closes the dialog on top, not the screen beneath it
+  useBackHandler(() => {
+    top?.close(undefined);
+    return true;
+  }, top !== undefined);
   return (
     <>
       {shown.map((e) => (
         <Dialog
           key={e.id}
           open={e.open}
-          onClose={() => e.close(undefined)}
-          slotProps={{ transition: { onExited: () => remove(e.id) } }}
-          aria-labelledby={`confirm-dialog-${e.id}`}
+          aria-labelledby={e.labelledBy}
+          onClose={() => {
+            if (e.dismissible) e.close(undefined);
+          }}
+          slotProps={{
+            transition: { onExited: () => publishViews(views.filter((v) => v.id !== e.id)) },
+            paper: { "aria-label": e.label },
+          }}
+          fullWidth={e.fullWidth}
+          maxWidth="xs"
         >
-          <DialogTitle id={`confirm-dialog-${e.id}`} sx={{ ...primaryTypographyStyle() }}>
-            {e.message}
-          </DialogTitle>
-          <DialogActions>
-            <Button
-              onClick={() => e.close(false)}
-              sx={{ ...secondaryTypographyStyle(), color: "text.primary" }}
-            >
-              {e.negative}
-            </Button>
-            <Button
-              onClick={() => e.close(true)}
-              color="primary"
-              sx={{ ...secondaryTypographyStyle(), color: "primary.main" }}
-            >
-              {e.positive}
-            </Button>
-          </DialogActions>
+          {e.render(e.close)}
         </Dialog>
       ))}
     </>
   );
 }
+
+/** The one host shows confirmations too. */
+export const ConfirmDialogHost = AppDialogHost;

@@ -1,4 +1,5 @@
 import { type AppPort, webApp } from "./app";
+import { deferredFiles, type FilesPort } from "./files";
 import { type PaymentBrowserPort, webPaymentBrowser } from "./payment_browser";
 import { isWebApp } from "./platform";
 import { type PreferencesPort, webPreferences } from "./preferences";
@@ -27,6 +28,11 @@ const kPorts = {
   paymentBrowser: entry<PaymentBrowserPort>(
     webPaymentBrowser,
     async () => (await import("./payment_browser.native")).nativePaymentBrowser,
+  ),
+  // the Origin Private File System code loads with the first download, not with the first screen
+  files: entry<FilesPort>(
+    deferredFiles(async () => (await import("./files.web")).webFiles),
+    async () => (await import("./files.native")).nativeFiles,
   ),
 };
 

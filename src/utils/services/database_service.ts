@@ -135,6 +135,12 @@ export function setText(key: string, value: string): Promise<void> {
   return write(key, value);
 }
 
+export function removeText(key: string): Promise<void> {
+  const s = opened();
+  s.values.delete(key);
+  return s.port.remove(key);
+}
+
 /** Tests only: forget the opened store. */
 export function resetDatabaseForTests(): void {
   store = undefined;

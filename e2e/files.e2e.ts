@@ -1,0 +1,267 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { CDPSession, Page, Request } from "@playwright/test";
+import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+
+const kBooklet = "جزوه نمونه مقدمات حقوق مدنی";
+const kAudio = "فایل صوتی نمونه";
+
+async function openContents(page: Page, learner: Learner, pkg: string, extra: Record<string, string> = {}) {
+  await signIn(page, learner, extra);
+  await page.goto("/dashboard");
+  const card = page.getByTestId("product-test-card").filter({ hasText: pkg });
+  await card.getByRole("button", { name: "رسانه ها" }).click();
+  await expect(page).toHaveURL(/\/content\/\d+\?category=media$/);
+  await expect(page.getByTestId("content-card").first()).toBeVisible();
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Slows every transfer of the page to `bytesPerSecond`; undefined lifts it. */
+async function throttle(page: Page, bytesPerSecond: number | undefined): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+    await cdp.send("Network.enable");
+  }
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** Whether the first page's canvas holds anything but one flat colour. */
+async function firstPageDrawn(page: Page): Promise<boolean> {
+  const canvas = page.locator('canvas[data-page-number="1"][data-rendered="true"]');
+  await expect(canvas).toBeVisible();
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const ctx = el.getContext("2d");
+    if (!ctx) return false;
+    const { data } = ctx.getImageData(0, 0, el.width, el.height);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
+    return dark > 100;
+  });
+}
+
+async function noSeriousViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
+}
+
+function fileRequests(page: Page, name: string): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes(`/files/content/${name}`)) seen.push(r);
+  });
+  return seen;
+}
+
+const bookletCard = (page: Page) => page.getByTestId("content-card").filter({ hasText: kBooklet });
+
+test.describe("booklets and audio of a package", () => {
+  test("the booklet downloads once with progress, opens in the viewer, then opens from the device", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await openContents(page, learner, "مقدمات حقوق مدنی");
+    await noSeriousViolations(page);
+    const requests = fileRequests(page, "booklet.pdf");
+
+    await throttle(page, 3000);
+    const values = new Set<string>();
+    await bookletCard(page)
+      .getByRole("button", { name: new RegExp(`باز کردن ${kBooklet}`) })
+      .click();
+    const dialog = page.getByTestId("downloader");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("درحال دریافت فایل")).toBeVisible();
+    await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 7.5 KB$/);
+    const bar = dialog.getByRole("progressbar");
+    while (await dialog.isVisible()) {
+      const v = await bar.getAttribute("aria-valuenow").catch(() => null);
+      if (v) values.add(v);
+      await page.waitForTimeout(50);
+    }
+    expect(values.size, `progress values seen: ${[...values]}`).toBeGreaterThan(1);
+    await throttle(page, undefined);
+
+    const viewer = page.getByTestId("pdf-viewer");
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByText("6 صفحه")).toBeVisible();
+    expect(await firstPageDrawn(page)).toBe(true);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#11191D");
+    await noSeriousViolations(page);
+    expect(requests).toHaveLength(1);
+
+    // zoom by the buttons redraws wider
+    const before = await page.locator('canvas[data-page-number="1"]').boundingBox();
+    await viewer.getByRole("button", { name: "بزرگ‌نمایی" }).click();
+    await expect(viewer.locator("[data-zoom]")).toHaveAttribute("data-zoom", "1.25");
+    const after = await page.locator('canvas[data-page-number="1"]').boundingBox();
+    expect(after!.width).toBeGreaterThan(before!.width * 1.2);
+
+    await viewer.getByRole("button", { name: "بازگشت" }).click();
+    await expect(page.getByTestId("product-details")).toBeVisible();
+    await bookletCard(page).click();
+    await expect(page.getByTestId("pdf-viewer")).toBeVisible();
+    await expect(page.getByTestId("downloader")).toHaveCount(0);
+    expect(await firstPageDrawn(page)).toBe(true);
+    expect(requests).toHaveLength(1);
+
+    // a fresh start of the app, then the network goes
+    await page.goBack();
+    await page.reload();
+    await expect(bookletCard(page)).toBeVisible();
+    await page.context().setOffline(true);
+    await bookletCard(page).click();
+    await expect(page.getByTestId("pdf-viewer")).toBeVisible();
+    await expect(page.getByTestId("downloader")).toHaveCount(0);
+    expect(await firstPageDrawn(page)).toBe(true);
+    await page.context().setOffline(false);
+    expect(requests).toHaveLength(1);
+  });
+
+  test("cancelling a slow download closes the dialog; a later tap downloads it whole", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await openContents(page, learner, "مقدمات حقوق مدنی");
+    await throttle(page, 40);
+    await bookletCard(page).click();
+    const dialog = page.getByTestId("downloader");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "لغو" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole("alert").filter({ hasText: "دریافت فایل لغو شد" })).toBeVisible();
+    await expect(page.getByTestId("product-details")).toBeVisible();
+    await expect(page.getByTestId("pdf-viewer")).toHaveCount(0);
+    const index = await page.evaluate(() => localStorage.getItem("CapacitorStorage.downloads_list"));
+    expect(index).toBeNull();
+
+    await throttle(page, undefined);
+    await bookletCard(page).click();
+    await expect(page.getByTestId("pdf-viewer")).toBeVisible();
+    expect(await firstPageDrawn(page)).toBe(true);
+  });
+
+  test("the demo audio downloads and plays in the mini player", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await openContents(page, learner, "کلیات حقوق جزا");
+    await page.getByTestId("content-card").filter({ hasText: kAudio }).click();
+    const player = page.getByTestId("product-details").getByTestId("player-view");
+    await expect(player).toBeVisible();
+    await expect(player).toContainText(kAudio);
+    await expect(player.getByRole("button", { name: "pause" })).toBeVisible();
+    await expect(player.getByTestId("player-duration")).toHaveText(/0:00:0[12]/);
+    // the position moves while it plays (the chime is two seconds long)
+    const slider = player.getByRole("slider", { name: "موقعیت پخش" });
+    let furthest = 0;
+    for (let i = 0; i < 60 && furthest === 0; i++) {
+      furthest = Math.max(
+        furthest,
+        Number((await slider.getAttribute("aria-valuenow").catch(() => "0")) ?? 0),
+      );
+      await page.waitForTimeout(50);
+    }
+    expect(furthest).toBeGreaterThan(0);
+  });
+});
+
+test.describe("bookmarks and notes on a card", () => {
+  test("a bookmark toggled on a card is still there after a reload", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await openContents(page, learner, "مقدمات حقوق مدنی");
+    const toggle = bookletCard(page).getByRole("button", { name: "نشان کردن" });
+    await expect(toggle).toHaveAttribute("aria-pressed", "false");
+    const saved = page.waitForResponse(
+      (r) => r.url().includes("/v1/favorites") && r.request().method() === "POST",
+    );
+    await toggle.click();
+    await expect(toggle).toHaveAttribute("aria-pressed", "true");
+    expect((await saved).ok()).toBe(true);
+    await page.reload();
+    await expect(bookletCard(page).getByRole("button", { name: "نشان کردن" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
+  test("a note with Persian text and markup characters comes back exactly, shown as text", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    // a card only offers the note area once a note exists; start from an empty one
+    const r = await request.post("/api/notes", {
+      headers: { Authorization: `Bearer ${learner.token}` },
+      data: { type: "content", objectId: 5, note: "" },
+    });
+    expect(r.ok(), await r.text()).toBe(true);
+    await openContents(page, learner, "مقدمات حقوق مدنی");
+    const note = 'ماده ۱۹۰ <b>شرایط</b> & "اهلیت" <img src=x onerror=alert(1)>\nسطر دوم';
+    await bookletCard(page).getByTestId("content-note").click();
+    const dialog = page.getByRole("dialog", { name: "ویرایش یادداشت" });
+    await expect(dialog).toBeVisible();
+    await noSeriousViolations(page);
+    await dialog.getByPlaceholder("یادداشت خود را بنویسید ...").fill(note);
+    const saved = page.waitForResponse((res) => res.url().endsWith("/api/notes"));
+    await dialog.getByRole("button", { name: "ذخیره" }).click();
+    expect((await saved).ok()).toBe(true);
+    await expect(bookletCard(page).getByTestId("content-note")).toHaveText(note, { useInnerText: true });
+    await page.reload();
+    const shown = bookletCard(page).getByTestId("content-note");
+    await expect(shown).toHaveText(note, { useInnerText: true });
+    await expect(shown.locator("b, img")).toHaveCount(0);
+    await expect(bookletCard(page).getByText("یادداشت", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("files that cannot be opened", () => {
+  test("a file that is not a PDF shows the viewer's failure and leaves the screen usable", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await page.route("**/files/content/booklet.pdf", (route) =>
+      route.fulfill({ status: 200, contentType: "application/pdf", body: "this is not a booklet" }),
+    );
+    await openContents(page, learner, "مقدمات حقوق مدنی");
+    await bookletCard(page).click();
+    const viewer = page.getByTestId("pdf-viewer");
+    await expect(viewer).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: /PDF/ })).toBeVisible();
+    await viewer.getByRole("button", { name: "بازگشت" }).click();
+    await expect(page.getByTestId("product-details")).toBeVisible();
+  });
+
+  const cases: [string, Record<string, string>, string | undefined][] = [
+    ["an unreadable downloads index", { downloads_list: "{not json" }, undefined],
+    ["a link without a file name", {}, "/files/content/"],
+  ];
+  for (const [name, stored, link] of cases)
+    test(`${name} ends in the cancelled-download toast`, async ({ page, request }) => {
+      const learner = await registerUser(request);
+      if (link) {
+        await page.route("**/api/contents?*", async (route) => {
+          // Node cannot resolve the app's *.localhost name; the same server answers on loopback
+          const response = await route.fetch({
+            url: route.request().url().replace("tavorix.localhost", "127.0.0.1"),
+          });
+          const body = await response.json();
+          for (const item of body.data) item.link = new URL(link, route.request().url()).toString();
+          await route.fulfill({ response, json: body });
+        });
+      }
+      await openContents(page, learner, "مقدمات حقوق مدنی", stored);
+      await bookletCard(page).click();
+      await expect(page.getByRole("alert").filter({ hasText: "دریافت فایل لغو شد" })).toBeVisible();
+      await expect(page.getByTestId("downloader")).toHaveCount(0);
+      await expect(page.getByTestId("pdf-viewer")).toHaveCount(0);
+    });
+});

@@ -1,0 +1,46 @@
+import { Box, Typography } from "@mui/material";
+import { getContent } from "../../modules/shop/shop_repository";
+import { errorText } from "../../utils/exceptions";
+import { useRequest } from "../../utils/hooks/use_request";
+import { nav } from "../../utils/services/navigation";
+import { appBarSimple } from "../widgets/app_bar_simple";
+import { CardPlaceholder } from "../widgets/placeholders";
+import { ContentCard } from "./views/content_card";
+
+export function popOr(fallback: string): () => void {
+  return () => (nav.canPop() ? nav.pop() : nav.go(fallback));
+}
+
+/** One content item alone, reached through an app link. */
+export function ContentDetailsScreen({ slug }: { slug: string }) {
+  const [request] = useRequest(() => getContent(slug), slug);
+
+  if (request.status === "waiting") {
+    return (
+      <Box aria-busy="true">
+        {appBarSimple("لطفا کمی صبر کنید")}
+        <Box sx={{ height: 12 }} />
+        <CardPlaceholder height={180} />
+      </Box>
+    );
+  }
+  if (request.status === "failed") {
+    return (
+      <Box>
+        {appBarSimple("", undefined, undefined, popOr("/shop"))}
+        <Typography role="alert" sx={{ p: 2, textAlign: "center" }}>
+          {errorText(request.error)}
+        </Typography>
+      </Box>
+    );
+  }
+  const content = request.value;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      {appBarSimple(content.title ?? "", undefined, undefined, popOr("/dashboard"), 16)}
+      <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
+        <ContentCard content={content} index={0} />
+      </Box>
+    </Box>
+  );
+}

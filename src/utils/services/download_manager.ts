@@ -1,0 +1,202 @@
+import { FileMedia } from "../../modules/downloader/model/file_media";
+import { log } from "../log";
+import { type FilesPort, joinPath } from "../platform/files";
+import { ports } from "../platform/ports";
+import { codecs } from "../record";
+import { getText, removeText, setText } from "./database_service";
+import { fileNameOf, fileRequest } from "./file_address";
+
+const kIndexKey = "downloads_list";
+const kNotReady = "File or root directory not exists";
+const indexCodec = codecs.map(codecs.record(FileMedia));
+
+interface State {
+  /** Given at start-up; until then the registry's. */
+  given: FilesPort | undefined;
+  /** The download folder; "" until `create` has found one. */
+  rootDir: string;
+  /** Whether the preferences store is open for the index. */
+  ready: boolean;
+  current: AbortController | undefined;
+  /** How long a finished transfer settles before its status is judged. */
+  settleMs: number;
+  attempt: number;
+}
+
+const state: State = {
+  given: undefined,
+  rootDir: "",
+  ready: false,
+  current: undefined,
+  settleMs: 500,
+  attempt: 0,
+};
+
+function files(): FilesPort {
+  return state.given ?? ports.files;
+}
+
+type Index = Readonly<Record<string, FileMedia>>;
+
+/** Throws on a stored value that is not an index; the caller's operation fails with it. */
+function readIndex(): Index {
+  const text = getText(kIndexKey);
+  if (!text) return {};
+  return indexCodec.read(JSON.parse(text), kIndexKey);
+}
+
+function writeIndex(index: Index): Promise<void> {
+  return setText(kIndexKey, JSON.stringify(indexCodec.write(index)));
+}
+
+function checkReady(address: string): void {
+  if (!state.rootDir || !address || !state.ready) throw new Error(kNotReady);
+}
+
+/**
+ * The entry downloaded from exactly this address. The index is keyed by file name, and two
+ * addresses may end in the same name; each keeps its own entry and file.
+ */
+function entryOf(index: Index, address: string): FileMedia | undefined {
+  const byName = index[fileNameOf(address)];
+  if (byName?.url === address) return byName;
+  return Object.values(index).find((m) => m.url === address);
+}
+
+function shortHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36);
+}
+
+/** The address's own file name, or one made distinct when another address already holds it. */
+function freeName(index: Index, name: string, address: string): string {
+  if (!index[name]) return name;
+  const dot = name.lastIndexOf(".");
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ""];
+  let candidate = `${stem}-${shortHash(address)}${ext}`;
+  for (let n = 2; index[candidate]; n++) candidate = `${stem}-${shortHash(address)}-${n}${ext}`;
+  return candidate;
+}
+
+function message(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+function delay(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
+}
+
+/**
+ * The folder of downloaded content files and its index under "downloads_list": file name →
+ * `FileMedia`. Bytes arrive under a temporary name and take the file's name only once whole, so
+ * a failed or cancelled transfer never leaves a file that looks complete.
+ */
+export const DownloadManager = {
+  /** Called once at start-up, after the preferences store is open. */
+  async create(port: FilesPort = ports.files): Promise<void> {
+    state.given = port;
+    state.rootDir = (await port.cacheDir()) ?? "";
+    state.ready = true;
+  },
+
+  async downloadFile(
+    address: string,
+    onProgress: (received: number, total: number) => void,
+    title: string,
+  ): Promise<FileMedia> {
+    checkReady(address);
+    const name = fileNameOf(address);
+    if (!name) throw new Error(kNotReady);
+    log(`download ${address} in ${joinPath(state.rootDir, name)}`);
+    const index = readIndex();
+    const known = entryOf(index, address);
+    // only a file the index vouches for is whole; anything else at that name is overwritten
+    if (known && (await files().exists(known.fullPath))) return known;
+    const file =
+      known ??
+      new FileMedia({ path: state.rootDir, fileName: freeName(index, name, address), url: address, title });
+
+    const token = new AbortController();
+    state.current = token;
+    state.attempt += 1;
+    const partial = `${file.fullPath}.${state.attempt}.part`;
+    const request = fileRequest(address);
+    try {
+      const result = await files().download({
+        url: request.url,
+        path: partial,
+        headers: request.headers,
+        signal: token.signal,
+        onProgress,
+      });
+      await delay(state.settleMs);
+      if (token.signal.aborted) throw new DOMException("The download was cancelled", "AbortError");
+      if (result.status !== 200) throw new Error(result.statusText || `HTTP ${result.status}`);
+      await files().move(partial, file.fullPath);
+    } catch (e) {
+      log(`downloadFile ${address}: ${e}`);
+      await files().remove(partial).catch(() => {});
+      throw new Error(message(e));
+    } finally {
+      if (state.current === token) state.current = undefined;
+    }
+    // read again: another download may have been indexed meanwhile
+    await writeIndex({ ...readIndex(), [file.fileName]: file });
+    return file;
+  },
+
+  async getFile(address: string): Promise<FileMedia | undefined> {
+    checkReady(address);
+    return entryOf(readIndex(), address);
+  },
+
+  async checkFileExists(address: string): Promise<boolean> {
+    try {
+      const file = await DownloadManager.getFile(address);
+      return file !== undefined && (await files().exists(file.fullPath));
+    } catch (e) {
+      log(`checkFileExists ${address}: ${e}`);
+      return false;
+    }
+  },
+
+  /** Whether the entry's file is on disk right now. */
+  exists(file: FileMedia): Promise<boolean> {
+    return files().exists(file.fullPath);
+  },
+
+  /** An address the web view loads the downloaded file from. */
+  localUrl(path: string): Promise<string> {
+    return files().localUrl(path);
+  },
+
+  read(path: string): Promise<Uint8Array> {
+    return files().read(path);
+  },
+
+  cancel(): void {
+    if (state.current && !state.current.signal.aborted) state.current.abort();
+  },
+
+  /** Deletes the indexed files and the index; files it did not index stay. */
+  async clear(): Promise<void> {
+    if (!state.ready) return;
+    let index: Index = {};
+    try {
+      index = readIndex();
+    } catch (e) {
+      log(`clear: unreadable index: ${e}`);
+    }
+    for (const file of Object.values(index)) {
+      if (await files().exists(file.fullPath)) await files().remove(file.fullPath);
+    }
+    await removeText(kIndexKey);
+  },
+};
+
+/** Tests only: back to the state before start-up, with an optional settling time. */
+export function resetDownloadManagerForTests(settleMs = 0): void {
+  Object.assign(state, { given: undefined, rootDir: "", ready: false, current: undefined, settleMs, attempt: 0 });
+}
