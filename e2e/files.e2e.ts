@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page, Request } from "@playwright/test";
+import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
 
 const kBooklet = "جزوه نمونه مقدمات حقوق مدنی";
@@ -46,12 +46,6 @@ async function firstPageDrawn(page: Page): Promise<boolean> {
   });
 }
 
-async function noSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
-}
-
 function fileRequests(page: Page, name: string): Request[] {
   const seen: Request[] = [];
   page.on("request", (r) => {
@@ -69,9 +63,11 @@ test.describe("booklets and audio of a package", () => {
   }) => {
     const learner = await registerUser(request);
     await openContents(page, learner, "مقدمات حقوق مدنی");
-    await noSeriousViolations(page);
+    await expectNoA11yViolations(page);
     const requests = fileRequests(page, "booklet.pdf");
 
+    // the viewer's code is fetched ahead of the first tap; let it arrive before the network slows
+    await page.waitForLoadState("networkidle");
     await throttle(page, 3000);
     const values = new Set<string>();
     await bookletCard(page)
@@ -95,7 +91,7 @@ test.describe("booklets and audio of a package", () => {
     await expect(viewer.getByText("6 صفحه")).toBeVisible();
     expect(await firstPageDrawn(page)).toBe(true);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#11191D");
-    await noSeriousViolations(page);
+    await expectNoA11yViolations(page);
     expect(requests).toHaveLength(1);
 
     // zoom by the buttons redraws wider
@@ -132,6 +128,7 @@ test.describe("booklets and audio of a package", () => {
   }) => {
     const learner = await registerUser(request);
     await openContents(page, learner, "مقدمات حقوق مدنی");
+    await page.waitForLoadState("networkidle");
     await throttle(page, 40);
     await bookletCard(page).click();
     const dialog = page.getByTestId("downloader");
@@ -208,7 +205,7 @@ test.describe("bookmarks and notes on a card", () => {
     await bookletCard(page).getByTestId("content-note").click();
     const dialog = page.getByRole("dialog", { name: "ویرایش یادداشت" });
     await expect(dialog).toBeVisible();
-    await noSeriousViolations(page);
+    await expectNoA11yViolations(page);
     await dialog.getByPlaceholder("یادداشت خود را بنویسید ...").fill(note);
     const saved = page.waitForResponse((res) => res.url().endsWith("/api/notes"));
     await dialog.getByRole("button", { name: "ذخیره" }).click();

@@ -10,7 +10,9 @@ const root = fileURLToPath(new URL("../../assets/", import.meta.url));
 /** One page: a title, body lines, ruled like a notebook, and its number at the foot. */
 function pdfPage(lines: string[], number: number): string {
   const esc = (t: string) => t.replace(/[()\\]/g, "\\$&");
-  const rules = Array.from({ length: 26 }, (_, i) => `56 ${740 - i * 26} m 539 ${740 - i * 26} l S`).join("\n");
+  const rules = Array.from({ length: 26 }, (_, i) => `56 ${740 - i * 26} m 539 ${740 - i * 26} l S`).join(
+    "\n",
+  );
   const text = lines
     .map((line, i) => `BT /F1 ${i === 0 ? 22 : 13} Tf 56 ${760 - i * 28} Td (${esc(line)}) Tj ET`)
     .join("\n");

@@ -75,7 +75,8 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   const title = category === "law" ? "قوانین" : (page.product?.title ?? "");
   return (
     <Box data-testid="product-details" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      {appBarSimple(title, undefined, dark ? darkColor : lightColor, popOr("/dashboard"), 16)}
+      {/* the category colours are light: dark text keeps the title readable on them */}
+      {appBarSimple(title, undefined, dark ? darkColor : lightColor, popOr("/dashboard"), 16, 0xff11191d)}
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         {page.data.length > 0 ? (
           <>

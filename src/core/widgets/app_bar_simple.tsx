@@ -11,6 +11,8 @@ export function appBarSimple(
   backgroundColor?: number,
   onBackTap?: () => void,
   size = 18,
+  /** For light bar colours, where white text would not be read. */
+  foreground = 0xffffffff,
 ): ReactNode {
   return (
     <AppBarSimple
@@ -19,6 +21,7 @@ export function appBarSimple(
       backgroundColor={backgroundColor}
       onBackTap={onBackTap}
       size={size}
+      foreground={foreground}
     />
   );
 }
@@ -29,17 +32,20 @@ function AppBarSimple({
   backgroundColor,
   onBackTap,
   size,
+  foreground,
 }: {
   title: ReactNode;
   actions: ReactNode;
   backgroundColor: number | undefined;
   onBackTap: (() => void) | undefined;
   size: number;
+  foreground: number;
 }) {
   const dark = useDarkMode();
   const background = backgroundColor ?? (dark ? 0xff0f4c75 : 0xff1157fa);
+  const color = argb(foreground);
   return (
-    <AppBar position="sticky" elevation={0} sx={{ backgroundColor: argb(background), color: "#FFFFFF" }}>
+    <AppBar position="sticky" elevation={0} sx={{ backgroundColor: argb(background), color }}>
       <Toolbar>
         {onBackTap && (
           <IconButton edge="start" color="inherit" aria-label="بازگشت" onClick={onBackTap}>
@@ -48,7 +54,7 @@ function AppBarSimple({
         )}
         <Typography
           component="h1"
-          sx={{ flex: 1, color: "#FFFFFF", fontWeight: 700, fontSize: size, textAlign: "start" }}
+          sx={{ flex: 1, color, fontWeight: 700, fontSize: size, textAlign: "start" }}
           noWrap
         >
           {title}

@@ -137,7 +137,9 @@ export const DownloadManager = {
       await files().move(partial, file.fullPath);
     } catch (e) {
       log(`downloadFile ${address}: ${e}`);
-      await files().remove(partial).catch(() => {});
+      await files()
+        .remove(partial)
+        .catch(() => {});
       throw new Error(message(e));
     } finally {
       if (state.current === token) state.current = undefined;
@@ -198,5 +200,12 @@ export const DownloadManager = {
 
 /** Tests only: back to the state before start-up, with an optional settling time. */
 export function resetDownloadManagerForTests(settleMs = 0): void {
-  Object.assign(state, { given: undefined, rootDir: "", ready: false, current: undefined, settleMs, attempt: 0 });
+  Object.assign(state, {
+    given: undefined,
+    rootDir: "",
+    ready: false,
+    current: undefined,
+    settleMs,
+    attempt: 0,
+  });
 }
