@@ -32,6 +32,16 @@ async function throttle(page: Page, bytesPerSecond: number | undefined): Promise
   });
 }
 
+/** The viewer's code is fetched ahead of the first tap; it must be in before the network slows. */
+async function viewerCodeLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance
+      .getEntriesByType("resource")
+      .some((e) => e.name.includes("pdf.worker") && (e as PerformanceResourceTiming).responseEnd > 0),
+  );
+  await page.waitForLoadState("networkidle");
+}
+
 /** Whether the first page's canvas holds anything but one flat colour. */
 async function firstPageDrawn(page: Page): Promise<boolean> {
   const canvas = page.locator('canvas[data-page-number="1"][data-rendered="true"]');
@@ -66,8 +76,7 @@ test.describe("booklets and audio of a package", () => {
     await expectNoA11yViolations(page);
     const requests = fileRequests(page, "booklet.pdf");
 
-    // the viewer's code is fetched ahead of the first tap; let it arrive before the network slows
-    await page.waitForLoadState("networkidle");
+    await viewerCodeLoaded(page);
     await throttle(page, 3000);
     const values = new Set<string>();
     await bookletCard(page)
@@ -113,6 +122,7 @@ test.describe("booklets and audio of a package", () => {
     await page.goBack();
     await page.reload();
     await expect(bookletCard(page)).toBeVisible();
+    await viewerCodeLoaded(page);
     await page.context().setOffline(true);
     await bookletCard(page).click();
     await expect(page.getByTestId("pdf-viewer")).toBeVisible();
@@ -128,7 +138,7 @@ test.describe("booklets and audio of a package", () => {
   }) => {
     const learner = await registerUser(request);
     await openContents(page, learner, "مقدمات حقوق مدنی");
-    await page.waitForLoadState("networkidle");
+    await viewerCodeLoaded(page);
     await throttle(page, 40);
     await bookletCard(page).click();
     const dialog = page.getByTestId("downloader");

@@ -50,6 +50,10 @@ const ContentDetailsScreen = screen<{ slug: string }, "ContentDetailsScreen">(
   () => import("../core/shop/content_details_screen"),
   "ContentDetailsScreen",
 );
+const ProductBuyScreen = screen<{ slug: string }, "ProductBuyScreen">(
+  () => import("../core/shop/product_buy_screen"),
+  "ProductBuyScreen",
+);
 const ProductDetailsScreen = screen<
   { slug: string; content?: string; category?: string },
   "ProductDetailsScreen"
@@ -78,7 +82,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   favorites: pending("core/favorite/favorite_list_screen.tsx", "FavoriteListScreen"),
   "favorite-tests": () => createElement(FavoriteTestScreen),
   cart: () => createElement(CartScreen),
-  "product-buy-details": pending("core/shop/product_buy_screen.tsx", "ProductBuyScreen"),
+  "product-buy-details": (r) => createElement(ProductBuyScreen, { slug: r.params.slug }),
   "product-details": (r) =>
     createElement(ProductDetailsScreen, {
       slug: r.params.slug,

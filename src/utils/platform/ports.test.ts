@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { webApp } from "./app";
 import { nativeApp } from "./app.native";
+import { nativeFiles } from "./files.native";
 import { nativePaymentBrowser } from "./payment_browser.native";
 import { choosePorts, ports, resetPorts, setPorts } from "./ports";
 import { webPreferences } from "./preferences";
@@ -20,6 +21,7 @@ describe("the port registry", () => {
       app: nativeApp,
       urlLauncher: nativeUrlLauncher,
       paymentBrowser: nativePaymentBrowser,
+      files: nativeFiles,
     });
     resetPorts();
     expect(ports.app).toBe(webApp);
