@@ -4,7 +4,7 @@ import { Box, IconButton, Typography } from "@mui/material";
 import { usePinch } from "@use-gesture/react";
 import { memo, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
-import { useUserSelector } from "../../modules/auth/user_bloc";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
@@ -111,7 +111,7 @@ const PdfPage = memo(function PdfPage({
 
 /** A booklet in full screen: pages one under another, zoom by pinch or the buttons. */
 export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const [doc, setDoc] = useState<PDFDocumentProxy | undefined>();
   const [aspects, setAspects] = useState<number[]>([]);
   const [zoom, setZoom] = useState(1);

@@ -5,7 +5,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { argb } from "../../constants/theme";
-import { useUserSelector } from "../../modules/auth/user_bloc";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
 import type { Product } from "../../modules/shop/model/product";
 import { getProductBySlug } from "../../modules/shop/shop_repository";
@@ -224,7 +224,7 @@ function ProductView({ product }: { product: Product }) {
 
 /** A product for sale: what it holds, its price, and the way into the cart. */
 export function ProductBuyScreen({ slug }: { slug: string }) {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const [request, retry] = useRequest(() => getProductBySlug(slug), slug);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useCallback, useEffect } from "react";
 import { argb } from "../../constants/theme";
-import { useUserSelector } from "../../modules/auth/user_bloc";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { Content, Contents } from "../../modules/shop/model/content";
 import { getProductContent } from "../../modules/shop/shop_repository";
 import { showToastFail } from "../../utils/helpers/toasts";
@@ -31,7 +31,7 @@ function categoryColors(category: string | undefined): [number, number] {
 
 /** The content items of a product or package, page by page. */
 export function ProductDetailsScreen({ slug, content, category }: ProductDetailsScreenProps) {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const [darkColor, lightColor] = categoryColors(category);
   const fetchPage = useCallback(
     (page: number) => getProductContent(category, content, slug, page),
