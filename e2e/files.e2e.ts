@@ -5,11 +5,18 @@ import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
 const kBooklet = "جزوه نمونه مقدمات حقوق مدنی";
 const kAudio = "فایل صوتی نمونه";
 
-async function openContents(page: Page, learner: Learner, pkg: string, extra: Record<string, string> = {}) {
+async function openContents(
+  page: Page,
+  learner: Learner,
+  pkg: string,
+  extra: Record<string, string> = {},
+  touch = false,
+) {
   await signIn(page, learner, extra);
   await page.goto("/dashboard");
   const card = page.getByTestId("product-test-card").filter({ hasText: pkg });
-  await card.getByRole("button", { name: "رسانه ها" }).click();
+  const media = card.getByRole("button", { name: "رسانه ها" });
+  await (touch ? media.tap() : media.click());
   await expect(page).toHaveURL(/\/content\/\d+\?category=media$/);
   await expect(page.getByTestId("content-card").first()).toBeVisible();
 }
@@ -271,4 +278,61 @@ test.describe("files that cannot be opened", () => {
       await expect(page.getByTestId("downloader")).toHaveCount(0);
       await expect(page.getByTestId("pdf-viewer")).toHaveCount(0);
     });
+});
+
+test.describe("the viewer by touch", () => {
+  test.use({ hasTouch: true });
+
+  test("a pinch spreads the pages wider; a tap on the card opens it", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    await openContents(page, learner, "مقدمات حقوق مدنی", {}, true);
+    await bookletCard(page).tap();
+    const viewer = page.getByTestId("pdf-viewer");
+    expect(await firstPageDrawn(page)).toBe(true);
+    const pages = viewer.locator("[data-zoom]");
+    const box = await pages.boundingBox();
+    const cx = box!.x + box!.width / 2;
+    const cy = box!.y + 200;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints:
+          type === "touchEnd"
+            ? []
+            : [
+                { x: cx - spread, y: cy, id: 1 },
+                { x: cx + spread, y: cy, id: 2 },
+              ],
+      });
+    await touch("touchStart", 40);
+    for (let s = 50; s <= 120; s += 10) await touch("touchMove", s);
+    await touch("touchEnd", 0);
+    await expect.poll(async () => Number(await pages.getAttribute("data-zoom"))).toBeGreaterThan(1.5);
+
+    // and a mouse on the same touch screen
+    await viewer.getByRole("button", { name: "بازگشت" }).click();
+    await bookletCard(page).click();
+    expect(await firstPageDrawn(page)).toBe(true);
+  });
+});
+
+test.describe("the viewer by keyboard", () => {
+  test("at 1400 wide the keyboard opens the booklet and zooms it", async ({ page, request }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const learner = await registerUser(request);
+    await openContents(page, learner, "مقدمات حقوق مدنی");
+    const open = bookletCard(page).getByRole("button", { name: new RegExp(`باز کردن ${kBooklet}`) });
+    await open.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("downloader")).toBeVisible();
+    expect(await firstPageDrawn(page)).toBe(true);
+    const zoomIn = page.getByTestId("pdf-viewer").getByRole("button", { name: "بزرگ‌نمایی" });
+    await zoomIn.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("pdf-viewer").locator("[data-zoom]")).toHaveAttribute("data-zoom", "1.25");
+    // a page at "fit" is no wider than print on a wide screen
+    const width = (await page.locator('canvas[data-page-number="1"]').boundingBox())!.width;
+    expect(width).toBeLessThanOrEqual(900 * 1.25 + 1);
+  });
 });

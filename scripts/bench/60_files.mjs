@@ -128,7 +128,7 @@ async function measure(chromiumPath, origin, learner) {
       await tap();
     }
     const times = await page.evaluate(() => window.__pdfBench.times);
-    times.forEach((t, i) => (i % 2 === 0 ? network : local).push(t));
+    for (const [i, t] of times.entries()) (i % 2 === 0 ? network : local).push(t);
     return { network, local };
   } finally {
     await browser.close();
