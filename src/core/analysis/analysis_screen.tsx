@@ -1,5 +1,5 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
-import { Box, Button, CircularProgress, Tab, Tabs, Typography } from "@mui/material";
+import { Box, CircularProgress, Tab, Tabs, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useId, useState } from "react";
 import { argb } from "../../constants/theme";
@@ -11,9 +11,10 @@ import {
   type AnalysisState,
 } from "../../modules/analysis/analysis_state";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
-import { nav } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { RetryButton } from "../widgets/error_view";
+import { popOr } from "../widgets/screen_states";
 import { DailyTab } from "./views/daily_tab";
 import { OverallTab } from "./views/overall_tab";
 import { TopicTab } from "./views/topic_tab";
@@ -23,10 +24,7 @@ const kLight = 0xff8998fe;
 
 const kTabs = ["روزانه", "بر اساس مبحثها", "کلی"] as const;
 
-function leave(): void {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/profile");
-}
+const leave = () => popOr("/profile");
 
 function ErrorBody({ message }: { message: string }) {
   return (
@@ -48,9 +46,7 @@ function ErrorBody({ message }: { message: string }) {
       <Typography data-testid="analysis-error-message" sx={{ fontSize: 14, color: "text.secondary" }}>
         {message}
       </Typography>
-      <Button variant="contained" onClick={() => void analysisCubit().refreshData()}>
-        تلاش مجدد
-      </Button>
+      <RetryButton onRetry={() => void analysisCubit().refreshData()} />
     </Box>
   );
 }

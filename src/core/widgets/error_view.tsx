@@ -39,17 +39,24 @@ export function ErrorView({ onRetry, message }: { onRetry: () => void; message?:
         </Typography>
       )}
       <Box sx={{ height: 25 }} />
-      <Button
-        variant="contained"
-        onClick={onRetry}
-        sx={{
-          backgroundColor: argb(0xff1157fa),
-          color: "#FFFFFF",
-          "&:hover": { backgroundColor: argb(0xff0236b5) },
-        }}
-      >
-        تلاش مجدد
-      </Button>
+      <RetryButton onRetry={onRetry} />
     </Box>
+  );
+}
+
+/** "تلاش مجدد", white on blue in either theme. */
+export function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      onClick={onRetry}
+      sx={{
+        backgroundColor: argb(0xff1157fa),
+        color: "#FFFFFF",
+        "&:hover": { backgroundColor: argb(0xff0236b5) },
+      }}
+    >
+      تلاش مجدد
+    </Button>
   );
 }

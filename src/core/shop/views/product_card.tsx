@@ -38,7 +38,7 @@ function Price({ product }: { product: Product }) {
         <Typography
           component="del"
           data-testid="product-regular-price"
-          sx={{ fontSize: 12, color: "text.secondary", textDecoration: "line-through" }}
+          sx={{ fontSize: 12, lineHeight: 1.2, color: "text.secondary", textDecoration: "line-through" }}
         >
           {`${formatCurrency(product.regularPrice)} تومان`}
         </Typography>
@@ -46,6 +46,7 @@ function Price({ product }: { product: Product }) {
       <Typography
         data-testid="product-price"
         style={boldTypographyStyle({ fontSize: 14 })}
+        lineHeight={1.2}
         sx={discounted(product) ? { color: ink(kRed) } : undefined}
       >
         {`${formatCurrency(product.price)} تومان`}
@@ -76,8 +77,9 @@ function CartToggle({ product }: { product: Product }) {
         bgcolor: argb(inCart ? kRed : kGreen),
         color: "#FFFFFF",
         borderRadius: "8px",
-        width: 40,
-        height: 40,
+        width: 32,
+        height: 32,
+        "& svg": { fontSize: 20 },
         "&:hover": { bgcolor: argb(inCart ? kRed : kGreen), filter: "brightness(1.1)" },
       }}
     >
@@ -110,7 +112,7 @@ export function ProductCard({ product, index }: ProductCardProps) {
         aria-label={product.title}
         sx={{
           height: "100%",
-          p: 1.5,
+          p: 1,
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",
@@ -154,7 +156,8 @@ export function ProductCard({ product, index }: ProductCardProps) {
             </Box>
           )}
         </Box>
-        <Box sx={{ height: 100, overflow: "hidden", mt: 1 }}>
+        {/* 8 + 32 + 100 + 32 + 8: the card's 180 */}
+        <Box sx={{ height: 100, overflow: "hidden", display: "flex", flexDirection: "column", pt: 0.5 }}>
           {product.description && (
             <Typography
               sx={{
@@ -169,7 +172,19 @@ export function ProductCard({ product, index }: ProductCardProps) {
               {product.description}
             </Typography>
           )}
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, mt: 0.5 }}>
+          {/* whole rows of chips only: a row that does not fit is not shown at all */}
+          <Box
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              gap: 0.5,
+              mt: 0.5,
+              minHeight: 0,
+              flex: 1,
+              overflow: "hidden",
+              alignContent: "flex-start",
+            }}
+          >
             {chips.map((text, i) => (
               <Chip
                 // biome-ignore lint/suspicious/noArrayIndexKey: the first three packages, in order
@@ -199,8 +214,8 @@ export function ProductCard({ product, index }: ProductCardProps) {
             display: "flex",
             alignItems: "flex-end",
             mt: "auto",
-            minHeight: 40,
-            paddingInlineEnd: product.owned ? 0 : "48px",
+            height: 32,
+            paddingInlineEnd: product.owned ? 0 : "40px",
           }}
         >
           {product.owned ? (
@@ -222,7 +237,7 @@ export function ProductCard({ product, index }: ProductCardProps) {
       </CardActionArea>
       {!product.owned && (
         // a button may not sit inside the card's own button, so it is drawn over it
-        <Box sx={{ position: "absolute", insetInlineEnd: 12, bottom: 12 }}>
+        <Box sx={{ position: "absolute", insetInlineEnd: 8, bottom: 8 }}>
           <CartToggle product={product} />
         </Box>
       )}

@@ -56,7 +56,7 @@ export function ProductListView({ list }: ProductListViewProps): ReactNode {
   if (list.error) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-        <ErrorView onRetry={() => void list.refresh()} />
+        <ErrorView onRetry={() => void list.refresh()} message={list.error} />
       </Box>
     );
   }
