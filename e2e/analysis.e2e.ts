@@ -89,24 +89,39 @@ test.describe("the analysis screen", () => {
     await expectNoA11yViolations(page);
   });
 
-  test("a failed request shows the error panel, and retry loads the figures", async ({ page, request }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
-    let fail = true;
-    await page.route("**/api/v1/analytics/topics", (route) =>
-      fail ? route.fulfill({ status: 500, body: "{}" }) : route.continue(),
-    );
-    await page.goto("/profile/analysis");
-    const panel = page.getByTestId("analysis-error");
-    await expect(panel).toContainText("خطا در بارگذاری دادهها");
-    await expectNoA11yViolations(page);
-    fail = false;
-    await panel.getByRole("button", { name: "تلاش مجدد" }).click();
-    await expect(panel).toHaveCount(0);
-    await expect(page.getByRole("tab", { name: "روزانه" })).toHaveAttribute("aria-selected", "true");
-    await page.getByRole("tab", { name: "کلی" }).click();
-    await expect(page.getByTestId("overall-tab")).toBeVisible();
-  });
+  for (const theme of ["light", "dark"]) {
+    test(`a failed request shows the error panel (${theme}), and retry loads the figures`, async ({
+      page,
+      request,
+    }) => {
+      const learner = await registerUser(request);
+      learner.user = {
+        ...learner.user,
+        settings: { ...((learner.user.settings as object) ?? {}), themeMode: theme },
+      };
+      const saved = await request.post("/api/v1/auth/user", { data: learner.user, headers: auth(learner) });
+      expect(saved.ok()).toBe(true);
+      await signIn(page, learner);
+      let fail = true;
+      await page.route("**/api/v1/analytics/topics", (route) =>
+        fail ? route.fulfill({ status: 500, body: "{}" }) : route.continue(),
+      );
+      await page.goto("/profile/analysis");
+      const panel = page.getByTestId("analysis-error");
+      await expect(panel).toContainText("خطا در بارگذاری دادهها");
+      await expect(page.getByTestId("analysis-screen")).toHaveCSS(
+        "background-color",
+        theme === "dark" ? "rgb(17, 25, 29)" : "rgb(245, 247, 249)",
+      );
+      await expectNoA11yViolations(page);
+      fail = false;
+      await panel.getByRole("button", { name: "تلاش مجدد" }).click();
+      await expect(panel).toHaveCount(0);
+      await expect(page.getByRole("tab", { name: "روزانه" })).toHaveAttribute("aria-selected", "true");
+      await page.getByRole("tab", { name: "کلی" }).click();
+      await expect(page.getByTestId("overall-tab")).toBeVisible();
+    });
+  }
 
   test("an answer with a wrongly typed key is an error with the support text", async ({ page, request }) => {
     const learner = await registerUser(request);

@@ -86,7 +86,10 @@ export function AnalysisScreen() {
   // the palette colour is too light under white text; the nearest shade that reads takes its place
   const bar = backgroundForWhite(dark ? kDark : kLight);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "background.default" }}>
+    <Box
+      data-testid="analysis-screen"
+      sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "background.default" }}
+    >
       <Box sx={{ bgcolor: argb(bar), color: "#FFFFFF" }}>
         {appBarSimple("تحلیل عملکرد", undefined, bar, leave)}
         <Tabs
