@@ -1,7 +1,8 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import "./types.ts";
 import { migrate, openDb } from "./db.ts";
+import { DEV_ORIGIN } from "./http.ts";
 import { installErrorHandler, installJsonParser } from "./plugins/errors.ts";
 import { defaultRateLimits, installRateLimits, type RateLimits } from "./plugins/rate_limits.ts";
 import analyticsRoutes from "./routes/analytics.ts";
@@ -19,9 +20,10 @@ import supportRoutes from "./routes/support.ts";
 import testRoutes from "./routes/tests.ts";
 import webRoutes from "./routes/web.ts";
 import { validatorCompiler } from "./schemas/validator.ts";
-import { PasswordHasher, type PasswordOptions } from "./security.ts";
+import { FileSigner, PasswordHasher, type PasswordOptions } from "./security.ts";
 import { seedIfEmpty } from "./seed/demo.ts";
 import { DevSmsSender, type SmsSender } from "./sms.ts";
+import { texts } from "./texts.ts";
 
 export type { SmsSender } from "./sms.ts";
 
@@ -35,20 +37,50 @@ export interface BuildOptions {
   clock?: () => number;
   rateLimits?: Partial<RateLimits>;
   passwords?: PasswordOptions;
+  /** where the log goes when `logger` is on; standard output unless given */
+  logStream?: { write(line: string): void };
+  /** Fastify's trustProxy: which proxies' forwarded headers name the client */
+  trustProxy?: boolean | string;
+  /** a token unused for this long has ended */
+  tokenIdleMs?: number;
+  /** the key that signs paid file addresses; a fresh random one unless given */
+  fileKey?: string;
 }
 
 export const DEFAULT_ORIGIN = "http://tavorix.localhost:8080";
-const DEV_ORIGIN = "http://localhost:5173";
 const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_TOKEN_IDLE_MS = 90 * 24 * 60 * 60_000;
+
+/** Request lines of the payment page carry an order's only key. */
+export function loggedUrl(url: string): string {
+  return url.replace(/^\/pay\/(?!result(?:[?#]|$))[^?#]*/, "/pay/…");
+}
+
+const requestLogLine = (request: FastifyRequest) => ({
+  method: request.method,
+  url: loggedUrl(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+});
 
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
   const app = Fastify({
     logger: opts.logger
-      ? { redact: ["req.headers.authorization", "req.body.password", "req.body.code"] }
+      ? {
+          redact: ["req.headers.authorization", "req.body.password", "req.body.code"],
+          serializers: { req: requestLogLine },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
+    // an address that cannot be decoded gets the server's own answer, not the framework's
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      const message = status >= 400 && status < 500 ? texts.http.badAddress : texts.http.server;
+      (reply as FastifyReply).status(status).send({ message });
+    },
   });
 
   const db = openDb(opts.dbPath);
@@ -66,6 +98,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     await installRateLimits(app, { ...defaultRateLimits, ...opts.rateLimits }, clock),
   );
   app.decorate("passwords", new PasswordHasher(opts.passwords));
+  app.decorate("tokenIdleMs", opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS);
+  app.decorate("files", new FileSigner(opts.fileKey));
   app.decorateRequest("learner", null);
   app.decorateRequest("tokenHash", null);
 

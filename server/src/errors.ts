@@ -27,9 +27,12 @@ export class NotFoundError extends RefusedError {
 }
 
 export class TooManyRequestsError extends RefusedError {
-  constructor(readonly retryAfterMs: number) {
+  constructor(
+    readonly retryAfterMs: number,
+    message: string = texts.http.tooMany,
+  ) {
     // a 400 lets the app show the reason; a 429 would read as a lost connection there
-    super(texts.http.tooMany, 400);
+    super(message, 400);
   }
 }
 

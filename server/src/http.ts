@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Slice } from "./db.ts";
-import { UnauthorizedError } from "./errors.ts";
+import { RefusedError, UnauthorizedError } from "./errors.ts";
 import { type Learner, learnerByTokenHash } from "./repositories/tokens.ts";
 import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
@@ -9,12 +9,16 @@ export type { Learner } from "./repositories/tokens.ts";
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
-/** onRequest hook of every learner route: the bearer token's sha256 must name a live token. */
+/**
+ * onRequest hook of every learner route: the bearer token's sha256 must name a live token. An
+ * expired one answers 401 like a revoked one, which sends the app to sign-in.
+ */
 export async function requireLearner(request: FastifyRequest): Promise<void> {
   const match = BEARER.exec(request.headers.authorization ?? "");
   if (!match) throw new UnauthorizedError();
   const tokenHash = sha256(match[1]);
-  const learner = learnerByTokenHash(request.server.db, tokenHash);
+  const { db, clock, tokenIdleMs } = request.server;
+  const learner = learnerByTokenHash(db, tokenHash, clock(), tokenIdleMs);
   if (!learner) throw new UnauthorizedError(texts.http.sessionEnded);
   request.learner = learner;
   request.tokenHash = tokenHash;
@@ -57,3 +61,23 @@ export function pageOf<T>(data: T[], total: number, params: PageParams): Paged<T
   const totalPages = Math.ceil(total / params.perPage);
   return { data, hasMorePages: params.page < totalPages, totalPages, total };
 }
+
+const FORWARDED = ["forwarded", "x-forwarded-for", "x-forwarded-host", "x-real-ip", "via"];
+
+/**
+ * onRequest hook of the development routes. They hand out one-time codes and remove learners, so
+ * they answer only a caller on this machine: nothing that came through a proxy, and no page of
+ * another site (a cross-site form or fetch names its origin, or its fetch site).
+ */
+export async function localCallerOnly(request: FastifyRequest): Promise<void> {
+  const headers = request.headers;
+  const proxied = FORWARDED.some((name) => headers[name] !== undefined);
+  const origin = headers.origin;
+  const ownOrigins = [request.server.publicOrigin, `${request.protocol}://${request.host}`, DEV_ORIGIN];
+  const foreign =
+    (origin !== undefined && !ownOrigins.includes(origin)) || headers["sec-fetch-site"] === "cross-site";
+  if (proxied || foreign) throw new RefusedError(texts.http.localOnly, 403);
+}
+
+/** The Vite dev server, which calls the API from its own origin. */
+export const DEV_ORIGIN = "http://localhost:5173";

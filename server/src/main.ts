@@ -8,6 +8,8 @@ const app = await build({
   publicOrigin: settings.publicOrigin,
   staticDir: settings.staticDir,
   devTools: settings.devTools,
+  trustProxy: settings.trustProxy,
+  tokenIdleMs: settings.tokenIdleMs,
   logger: true,
 });
 

@@ -1,15 +1,26 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { TooManyRequestsError } from "./errors.ts";
+import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
 
-/** Counting semaphore: scrypt at N=2^17 takes 128 MB and a core each, so hashes queue. */
+/**
+ * Counting semaphore with a bounded queue: scrypt at N=2^17 takes 128 MB and a core each, so
+ * hashes queue, and a full queue refuses at once rather than make every later sign-in wait.
+ */
 export class Semaphore {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly queueLimit = Number.POSITIVE_INFINITY,
+  ) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.active >= this.limit) {
+      if (this.waiting.length >= this.queueLimit) throw new TooManyRequestsError(1000, texts.http.busy);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
     this.active++;
     try {
       return await work();
@@ -24,6 +35,8 @@ export interface PasswordOptions {
   /** log2 of scrypt's N; 17 in production, lowered only to keep test suites fast */
   logN?: number;
   concurrency?: number;
+  /** hashes that may wait for a free slot; one more is refused as busy */
+  queue?: number;
 }
 
 const R = 8;
@@ -46,7 +59,7 @@ export class PasswordHasher {
 
   constructor(options: PasswordOptions = {}) {
     this.logN = options.logN ?? 17;
-    this.gate = new Semaphore(options.concurrency ?? 2);
+    this.gate = new Semaphore(options.concurrency ?? 2, options.queue ?? 8);
   }
 
   /** Stored form: scrypt$logN$r$p$salt$key, so a later change of cost keeps old hashes readable. */
@@ -72,7 +85,11 @@ export class PasswordHasher {
 
   /** Spends the same work for an unknown username, so timing does not tell which numbers exist. */
   async verifyNobody(password: string): Promise<false> {
-    this.dummy ??= this.hash(randomBytes(16).toString("hex"));
+    // a hash refused as busy is not kept: the next unknown number tries again
+    this.dummy ??= this.hash(randomBytes(16).toString("hex")).catch((error: unknown) => {
+      this.dummy = undefined;
+      throw error;
+    });
     await this.verify(password, await this.dummy);
     return false;
   }
@@ -100,4 +117,42 @@ export function codeMatches(code: string, salt: string, stored: string): boolean
 
 export function newSalt(): string {
   return randomBytes(16).toString("hex");
+}
+
+/** Content files are paid: their addresses carry a signature that ends, the rest of /files/ is public. */
+export const PAID_FILES = "/files/content/";
+
+// a link outlives a long reading session; rounded so repeated answers hand out the same address
+const FILE_LINK_LIFETIME_MS = 2 * 60 * 60_000;
+const FILE_LINK_STEP_MS = 10 * 60_000;
+
+/** Short-lived signed addresses of paid files, handed out only with the content answers that may show them. */
+export class FileSigner {
+  private readonly key: Buffer;
+
+  constructor(key?: string) {
+    this.key = key ? Buffer.from(key) : randomBytes(32);
+  }
+
+  private signature(path: string, expires: number): Buffer {
+    return createHmac("sha256", this.key).update(`${path}\n${expires}`).digest();
+  }
+
+  /** The path as the app asks for it: paid files with their expiry and signature. */
+  sign(path: string, now: number): string {
+    if (!path.startsWith(PAID_FILES)) return path;
+    const expires = Math.ceil((now + FILE_LINK_LIFETIME_MS) / FILE_LINK_STEP_MS) * (FILE_LINK_STEP_MS / 1000);
+    const signature = this.signature(path, expires).toString("base64url");
+    return `${path}?expires=${expires}&signature=${signature}`;
+  }
+
+  verify(path: string, query: { expires?: unknown; signature?: unknown }, now: number): boolean {
+    const { expires, signature } = query;
+    if (typeof expires !== "string" || !/^\d{1,12}$/.test(expires) || typeof signature !== "string")
+      return false;
+    if (Number(expires) * 1000 <= now) return false;
+    const given = Buffer.from(signature, "base64url");
+    const expected = this.signature(path, Number(expires));
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
 }

@@ -9,6 +9,8 @@ export interface ServerSettings {
   publicOrigin: string;
   staticDir: string;
   devTools: boolean;
+  trustProxy: boolean | string;
+  tokenIdleMs: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -39,7 +41,31 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dataDir: (env.DATA_DIR || `${repo}server/data`).replace(/\/+$/, ""),
     publicOrigin: env.PUBLIC_ORIGIN || defaultOrigin(host, port),
     staticDir: env.STATIC_DIR || `${repo}dist`,
-    // the outbox shows one-time codes: by default only on a loopback address, never in production
-    devTools: flag(env.DEV_TOOLS, env.NODE_ENV !== "production" && LOOPBACK.has(host)),
+    // the outbox shows one-time codes and reset removes every learner: only when asked for
+    devTools: flag(env.DEV_TOOLS, false),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    tokenIdleMs: idleDaysOf(env.TOKEN_IDLE_DAYS) * DAY_MS,
   };
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+function idleDaysOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return 90;
+  const days = Number(value);
+  // a mistyped lifetime would end every session at once: refuse to start instead
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`TOKEN_IDLE_DAYS is not a number of days: ${value}`);
+  return days;
+}
+
+/**
+ * Whose forwarded headers name the client: nobody by default, "true" for every hop (only when
+ * nothing but the proxy reaches the server), else a comma list of proxy addresses or ranges.
+ */
+function trustProxyOf(value: string | undefined): boolean | string {
+  const text = value?.trim() ?? "";
+  if (text === "" || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return true;
+  return text;
 }

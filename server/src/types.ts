@@ -1,7 +1,7 @@
 import type { Db } from "./db.ts";
 import type { RateLimitHooks } from "./plugins/rate_limits.ts";
 import type { Learner } from "./repositories/tokens.ts";
-import type { PasswordHasher } from "./security.ts";
+import type { FileSigner, PasswordHasher } from "./security.ts";
 import type { SmsSender } from "./sms.ts";
 
 declare module "fastify" {
@@ -14,6 +14,9 @@ declare module "fastify" {
     sms: SmsSender;
     rateLimits: RateLimitHooks;
     passwords: PasswordHasher;
+    /** a token unused for this long has ended */
+    tokenIdleMs: number;
+    files: FileSigner;
   }
   interface FastifyRequest {
     learner: Learner | null;

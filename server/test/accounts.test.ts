@@ -378,15 +378,20 @@ describe("password recovery", () => {
     expect((await confirm(app, username, sms.latestFor(username)!.code)).statusCode).toBe(200);
   });
 
-  test("after 5 wrong attempts even the right code is refused", async () => {
-    const { app, username, sms } = await withLearner({
-      rateLimits: { codePerUsername: { max: 100, windowMs: MINUTE } },
-    });
+  test("after 20 wrong codes, from however many addresses, even the right code is refused", async () => {
+    const { app, username, sms } = await withLearner();
     await request(app, username);
     const code = sms.latestFor(username)!.code;
     const wrong = code === "000000" ? "111111" : "000000";
-    for (let i = 0; i < 5; i++) expect((await confirm(app, username, wrong)).statusCode).toBe(400);
-    expect((await confirm(app, username, code)).statusCode).toBe(400);
+    for (let i = 0; i < 20; i++) {
+      const response = await fromAddress(app, `198.51.100.${i % 5}`, "v1/auth/recovery/confirm", {
+        username,
+        code: wrong,
+        password: "new-pass",
+      });
+      expect(response.json().message).toBe(allTexts.account.wrongCode);
+    }
+    expect((await confirm(app, username, code)).json().message).toBe(allTexts.account.wrongCode);
     expect(
       (await call(app, "POST", "v1/auth/login", { body: { username, password: "old-pass" } })).statusCode,
     ).toBe(200);
@@ -416,31 +421,70 @@ describe("password recovery", () => {
   });
 });
 
+/** An account call as sent from another address than the tests' own. */
+function fromAddress(
+  app: Awaited<ReturnType<typeof makeApp>>["app"],
+  remoteAddress: string,
+  path: string,
+  body: unknown,
+) {
+  return app.inject({
+    method: "POST",
+    url: `/api/${path}`,
+    remoteAddress,
+    headers: { "content-type": "application/json" },
+    payload: JSON.stringify(body),
+  });
+}
+
 describe("rate limits", () => {
   const tight = { max: 3, windowMs: 15 * MINUTE };
+  const guesses = { free: 3, delayMs: MINUTE, maxDelayMs: 4 * MINUTE, forgetMs: 24 * 60 * MINUTE };
+  const limitedOr = (response: { statusCode: number; json(): { message?: string } }) =>
+    response.json().message === texts.tooMany ? "limited" : response.statusCode;
 
-  test("sign-in attempts per number are limited, also with the right password, until the window passes", async () => {
-    const { app, clock } = await makeApp({ rateLimits: { signInPerUsername: tight } });
+  test.each([
+    ["password", "v1/auth/login", (secret: string) => ({ password: secret })],
+    ["code", "v1/auth/recovery/confirm", (secret: string) => ({ code: secret, password: "new-pass" })],
+  ])(
+    "wrong %ss from one address make it wait longer and longer; the owner's right one from another address goes through",
+    async (kind, path, secretOf) => {
+      const { app, clock, sms } = await makeApp({ rateLimits: { guesses } });
+      const { username, password } = await signUp(app);
+      let right = password;
+      if (kind === "code") {
+        await call(app, "POST", "v1/auth/recovery", { body: { username } });
+        right = sms.latestFor(username)!.code;
+      }
+      const wrongSecret = right === "000000" ? "111111" : "000000";
+      const attack = (secret = wrongSecret) =>
+        fromAddress(app, "203.0.113.9", path, { username, ...secretOf(secret) });
+
+      const seen = [];
+      for (let i = 0; i < 4; i++) seen.push(limitedOr(await attack()));
+      expect(seen).toEqual([400, 400, 400, "limited"]);
+      const held = await attack(right);
+      expect([limitedOr(held), held.headers["retry-after"]]).toEqual(["limited", "60"]);
+      clock.advance(MINUTE);
+      expect(limitedOr(await attack())).toBe(400);
+      // the next wait is twice as long, up to its cap
+      expect((await attack()).headers["retry-after"]).toBe("120");
+
+      const owner = await call(app, "POST", path, { body: { username, ...secretOf(right) } });
+      expect(owner.statusCode).toBe(200);
+    },
+  );
+
+  test("a right password clears its address's wrong ones", async () => {
+    const { app } = await makeApp({ rateLimits: { guesses } });
     const { username, password } = await signUp(app);
-    const other = await signUp(app);
-    // sign-up counted as the first attempt of that number
-    for (let i = 0; i < 2; i++) {
-      const response = await call(app, "POST", "v1/auth/login", { body: { username, password: "wrong" } });
-      expect(response.statusCode).toBe(400);
-    }
-    const limited = await call(app, "POST", "v1/auth/login", { body: { username, password } });
-    expect(limited.statusCode).toBe(400);
-    expect(limited.json().message).toBe(texts.tooMany);
-    expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
-    expect(typeof limited.json().message).toBe("string");
-
-    const unaffected = await call(app, "POST", "v1/auth/login", {
-      body: { username: other.username, password: other.password },
-    });
-    expect(unaffected.statusCode).toBe(200);
-
-    clock.advance(15 * MINUTE);
-    expect((await call(app, "POST", "v1/auth/login", { body: { username, password } })).statusCode).toBe(200);
+    const login = (secret: string) =>
+      call(app, "POST", "v1/auth/login", { body: { username, password: secret } });
+    for (let i = 0; i < 2; i++) await login("wrong-pass");
+    expect((await login(password)).statusCode).toBe(200);
+    const after = [];
+    for (let i = 0; i < 3; i++) after.push(limitedOr(await login("wrong-pass")));
+    expect(after).toEqual([400, 400, 400]);
   });
 
   test("sign-in attempts per address are limited across numbers", async () => {
@@ -450,31 +494,31 @@ describe("rate limits", () => {
       const response = await call(app, "POST", "v1/auth/login", {
         body: { username: newMobile(), password: "12345" },
       });
-      statuses.push(response.json().message === texts.tooMany ? "limited" : response.statusCode);
+      statuses.push(limitedOr(response));
     }
     expect(statuses).toEqual([400, 400, 400, "limited"]);
   });
 
-  test("code requests per number are limited", async () => {
+  test("code requests per number are limited, and do not hold back the code already sent", async () => {
     const { app, sms } = await makeApp({ rateLimits: { codePerUsername: tight } });
     const { username } = await signUp(app);
     const statuses = [];
     for (let i = 0; i < 4; i++) {
       const response = await call(app, "POST", "v1/auth/recovery", { body: { username } });
-      statuses.push(response.json().message === texts.tooMany ? "limited" : response.statusCode);
+      statuses.push(limitedOr(response));
     }
     expect(statuses).toEqual([200, 200, 200, "limited"]);
     const confirm = await call(app, "POST", "v1/auth/recovery/confirm", {
       body: { username, code: sms.latestFor(username)!.code, password: "new-pass" },
     });
-    expect([confirm.statusCode, confirm.json().message]).toEqual([400, texts.tooMany]);
+    expect(confirm.statusCode).toBe(200);
   });
 
   test.each([
-    ["sign-in", { signInPerUsername: { max: 3, windowMs: 15 * MINUTE } }, "v1/auth/login"],
-    ["code", { codePerUsername: { max: 3, windowMs: 15 * MINUTE } }, "v1/auth/recovery/confirm"],
-  ])("%s attempts count once per number however it is written", async (_name, rateLimits, path) => {
-    const { app } = await makeApp({ rateLimits });
+    ["sign-in", "v1/auth/login"],
+    ["code", "v1/auth/recovery/confirm"],
+  ])("%s guesses count once per number however it is written", async (_name, path) => {
+    const { app } = await makeApp({ rateLimits: { guesses } });
     const username = newMobile();
     const forms = [
       username,
@@ -487,7 +531,7 @@ describe("rate limits", () => {
       const response = await call(app, "POST", path, {
         body: { username: form, password: "wrong-pass", code: "123456" },
       });
-      messages.push(response.json().message === texts.tooMany ? "limited" : response.statusCode);
+      messages.push(limitedOr(response));
     }
     expect(messages).toEqual([400, 400, 400, "limited"]);
   });

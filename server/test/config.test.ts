@@ -138,10 +138,13 @@ describe("settings from the environment", () => {
   });
 
   test.each([
-    [{}, true],
+    [{}, false],
+    [{ HOST: "127.0.0.1" }, false],
     [{ HOST: "0.0.0.0" }, false],
     [{ NODE_ENV: "production" }, false],
+    [{ DEV_TOOLS: "0" }, false],
     [{ HOST: "0.0.0.0", DEV_TOOLS: "1" }, true],
+    [{ DEV_TOOLS: "1" }, true],
   ])("with %j the development tools are on: %s", (env, on) => {
     expect(readSettings(env).devTools).toBe(on);
   });
@@ -151,9 +154,9 @@ describe("content files and the built app", () => {
   test.each([
     ["/files/content/booklet.pdf", "application/pdf", "%PDF-"],
     ["/files/content/lesson.wav", "audio/wav", "RIFF"],
-  ])("%s is served as %s", async (url, type, magic) => {
-    const { app } = await makeApp();
-    const response = await app.inject({ method: "GET", url });
+  ])("%s is served as %s at its signed address", async (url, type, magic) => {
+    const { app, clock } = await makeApp();
+    const response = await app.inject({ method: "GET", url: app.files.sign(url, clock.now()) });
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toContain(type.split("/")[0]);
     expect(response.rawPayload.subarray(0, magic.length).toString("latin1")).toBe(magic);
@@ -219,7 +222,10 @@ describe("database", () => {
 
     const again = await build({ dbPath, passwords: { logN: 10 } });
     try {
-      expect(again.db.prepare("SELECT name FROM schema_migrations").pluck().all()).toEqual(["001_init.sql"]);
+      expect(again.db.prepare("SELECT name FROM schema_migrations").pluck().all()).toEqual([
+        "001_init.sql",
+        "002_counted_answers.sql",
+      ]);
       expect(count(again, "products")).toBe(products);
       expect(count(again, "users")).toBe(1);
       expect(again.db.pragma("journal_mode", { simple: true })).toBe("wal");

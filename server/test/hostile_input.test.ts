@@ -212,9 +212,9 @@ describe("hostile input", () => {
       // the limits have their own tests; here they would answer in place of the schemas
       rateLimits: {
         signInPerIp: { max: 100_000, windowMs: 60_000 },
-        signInPerUsername: { max: 100_000, windowMs: 60_000 },
         codePerIp: { max: 100_000, windowMs: 60_000 },
         codePerUsername: { max: 100_000, windowMs: 60_000 },
+        guesses: { free: 100_000, delayMs: 1, maxDelayMs: 1, forgetMs: 60_000 },
       },
     });
     token = (await signUp(app, { username: "09121112233", password: "12345" })).token;

@@ -133,7 +133,7 @@ describe("the Leitner review", () => {
   });
 
   test("a right answer in the last box masters the test: it is never due again", async () => {
-    const { app, clock, token, userId, product } = await learnerWith([2]);
+    const { app, clock, token, userId, username, password, product } = await learnerWith([2]);
     const [testId] = product.tests[0];
     app.db
       .prepare("UPDATE learner_tests SET group_id = 7 WHERE user_id = ? AND test_id = ?")
@@ -141,7 +141,12 @@ describe("the Leitner review", () => {
     await answer(app, token, testId, true);
     expect(reviewRow(app, userId, testId)).toMatchObject({ group_id: 8, due_at: MASTERED_DUE });
     clock.advance(5 * 365 * 24 * HOUR);
-    const later = await page(app, token, { state: "leitner", packageId: String(product.packageIds[0]) });
+    // five idle years end the session: the learner signs in again
+    const login = await call(app, "POST", "v1/auth/login", { body: { username, password } });
+    const later = await page(app, login.json().accessToken, {
+      state: "leitner",
+      packageId: String(product.packageIds[0]),
+    });
     expect(later.data.map((t) => t.id)).toEqual([product.tests[0][1]]);
   });
 

@@ -238,13 +238,14 @@ export function topicAnalytics(db: Db, userId: number) {
 const TOP_RANKS = 10;
 
 /**
- * Today's table by right answers. Places are distinct: of two learners with the same count,
- * the one who reached it first is ahead.
+ * Today's table by tests answered right: each test once, and in the review only by the report
+ * that moved it, so replays add nothing. Places are distinct: of two learners with the same
+ * count, the one who reached it first is ahead.
  */
 export function dailyRanks(db: Db, userId: number, today: string) {
   const ranked = `WITH today AS (
-      SELECT user_id, COUNT(*) AS n, MAX(answered_at) AS reached
-      FROM answers WHERE day = @day AND correct = 1 GROUP BY user_id
+      SELECT user_id, COUNT(DISTINCT test_id) AS n, MAX(answered_at) AS reached
+      FROM answers WHERE day = @day AND correct = 1 AND counted = 1 GROUP BY user_id
     ), ranked AS (
       SELECT user_id, n, ROW_NUMBER() OVER (ORDER BY n DESC, reached, user_id) AS place FROM today
     )`;

@@ -1,4 +1,5 @@
 import { type Db, type Slice, sql } from "../db.ts";
+import type { FileSigner } from "../security.ts";
 import { absoluteUrl } from "../util.ts";
 import { ownsProduct } from "./ownership.ts";
 
@@ -8,14 +9,21 @@ export interface View {
   origin: string;
   viewer: number | null;
   now: number;
+  files: FileSigner;
 }
 
-/** The view of a request: its learner, if any, on the app's database, origin and clock. */
+/** The view of a request: its learner, if any, on the app's database, origin, clock and file signer. */
 export function viewOf(
-  app: { db: Db; publicOrigin: string; clock: () => number },
+  app: { db: Db; publicOrigin: string; clock: () => number; files: FileSigner },
   request: { learner: { id: number } | null },
 ): View {
-  return { db: app.db, origin: app.publicOrigin, viewer: request.learner?.id ?? null, now: app.clock() };
+  return {
+    db: app.db,
+    origin: app.publicOrigin,
+    viewer: request.learner?.id ?? null,
+    now: app.clock(),
+    files: app.files,
+  };
 }
 
 export interface ProductRow {
@@ -247,7 +255,8 @@ export function contentJson(view: View, row: ContentRow) {
     type: row.type,
     title: row.title,
     description: row.description,
-    link: absoluteUrl(origin, row.file_path),
+    // only those who may read the content get this answer, so only they get a working address
+    link: absoluteUrl(origin, row.file_path === null ? null : view.files.sign(row.file_path, view.now)),
     favorite,
     note: note ?? null,
   };

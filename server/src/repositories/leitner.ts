@@ -130,11 +130,14 @@ export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null
     ).get(testId, report.selectedOption) as { correct: number; topic_id: number } | undefined;
     if (!option) return null;
     const correct = option.correct === 1;
+    // Only a due test in the review moves; a report sent again finds it moved and leaves it.
+    const moves = isAdvanceState(report.state) && held.removed === 0 && held.due_at <= now;
+    const counted = moves || !isAdvanceState(report.state);
     sql(
       db,
       `INSERT INTO answers (user_id, test_id, package_id, topic_id, state, selected_option, correct, time_spent,
-         answered_at, day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         answered_at, day, counted)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       userId,
       testId,
@@ -146,8 +149,8 @@ export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null
       report.timeSpent,
       now,
       report.day,
+      counted ? 1 : 0,
     );
-    const moves = isAdvanceState(report.state) && held.removed === 0 && held.due_at <= now;
     if (!moves) {
       sql(
         db,

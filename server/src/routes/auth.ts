@@ -26,12 +26,13 @@ import {
   updateProfile,
   userJson,
 } from "../repositories/users.ts";
-import { login, profile, recovery, recoveryConfirm, register } from "../schemas/account.ts";
+import { login, profile, recovery, recoveryConfirm, register, type Settings } from "../schemas/account.ts";
 import { codeMatches, hashCode, newCode, newSalt } from "../security.ts";
 import { texts } from "../texts.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
-const CODE_ATTEMPTS = 5;
+// wrong codes a code survives from all addresses together; each address also waits after its own
+const CODE_ATTEMPTS = 20;
 
 function signedIn(db: Db, row: UserRow, now: number) {
   return { accessToken: issueToken(db, row.id, now), user: userJson(db, row) };
@@ -43,6 +44,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   // after the schemas and before any hashing: a spent allowance costs the server nothing
   const signInLimits = { preHandler: app.rateLimits.signIn };
   const codeLimits = { preHandler: app.rateLimits.code };
+  const confirmLimits = { preHandler: app.rateLimits.confirm };
   const signedInUser = (id: number) => {
     const row = findUser(db, id);
     if (!row) throw new UnauthorizedError(texts.account.wrongCredentials);
@@ -72,6 +74,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     const ok = row
       ? await app.passwords.verify(password, row.password_hash)
       : await app.passwords.verifyNobody(password);
+    app.rateLimits.guessed("password", request, ok);
     if (!row || !ok) throw new RefusedError(texts.account.wrongCredentials);
     return signedIn(db, row, app.clock());
   });
@@ -85,7 +88,21 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     data: userJson(db, signedInUser(learnerOf(request).id)),
   }));
 
-  app.post("/v1/auth/user", { onRequest: requireLearner, schema: { body: profile } }, async (request) => {
+  // The schema fills absent settings with null, which also means "none" (the standard method):
+  // the keys as sent tell a setting left out from one cleared.
+  const sentSettings = new WeakMap<object, string[]>();
+  const noteSentSettings = async (request: { body: unknown; raw: object }) => {
+    const settings = (request.body as { settings?: unknown } | null)?.settings;
+    if (settings !== null && typeof settings === "object")
+      sentSettings.set(request.raw, Object.keys(settings));
+  };
+
+  const profileRoute = {
+    onRequest: requireLearner,
+    preValidation: noteSentSettings,
+    schema: { body: profile },
+  };
+  app.post("/v1/auth/user", profileRoute, async (request) => {
     const learner = learnerOf(request);
     const body = request.body;
     const issues: Issues = {};
@@ -98,8 +115,13 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     const now = app.clock();
     db.transaction(() => {
       const before = readSettings(signedInUser(learner.id));
-      // A user without settings keeps the stored ones: nothing the learner chose is wiped.
-      const settings = body.settings ?? before;
+      // What is sent is laid over what is stored: a partial update wipes nothing the learner chose.
+      const sent = body.settings;
+      const keys = (sentSettings.get(request.raw) ?? []).filter((key) => sent !== null && key in sent);
+      const settings: Settings =
+        sent === null
+          ? before
+          : { ...before, ...Object.fromEntries(keys.map((key) => [key, sent[key as keyof Settings]])) };
       updateProfile(db, learner.id, { ...body, settings }, now);
       if (!sameAlgorithm(before.algorithm, settings.algorithm)) resetLeitner(db, learner.id, now);
     })();
@@ -129,19 +151,24 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     "/v1/auth/recovery/confirm",
-    { schema: { body: recoveryConfirm }, ...codeLimits },
+    { schema: { body: recoveryConfirm }, ...confirmLimits },
     async (request) => {
       const body = request.body;
       const refused = new RefusedError(texts.account.wrongCode, 400, { status: false });
+      const wrong = () => {
+        app.rateLimits.guessed("code", request, false);
+        return refused;
+      };
       const row = findUserByUsername(db, body.username);
-      if (!row) throw refused;
+      if (!row) throw wrong();
       const now = app.clock();
       const pending = pendingCode(db, row.id, "recovery", now);
-      if (!pending || pending.attempts >= CODE_ATTEMPTS) throw refused;
+      if (!pending || pending.attempts >= CODE_ATTEMPTS) throw wrong();
       if (!codeMatches(body.code, pending.salt, pending.code_hash)) {
         countAttempt(db, pending.id);
-        throw refused;
+        throw wrong();
       }
+      app.rateLimits.guessed("code", request, true);
       // Claim the code before the slow hash, so two confirmations cannot both use it.
       if (!consumeCode(db, pending.id, now)) throw refused;
       const hash = await app.passwords.hash(body.password);

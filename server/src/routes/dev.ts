@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { NotFoundError } from "../errors.ts";
+import { localCallerOnly } from "../http.ts";
 import { clearClientConfig, clientConfig, patchClientConfig } from "../repositories/client_config.ts";
 import { removeAllLearners } from "../repositories/users.ts";
 import { outboxQuery } from "../schemas/account.ts";
@@ -12,6 +13,7 @@ import { DevSmsSender } from "../sms.ts";
 export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
+  app.addHook("onRequest", localCallerOnly);
 
   app.get("/dev/outbox", { schema: { querystring: outboxQuery } }, async (request) => {
     const entry = app.sms instanceof DevSmsSender ? app.sms.latestFor(request.query.username) : undefined;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { addIssue, type Issues, NotFoundError, RefusedError, throwIssues } from "../errors.ts";
-import { learnerOf, pageOf, pageParams, requireLearner } from "../http.ts";
+import { learnerOf, localCallerOnly, pageOf, pageParams, requireLearner } from "../http.ts";
 import { findProduct, viewOf } from "../repositories/catalogue.ts";
 import { ownsTest } from "../repositories/favorites.ts";
 import {
@@ -104,7 +104,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
     /** Answers a ticket as support would, for tests and the browser. */
     app.post(
       "/dev/tickets/:id/reply",
-      { schema: { params: supportReplyParams, body: supportReply } },
+      { onRequest: localCallerOnly, schema: { params: supportReplyParams, body: supportReply } },
       async (request) => {
         const ticket = findAnyTicket(db, request.params.id);
         if (!ticket) throw new NotFoundError();

@@ -1,8 +1,10 @@
 import { existsSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, posix, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { RefusedError } from "../errors.ts";
+import { PAID_FILES } from "../security.ts";
 import { texts } from "../texts.ts";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
@@ -21,6 +23,32 @@ export function appCacheControl(pathInBuild: string): string {
 }
 
 /**
+ * The app page's policy: script only from this origin (the page has no inline script), and the
+ * gateway's payment page as the one frame. Learners' own text is shown as text; this is the second
+ * layer should that ever slip. Styles stay inline: the component library writes them at run time.
+ */
+export function appPolicy(publicOrigin: string): string {
+  const own = `'self' ${publicOrigin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    `media-src ${own} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${own}`,
+    // the PDF viewer's worker comes from the build; the download store hands out blob: addresses
+    "worker-src 'self' blob:",
+    `frame-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+const paidDir = resolve(ASSETS_DIR, `.${PAID_FILES.slice("/files".length)}`);
+
+/**
  * Content files under /files/, the built app at /, and index.html for any other GET that is not
  * an API or file path, so a reload of a client-side route such as /dashboard still opens the app.
  */
@@ -32,6 +60,25 @@ export default async function webRoutes(app: FastifyInstance, opts: { staticDir?
     index: false,
     list: false,
     dotfiles: "deny",
+    // paid files are only reachable through their own route below, however the path is spelled
+    allowedPath: (path) => !`${resolve(ASSETS_DIR, `.${posix.normalize(path)}`)}/`.startsWith(`${paidDir}/`),
+  });
+
+  await app.register(async (paid) => {
+    paid.addHook("onRequest", async (request) => {
+      const rest = (request.params as { "*"?: string })["*"] ?? "";
+      const path = posix.normalize(`${PAID_FILES}${rest}`);
+      const query = request.query as { expires?: unknown; signature?: unknown };
+      if (!paid.files.verify(path, query, paid.clock())) throw new RefusedError(texts.shop.notOwned, 403);
+    });
+    await paid.register(fastifyStatic, {
+      root: paidDir,
+      prefix: PAID_FILES,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: "deny",
+    });
   });
 
   const staticDir = opts.staticDir;
@@ -50,19 +97,25 @@ export default async function webRoutes(app: FastifyInstance, opts: { staticDir?
         res.setHeader("Cache-Control", appCacheControl(relative(staticDir, path).split(sep).join("/")));
       },
     });
+    const policy = appPolicy(app.publicOrigin);
     // Set on the reply, not the raw response: other hooks (CORS) name their own Vary there.
     app.addHook("onSend", async (request, reply) => {
       if (request.url.startsWith("/files/") || request.url.startsWith("/api/")) return;
       const vary = String(reply.getHeader("vary") ?? "");
       if (!/accept-encoding/i.test(vary))
         reply.header("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+      // the payment page brings its own policy
+      const html = /^text\/html/i.test(String(reply.getHeader("content-type") ?? ""));
+      if (html && !reply.hasHeader("content-security-policy"))
+        reply.header("Content-Security-Policy", policy);
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     const apiOrFile = path.startsWith("/api/") || path === "/api" || path.startsWith("/files/");
-    if (request.method === "GET" && !apiOrFile && hasApp && !/\.[a-z0-9]+$/i.test(path)) {
+    const reads = request.method === "GET" || request.method === "HEAD";
+    if (reads && !apiOrFile && hasApp && !/\.[a-z0-9]+$/i.test(path)) {
       reply.header("Cache-Control", "no-cache");
       return reply.sendFile("index.html");
     }
