@@ -68,11 +68,41 @@ export function watchConsole(page: Page): string[] {
 /** The app is opened on tavorix.localhost, which Chromium maps to loopback; Node does not. */
 export const kApiOrigin = `http://127.0.0.1:${process.env.E2E_PORT ?? 8090}`;
 
-export const test = base.extend({
+const kViolation = "csp-violation:";
+
+/**
+ * What the page's Content-Security-Policy refused, in any of its frames: the browser reports it
+ * both as a console error and as a securitypolicyviolation event.
+ */
+export function watchPolicy(page: Page): string[] {
+  const refused: string[] = [];
+  page.on("console", (m) => {
+    const text = m.text();
+    if (text.startsWith(kViolation)) refused.push(text.slice(kViolation.length));
+    else if (/Content Security Policy/i.test(text)) refused.push(text);
+  });
+  void page.addInitScript((tag) => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      console.warn(`${tag}${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  }, kViolation);
+  return refused;
+}
+
+export const test = base.extend<{ policyGuard: undefined }>({
   request: async ({ playwright }, use) => {
     const context = await playwright.request.newContext({ baseURL: kApiOrigin });
     await use(context);
     await context.dispose();
   },
+  // every browser test runs under the app page's policy and fails on anything it refuses
+  policyGuard: [
+    async ({ page }, use) => {
+      const refused = watchPolicy(page);
+      await use(undefined);
+      expect(refused, "refused by the Content-Security-Policy").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 export { expect };
