@@ -242,7 +242,8 @@ test.describe("files that cannot be opened", () => {
     request,
   }) => {
     const learner = await registerUser(request);
-    await page.route("**/files/content/booklet.pdf", (route) =>
+    // the address carries its signature after the name
+    await page.route(/\/files\/content\/booklet\.pdf(\?|$)/, (route) =>
       route.fulfill({ status: 200, contentType: "application/pdf", body: "this is not a booklet" }),
     );
     await openContents(page, learner, "مقدمات حقوق مدنی");
