@@ -58,6 +58,9 @@ const ProductDetailsScreen = screen<
   { slug: string; content?: string; category?: string },
   "ProductDetailsScreen"
 >(() => import("../core/shop/product_details_screen"), "ProductDetailsScreen");
+const SupportScreen = screen(() => import("../core/support/support_screen"), "SupportScreen");
+const TicketViewScreen = screen(() => import("../core/support/ticket_view_screen"), "TicketViewScreen");
+const CreateTicketScreen = screen(() => import("../core/support/create_ticket_screen"), "CreateTicketScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -91,9 +94,9 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
     }),
   "content-details": (r) => createElement(ContentDetailsScreen, { slug: r.params.slug }),
   "product-tests": () => createElement(TestScreen),
-  tickets: pending("core/support/support_screen.tsx", "SupportScreen"),
-  "ticket-details": pending("core/support/ticket_view_screen.tsx", "TicketViewScreen"),
-  "create-ticket": pending("core/support/create_ticket_screen.tsx", "CreateTicketScreen"),
+  tickets: () => createElement(SupportScreen),
+  "ticket-details": () => createElement(TicketViewScreen),
+  "create-ticket": () => createElement(CreateTicketScreen),
   analysis: () => createElement(AnalysisScreen),
   "test-details": pending("core/test/test_details_screen.tsx", "TestDetailsScreen"),
   leaderboard: pending("core/home/leaderboard_screen.tsx", "LeaderboardScreen"),

@@ -12,7 +12,6 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useDrag } from "@use-gesture/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { getCategories } from "../../modules/category/category_repository";
@@ -26,17 +25,14 @@ import { changeStatusColor } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
+import { kStripTabSx } from "../widgets/strip_tab";
+import { SwipePager } from "../widgets/swipe_pager";
+import { useHideOnScroll } from "../widgets/use_hide_on_scroll";
 import { CategoryTabView } from "./views/category_tab_view";
 import { DashboardPlaceholder } from "./views/dashboard_placeholder";
 
 type Load =
   { status: "loading" } | { status: "failed" } | { status: "done"; categories: readonly CategoryItem[] };
-
-/** A horizontal swipe this long (or this fast) moves to the neighbouring category. */
-const kSwipeDistance = 80;
-const kSwipeVelocity = 0.5;
-/** Past either end the content follows the finger only this much, then springs back. */
-const kBounceFactor = 0.25;
 
 function DashboardHeader() {
   const planMode = useUserSelector((s) => s.isPlanMode());
@@ -117,13 +113,7 @@ function CategoryStrip({
                   </Box>
                 </Badge>
               }
-              sx={{
-                minHeight: 40,
-                textTransform: "none",
-                color: "#FFFFFF",
-                borderRadius: "8px 8px 0 0",
-                "&.Mui-selected": { bgcolor: "#FFFFFF", color: "#000000" },
-              }}
+              sx={kStripTabSx}
             />
           ))}
         </Tabs>
@@ -147,35 +137,11 @@ function CategoryPager({
   onSelect: (index: number) => void;
   onScroll: (scrollTop: number) => void;
 }) {
-  const [offset, setOffset] = useState(0);
-  const bind = useDrag(
-    ({ active, movement: [mx], velocity: [vx], direction: [dx] }) => {
-      // in a right-to-left layout the next page lies to the left: pulling it in moves the finger right
-      const target = mx > 0 ? selected + 1 : selected - 1;
-      const atEnd = target < 0 || target >= categories.length;
-      if (active) {
-        setOffset(atEnd ? mx * kBounceFactor : mx);
-        return;
-      }
-      setOffset(0);
-      const flung = vx > kSwipeVelocity && Math.sign(dx) === Math.sign(mx);
-      if (!atEnd && (Math.abs(mx) > kSwipeDistance || flung)) onSelect(target);
-    },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
-  );
   const category = categories[selected];
   return (
-    <Box {...bind()} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
-      <Box
-        sx={{
-          height: "100%",
-          transform: `translateX(${offset}px)`,
-          transition: offset === 0 ? "transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1.2)" : "none",
-        }}
-      >
-        {category && <CategoryTabView key={category.id} category={category} onScroll={onScroll} />}
-      </Box>
-    </Box>
+    <SwipePager count={categories.length} selected={selected} onSelect={onSelect}>
+      {category && <CategoryTabView key={category.id} category={category} onScroll={onScroll} />}
+    </SwipePager>
   );
 }
 
@@ -183,8 +149,6 @@ function CategoryPager({
 export function HomeFragment() {
   const [load, setLoad] = useState<Load>({ status: "loading" });
   const [selected, setSelected] = useState(0);
-  const [stripShown, setStripShown] = useState(true);
-  const lastScroll = useRef(0);
   const mounted = useRef(true);
   const requesting = useRef(false);
 
@@ -212,19 +176,16 @@ export function HomeFragment() {
     };
   }, [_getCategories]);
 
-  // the strip leaves while reading down and is back at the first move up
-  const onScroll = useCallback((top: number) => {
-    const delta = top - lastScroll.current;
-    lastScroll.current = top;
-    if (top <= 0 || delta < 0) setStripShown(true);
-    else if (delta > 0 && top > 44) setStripShown(false);
-  }, []);
+  const strip = useHideOnScroll(44);
+  const { onScroll, reset } = strip;
 
-  const select = useCallback((index: number) => {
-    setSelected(index);
-    lastScroll.current = 0;
-    setStripShown(true);
-  }, []);
+  const select = useCallback(
+    (index: number) => {
+      setSelected(index);
+      reset();
+    },
+    [reset],
+  );
 
   if (load.status === "loading") {
     return (
@@ -252,7 +213,7 @@ export function HomeFragment() {
       sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}
     >
       <DashboardHeader />
-      <Collapse in={stripShown} timeout={200} sx={{ flexShrink: 0 }}>
+      <Collapse in={strip.shown} timeout={200} sx={{ flexShrink: 0 }}>
         <CategoryStrip categories={categories} selected={index} onSelect={select} />
       </Collapse>
       {categories.length > 0 && (

@@ -36,6 +36,8 @@ import { LabelView } from "../widgets/label_view";
 
 const kBlue = 0xff1157fa;
 const kDiscountRed = 0xffb92121;
+// the same red is unreadable on the dark background
+const kDiscountRedDark = 0xffff8a80;
 
 export const toman = (amount: number) => `${formatCurrency(amount)} تومان`;
 
@@ -226,6 +228,7 @@ function SummaryRow({
 /** The server's cart as the cart state holds it, with the price summary and the pay button. */
 export function CartScreen() {
   const state = useCartState();
+  const dark = useDarkMode();
   const [paying, setPaying] = useState(false);
   const mounted = useRef(true);
 
@@ -300,7 +303,7 @@ export function CartScreen() {
         <SummaryRow
           label="تخفیف"
           value={cart.totalDiscount < 1 ? "-" : `-${toman(cart.totalDiscount)}`}
-          color={cart.totalDiscount < 1 ? undefined : kDiscountRed}
+          color={cart.totalDiscount < 1 ? undefined : dark ? kDiscountRedDark : kDiscountRed}
         />
         <Divider sx={{ my: 1 }} />
         <SummaryRow label="قابل پرداخت" value={toman(cart.totalPrice)} bold />

@@ -111,6 +111,9 @@ describe("support repository", () => {
     const messages = await getTicket(14);
     expect(apiGet).toHaveBeenCalledWith("v1/tickets/14");
     expect(messages.ticket.subject).toBe("پاسخ تست ۵۰۱ اشتباه است");
+    // older messages come page by page, as the ticket list does
+    await getTicket(14, 2);
+    expect(apiGet).toHaveBeenLastCalledWith("v1/tickets/14", { page: 2 });
   });
 
   test.each([

@@ -9,8 +9,10 @@ export async function getTickets(page: number, status: string): Promise<Tickets>
   return Tickets.read(data);
 }
 
-export async function getTicket(id: string | number): Promise<TicketMessages> {
-  const { data } = await apiGet(pathOf("v1/tickets", id));
+/** Page 1 holds the newest messages; later pages go back in time. */
+export async function getTicket(id: string | number, page = 1): Promise<TicketMessages> {
+  const path = pathOf("v1/tickets", id);
+  const { data } = await (page > 1 ? apiGet(path, { page }) : apiGet(path));
   return TicketMessages.read(data);
 }
 

@@ -1,0 +1,175 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expectNoA11yViolations } from "./a11y";
+import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+
+const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
+
+interface WireTicket {
+  id: number;
+  subject: string;
+  status: string;
+  test: { id: number } | null;
+}
+
+async function tickets(request: APIRequestContext, learner: Learner): Promise<WireTicket[]> {
+  const r = await request.get("/api/v1/tickets", { headers: auth(learner) });
+  expect(r.status(), await r.text()).toBe(200);
+  return ((await r.json()) as { data: WireTicket[] }).data;
+}
+
+async function supportReplies(request: APIRequestContext, ticketId: number, message: string) {
+  const r = await request.post(`/api/dev/tickets/${ticketId}/reply`, { data: { message } });
+  expect(r.status(), await r.text()).toBeLessThan(300);
+}
+
+async function createFromSupport(page: Page, subject: string, message: string) {
+  await page.getByRole("button", { name: "ایجاد درخواست پشتیبانی" }).click();
+  await expect(page).toHaveURL(/\/support-create$/);
+  await page.getByPlaceholder("موضوع درخواست پشتیبانی").fill(subject);
+  await page.getByPlaceholder("پیام شما ...").fill(message);
+  await page.getByRole("button", { name: "ثبت درخواست" }).click();
+}
+
+/** A toast sits over the bottom buttons until it goes; a pointer resting on it keeps it. */
+async function waitForToastToGo(page: Page) {
+  await page.mouse.move(0, 0);
+  await expect(page.locator("[data-toast]")).toHaveCount(0);
+}
+
+const kSubject = "سوال درباره بسته شروع";
+const kMessage = "لطفا درباره زمان بندی مرور تست ها توضیح دهید.";
+
+test.describe("support", () => {
+  test("a new request shows under open requests; support's answer moves it to answered; a reply is appended", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await page.goto("/dashboard");
+    await page.getByRole("button", { name: "پشتیبانی" }).first().click();
+    await expect(page).toHaveURL(/\/support$/);
+    await expect(page.getByRole("tabpanel").getByText("درخواستی یافت نشد!")).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    await page.getByRole("button", { name: "ایجاد درخواست پشتیبانی" }).click();
+    await expectNoA11yViolations(page);
+    await page.goBack();
+    await createFromSupport(page, kSubject, kMessage);
+    await expect(page.getByText("درخواست شما باموفقیت ایجاد شد")).toBeVisible();
+    await expect(page).toHaveURL(/\/support$/);
+    const card = page.getByRole("tabpanel").getByTestId("ticket-card").filter({ hasText: kSubject });
+    await expect(card).toBeVisible();
+    await expect(page.getByRole("tab", { name: "درخواستهای باز" })).toHaveAttribute("aria-selected", "true");
+
+    const [ticket] = await tickets(request, learner);
+    await supportReplies(
+      request,
+      ticket.id,
+      "پاسخ پشتیبانی: مرورها بر اساس جعبه های لایتنر زمان بندی می شوند.",
+    );
+    // the answer arrives while the list is open: the learner reloads
+    await page.reload();
+    await page.getByRole("tab", { name: "پاسخ داده شده" }).click();
+    const answered = page.getByRole("tabpanel").getByTestId("ticket-card").filter({ hasText: kSubject });
+    await expect(answered).toBeVisible();
+    await expect(answered).toContainText("پیام جدید");
+
+    await answered.click();
+    await expect(page).toHaveURL(new RegExp(`/support/${ticket.id}$`));
+    const messages = page.getByTestId("ticket-message");
+    await expect(messages).toHaveCount(2);
+    // the newest, support's answer, sits at the bottom
+    await expect(messages.last()).toHaveAttribute("data-from", "support");
+    await expect(messages.last()).toContainText("پشتیبان");
+    await expectNoA11yViolations(page);
+
+    const field = page.getByRole("textbox", { name: "متن پیام" });
+    await field.fill("کوتاه است");
+    await page.getByRole("button", { name: "ارسال" }).click();
+    await expect(page.getByText("متن پیام باید حداقل ۲۰ کاراکتر داشته باشد")).toBeVisible();
+    await expect(messages).toHaveCount(2);
+    await waitForToastToGo(page);
+
+    const reply = "ممنون از پاسخ شما، پس هر روز مرور می کنم.";
+    await field.fill(reply);
+    await page.getByRole("button", { name: "ارسال" }).click();
+    await expect(messages).toHaveCount(3);
+    await expect(messages.last()).toContainText(reply);
+    await expect(messages.last()).toHaveAttribute("data-from", "learner");
+    await expect(field).toHaveValue("");
+  });
+
+  test("typed markup is shown as text; blanks and a far too long message are refused", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await page.goto("/support");
+    await createFromSupport(page, "          ", "                    ");
+    await expect(page.getByText("متن عنوان نمی تواند کمتر از ۱۰ کاراکتر باشد")).toBeVisible();
+    await expect(page.getByText("متن پیام نمی تواند کمتر از ۱۰ کاراکتر باشد")).toBeVisible();
+    expect(await tickets(request, learner)).toEqual([]);
+
+    await page.getByPlaceholder("موضوع درخواست پشتیبانی").fill("نشانه گذاری در متن پیام");
+    await page.getByPlaceholder("پیام شما ...").fill("ب".repeat(6000));
+    await page.getByRole("button", { name: "ثبت درخواست" }).click();
+    await expect(page.locator('[data-toast="fail"]')).toBeVisible();
+    await expect(page.getByPlaceholder("پیام شما ...")).toHaveValue("ب".repeat(6000));
+    expect(await tickets(request, learner)).toEqual([]);
+    await waitForToastToGo(page);
+
+    const markup = '<img src=x onerror="document.title=1"><b>پررنگ</b> متن ساده';
+    await page.getByPlaceholder("پیام شما ...").fill(markup);
+    await page.getByRole("button", { name: "ثبت درخواست" }).click();
+    await expect(page).toHaveURL(/\/support$/);
+    await page.getByRole("tabpanel").getByTestId("ticket-card").first().click();
+    const bubble = page.getByTestId("ticket-message").first();
+    await expect(bubble).toContainText(markup);
+    await expect(bubble.locator("img, b")).toHaveCount(0);
+  });
+
+  test("a completed request shows its conversation without the reply box", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    const r = await request.post("/api/v1/tickets", {
+      data: { title: "درخواست بسته شده آزمایشی", message: "متن درخواست بسته شده" },
+      headers: auth(learner),
+    });
+    const id = ((await r.json()) as { data: WireTicket }).data.id;
+    await request.post(`/api/dev/tickets/${id}/reply`, {
+      data: { message: "پایان گفتگو", status: "completed" },
+    });
+    await signIn(page, learner);
+    await page.goto(`/support/${id}`);
+    await expect(page.getByTestId("ticket-message")).toHaveCount(2);
+    await expect(page.getByRole("textbox", { name: "متن پیام" })).toHaveCount(0);
+  });
+
+  test("the practice screen's report opens the form with the test, and the ticket carries it", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await page.goto("/dashboard");
+    await page
+      .getByRole("button", { name: /شروع تست زنی/ })
+      .first()
+      .click();
+    const testPage = page.getByTestId("test-page");
+    await expect(testPage).toBeVisible();
+    const testId = Number(await testPage.getAttribute("data-test-id"));
+    await page.getByRole("button", { name: "گزارش تست" }).first().click();
+    await expect(page).toHaveURL(/\/support-create\?/);
+    await expect(page.getByPlaceholder("موضوع درخواست پشتیبانی")).toHaveValue(
+      `وجود اشکال در تست شماره ${testId}`,
+    );
+    await page.getByPlaceholder("پیام شما ...").fill("گزینه درست این تست با متن قانون نمی خواند.");
+    await page.getByRole("button", { name: "ثبت درخواست" }).click();
+    await expect(page.getByText("درخواست شما باموفقیت ایجاد شد")).toBeVisible();
+    await expect(page.getByTestId("test-page")).toBeVisible();
+    const [ticket] = await tickets(request, learner);
+    expect(ticket.test?.id).toBe(testId);
+  });
+});

@@ -1,0 +1,126 @@
+import Masonry from "@mui/lab/Masonry";
+import { Box, Typography } from "@mui/material";
+import { type UIEvent, useCallback, useContext, useEffect, useRef } from "react";
+import { UserRefresh, userBloc } from "../../../modules/auth/user_bloc";
+import type { Ticket, Tickets } from "../../../modules/support/model/ticket";
+import { getTickets } from "../../../modules/support/support_repository";
+import { useScreenClass } from "../../../utils/helpers/screen";
+import { showToastFail } from "../../../utils/helpers/toasts";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
+import { usePagedList } from "../../../utils/hooks/use_paged_list";
+import { eventBus, TicketUpdatedEvent } from "../../../utils/services/event_bus";
+import { nav, RouteContext } from "../../../utils/services/navigation";
+import { PullToRefresh } from "../../home/views/pull_to_refresh";
+import { ErrorView } from "../../widgets/error_view";
+import { LoadMoreView } from "../../widgets/load_more_view";
+import { ListPlaceholder } from "../../widgets/placeholders";
+import { TicketCard } from "./ticket_card";
+
+export type TicketFilter = "all_open" | "all_answered";
+
+export interface SupportTabViewProps {
+  status: TicketFilter;
+  /** Whether this tab is the one on screen. */
+  shown: boolean;
+  onScroll?: (scrollTop: number) => void;
+}
+
+/** The learner's tickets of one filter, page by page; it follows every new ticket or reply. */
+export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTabViewProps) {
+  const screen = useScreenClass();
+  const fetchPage = useCallback((page: number): Promise<Tickets> => getTickets(page, status), [status]);
+  const list = usePagedList<Ticket, Tickets>(fetchPage, { onLoadMoreError: showToastFail });
+  const { refresh, loadMore } = list;
+  const _refresh = useCallback(() => refresh(), [refresh]);
+  const tabShownRef = useRef(tabShown);
+  tabShownRef.current = tabShown;
+
+  useEffect(() => eventBus.on(TicketUpdatedEvent, () => void _refresh()), [_refresh]);
+
+  const open = (ticket: Ticket) => {
+    nav.push(`/support/${ticket.id}`);
+  };
+
+  // back from a conversation: its replies may have been read, so the list and the counts follow
+  const active = useContext(RouteContext)?.active ?? true;
+  const wasHidden = useRef(false);
+  useEffect(() => {
+    if (!active) {
+      wasHidden.current = true;
+      return;
+    }
+    if (!wasHidden.current) return;
+    wasHidden.current = false;
+    void _refresh();
+    if (tabShownRef.current) userBloc().add(new UserRefresh());
+  }, [active, _refresh]);
+
+  const handleScroll = useCallback(
+    (e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop),
+    [onScroll],
+  );
+
+  if (list.error) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <ErrorView onRetry={() => void _refresh()} />
+      </Box>
+    );
+  }
+  const tickets = list.shown;
+  if (!tickets || list.loading) return <ListPlaceholder count={6} height={100} />;
+
+  if (tickets.data.length === 0) {
+    return (
+      <PullToRefresh
+        onRefresh={_refresh}
+        onScroll={handleScroll}
+        sx={{ height: "100%" }}
+        testId="tickets-empty"
+      >
+        <Box
+          sx={{
+            minHeight: "calc(100% + 1px)",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            textAlign: "center",
+            px: 3,
+          }}
+        >
+          <Typography component="p" style={boldTypographyStyle({ fontSize: 16 })}>
+            درخواستی یافت نشد!
+          </Typography>
+          <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
+            درحال حاضر درخواستی در این قسمت وجود ندارد
+          </Typography>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
+  return (
+    <PullToRefresh onRefresh={_refresh} onScroll={handleScroll} sx={{ height: "100%" }} testId="tickets-grid">
+      <Box sx={{ p: "4px", pb: "88px" }}>
+        <Masonry columns={columns} spacing={0} sequential>
+          {tickets.data.map((ticket, index) => (
+            <div key={ticket.id}>
+              <TicketCard ticket={ticket} index={index} onTap={() => open(ticket)} />
+            </div>
+          ))}
+          {tickets.hasMorePages && (
+            <div key="load-more">
+              <LoadMoreView
+                index={tickets.data.length}
+                loading={list.loadingMore}
+                onTap={() => void loadMore()}
+              />
+            </div>
+          )}
+        </Masonry>
+      </Box>
+    </PullToRefresh>
+  );
+}
