@@ -173,3 +173,51 @@ test.describe("support", () => {
     expect(ticket.test?.id).toBe(testId);
   });
 });
+
+test.describe("support on a phone", () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  /** A finger drawn sideways across the page, as real touch events. */
+  async function swipe(page: Page, fromX: number, toX: number, y: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const steps = 8;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+    for (let i = 1; i <= steps; i++) {
+      const x = fromX + ((toX - fromX) * i) / steps;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  test("the tabs follow a tap and a swipe, and a ticket opens with a tap", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    const r = await request.post("/api/v1/tickets", {
+      data: { title: "درخواست باز برای آزمون لمسی", message: "متن درخواست باز آزمایشی" },
+      headers: auth(learner),
+    });
+    expect(r.status()).toBe(201);
+    await signIn(page, learner);
+    await page.goto("/support");
+    const open = page.getByRole("tab", { name: "درخواستهای باز" });
+    const answered = page.getByRole("tab", { name: "پاسخ داده شده" });
+    await expect(page.getByRole("tabpanel").getByTestId("ticket-card")).toHaveCount(1);
+
+    await answered.tap();
+    await expect(answered).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tabpanel").getByText("درخواستی یافت نشد!")).toBeVisible();
+    // right to left: the first tab's page lies to the right, brought in by moving the finger left
+    await swipe(page, 320, 80, 400);
+    await expect(open).toHaveAttribute("aria-selected", "true");
+    await swipe(page, 80, 320, 400);
+    await expect(answered).toHaveAttribute("aria-selected", "true");
+    // past the last page it only bounces
+    await swipe(page, 80, 320, 400);
+    await expect(answered).toHaveAttribute("aria-selected", "true");
+    await swipe(page, 320, 80, 400);
+    await expect(open).toHaveAttribute("aria-selected", "true");
+    expect(new URL(page.url()).pathname).toBe("/support");
+
+    await page.getByRole("tabpanel").getByTestId("ticket-card").tap();
+    await expect(page.getByTestId("ticket-message")).toHaveCount(1);
+  });
+});

@@ -32,10 +32,17 @@ export function SwipePager({ count, selected, onSelect, children }: SwipePagerPr
       const flung = vx > kSwipeVelocity && Math.sign(dx) === Math.sign(mx);
       if (!atEnd && (Math.abs(mx) > kSwipeDistance || flung)) onSelect(target);
     },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
+    // No tap filter: it blocks the first tap after a swipe (the tap never starts a drag, so the
+    // filter still sees the swipe). A touch that moved fires no click anyway.
+    { axis: "x", pointer: { touch: true } },
   );
   return (
-    <Box {...bind()} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
+    <Box
+      {...bind()}
+      // A sideways swipe is ours. The lists inside scroll on their own, and a pan they do not
+      // take would otherwise go to the browser, which reads it as its back gesture.
+      sx={{ flex: 1, minHeight: 0, overflow: "hidden", "&, & *": { touchAction: "pan-y" } }}
+    >
       <Box
         sx={{
           height: "100%",
