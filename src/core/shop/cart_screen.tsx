@@ -33,6 +33,7 @@ import { PaymentBrowser } from "../webview/payment_browser";
 import { assetUrl } from "../widgets/assets";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LabelView } from "../widgets/label_view";
+import { popOr } from "../widgets/screen_states";
 
 const kBlue = 0xff1157fa;
 const kDiscountRed = 0xffb92121;
@@ -41,10 +42,7 @@ const kDiscountRedDark = 0xffff8a80;
 
 export const toman = (amount: number) => `${formatCurrency(amount)} تومان`;
 
-function leave(): void {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/shop");
-}
+const leave = () => popOr("/shop");
 
 export interface PaySteps {
   /** The held cart's "total" at the moment of the tap. */

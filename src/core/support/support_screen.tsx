@@ -6,6 +6,7 @@ import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
+import { popOr } from "../widgets/screen_states";
 import { kStripTabSx } from "../widgets/strip_tab";
 import { SwipePager } from "../widgets/swipe_pager";
 import { useHideOnScroll } from "../widgets/use_hide_on_scroll";
@@ -18,10 +19,7 @@ const kTabs: readonly { status: TicketFilter; label: string }[] = [
 ];
 
 /** Back pops; with nothing below, the dashboard. */
-export function leaveSupport(): void {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/dashboard");
-}
+export const leaveSupport = () => popOr("/dashboard");
 
 /** The learner's tickets in two tabs, open requests and answered ones, and the way to a new one. */
 export function SupportScreen() {

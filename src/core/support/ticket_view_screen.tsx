@@ -10,9 +10,9 @@ import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PullToRefresh } from "../home/views/pull_to_refresh";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
-import { ErrorView } from "../widgets/error_view";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
+import { FailedScreen } from "../widgets/screen_states";
 import { leaveSupport } from "./support_screen";
 import { TicketMessageCard } from "./views/ticket_message_card";
 
@@ -103,12 +103,7 @@ export function TicketViewScreen() {
   };
 
   if (list.error) {
-    return (
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-        {appBarSimple("", undefined, undefined, leaveSupport)}
-        <ErrorView onRetry={() => void _refresh()} />
-      </Box>
-    );
+    return <FailedScreen onBack={leaveSupport} onRetry={() => void _refresh()} message={list.error} />;
   }
   if (!shown || list.loading) {
     return (

@@ -63,7 +63,7 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
   if (list.error) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ErrorView onRetry={() => void _refresh()} />
+        <ErrorView onRetry={() => void _refresh()} message={list.error} />
       </Box>
     );
   }
