@@ -185,7 +185,11 @@ test.describe("support on a phone", () => {
     for (let i = 1; i <= steps; i++) {
       const x = fromX + ((toX - fromX) * i) / steps;
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
     }
+    // the finger rests before it lifts: a fling would still be running at the next tap, and the
+    // browser spends that tap on stopping it instead of clicking
+    await page.waitForTimeout(150);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
