@@ -40,7 +40,7 @@ async function openCart(page: Page, request: APIRequestContext) {
   return { learner, product };
 }
 
-const gateway = (page: Page) => page.frameLocator('[data-testid="payment-browser"] iframe');
+const gateway = (page: Page) => page.frameLocator('[data-testid="payment-browser"] iframe[data-shown]');
 
 test.describe("the cart screen", () => {
   test("shows the line and the summary in toman with the discount in red; clearing asks first", async ({
@@ -80,11 +80,20 @@ test.describe("the cart screen", () => {
     expect((await serverCart(request, learner)).data).toEqual([]);
   });
 
-  test("paying on the demo gateway restarts the app with the new packages and an empty cart", async ({
+  test("a new learner adds the product from the shop, pays on the demo gateway and finds its packages", async ({
     page,
     request,
   }) => {
-    const { learner } = await openCart(page, request);
+    const learner = await registerUser(request);
+    const product = await productBySlug(request, "civil-law-tests");
+    await signIn(page, learner);
+    await page.goto("/shop");
+    const grid = page.getByTestId("product-grid");
+    await grid.getByRole("button", { name: `افزودن ${product.title} به سبد خرید` }).click();
+    await expect(grid.getByRole("button", { name: `حذف ${product.title} از سبد خرید` })).toBeVisible();
+    await page.getByTestId("shop-cart-button").click();
+    await expect(page).toHaveURL(/\/shop\/cart$/);
+    await expect(page.getByTestId("cart-line")).toHaveCount(1);
     await page.getByRole("button", { name: "پرداخت" }).click();
     const browser = page.getByTestId("payment-browser");
     await expect(gateway(page).getByRole("button", { name: "پرداخت" })).toBeVisible();

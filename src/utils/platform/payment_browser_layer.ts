@@ -108,14 +108,8 @@ function openLayer(url: string, listener: PaymentBrowserListener): Session {
     duration: 900,
     iterations: Number.POSITIVE_INFINITY,
   });
-  const frame = el(
-    "iframe",
-    { flex: "1", width: "100%", border: "0", background: "#FFFFFF" },
-    // gateways need their forms and scripts; pop-ups and steering the app's own page stay off
-    { title: kTitle, sandbox: "allow-forms allow-scripts allow-same-origin", referrerpolicy: "no-referrer" },
-  );
   bar.append(closeButton, title);
-  layer.append(bar, progress, frame);
+  layer.append(bar, progress);
 
   let closed = false;
   const setLoading = (on: boolean) => {
@@ -142,37 +136,96 @@ function openLayer(url: string, listener: PaymentBrowserListener): Session {
     return true;
   });
 
-  frame.addEventListener("load", () => {
+  // Each page goes into a fresh frame, still on its first blank document: a navigation there
+  // replaces that document instead of adding to the tab's history, where the app's own back and
+  // restart steps would otherwise walk through the gateway's pages.
+  let shown: HTMLIFrameElement | undefined;
+  let frames = 0;
+  const newFrame = (): HTMLIFrameElement => {
+    frames += 1;
+    const frame = el(
+      "iframe",
+      { flex: "1", width: "100%", border: "0", background: "#FFFFFF", display: "none" },
+      {
+        title: kTitle,
+        name: `payment-page-${frames}`,
+        // gateways need their forms and scripts; pop-ups and steering the app's own page stay off
+        sandbox: "allow-forms allow-scripts allow-same-origin",
+        referrerpolicy: "no-referrer",
+      },
+    );
+    frame.addEventListener("load", () => onLoad(frame));
+    layer.append(frame);
+    return frame;
+  };
+  const onLoad = (frame: HTMLIFrameElement) => {
     const page = readable(frame);
-    if (page?.href === "about:blank") return;
+    if (closed || page?.href === "about:blank") return;
+    if (shown !== frame) {
+      shown?.remove();
+      shown = frame;
+      frame.style.display = "block";
+      frame.dataset.shown = "true";
+    }
     setLoading(false);
     title.textContent = page?.doc.title || kTitle;
-    if (page) {
-      page.doc.addEventListener(
-        "click",
-        (e) => {
-          const link = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
-          if (!link) return;
-          if (isWebPage(link.href)) {
-            setLoading(true);
-            return;
-          }
-          e.preventDefault();
-          listener.onNavigate(link.href);
-        },
-        true,
-      );
-      page.doc.addEventListener("submit", () => setLoading(true), true);
-      page.doc.addEventListener("keydown", onKey, true);
-    }
+    if (page) watch(page.doc);
     listener.onNavigate(page?.href);
-  });
+  };
+  const watch = (doc: Document) => {
+    doc.addEventListener(
+      "click",
+      (e) => {
+        const link = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
+        if (!link || (link.target && link.target !== "_self")) return;
+        e.preventDefault();
+        if (!isWebPage(link.href)) {
+          listener.onNavigate(link.href);
+          return;
+        }
+        setLoading(true);
+        newFrame().src = link.href;
+      },
+      true,
+    );
+    doc.addEventListener(
+      "submit",
+      (e) => {
+        const form = e.target as HTMLFormElement;
+        const submitter = (e as SubmitEvent).submitter;
+        e.preventDefault();
+        setLoading(true);
+        // Read as attributes: a field named "action" or "method" shadows the form's properties.
+        const attr = (name: string) => submitter?.getAttribute(`form${name}`) ?? form.getAttribute(name);
+        const copy = document.createElement("form");
+        copy.method = attr("method") ?? "get";
+        copy.action = new URL(attr("action") ?? "", doc.baseURI).href;
+        copy.enctype = attr("enctype") ?? "application/x-www-form-urlencoded";
+        copy.target = newFrame().name;
+        copy.hidden = true;
+        // the same fields, sent by a form of ours into the next frame
+        for (const [key, value] of new FormData(form, submitter)) {
+          if (typeof value !== "string") continue;
+          const input = document.createElement("input");
+          input.type = "hidden";
+          input.name = key;
+          input.value = value;
+          copy.append(input);
+        }
+        layer.append(copy);
+        copy.submit();
+        copy.remove();
+      },
+      true,
+    );
+    doc.addEventListener("keydown", onKey, true);
+  };
   closeButton.addEventListener("click", close);
   document.addEventListener("keydown", onKey, true);
 
   root?.setAttribute("inert", "");
   document.body.append(layer);
-  frame.src = url;
+  newFrame().src = url;
   closeButton.focus();
   const session: Session = { close };
   return session;
