@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
 
@@ -16,27 +16,49 @@ async function answer(page: Page): Promise<void> {
   await expect(page.getByTestId("test-bottom-strip")).toBeVisible();
 }
 
+interface WireContent {
+  id: number;
+  category: string;
+  title: string | null;
+}
+interface WireDetails {
+  answer: WireContent;
+  laws?: WireContent[];
+  summary?: WireContent | null;
+}
+
+async function openPractice(page: Page): Promise<void> {
+  await page.goto("/dashboard");
+  await page
+    .getByRole("button", { name: /شروع تست زنی/ })
+    .first()
+    .tap();
+}
+
+/** A new learner on the first test of their first package's practice, with what the server holds of it. */
+async function practiseFirstTest(page: Page, request: APIRequestContext) {
+  const learner = await registerUser(request);
+  await signIn(page, learner);
+  await openPractice(page);
+  const id = await shownTestId(page);
+  const r = await request.get(`/api/v1/tests/${id}`, { headers: auth(learner) });
+  const details = ((await r.json()) as { data: WireDetails & { topic: { id: number; title: string } } }).data;
+  return { learner, id, details };
+}
+
 /** The bookmark toggle's answer from the server. */
 const toggled = (page: Page) =>
   page.waitForResponse((r) => r.request().method() === "POST" && /\/api\/v1\/favorites$/.test(r.url()));
 
-test.describe("bookmarked tests", () => {
+test.describe("bookmarks and test details", () => {
   test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
   test("a test bookmarked in the practice is found under its category and topic, practised, and unbookmarked for good", async ({
     page,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
-    await page.goto("/dashboard");
-    await page
-      .getByRole("button", { name: /شروع تست زنی/ })
-      .first()
-      .tap();
-    const id = await shownTestId(page);
-    const r = await request.get(`/api/v1/tests/${id}`, { headers: auth(learner) });
-    const { topic } = ((await r.json()) as { data: { topic: { id: number; title: string } } }).data;
+    const { id, details } = await practiseFirstTest(page, request);
+    const { topic } = details;
 
     await answer(page);
     const saved = toggled(page);
@@ -70,5 +92,122 @@ test.describe("bookmarked tests", () => {
     await page.reload();
     await expect(page.getByText("تستی یافت نشد!")).toBeVisible();
     await expect(page.getByTestId("fav-test-card")).toHaveCount(0);
+  });
+
+  test("after an answer the details show its laws, summary and answer; a law bookmarked there is in the bookmarks tab", async ({
+    page,
+    request,
+  }) => {
+    const { id, details } = await practiseFirstTest(page, request);
+    await answer(page);
+    const laws = details.laws ?? [];
+    expect(laws.length, "the first test rests on a law text").toBeGreaterThan(0);
+
+    await page.getByTestId("test-bottom-strip").getByRole("button", { name: "قوانین" }).tap();
+    await expect(page).toHaveURL(new RegExp(`/test/details/${id}\\?type=laws$`));
+    await expect(page.getByRole("heading", { name: "جزئیات تست" })).toBeVisible();
+    const cards = page.getByTestId("content-card");
+    const expected = [...laws, ...(details.summary ? [details.summary] : []), details.answer].map((c) =>
+      String(c.id),
+    );
+    await expect(cards).toHaveCount(expected.length);
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-content-id")))).toEqual(
+      expected,
+    );
+    // the explained answer has no bookmark; the law and the summary do
+    await expect(cards.last().getByRole("button", { name: "نشان کردن" })).toHaveCount(0);
+    await expectNoA11yViolations(page);
+
+    const law = cards.first();
+    const saved = toggled(page);
+    await law.getByRole("button", { name: "نشان کردن" }).tap();
+    await expect(law.getByRole("button", { name: "نشان کردن" })).toHaveAttribute("aria-pressed", "true");
+    expect((await saved).ok()).toBe(true);
+
+    // the answer first from the practice's own button
+    await page.getByRole("button", { name: "بازگشت" }).tap();
+    await page.getByTestId("test-bottom-strip").getByRole("button", { name: "پاسخ" }).tap();
+    await expect(page).toHaveURL(new RegExp(`/test/details/${id}\\?type=answer$`));
+    await expect(page.getByTestId("content-card").first()).toHaveAttribute(
+      "data-content-id",
+      String(details.answer.id),
+    );
+
+    await page.goto("/bookmarks");
+    await expect(page.getByRole("heading", { name: "نشانک ها" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "قوانین" })).toHaveAttribute("aria-selected", "true");
+    const lawsTab = page.getByRole("tabpanel", { name: "قوانین" });
+    const bookmarked = lawsTab.getByTestId("content-card");
+    await expect(bookmarked).toHaveCount(1);
+    await expect(bookmarked).toHaveAttribute("data-content-id", String(laws[0].id));
+    await expectNoA11yViolations(page);
+    await page.getByRole("tab", { name: "خلاصه\u200cهای طلایی" }).tap();
+    await expect(
+      page.getByRole("tabpanel", { name: "خلاصه\u200cهای طلایی" }).getByText("تستی یافت نشد!"),
+    ).toBeVisible();
+
+    await page.getByRole("tab", { name: "قوانین" }).tap();
+    await bookmarked.getByRole("button", { name: "تثبیت در ذهن" }).tap();
+    await expect(page).toHaveURL(new RegExp(`/test/laws\\?law=${laws[0].id}$`));
+  });
+
+  test("a bookmark list with an unknown category shows the error view with the support text", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await page.route(/\/api\/v1\/favorites\?.*type=law/, (route) =>
+      route.fulfill({
+        json: {
+          data: [{ id: 1, category: "video", type: "text", title: "متن" }],
+          hasMorePages: false,
+          totalPages: 1,
+          total: 1,
+        },
+      }),
+    );
+    await signIn(page, learner);
+    await page.goto("/bookmarks");
+    const alert = page.getByRole("tabpanel", { name: "قوانین" }).getByRole("alert");
+    await expect(alert).toContainText("خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید");
+    await expect(page.getByRole("tab", { name: "خلاصه\u200cهای طلایی" })).toBeVisible();
+  });
+});
+
+test.describe("bookmarks at a desk", () => {
+  test.use({ viewport: { width: 1400, height: 900 } });
+
+  test("in dark mode the bookmark screens read well and their tabs follow the keyboard", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    const settings = { ...((learner.user.settings as object) ?? {}), themeMode: "dark" };
+    const r = await request.post("/api/v1/auth/user", {
+      data: { ...learner.user, settings },
+      headers: auth(learner),
+    });
+    expect(r.status()).toBeLessThan(300);
+    learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
+    await signIn(page, learner);
+
+    await page.goto("/bookmarks");
+    const laws = page.getByRole("tab", { name: "قوانین" });
+    await expect(laws).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tabpanel", { name: "قوانین" }).getByText("تستی یافت نشد!")).toBeVisible();
+    await expectNoA11yViolations(page);
+    await laws.focus();
+    // the next tab lies to the left in a right-to-left strip
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("tab", { name: "خلاصه\u200cهای طلایی" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+
+    await page.goto("/bookmarks/test");
+    await expect(page.getByRole("heading", { name: "تست های من" })).toBeVisible();
+    await expect(page.getByText("تستی یافت نشد!")).toBeVisible();
+    await expectNoA11yViolations(page);
   });
 });

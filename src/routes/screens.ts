@@ -61,6 +61,11 @@ const ProductDetailsScreen = screen<
 const SupportScreen = screen(() => import("../core/support/support_screen"), "SupportScreen");
 const TicketViewScreen = screen(() => import("../core/support/ticket_view_screen"), "TicketViewScreen");
 const CreateTicketScreen = screen(() => import("../core/support/create_ticket_screen"), "CreateTicketScreen");
+const FavoriteListScreen = screen(
+  () => import("../core/favorite/favorite_list_screen"),
+  "FavoriteListScreen",
+);
+const TestDetailsScreen = screen(() => import("../core/test/test_details_screen"), "TestDetailsScreen");
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -82,7 +87,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "setting-plan": () => createElement(PlanningScreen),
   "plan-details": () => createElement(PlanScreen),
   search: pending("core/search/search_screen.tsx", "SearchScreen"),
-  favorites: pending("core/favorite/favorite_list_screen.tsx", "FavoriteListScreen"),
+  favorites: () => createElement(FavoriteListScreen),
   "favorite-tests": () => createElement(FavoriteTestScreen),
   cart: () => createElement(CartScreen),
   "product-buy-details": (r) => createElement(ProductBuyScreen, { slug: r.params.slug }),
@@ -98,7 +103,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "ticket-details": () => createElement(TicketViewScreen),
   "create-ticket": () => createElement(CreateTicketScreen),
   analysis: () => createElement(AnalysisScreen),
-  "test-details": pending("core/test/test_details_screen.tsx", "TestDetailsScreen"),
+  "test-details": () => createElement(TestDetailsScreen),
   leaderboard: pending("core/home/leaderboard_screen.tsx", "LeaderboardScreen"),
   "pdf-viewer": (r) =>
     createElement(PdfViewerScreen, { link: r.query.link ?? "", title: r.query.title ?? "" }),

@@ -81,11 +81,25 @@ function ShopPage() {
   );
 }
 
+/** The bookmarks tab and its content cards load when the tab is first shown. */
+const LazyFavoriteList = lazy(async () => {
+  const { FavoriteListScreen } = await import("../favorite/favorite_list_screen");
+  return { default: () => <FavoriteListScreen embedded /> };
+});
+
+function BookmarksTab() {
+  return (
+    <Suspense fallback={<EmptyTabPage />}>
+      <LazyFavoriteList />
+    </Suspense>
+  );
+}
+
 /** The page holder's pages, in tab order. */
 const kPages: readonly { path: string; Page: ComponentType }[] = [
   { path: kTabPaths[0], Page: HomeFragment },
   { path: kTabPaths[1], Page: ShopPage },
-  { path: kTabPaths[2], Page: EmptyTabPage },
+  { path: kTabPaths[2], Page: BookmarksTab },
   { path: kTabPaths[3], Page: EmptyTabPage },
 ];
 

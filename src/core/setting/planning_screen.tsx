@@ -25,6 +25,7 @@ import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_
 import { PlanChecked, type PlanGroup } from "../../modules/plan/model/plan";
 import { createPlan, getUserPackages } from "../../modules/plan/plan_repository";
 import { errorText } from "../../utils/exceptions";
+import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { formatDate, startOfDay } from "../../utils/helpers/date_time";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
@@ -107,8 +108,8 @@ function leave(): void {
   popOr("/profile");
 }
 
-/** The notes' green, darkened from 0xFF90C02D (same hue) so white text on it reads at 5:1. */
-const kNoteGreen = 0xff557a10;
+/** The notes' green 0xFF90C02D, darkened in its own hue so that white text on it reads. */
+const kNoteGreen = backgroundForWhite(0xff90c02d);
 
 function Section({
   title,

@@ -3,15 +3,13 @@ import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/ma
 import { type ReactNode, useId, useState } from "react";
 import { argb } from "../../../constants/theme";
 import { useDarkMode } from "../../../modules/auth/user_bloc";
+import { backgroundForWhite } from "../../../utils/helpers/contrast";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { PlayerView } from "../../player/player_view";
 
-/**
- * The bookmark screens' bar: the shop's blue-violet hue, darkened from 0xFF8998FE and
- * 0xFF5C6FE1 so that the white title and tab labels on it read at 4.5:1 or better.
- */
+/** The bookmark screens' bar: the shop's hue, darkened where white text on it would not read. */
 export function favoriteBarColor(dark: boolean): string {
-  return argb(dark ? 0xff4a5bd6 : 0xff4f5fd0);
+  return argb(backgroundForWhite(dark ? 0xff5c6fe1 : 0xff8998fe));
 }
 
 export interface FavoriteTabsProps {
@@ -19,12 +17,14 @@ export interface FavoriteTabsProps {
   /** Shown only where the screen can be left (not as a home tab). */
   onBack?: () => void;
   labels: readonly string[];
+  /** The home screen lays its own mini player over its tabs. */
+  withPlayer?: boolean;
   /** One body per label, in the same order; each stays mounted, and keeps its state, while another is shown. */
   children: readonly ReactNode[];
 }
 
 /** A pinned title bar over a pinned tab strip, and the tab bodies below, with the mini player over them. */
-export function FavoriteTabs({ title, onBack, labels, children }: FavoriteTabsProps) {
+export function FavoriteTabs({ title, onBack, labels, withPlayer = true, children }: FavoriteTabsProps) {
   const [selected, setSelected] = useState(0);
   const id = useId();
   const color = favoriteBarColor(useDarkMode());
@@ -85,9 +85,11 @@ export function FavoriteTabs({ title, onBack, labels, children }: FavoriteTabsPr
             {body}
           </Box>
         ))}
-        <Box sx={{ position: "absolute", insetInline: 0, bottom: 0, zIndex: 3 }}>
-          <PlayerView />
-        </Box>
+        {withPlayer && (
+          <Box sx={{ position: "absolute", insetInline: 0, bottom: 0, zIndex: 3 }}>
+            <PlayerView />
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -10,12 +10,9 @@ import { usePagedList } from "../../../utils/hooks/use_paged_list";
 import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
 import { TestUpdatedEvent } from "../../../utils/services/event_bus";
 import { nav } from "../../../utils/services/navigation";
-import { PullToRefresh } from "../../home/views/pull_to_refresh";
-import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
-import { ListPlaceholder } from "../../widgets/placeholders";
 import { FavTestCard } from "./fav_test_card";
-import { FavoritesEmptyView } from "./favorites_empty_view";
+import { FavoriteListBody } from "./favorite_list_body";
 
 function openTopic(topic: Topic): void {
   nav.push(`/test/${topic.id}?favorites`);
@@ -30,24 +27,10 @@ export function FavoriteTestTabView({ category }: { category: CategoryItem }) {
   const _refresh = useCallback(() => refresh(), [refresh]);
   useRefreshOn(TestUpdatedEvent, () => void _refresh());
 
-  if (list.error) {
-    return (
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ErrorView onRetry={() => void _refresh()} message={list.error} />
-      </Box>
-    );
-  }
-  const shown = list.shown;
-  if (!shown || list.loading) return <ListPlaceholder count={6} height={90} />;
-
   const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
   return (
-    <PullToRefresh onRefresh={_refresh} sx={{ height: "100%" }} testId="fav-test-list">
-      {shown.data.length === 0 ? (
-        <Box sx={{ minHeight: "calc(100% + 1px)" }}>
-          <FavoritesEmptyView />
-        </Box>
-      ) : (
+    <FavoriteListBody list={list} refresh={_refresh} testId="fav-test-list">
+      {(shown) => (
         <Box sx={{ p: "4px", pb: "88px" }}>
           <Masonry columns={columns} spacing={0} sequential>
             {shown.data.map((topic, index) => (
@@ -67,6 +50,6 @@ export function FavoriteTestTabView({ category }: { category: CategoryItem }) {
           </Masonry>
         </Box>
       )}
-    </PullToRefresh>
+    </FavoriteListBody>
   );
 }

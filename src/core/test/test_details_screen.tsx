@@ -1,0 +1,91 @@
+import { Box } from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Content } from "../../modules/shop/model/content";
+import { getTest } from "../../modules/test/test_repository";
+import { errorText } from "../../utils/exceptions";
+import { useRoute } from "../../utils/services/navigation";
+import { changeStatusColorPair } from "../../utils/services/status_color";
+import { PlayerView } from "../player/player_view";
+import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
+import { ContentCard } from "../shop/views/content_card";
+import { appBarSimple } from "../widgets/app_bar_simple";
+import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
+import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { detailItems } from "./test_details_items";
+
+type Load =
+  { status: "loading" } | { status: "failed"; error: string } | { status: "done"; items: Content[] };
+
+function leave(): void {
+  popOr("/dashboard");
+}
+
+function setStatusBar(): void {
+  changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+}
+
+/** A test's explained answer, the law texts it rests on and its summary, as content cards. */
+export function TestDetailsScreen() {
+  const route = useRoute();
+  const slug = route.params.slug ?? "";
+  const type = route.query.type;
+  const [load, setLoad] = useState<Load>({ status: "loading" });
+  // the answer of an earlier slug or type must not land over the current one
+  const asked = useRef(0);
+
+  const fetch = useCallback(async () => {
+    const id = ++asked.current;
+    setLoad({ status: "loading" });
+    try {
+      const items = detailItems(await getTest(slug), type);
+      if (id === asked.current) setLoad({ status: "done", items });
+    } catch (e) {
+      if (id === asked.current) setLoad({ status: "failed", error: errorText(e) });
+    }
+  }, [slug, type]);
+
+  useEffect(() => {
+    setStatusBar();
+    return setStatusBar;
+  }, []);
+  useEffect(() => {
+    void fetch();
+    return () => {
+      asked.current++;
+    };
+  }, [fetch]);
+
+  if (load.status === "loading") {
+    return (
+      <WaitingScreen>
+        <LinePlaceholder width={220} />
+        <LinePlaceholder width="60%" />
+        <CardPlaceholder height={160} />
+        <CardPlaceholder height={160} />
+      </WaitingScreen>
+    );
+  }
+  if (load.status === "failed") {
+    return <FailedScreen onBack={leave} onRetry={() => void fetch()} message={load.error} />;
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      {appBarSimple("جزئیات تست", undefined, undefined, leave, 16)}
+      <Box sx={{ flex: 1, overflowY: "auto", position: "relative" }}>
+        <Box sx={{ maxWidth: 900, mx: "auto", py: 1, pb: "72px" }}>
+          {load.items.map((item, index) => (
+            <ContentCard key={`${item.category}-${item.id}`} content={item} index={index} />
+          ))}
+        </Box>
+      </Box>
+      <Box sx={{ position: "relative" }}>
+        <Box sx={{ position: "absolute", insetInline: 0, bottom: "100%", zIndex: 3 }}>
+          <PlayerView />
+        </Box>
+        <Box sx={{ maxWidth: 900, mx: "auto", p: 1 }}>
+          <DisplayToolbarView />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
