@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
-import { expect, kApiOrigin, type Learner, registerUser, signIn, test } from "./fixtures";
+import { expect, kApiOrigin, type Learner, registerUser, signIn, test, touchSwipe } from "./fixtures";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -163,6 +163,13 @@ test.describe("the analysis screen", () => {
     await signIn(page, learner);
     await page.goto("/profile/analysis");
     await expect(page.getByTestId("daily-card")).toHaveCount(1);
+    // a finger swipes to the next tab: right to left, it lies to the left, so the finger moves right
+    const shown = page.locator('[data-testid="analysis-page"][data-current="true"]');
+    const box = (await shown.boundingBox())!;
+    const y = box.y + 200;
+    const from = box.x + box.width / 2 - 80;
+    await touchSwipe(page, { x: from, y }, { x: from + 160, y });
+    await expect(page.getByRole("tab", { name: "بر اساس مبحثها" })).toHaveAttribute("aria-selected", "true");
     await page.getByRole("tab", { name: "کلی" }).tap();
     await expect(page.getByTestId("overall-tab")).toBeVisible();
     await expectNoA11yViolations(page);

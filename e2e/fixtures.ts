@@ -106,3 +106,28 @@ export const test = base.extend<{ policyGuard: undefined }>({
   ],
 });
 export { expect };
+
+/**
+ * A real finger drag (touch events through the browser's input, as a phone sends them): down at
+ * `from`, moving in steps to `to`, resting, then lifting. `whileDown` runs before the lift.
+ */
+export async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; whileDown?: () => Promise<void> } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = options.steps ?? 10;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  // the finger rests before it lifts, or the lift reads as a fling
+  await page.waitForTimeout(150);
+  await options.whileDown?.();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}

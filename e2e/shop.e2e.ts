@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
-import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { expect, type Learner, registerUser, signIn, test, touchSwipe } from "./fixtures";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -125,21 +125,12 @@ test.describe("the shop tab", () => {
     await expect(carousel).toBeVisible();
     const before = await carousel.getAttribute("data-selected");
     const box = (await carousel.boundingBox())!;
-    const cdp = await phone.newCDPSession(page);
     const y = box.y + box.height / 2;
     // right to left, the earlier slide lies to the right: the finger moves left to bring it in,
     // and the later one the other way; one of the two moves the carousel on from wherever it is
     const from = box.x + box.width / 2;
     const dir = before === "0" ? 1 : -1;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: from + dir * i * 15, y }],
-      });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await touchSwipe(page, { x: from, y }, { x: from + dir * 150, y });
     await expect(carousel).not.toHaveAttribute("data-selected", before!, { timeout: 2000 });
     await expectNoA11yViolations(page);
     await page.screenshot({ path: test.info().outputPath("shop-dark-phone.png") });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
-import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { expect, type Learner, registerUser, signIn, test, touchSwipe } from "./fixtures";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -145,22 +145,21 @@ test.describe("the reading settings", () => {
 
     const thumb = dialog.locator(".MuiSlider-thumb").first();
     const box = (await thumb.boundingBox())!;
-    const cdp = await context.newCDPSession(page);
-    const point = (x: number) => [{ x, y: box.y + box.height / 2 }];
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: point(box.x + box.width / 2),
-    });
-    for (let i = 1; i <= 6; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: point(box.x + box.width / 2 - i * 10),
-      });
-    }
     const sample = page.getByTestId("text-display-sample").locator(".html-text-view").last();
-    await expect.poll(() => sample.evaluate((el) => getComputedStyle(el).fontSize)).not.toBe("15px");
-    await page.screenshot({ path: test.info().outputPath("text-settings-dragging.png") });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await touchSwipe(
+      page,
+      { x, y },
+      { x: x - 60, y },
+      {
+        steps: 6,
+        whileDown: async () => {
+          await expect.poll(() => sample.evaluate((el) => getComputedStyle(el).fontSize)).not.toBe("15px");
+          await page.screenshot({ path: test.info().outputPath("text-settings-dragging.png") });
+        },
+      },
+    );
     await expectNoA11yViolations(page);
     await page.screenshot({ path: test.info().outputPath("text-settings-dark.png") });
     await context.close();

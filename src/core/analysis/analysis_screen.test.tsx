@@ -104,7 +104,9 @@ describe("AnalysisScreen", () => {
   test("a capitalised level shows its Persian name; an unknown one shows نامشخص", () => {
     show();
     fireEvent.click(screen.getByRole("tab", { name: "بر اساس مبحثها" }));
-    const badges = screen.getAllByTestId("mastery-badge").map((b) => [b.textContent, b.dataset.level]);
+    const badges = within(screen.getByTestId("topic-tab"))
+      .getAllByTestId("mastery-badge")
+      .map((b) => [b.textContent, b.dataset.level]);
     expect(badges).toEqual([
       ["پیشرفته", "advanced"],
       ["حرفهای", "expert"],

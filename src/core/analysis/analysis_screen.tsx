@@ -15,9 +15,7 @@ import { changeStatusColorPair } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { RetryButton } from "../widgets/error_view";
 import { popOr } from "../widgets/screen_states";
-import { DailyTab } from "./views/daily_tab";
-import { OverallTab } from "./views/overall_tab";
-import { TopicTab } from "./views/topic_tab";
+import { AnalysisPages } from "./views/analysis_pages";
 
 const kDark = 0xff5c6fe1;
 const kLight = 0xff8998fe;
@@ -51,25 +49,31 @@ function ErrorBody({ message }: { message: string }) {
   );
 }
 
-function Body({ state, tab, panelId }: { state: AnalysisState; tab: number; panelId: string }) {
-  if (state instanceof AnalysisLoading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", mt: 8 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
-  if (state instanceof AnalysisError) return <ErrorBody message={state.message} />;
-  if (!(state instanceof AnalysisLoaded)) return null;
+function Waiting() {
   return (
-    <Box role="tabpanel" id={`${panelId}-panel`} aria-labelledby={`${panelId}-tab-${tab}`}>
-      {tab === 0 && <DailyTab days={state.daily.data} />}
-      {tab === 1 && <TopicTab topics={state.topics.data} />}
-      {tab === 2 && <OverallTab data={state.overall.data} />}
+    <Box sx={{ display: "flex", justifyContent: "center", mt: 8 }}>
+      <CircularProgress aria-label="در حال بارگذاری" />
     </Box>
   );
 }
 
+/** Loading, failure or nothing yet: one plain scrolling area under the tab strip. */
+function StateBody({ state }: { state: AnalysisState }) {
+  return (
+    // focusable, so the keyboard can scroll it
+    <Box
+      tabIndex={0}
+      role="region"
+      aria-label="تحلیل عملکرد"
+      sx={{ flex: 1, overflowY: "auto", outline: "none" }}
+    >
+      <Box sx={{ maxWidth: 900, mx: "auto", p: 1.5 }}>
+        {state instanceof AnalysisLoading && <Waiting />}
+        {state instanceof AnalysisError && <ErrorBody message={state.message} />}
+      </Box>
+    </Box>
+  );
+}
 /** The learner's progress: day by day, per topic and overall, as the server computes it. */
 export function AnalysisScreen() {
   const dark = useTheme().palette.mode === "dark";
@@ -107,7 +111,7 @@ export function AnalysisScreen() {
               label={label}
               id={`${panelId}-tab-${i}`}
               // the panel exists only once the figures are there
-              aria-controls={state instanceof AnalysisLoaded ? `${panelId}-panel` : undefined}
+              aria-controls={state instanceof AnalysisLoaded ? `${panelId}-panel-${i}` : undefined}
               sx={{
                 minHeight: 40,
                 fontSize: 14,
@@ -119,17 +123,11 @@ export function AnalysisScreen() {
           ))}
         </Tabs>
       </Box>
-      {/* focusable, so the keyboard can scroll it */}
-      <Box
-        tabIndex={0}
-        role="region"
-        aria-label="تحلیل عملکرد"
-        sx={{ flex: 1, overflowY: "auto", outline: "none" }}
-      >
-        <Box sx={{ maxWidth: 900, mx: "auto", p: 1.5 }}>
-          <Body state={state} tab={tab} panelId={panelId} />
-        </Box>
-      </Box>
+      {state instanceof AnalysisLoaded ? (
+        <AnalysisPages state={state} tab={tab} onTab={setTab} panelId={panelId} />
+      ) : (
+        <StateBody state={state} />
+      )}
     </Box>
   );
 }
