@@ -94,13 +94,21 @@ test.describe("booklets and audio of a package", () => {
     await expect(dialog.getByText("درحال دریافت فایل")).toBeVisible();
     await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 7.5 KB$/);
     const bar = dialog.getByRole("progressbar");
+    // once the bar has moved there is nothing more to see: the network is let go
+    const slowUntil = Date.now() + 8000;
+    let slow = true;
     while (await dialog.isVisible()) {
-      const v = await bar.getAttribute("aria-valuenow").catch(() => null);
+      // the dialog may close between the two looks: do not wait for a bar that has gone
+      const v = await bar.getAttribute("aria-valuenow", { timeout: 200 }).catch(() => null);
       if (v) values.add(v);
+      if (slow && (values.size > 1 || Date.now() > slowUntil)) {
+        slow = false;
+        await throttle(page, undefined);
+      }
       await page.waitForTimeout(50);
     }
     expect(values.size, `progress values seen: ${[...values]}`).toBeGreaterThan(1);
-    await throttle(page, undefined);
+    if (slow) await throttle(page, undefined);
 
     const viewer = page.getByTestId("pdf-viewer");
     await expect(viewer).toBeVisible();
@@ -179,7 +187,7 @@ test.describe("booklets and audio of a package", () => {
     for (let i = 0; i < 60 && furthest === 0; i++) {
       furthest = Math.max(
         furthest,
-        Number((await slider.getAttribute("aria-valuenow").catch(() => "0")) ?? 0),
+        Number((await slider.getAttribute("aria-valuenow", { timeout: 200 }).catch(() => "0")) ?? 0),
       );
       await page.waitForTimeout(50);
     }
@@ -335,5 +343,25 @@ test.describe("the viewer by keyboard", () => {
     // a page at "fit" is no wider than print on a wide screen
     const width = (await page.locator('canvas[data-page-number="1"]').boundingBox())!.width;
     expect(width).toBeLessThanOrEqual(900 * 1.25 + 1);
+  });
+});
+
+test.describe("one content item by its link", () => {
+  test("shows its card under its title and opens its booklet; an unknown item shows why", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await page.goto("/content/show/5");
+    await expect(page.getByRole("heading", { level: 1, name: kBooklet })).toBeVisible();
+    await expect(page.getByTestId("display-toolbar")).toBeVisible();
+    await expectNoA11yViolations(page);
+    await bookletCard(page).click();
+    expect(await firstPageDrawn(page)).toBe(true);
+
+    await page.goto("/content/show/99999");
+    await expect(page.getByRole("alert")).not.toHaveText("");
+    await expect(page.getByTestId("content-card")).toHaveCount(0);
   });
 });

@@ -3,6 +3,8 @@ import { getContent } from "../../modules/shop/shop_repository";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav } from "../../utils/services/navigation";
+import { PlayerView } from "../player/player_view";
+import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder } from "../widgets/placeholders";
 import { ContentCard } from "./views/content_card";
@@ -40,6 +42,11 @@ export function ContentDetailsScreen({ slug }: { slug: string }) {
       {appBarSimple(content.title ?? "", undefined, undefined, popOr("/dashboard"), 16)}
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         <ContentCard content={content} index={0} />
+      </Box>
+      <Box sx={{ position: "sticky", bottom: 0, pb: 1, px: 1, zIndex: 2 }}>
+        <PlayerView />
+        <Box sx={{ height: 8 }} />
+        <DisplayToolbarView />
       </Box>
     </Box>
   );

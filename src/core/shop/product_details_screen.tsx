@@ -9,6 +9,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
+import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { assetUrl } from "../widgets/assets";
 import { ErrorView } from "../widgets/error_view";
@@ -118,8 +119,10 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
         )}
       </Box>
       {/* audio started from a card plays right here, not only once the learner is back home */}
-      <Box sx={{ position: "sticky", bottom: 0, pb: 1 }}>
+      <Box sx={{ position: "sticky", bottom: 0, pb: 1, px: 1, zIndex: 2 }}>
         <PlayerView />
+        <Box sx={{ height: 8 }} />
+        <DisplayToolbarView />
       </Box>
     </Box>
   );
