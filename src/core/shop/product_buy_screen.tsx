@@ -147,24 +147,7 @@ function ProductView({ product }: { product: Product }) {
   const tests = product.tests;
   return (
     <>
-      <Box
-        component="header"
-        sx={{
-          position: "relative",
-          height: kHeaderHeight,
-          overflow: "hidden",
-          viewTransitionName: `img-${product.id}`,
-        }}
-      >
-        <CachedNetworkImage
-          source={product.image}
-          fit="cover"
-          height={kHeaderHeight}
-          width="100%"
-          alt={product.title}
-        />
-      </Box>
-      {/* the way back stays at hand however far the page is scrolled */}
+      {/* the way back stays at the top however far the page is scrolled */}
       <Box sx={{ position: "sticky", top: 0, height: 0, zIndex: 2 }}>
         <Tooltip title="بازگشت">
           <IconButton
@@ -180,6 +163,25 @@ function ProductView({ product }: { product: Product }) {
             <ArrowForwardIcon />
           </IconButton>
         </Tooltip>
+      </Box>
+      <Box component="header" sx={{ height: kHeaderHeight, bgcolor: argb(0x0a1157fa) }}>
+        <Box
+          sx={{
+            height: kHeaderHeight,
+            maxWidth: 900,
+            mx: "auto",
+            overflow: "hidden",
+            viewTransitionName: `img-${product.id}`,
+          }}
+        >
+          <CachedNetworkImage
+            source={product.image}
+            fit="cover"
+            height={kHeaderHeight}
+            width="100%"
+            alt={product.title}
+          />
+        </Box>
       </Box>
       <Box
         component="main"

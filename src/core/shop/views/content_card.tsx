@@ -9,7 +9,7 @@ import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { openLinkFile, preloadPdfViewer, useLinkContext } from "../../downloader/open_link_file";
 import { HtmlTextView } from "../../widgets/html_text_view";
 import { openNoteEditor } from "./dialog_note_edit_view";
-import { FavoriteButton } from "./favorite_button";
+import { cardAccent, FavoriteButton } from "./favorite_button";
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const kStaggerMs = 50;
@@ -25,7 +25,7 @@ export interface ContentCardProps {
 }
 
 function typeIcon(content: Content) {
-  const sx = { fontSize: 20, color: "primary.main", flexShrink: 0 };
+  const sx = { fontSize: 20, color: cardAccent, flexShrink: 0 };
   if (content.type === FileType.text) return <TextSnippetIcon sx={sx} />;
   if (content.type === FileType.pdf && content.link !== undefined) return <PictureAsPdfIcon sx={sx} />;
   return <PlayCircleOutlineIcon sx={sx} />;
@@ -76,7 +76,7 @@ export function ContentCard({ content, index, onFavoriteChanged, onLaw }: Conten
         my: "8px",
         p: "12px",
         border: 1,
-        borderColor: "primary.main",
+        borderColor: cardAccent,
         borderRadius: "8px",
         bgcolor: "background.paper",
         cursor: item.isMedia ? "pointer" : undefined,

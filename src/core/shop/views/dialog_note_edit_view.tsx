@@ -7,6 +7,7 @@ import { showAppDialog } from "../../../utils/helpers/dialogs";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../../utils/helpers/typography";
 import { log } from "../../../utils/log";
 import { CustomTextField, inputDecoration, TextController } from "../../widgets/custom_text_field";
+import { cardAccent } from "./favorite_button";
 
 export interface DialogNoteEditViewProps {
   note: string | undefined;
@@ -19,7 +20,7 @@ export function DialogNoteEditView({ note, onSave }: DialogNoteEditViewProps) {
     <>
       <DialogContent>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-          <EditNoteIcon sx={{ color: "primary.main" }} />
+          <EditNoteIcon sx={{ color: cardAccent }} />
           <Typography component="h2" style={primaryTypographyStyle()}>
             ویرایش یادداشت
           </Typography>

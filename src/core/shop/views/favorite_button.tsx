@@ -1,7 +1,7 @@
 import BookmarkIcon from "@mui/icons-material/Bookmark";
 import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
 import { IconButton } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, type Theme } from "@mui/material/styles";
 import { useState } from "react";
 import { toggleFavorite } from "../../../modules/favorite/favorite_repository";
 import type { Content, ContentType } from "../../../modules/shop/model/content";
@@ -12,6 +12,10 @@ const burst = keyframes`
   40% { transform: scale(1.3); }
   100% { transform: scale(1); }
 `;
+
+/** The theme's primary is too dark to read on a dark card; its icons and frame take a lighter blue. */
+export const cardAccent = (theme: Theme) =>
+  theme.palette.mode === "dark" ? "#6E93F8" : theme.palette.primary.main;
 
 export interface FavoriteButtonProps {
   content: Content;
@@ -35,7 +39,7 @@ export function FavoriteButton({ content, onChanged }: FavoriteButtonProps) {
         setTaps((n) => n + 1);
         onChanged(!favorite);
       }}
-      sx={{ p: 0.5, color: "primary.main" }}
+      sx={{ p: 0.5, color: cardAccent }}
     >
       {favorite ? (
         <BookmarkIcon
