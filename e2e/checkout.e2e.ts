@@ -130,12 +130,21 @@ test.describe("the cart screen", () => {
     expect((await serverCart(request, learner)).total).toBe(1);
   });
 
-  test("the close button of the browser returns to the cart", async ({ page, request }) => {
+  test("the close button or Escape closes the browser and returns to the cart", async ({ page, request }) => {
     await openCart(page, request);
     await page.getByRole("button", { name: "پرداخت" }).click();
     await expect(gateway(page).getByRole("button", { name: "انصراف" })).toBeVisible();
     await page.getByTestId("payment-browser").getByRole("button", { name: "بستن" }).click();
     await expect(page.getByTestId("payment-browser")).toBeHidden();
     await expect(page.getByRole("button", { name: "پرداخت" })).toBeEnabled();
+
+    // from the keyboard: the browser opens with the focus on its close button; Escape closes it too
+    await page.getByRole("button", { name: "پرداخت" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(gateway(page).getByRole("button", { name: "انصراف" })).toBeVisible();
+    await expect(page.getByTestId("payment-browser").getByRole("button", { name: "بستن" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("payment-browser")).toBeHidden();
+    await expect(page.getByTestId("cart-line")).toHaveCount(1);
   });
 });

@@ -225,3 +225,41 @@ test.describe("support on a phone", () => {
     await expect(page.getByTestId("ticket-message")).toHaveCount(1);
   });
 });
+
+test.describe("support at a desk", () => {
+  test.use({ viewport: { width: 1400, height: 900 } });
+
+  test("the keyboard moves between the tabs, opens a ticket and sends a reply", async ({ page, request }) => {
+    const learner = await registerUser(request);
+    const r = await request.post("/api/v1/tickets", {
+      data: { title: "درخواست برای آزمون صفحه کلید", message: "متن درخواست آزمایشی با صفحه کلید" },
+      headers: auth(learner),
+    });
+    const id = ((await r.json()) as { data: WireTicket }).data.id;
+    await supportReplies(request, id, "پاسخ پشتیبانی برای آزمون صفحه کلید");
+    await signIn(page, learner);
+    await page.goto("/support");
+    // an unread answer opens the answered tab
+    const answered = page.getByRole("tab", { name: "پاسخ داده شده" });
+    await expect(answered).toHaveAttribute("aria-selected", "true");
+    await answered.focus();
+    // right to left: the open tab lies to the right
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("tab", { name: "درخواستهای باز" })).toHaveAttribute("aria-selected", "true");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await expect(answered).toHaveAttribute("aria-selected", "true");
+
+    const card = page.getByRole("tabpanel").getByTestId("ticket-card").getByRole("button");
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("ticket-message")).toHaveCount(2);
+    await page.getByRole("textbox", { name: "متن پیام" }).focus();
+    await page.keyboard.type("این پاسخ با صفحه کلید نوشته و فرستاده شد.");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("ticket-message")).toHaveCount(3);
+    await expectNoA11yViolations(page);
+  });
+});
