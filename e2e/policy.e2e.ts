@@ -55,7 +55,7 @@ test.describe("the app under its Content-Security-Policy", () => {
     await page.goto("/shop/cart");
     await expect(page.getByTestId("cart-line")).toHaveCount(1);
     await page.getByRole("button", { name: "پرداخت" }).click();
-    const gateway = page.frameLocator('[data-testid="payment-browser"] iframe');
+    const gateway = page.frameLocator('[data-testid="payment-browser"] iframe[data-shown]');
     await gateway.getByRole("button", { name: "پرداخت" }).click();
     await expect(gateway.getByText("پرداخت با موفقیت انجام شد")).toBeVisible();
     const owned = async () =>
