@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
-import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { expect, type Learner, registerUser, signIn, test, touchSwipe } from "./fixtures";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -177,21 +177,8 @@ test.describe("support", () => {
 test.describe("support on a phone", () => {
   test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-  /** A finger drawn sideways across the page, as real touch events. */
-  async function swipe(page: Page, fromX: number, toX: number, y: number) {
-    const cdp = await page.context().newCDPSession(page);
-    const steps = 8;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-    for (let i = 1; i <= steps; i++) {
-      const x = fromX + ((toX - fromX) * i) / steps;
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
-    }
-    // the finger rests before it lifts: a fling would still be running at the next tap, and the
-    // browser spends that tap on stopping it instead of clicking
-    await page.waitForTimeout(150);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  }
+  const swipe = (page: Page, fromX: number, toX: number, y: number) =>
+    touchSwipe(page, { x: fromX, y }, { x: toX, y }, { steps: 8 });
 
   test("the tabs follow a tap and a swipe, and a ticket opens with a tap", async ({ page, request }) => {
     const learner = await registerUser(request);
