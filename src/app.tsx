@@ -1,11 +1,21 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { kDarkTheme, kLightTheme } from "./constants/theme";
 import { RouterOutlet } from "./routes/outlet";
+import { router } from "./routes/router";
 
 /** One cache for the whole tree: styles are flipped for right-to-left once, at insertion. */
 const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
@@ -15,6 +25,26 @@ const kThemeAnimationMs = 200;
 // Toasts, dialogs and the waiting veil are not needed for the first frame; what is
 // asked of them before they load waits for their host.
 const WidgetHosts = lazy(async () => ({ default: (await import("./core/widgets/hosts")).WidgetHosts }));
+
+/**
+ * The splash shows none of them, so they load once a page after it opens: the start-up
+ * then fetches and runs only what the splash and the first screen draw.
+ */
+function LaterWidgetHosts() {
+  const nav = router();
+  const pastSplash = useSyncExternalStore(nav.subscribe, () =>
+    nav.getEntries().some((e) => e.resolved.route?.name !== "splash"),
+  );
+  const [wanted, setWanted] = useState(pastSplash);
+  useEffect(() => {
+    if (pastSplash) setWanted(true);
+  }, [pastSplash]);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <WidgetHosts />
+    </Suspense>
+  ) : null;
+}
 
 /**
  * Colours cross-fade over 200 ms, linear, when the mode changes. The transition is
@@ -58,9 +88,7 @@ export function App({ dark, children }: { dark: boolean; children?: ReactNode })
         >
           <RouterOutlet />
           {children}
-          <Suspense fallback={null}>
-            <WidgetHosts />
-          </Suspense>
+          <LaterWidgetHosts />
         </Box>
       </ThemeProvider>
     </CacheProvider>

@@ -1,5 +1,5 @@
 import "vazirmatn/Vazirmatn-Variable-font-face.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { EnvFactory } from "./constants/config";
 import { kSplashDark, kSplashLight } from "./constants/theme";
@@ -26,10 +26,14 @@ export async function main(): Promise<void> {
   changeStatusColor(isDarkMode() ? kSplashDark : kSplashLight);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
-  createRoot(container).render(
-    <StrictMode>
-      <Root />
-    </StrictMode>,
+  // a transition renders in slices that yield to the browser, not in one long task
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Root />
+      </StrictMode>,
+    ),
   );
 }
 

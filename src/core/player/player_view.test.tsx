@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { FakeAudio } from "../../modules/player/fake_audio";
 import { MediaSessionBridge } from "../../modules/player/media_session";
 import { ReleaseMode } from "../../modules/player/model/audio_item";
@@ -7,6 +7,8 @@ import { PlayerContext, PlayerProvider } from "../../modules/player/player_provi
 import { PlayerView } from "./player_view";
 
 afterEach(cleanup);
+// the panel is its own chunk; loaded once here so each test waits only for React
+beforeAll(() => import("./player_panel"));
 
 function mount() {
   const audios: FakeAudio[] = [];
@@ -24,24 +26,27 @@ function mount() {
       <PlayerView />
     </PlayerContext.Provider>,
   );
-  const load = (title = "درس اول حقوق مدنی") =>
+  // the panel itself loads once something plays
+  const load = async (title = "درس اول حقوق مدنی") => {
     act(() => provider.add("https://files.example/1.mp3", 1, "https://files.example/1.mp3", title));
+    await screen.findByTestId("player-view");
+  };
   return { provider, view, load, audio: () => audios[audios.length - 1] };
 }
 
 describe("PlayerView", () => {
-  test("takes no space until something is loaded, and goes away when closed", () => {
+  test("takes no space until something is loaded, and goes away when closed", async () => {
     const { view, load } = mount();
     expect(view.container.innerHTML).toBe("");
-    load();
+    await load();
     expect(screen.getByText("درس اول حقوق مدنی")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "بستن" }));
     expect(view.container.innerHTML).toBe("");
   });
 
-  test("the speed chip starts at 1.0x and five taps bring it back", () => {
+  test("the speed chip starts at 1.0x and five taps bring it back", async () => {
     const { load, audio } = mount();
-    load();
+    await load();
     const chip = screen.getByRole("button", { name: "speed" });
     expect(chip.textContent).toBe("1.0x");
     const seen: string[] = [];
@@ -53,9 +58,9 @@ describe("PlayerView", () => {
     expect(audio().playbackRate).toBe(1);
   });
 
-  test("the repeat toggle switches between loop and stop", () => {
+  test("the repeat toggle switches between loop and stop", async () => {
     const { provider, load } = mount();
-    load();
+    await load();
     const repeat = screen.getByRole("button", { name: "repeat" });
     expect(screen.getByTestId("repeat-off")).toBeTruthy();
     fireEvent.click(repeat);
@@ -67,9 +72,9 @@ describe("PlayerView", () => {
     expect(provider.snapshot.options.mode).toBe(ReleaseMode.stop);
   });
 
-  test("play and pause swap with the state", () => {
+  test("play and pause swap with the state", async () => {
     const { provider, load } = mount();
-    load();
+    await load();
     fireEvent.click(screen.getByRole("button", { name: "pause" }));
     expect(provider.snapshot.state).toBe("paused");
     fireEvent.click(screen.getByRole("button", { name: "play" }));
@@ -77,9 +82,9 @@ describe("PlayerView", () => {
     expect(screen.getByRole("button", { name: "pause" })).toBeTruthy();
   });
 
-  test("next and previous are labelled and move through the playlist", () => {
+  test("next and previous are labelled and move through the playlist", async () => {
     const { provider, load } = mount();
-    load();
+    await load();
     act(() => provider.add("https://files.example/2.mp3", 2, "https://files.example/2.mp3", "درس دوم"));
     fireEvent.click(screen.getByRole("button", { name: "skip-next" }));
     expect(provider.snapshot.current?.id).toBe(1);
@@ -87,9 +92,9 @@ describe("PlayerView", () => {
     expect(provider.snapshot.current?.id).toBe(2);
   });
 
-  test("a running bar stands in for the position slider until both times are known", () => {
+  test("a running bar stands in for the position slider until both times are known", async () => {
     const { load, audio } = mount();
-    load();
+    await load();
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("slider", { name: "موقعیت پخش" })).toBeNull();
     act(() => {
@@ -108,9 +113,9 @@ describe("PlayerView", () => {
     [0, "volume-muted"],
     [0.3, "volume-low"],
     [0.5, "volume-high"],
-  ])("volume %d shows %s", (volume, icon) => {
+  ])("volume %d shows %s", async (volume, icon) => {
     const { provider, load } = mount();
-    load();
+    await load();
     act(() => provider.setVolume(volume));
     expect(screen.getByTestId(icon)).toBeTruthy();
   });

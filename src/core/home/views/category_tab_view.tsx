@@ -24,6 +24,9 @@ export interface CategoryTabViewProps {
   onScroll?: (scrollTop: number) => void;
 }
 
+/** More than any package card is high: the column height Masonry uses before it has measured. */
+const kTallestCell = 1000;
+
 function openTests(item: Package): void {
   nav.push(`/test/${item.id}`);
 }
@@ -82,6 +85,7 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
   }
 
   const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
+  const cells = shown.data.length + (shown.hasMorePages ? 1 : 0);
   return (
     <PullToRefresh
       onRefresh={_refresh}
@@ -90,7 +94,17 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
       testId="category-grid"
     >
       <Box sx={{ p: "4px", pb: "88px" }}>
-        <Masonry columns={columns} spacing={0} sequential>
+        {/* Masonry measures its cells a frame after they are drawn; until then it would stack
+            them in one column and then move them (a layout shift). The default layout is the
+            same placement as its measured one, in a column tall enough for any card. */}
+        <Masonry
+          columns={columns}
+          spacing={0}
+          sequential
+          defaultColumns={columns}
+          defaultSpacing={0}
+          defaultHeight={Math.ceil(cells / columns) * kTallestCell}
+        >
           {shown.data.map((item, index) => (
             <div key={item.id} data-testid="grid-cell">
               <ProductTestCard item={item} index={index} onTap={() => openTests(item)} />
