@@ -41,12 +41,45 @@ function precompress(): Plugin {
   };
 }
 
+const kSrc = resolve(import.meta.dirname, "src");
+const kEntry = resolve(kSrc, "main.tsx");
+/** Libraries whose every module the first frame runs; the rest of a library stays with its users. */
+const kStartLibraries =
+  /node_modules[\\/](react|react-dom|scheduler|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|axios|zustand|mitt|dequal)[\\/]/;
+let startModules: Set<string> | undefined;
+
+/**
+ * The app's own modules that the entry imports statically run on every start, so they go out
+ * as one file with the libraries above: left to itself the bundler cuts them into a score of
+ * small shared chunks, and each costs a round trip before the first frame. Lazy screens, and
+ * what only they use, keep their own chunks.
+ */
+function startChunk(
+  id: string,
+  ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
+) {
+  if (!startModules) {
+    const seen = new Set<string>();
+    const walk = (at: string) => {
+      if (seen.has(at) || !at.startsWith(kSrc)) return;
+      seen.add(at);
+      for (const next of ctx.getModuleInfo(at)?.importedIds ?? []) walk(next);
+    };
+    walk(kEntry);
+    startModules = seen;
+  }
+  return startModules.has(id) || kStartLibraries.test(id) ? "start" : null;
+}
+
 export default defineConfig({
   plugins: [react(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: startChunk }] } },
+    },
   },
   server: {
     proxy: {
