@@ -2,6 +2,7 @@
 // run and on a signed-in learner's dashboard, each from a cold cache; medians of three runs.
 // Lighthouse waits past the splash's timeline, so its trace ends on the real screen (checked).
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -84,6 +85,7 @@ async function audit(browser, port, url, preset, seed) {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits["first-contentful-paint"].numericValue,
       lcp: lhr.audits["largest-contentful-paint"].numericValue,
+      si: lhr.audits["speed-index"].numericValue,
       tbt: lhr.audits["total-blocking-time"].numericValue,
       cls: lhr.audits["cumulative-layout-shift"].numericValue,
       // the trace must run on past the moment the real screen showed
@@ -132,6 +134,8 @@ export async function run() {
         ],
       },
     ];
+    // Lighthouse scales the CPU time it observes: on a busy machine TBT and the scores read worse
+    const loadAtStart = loadavg()[0];
     const rows = [];
     for (const preset of ["mobile", "desktop"]) {
       for (const screen of screens) {
@@ -159,8 +163,8 @@ export async function run() {
             ok: score >= budget,
           },
           {
-            label: `${what}: FCP / LCP`,
-            value: `${(m("fcp") / 1000).toFixed(2)} s / ${(m("lcp") / 1000).toFixed(2)} s`,
+            label: `${what}: FCP / LCP / Speed Index`,
+            value: [m("fcp"), m("lcp"), m("si")].map((v) => `${(v / 1000).toFixed(2)} s`).join(" / "),
           },
           {
             label: `${what}: TBT`,
@@ -192,6 +196,10 @@ export async function run() {
         );
       }
     }
+    rows.push({
+      label: "machine load while measuring (1-minute average at start / end, cores)",
+      value: `${loadAtStart.toFixed(1)} / ${loadavg()[0].toFixed(1)}, ${cpus().length}`,
+    });
     return rows;
   } finally {
     await browser.disconnect();
