@@ -8,7 +8,6 @@ import { silenceLog } from "./utils/log";
 import { choosePorts, ports } from "./utils/platform/ports";
 import { setupApiClient } from "./utils/services/api_client";
 import { checkDatabaseExists, isDarkMode } from "./utils/services/database_service";
-import { DownloadManager } from "./utils/services/download_manager";
 import { changeStatusColor } from "./utils/services/status_color";
 
 /** Completes when the API client and the preferences store are ready. */
@@ -16,7 +15,11 @@ export async function initApp(): Promise<void> {
   setupApiClient(`${EnvFactory.instance().apiUrl}/`);
   await choosePorts();
   await checkDatabaseExists(ports.preferences);
-  await DownloadManager.create(ports.files);
+  // nothing on the first screen downloads: the manager loads beside it, and its operations wait
+  // for this to finish
+  import("./utils/services/download_manager")
+    .then(({ DownloadManager }) => DownloadManager.create(ports.files))
+    .catch(() => {});
 }
 
 export async function main(): Promise<void> {

@@ -222,6 +222,19 @@ describe("bad input and an unopened store", () => {
     expect(await DownloadManager.checkFileExists(kBooklet)).toBe(false);
   });
 
+  test("a lookup asked for while start-up is still finding the folder waits for it", async () => {
+    await db.checkDatabaseExists(memoryPreferences());
+    let found!: (dir: string) => void;
+    const files = memoryFiles();
+    files.cacheDir = () => new Promise((r) => (found = r));
+    void DownloadManager.create(files);
+    const lookup = DownloadManager.checkFileExists(kBooklet);
+    const download = DownloadManager.downloadFile(kBooklet, noProgress, "");
+    found("/cache");
+    expect(await lookup).toBe(false);
+    expect((await download).fullPath).toBe("/cache/booklet.pdf");
+  });
+
   test("a platform without a download folder fails every download", async () => {
     await open({ dir: undefined });
     await expect(DownloadManager.downloadFile(kBooklet, noProgress, "")).rejects.toThrow(

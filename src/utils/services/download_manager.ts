@@ -18,6 +18,8 @@ interface State {
   /** Whether the preferences store is open for the index. */
   ready: boolean;
   current: AbortController | undefined;
+  /** `create` while it runs; operations asked for meanwhile wait for it. */
+  creating: Promise<void> | undefined;
   /** How long a finished transfer settles before its status is judged. */
   settleMs: number;
   attempt: number;
@@ -28,6 +30,7 @@ const state: State = {
   rootDir: "",
   ready: false,
   current: undefined,
+  creating: undefined,
   settleMs: 500,
   attempt: 0,
 };
@@ -95,10 +98,13 @@ function delay(ms: number): Promise<void> {
  */
 export const DownloadManager = {
   /** Called once at start-up, after the preferences store is open. */
-  async create(port: FilesPort = ports.files): Promise<void> {
+  create(port: FilesPort = ports.files): Promise<void> {
     state.given = port;
-    state.rootDir = (await port.cacheDir()) ?? "";
-    state.ready = true;
+    state.creating = (async () => {
+      state.rootDir = (await port.cacheDir()) ?? "";
+      state.ready = true;
+    })();
+    return state.creating;
   },
 
   async downloadFile(
@@ -106,6 +112,7 @@ export const DownloadManager = {
     onProgress: (received: number, total: number) => void,
     title: string,
   ): Promise<FileMedia> {
+    await state.creating;
     checkReady(address);
     const name = fileNameOf(address);
     if (!name) throw new Error(kNotReady);
@@ -150,6 +157,7 @@ export const DownloadManager = {
   },
 
   async getFile(address: string): Promise<FileMedia | undefined> {
+    await state.creating;
     checkReady(address);
     return entryOf(readIndex(), address);
   },
@@ -184,6 +192,7 @@ export const DownloadManager = {
 
   /** Deletes the indexed files and the index; files it did not index stay. */
   async clear(): Promise<void> {
+    await state.creating;
     if (!state.ready) return;
     let index: Index = {};
     try {
