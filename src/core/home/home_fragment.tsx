@@ -27,7 +27,7 @@ import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
 import { kStripTabSx } from "../widgets/strip_tab";
 import { SwipePager } from "../widgets/swipe_pager";
-import { useHideOnScroll } from "../widgets/use_hide_on_scroll";
+import { kBarMoveMs, useHideOnScroll } from "../widgets/use_hide_on_scroll";
 import { CategoryTabView } from "./views/category_tab_view";
 import { DashboardPlaceholder } from "./views/dashboard_placeholder";
 
@@ -213,7 +213,7 @@ export function HomeFragment() {
       sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}
     >
       <DashboardHeader />
-      <Collapse in={strip.shown} timeout={200} sx={{ flexShrink: 0 }}>
+      <Collapse in={strip.shown} timeout={kBarMoveMs} sx={{ flexShrink: 0 }}>
         <CategoryStrip categories={categories} selected={index} onSelect={select} />
       </Collapse>
       {categories.length > 0 && (

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
-import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useState } from "react";
+import { useHorizontalSwipe } from "../../utils/hooks/use_swipe";
 
 /** A horizontal swipe this long (or this fast) moves to the neighbouring page. */
 const kSwipeDistance = 80;
@@ -19,29 +19,33 @@ export interface SwipePagerProps {
 /** Pages swiped sideways with the finger, bouncing at both ends; vertical scrolling stays native. */
 export function SwipePager({ count, selected, onSelect, children }: SwipePagerProps) {
   const [offset, setOffset] = useState(0);
-  const bind = useDrag(
-    ({ active, movement: [mx], velocity: [vx], direction: [dx] }) => {
-      // in a right-to-left layout the next page lies to the left: pulling it in moves the finger right
-      const target = mx > 0 ? selected + 1 : selected - 1;
-      const atEnd = target < 0 || target >= count;
-      if (active) {
-        setOffset(atEnd ? mx * kBounceFactor : mx);
-        return;
-      }
+  // in a right-to-left layout the next page lies to the left: pulling it in moves the finger right
+  const targetOf = (dx: number) => (dx > 0 ? selected + 1 : selected - 1);
+  const atEnd = (target: number) => target < 0 || target >= count;
+  // touch is read from touch events (scrolling cannot cancel them as it cancels a pointer), and
+  // a mouse click on a touch screen still reaches the controls inside
+  const swipeRef = useHorizontalSwipe({
+    onMove: (dx) => setOffset(atEnd(targetOf(dx)) ? dx * kBounceFactor : dx),
+    onSwipe: (dx, vx) => {
       setOffset(0);
-      const flung = vx > kSwipeVelocity && Math.sign(dx) === Math.sign(mx);
-      if (!atEnd && (Math.abs(mx) > kSwipeDistance || flung)) onSelect(target);
+      const target = targetOf(dx);
+      const flung = Math.abs(vx) > kSwipeVelocity && Math.sign(vx) === Math.sign(dx);
+      if (!atEnd(target) && (Math.abs(dx) > kSwipeDistance || flung)) onSelect(target);
     },
-    // No tap filter: it blocks the first tap after a swipe (the tap never starts a drag, so the
-    // filter still sees the swipe). A touch that moved fires no click anyway.
-    { axis: "x", pointer: { touch: true } },
-  );
+    onCancel: () => setOffset(0),
+  });
   return (
     <Box
-      {...bind()}
+      ref={swipeRef}
       // A sideways swipe is ours. The lists inside scroll on their own, and a pan they do not
       // take would otherwise go to the browser, which reads it as its back gesture.
-      sx={{ flex: 1, minHeight: 0, overflow: "hidden", "&, & *": { touchAction: "pan-y" } }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        overscrollBehaviorX: "none",
+        "&, & *": { touchAction: "pan-y" },
+      }}
     >
       <Box
         sx={{

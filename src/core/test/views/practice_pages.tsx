@@ -1,6 +1,6 @@
-import { useDrag } from "@use-gesture/react";
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
+import { useHorizontalSwipe } from "../../../utils/hooks/use_swipe";
 import type { PageMove, TestController } from "../test_controller";
 import { currentTestOf, kMaxContentWidth } from "./practice_actions";
 import { TestPageView } from "./test_page_view";
@@ -36,22 +36,27 @@ export const Pages = memo(function Pages({ controller }: { controller: TestContr
   const timeOver = useStore(controller.store, (s) => s.timeOver);
   const [onChoose] = useState(() => (position: number) => controller.choose(position));
   // the pages never follow the finger: only the fling's direction counts
-  const bind = useDrag(
-    ({ last, tap, velocity: [vx], movement: [mx] }) => {
-      if (!last || tap || vx < 0.1 || Math.abs(mx) < 16) return;
-      if (mx > 0) controller._onNext();
+  const swipeRef = useHorizontalSwipe({
+    onSwipe: (dx, vx) => {
+      if (Math.abs(vx) < 0.1 || Math.abs(dx) < 16) return;
+      if (dx > 0) controller._onNext();
       else controller._onPrev();
     },
-    // no pointer capture: a tap must still land on the option under the finger
-    { axis: "x", filterTaps: true, pointer: { capture: false } },
-  );
+  });
 
   if (!test) return null;
   return (
     <div
-      {...bind()}
+      ref={swipeRef}
       data-page-key={page.key}
-      style={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y", position: "relative" }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        touchAction: "pan-y",
+        overscrollBehaviorX: "none",
+        position: "relative",
+      }}
     >
       <PageSlide key={page.key} move={page.move}>
         <TestPageView

@@ -1,0 +1,39 @@
+import type { Page } from "@playwright/test";
+import { expect, registerUser, signIn, test } from "./fixtures";
+
+async function openDashboard(page: Page, request: Parameters<typeof registerUser>[0]) {
+  await signIn(page, await registerUser(request));
+  await page.goto("/dashboard");
+  await expect(page.getByTestId("product-test-card").first()).toBeVisible();
+}
+
+test.describe("the dashboard's layout", () => {
+  test("the category strip settles when the list is only a little taller than the screen", async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    const grid = page.getByTestId("category-grid");
+    await page.waitForTimeout(500); // the cards' entrance
+    const spare = await grid.evaluate(
+      (el) => el.clientHeight - [...el.children].reduce((h, c) => h + c.getBoundingClientRect().height, 0),
+    );
+    // 60 px taller than the area: hiding the 44 px strip leaves almost nothing to scroll
+    await page.setViewportSize({ width: 390, height: 780 - spare - 60 });
+    const box = (await grid.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, 40);
+      await page.waitForTimeout(50);
+    }
+    const strip = page.locator(".MuiCollapse-root").first();
+    const heights: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(100);
+      heights.push(Math.round((await strip.boundingBox())?.height ?? 0));
+    }
+    const settled = heights.slice(4);
+    expect(new Set(settled).size, `strip heights ${heights.join(",")}`).toBe(1);
+    expect([0, 44]).toContain(settled[0]);
+  });
+});
