@@ -36,4 +36,26 @@ test.describe("the dashboard's layout", () => {
     expect(new Set(settled).size, `strip heights ${heights.join(",")}`).toBe(1);
     expect([0, 44]).toContain(settled[0]);
   });
+
+  test("the title keeps its padding at the start and each category badge clears its title", async ({
+    page,
+    request,
+  }) => {
+    await openDashboard(page, request);
+    const title = page.getByRole("heading", { name: "تست های من" });
+    const bar = page.locator("header").first();
+    const [t, b] = [(await title.boundingBox())!, (await bar.boundingBox())!];
+    // right to left: the start is the right edge
+    expect(b.x + b.width - (t.x + t.width)).toBeGreaterThanOrEqual(16);
+    const tab = page.getByRole("tab", { name: /آزمون وکالت/ });
+    const overlap = await tab.evaluate((el) => {
+      const badge = el.querySelector(".MuiBadge-badge")!.getBoundingClientRect();
+      const label = el.querySelector(".MuiBadge-root > span")!;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      return Math.max(0, Math.min(badge.right, text.right) - Math.max(badge.left, text.left));
+    });
+    expect(overlap).toBe(0);
+  });
 });

@@ -90,8 +90,9 @@ export function RegisterScreen() {
   return (
     <AuthLayout footer={<Consent />}>
       <AppForm form={form}>
-        <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* side by side only while each field still shows its whole hint */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1.5 }}>
+          <Box sx={{ flex: "1 1 176px", minWidth: 0 }}>
             <FieldLabel htmlFor="register-name">نام</FieldLabel>
             <CustomTextField
               id="register-name"
@@ -103,7 +104,7 @@ export function RegisterScreen() {
               autoComplete="given-name"
             />
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ flex: "1 1 176px", minWidth: 0 }}>
             <FieldLabel htmlFor="register-last-name">نام خانوادگی</FieldLabel>
             <CustomTextField
               id="register-last-name"

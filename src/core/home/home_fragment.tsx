@@ -42,7 +42,13 @@ function DashboardHeader() {
     <AppBar position="static" elevation={0} sx={{ zIndex: 2 }}>
       <Toolbar
         disableGutters
-        sx={{ minHeight: "56px !important", height: 56, pl: 0, pr: "16px", gap: "8px" }}
+        sx={{
+          minHeight: "56px !important",
+          height: 56,
+          paddingInlineStart: "16px",
+          paddingInlineEnd: 0,
+          gap: "8px",
+        }}
       >
         <Typography component="h1" style={boldTypographyStyle({ fontSize: 20, color: "#FFFFFF" })}>
           تست های من
@@ -108,7 +114,11 @@ function CategoryStrip({
                     },
                   }}
                 >
-                  <Box component="span" sx={{ fontSize: 14, px: "6px" }}>
+                  {/* room at the end for the half of the badge that lies over the label */}
+                  <Box
+                    component="span"
+                    sx={{ fontSize: 14, paddingInlineStart: "6px", paddingInlineEnd: "14px" }}
+                  >
                     {c.title}
                   </Box>
                 </Badge>
