@@ -4,6 +4,7 @@ import {
   kRedirectLimit,
   locationOfNamed,
   matchRoute,
+  normaliseLocation,
   type RedirectState,
   resolveLocation,
 } from "./redirect";
@@ -175,6 +176,16 @@ describe("where start-up and navigation land", () => {
 
   test("the stand-alone bookmarks route is reached by no location", () => {
     expect(matchRoute("/bookmarks")?.def.name).toBe("home");
+  });
+
+  test.each([
+    ["//dashboard", "/dashboard"],
+    ["///dashboard?x=1", "/dashboard?x=1"],
+    ["/\\example.com", "/example.com"],
+    ["dashboard", "/dashboard"],
+  ])("%s stays on this origin as %s", (location, expected) => {
+    expect(normaliseLocation(location)).toBe(expected);
+    expect(resolveLocation(location, () => undefined).location).toBe(expected);
   });
 
   test("query values are texts and absent ones are none", () => {

@@ -117,10 +117,13 @@ export function matchRoute(path: string): { def: RouteDef; params: Record<string
   return undefined;
 }
 
-/** Screens navigate with paths like "/x"; a missing leading slash is added. */
+/**
+ * Screens navigate with paths like "/x"; a missing leading slash is added. Extra leading
+ * slashes (or backslashes, which the browser reads as slashes) are dropped: "//x" names
+ * another host, and history refuses it with a SecurityError.
+ */
 export function normaliseLocation(location: string): string {
-  const l = location.trim();
-  return l.startsWith("/") ? l : `/${l}`;
+  return `/${location.trim().replace(/^[/\\]+/, "")}`;
 }
 
 function miss(location: string, error: string): RouteMiss {
