@@ -50,7 +50,6 @@ describe("sanitizeHtml", () => {
     ["data:", "data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg=="],
     ["vbscript:", "vbscript:msgbox(1)"],
     ["file:", "file:///etc/passwd"],
-    ["mailto:", "mailto:a@example.com"],
     ["a relative address", "/api/v1/user"],
   ])("strips a %s link target", (_name, href) => {
     const a = parse(`<a href="${href}">پیوند</a>`).querySelector("a");
@@ -63,6 +62,9 @@ describe("sanitizeHtml", () => {
     ["http", "http://example.com/a?b=1"],
     ["tavorix without slash", "tavorix://content/12"],
     ["tavorix with slash", "tavorix:///test/5"],
+    ["tavorix in capitals", "TAVORIX://content/12"],
+    ["tel", "tel:+982112345678"],
+    ["mailto", "mailto:support@tavorix.ir"],
   ])("keeps a %s link", (_name, href) => {
     expect(parse(`<a href="${href}">x</a>`).querySelector("a")?.getAttribute("href")).toBe(href);
   });
@@ -117,6 +119,8 @@ describe("appLinkPath", () => {
     ["tavorix:///test/5", "/test/5"],
     ["tavorix://", "/"],
     ["tavorix://support-create?testId=3", "/support-create?testId=3"],
+    ["TAVORIX://content/12", "/content/12"],
+    ["Tavorix://test/5", "/test/5"],
   ])("%s pushes %s", (href, path) => {
     expect(appLinkPath(href)).toBe(path);
   });

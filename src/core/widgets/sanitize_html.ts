@@ -2,7 +2,8 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 
 /**
  * Server HTML is outside input. Only the HTML profile survives (no SVG or MathML), no
- * forms, no <style>; links keep only http, https and tavorix addresses; inline styles
+ * forms, no <style>; links keep only http, https, tavorix, tel and mailto addresses (the
+ * link opener handles each); inline styles
  * keep only a few presentational properties with plain values.
  */
 const kConfig: Config = {
@@ -26,10 +27,10 @@ const kConfig: Config = {
   ALLOW_DATA_ATTR: false,
   // DOMPurify checks every non-URI attribute against this too, so plain values
   // ("rtl", "100") must still pass; link targets are narrowed in the hook below
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|tavorix):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|tavorix|tel|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
 
-const kLinkSchemes = /^(?:https?|tavorix):/i;
+const kLinkSchemes = /^(?:https?|tavorix|tel|mailto):/i;
 
 const kStyleProperties = new Set([
   "color",
@@ -86,11 +87,13 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return instance().sanitize(html, { ...kConfig, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
-const kAppScheme = "tavorix://";
+/** Schemes compare without case, as the sanitiser reads them. */
+const kAppScheme = /^tavorix:\/\//i;
 
 /** "tavorix://content/12" → "/content/12"; undefined for any other address. */
 export function appLinkPath(href: string): string | undefined {
-  if (!href.startsWith(kAppScheme)) return undefined;
-  const rest = href.slice(kAppScheme.length);
+  const scheme = kAppScheme.exec(href.trim());
+  if (!scheme) return undefined;
+  const rest = href.trim().slice(scheme[0].length);
   return rest.startsWith("/") ? rest : `/${rest}`;
 }

@@ -25,4 +25,14 @@ describe("toasts", () => {
     const boxes = await screen.findAllByRole("alert");
     expect(boxes.map((b) => b.textContent)).toContain("");
   });
+
+  test("each line of a message stands on its own line", async () => {
+    render(<ToastHost />);
+    act(() => showToastFail("نام الزامی است\nرمز عبور کوتاه است"));
+    const first = await screen.findByText("نام الزامی است");
+    const second = screen.getByText("رمز عبور کوتاه است");
+    expect(first).not.toBe(second);
+    expect(first.tagName).toBe("DIV");
+    expect(second.tagName).toBe("DIV");
+  });
 });

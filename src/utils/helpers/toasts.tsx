@@ -35,7 +35,10 @@ const ToastBox = forwardRef<HTMLDivElement, CustomContentProps>(function ToastBo
           textAlign: "center",
         }}
       >
-        {message}
+        {/* several errors of one answer come joined by line breaks; each stands on its own line */}
+        {typeof message === "string" && message.includes("\n")
+          ? message.split("\n").map((line, i) => <div key={`${i}:${line}`}>{line}</div>)
+          : message}
       </div>
     </SnackbarContent>
   );
