@@ -25,6 +25,36 @@ describe("paged list steps", () => {
     expect(result.current.shown?.data).toEqual([11, 12]);
   });
 
+  test("a load-more answer that arrives after a refresh has started is dropped, failure or not", async () => {
+    for (const outcome of ["answer", "failure"] as const) {
+      const late = deferred<Numbers>();
+      const onLoadMoreError = vi.fn();
+      let asked = 0;
+      const fetch = vi.fn(async (page: number) => {
+        asked += 1;
+        return asked === 3 ? late.promise : pageOf(page);
+      });
+      const { result } = renderHook(() => usePagedList(fetch, { onLoadMoreError }));
+      await waitFor(() => expect(result.current.shown).toBeDefined());
+      await act(() => result.current.loadMore()); // pages 1 and 2
+      let stale!: Promise<void>;
+      act(() => {
+        stale = result.current.loadMore(); // page 3, answered late
+      });
+      await act(() => result.current.refresh());
+      await act(async () => {
+        if (outcome === "answer") late.resolve(pageOf(3));
+        else late.reject(new Error("offline"));
+        await stale;
+      });
+      expect(result.current.shown?.data, outcome).toEqual([11, 12]);
+      expect([result.current.lastPage, result.current.loadingMore]).toEqual([1, false]);
+      expect(onLoadMoreError).not.toHaveBeenCalled();
+      await act(() => result.current.loadMore());
+      expect(result.current.shown?.data).toEqual([11, 12, 21, 22]);
+    }
+  });
+
   test("a failed load-more keeps list and page, reports the text, and can be retried", async () => {
     const onLoadMoreError = vi.fn();
     let fail = true;

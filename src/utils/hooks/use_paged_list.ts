@@ -40,6 +40,9 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
   const onErrorRef = useRef(options.onLoadMoreError);
   onErrorRef.current = options.onLoadMoreError;
   const mounted = useRef(true);
+  // A refresh starts a new generation of the list; a page asked for in an older one
+  // would join the wrong list (page 1 then page 3) and is dropped when it arrives.
+  const generation = useRef(0);
 
   const update = useCallback((changes: Partial<PagedListState<P>>) => {
     live.current = { ...live.current, ...changes };
@@ -49,7 +52,8 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
   const refresh = useCallback(
     async (page = 1) => {
       if (live.current.loading) return;
-      update({ loading: true, error: undefined });
+      generation.current += 1;
+      update({ loading: true, loadingMore: false, error: undefined });
       try {
         const answer = await fetchRef.current(page);
         update({ shown: answer, lastPage: page, loading: false });
@@ -63,13 +67,16 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
   const loadMore = useCallback(async () => {
     if (live.current.loadingMore) return;
     const shown = live.current.shown;
-    if (!shown) return;
+    if (!shown || live.current.loading) return;
+    const asked = generation.current;
     update({ loadingMore: true });
     try {
       const answer = await fetchRef.current(live.current.lastPage + 1);
+      if (asked !== generation.current) return;
       const current = live.current.shown ?? shown;
       update({ shown: current.merge(answer), lastPage: live.current.lastPage + 1, loadingMore: false });
     } catch (e) {
+      if (asked !== generation.current) return;
       update({ loadingMore: false });
       onErrorRef.current?.(errorText(e));
     }
