@@ -58,4 +58,23 @@ test.describe("the dashboard's layout", () => {
     });
     expect(overlap).toBe(0);
   });
+
+  test("shown again after another tab, the dashboard asks for its categories and packages again", async ({
+    page,
+    request,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const m = /\/api\/v1\/(categories|packages)\b/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    await openDashboard(page, request);
+    const bar = page.getByTestId("bottom-bar");
+    await bar.getByRole("button", { name: "فروشگاه" }).click();
+    await expect(page).toHaveURL(/\/shop$/);
+    const before = asked.length;
+    await bar.getByRole("button", { name: "پکیجها" }).click();
+    await expect(page.getByTestId("product-test-card").first()).toBeVisible();
+    await expect.poll(() => asked.slice(before).sort()).toEqual(["categories", "packages"]);
+  });
 });

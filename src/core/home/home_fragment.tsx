@@ -30,6 +30,7 @@ import { SwipePager } from "../widgets/swipe_pager";
 import { kBarMoveMs, useHideOnScroll } from "../widgets/use_hide_on_scroll";
 import { CategoryTabView } from "./views/category_tab_view";
 import { DashboardPlaceholder } from "./views/dashboard_placeholder";
+import { useHomeTabVisible } from "./views/home_tab_context";
 
 type Load =
   { status: "loading" } | { status: "failed" } | { status: "done"; categories: readonly CategoryItem[] };
@@ -141,16 +142,20 @@ function CategoryPager({
   selected,
   onSelect,
   onScroll,
+  reloads,
 }: {
   categories: readonly CategoryItem[];
   selected: number;
   onSelect: (index: number) => void;
   onScroll: (scrollTop: number) => void;
+  reloads: number;
 }) {
   const category = categories[selected];
   return (
     <SwipePager count={categories.length} selected={selected} onSelect={onSelect}>
-      {category && <CategoryTabView key={category.id} category={category} onScroll={onScroll} />}
+      {category && (
+        <CategoryTabView key={category.id} category={category} onScroll={onScroll} reloads={reloads} />
+      )}
     </SwipePager>
   );
 }
@@ -162,20 +167,34 @@ export function HomeFragment() {
   const mounted = useRef(true);
   const requesting = useRef(false);
 
-  const _getCategories = useCallback(async () => {
+  /** `quiet`: the categories on screen stay while the new ones load, and stay on a failure. */
+  const _getCategories = useCallback(async (quiet = false) => {
     if (requesting.current) return;
     requesting.current = true;
-    setLoad({ status: "loading" });
+    if (!quiet) setLoad({ status: "loading" });
     try {
       const categories = await getCategories();
       if (mounted.current) setLoad({ status: "done", categories: categories.data });
     } catch (e) {
       log(`getCategories: ${errorText(e)}`);
-      if (mounted.current) setLoad({ status: "failed" });
+      if (mounted.current && !quiet) setLoad({ status: "failed" });
     } finally {
       requesting.current = false;
     }
   }, []);
+
+  // the tab stays mounted while another is shown; shown again, it asks the server again
+  // (a package bought meanwhile, progress made elsewhere)
+  const visible = useHomeTabVisible();
+  const wasVisible = useRef(visible);
+  const [reloads, setReloads] = useState(0);
+  useEffect(() => {
+    const back = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (!back) return;
+    void _getCategories(true);
+    setReloads((n) => n + 1);
+  }, [visible, _getCategories]);
 
   useEffect(() => {
     mounted.current = true;
@@ -227,7 +246,13 @@ export function HomeFragment() {
         <CategoryStrip categories={categories} selected={index} onSelect={select} />
       </Collapse>
       {categories.length > 0 && (
-        <CategoryPager categories={categories} selected={index} onSelect={select} onScroll={onScroll} />
+        <CategoryPager
+          categories={categories}
+          selected={index}
+          onSelect={select}
+          onScroll={onScroll}
+          reloads={reloads}
+        />
       )}
     </Box>
   );

@@ -223,16 +223,18 @@ describe("tabs and the route", () => {
     expect(nav.go).toHaveBeenCalledTimes(1);
   });
 
-  test("a tab keeps its state when the learner switches away and back", async () => {
+  test("a tab stays mounted while the learner is away and asks the server again when shown again", async () => {
     const view = renderHome("dashboard");
     await flush();
     expect(mocks.getCategories).toHaveBeenCalledTimes(1);
+    const page = screen.getByTestId("home-page-0");
     view.routeTo("shop");
-    expect(screen.getByTestId("home-page-0").hidden).toBe(true);
+    expect(page.hidden).toBe(true);
     view.routeTo("dashboard");
     await flush();
-    expect(screen.getByTestId("home-page-0").hidden).toBe(false);
-    expect(mocks.getCategories).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("home-page-0")).toBe(page);
+    expect(page.hidden).toBe(false);
+    expect(mocks.getCategories).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -6,16 +6,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import {
-  type ComponentType,
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
@@ -32,6 +23,9 @@ import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { HomeFragment } from "./home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
 import { HomeRail, type RailDestination } from "./views/home_rail";
+import { HomeTabContext } from "./views/home_tab_context";
+
+export { useHomeTabVisible } from "./views/home_tab_context";
 
 /** The index into this list is the tab index. */
 export const kTabPaths = ["/dashboard", "/shop", "/bookmarks", "/profile"] as const;
@@ -56,13 +50,6 @@ export function tabIndexOf(slug: string | undefined): number {
 function _updateStatusBarColor(index: number): void {
   const pair = kStatusColors[index];
   if (pair) changeStatusColorPair(pair[0], pair[1]);
-}
-
-/** Whether the tab body is the one on screen; tabs stay mounted while hidden. */
-const HomeTabContext = createContext(true);
-
-export function useHomeTabVisible(): boolean {
-  return useContext(HomeTabContext);
 }
 
 /** Stands in for the tab bodies that other parts of the app provide. */

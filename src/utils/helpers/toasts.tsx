@@ -37,7 +37,10 @@ const ToastBox = forwardRef<HTMLDivElement, CustomContentProps>(function ToastBo
       >
         {/* several errors of one answer come joined by line breaks; each stands on its own line */}
         {typeof message === "string" && message.includes("\n")
-          ? message.split("\n").map((line, i) => <div key={`${i}:${line}`}>{line}</div>)
+          ? message.split("\n").map((line, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one message never move
+              <div key={i}>{line}</div>
+            ))
           : message}
       </div>
     </SnackbarContent>

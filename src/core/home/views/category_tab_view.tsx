@@ -22,6 +22,8 @@ export interface CategoryTabViewProps {
   category: CategoryItem;
   /** Reports scrolling, so the tab strip above can get out of the way. */
   onScroll?: (scrollTop: number) => void;
+  /** Counts the times the tab was shown again; each new count reloads the list. */
+  reloads?: number;
 }
 
 /** More than any package card is high: the column height Masonry uses before it has measured. */
@@ -32,7 +34,7 @@ function openTests(item: Package): void {
 }
 
 /** One category's packages, page by page; it reloads whenever test progress changes elsewhere. */
-export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
+export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTabViewProps) {
   const planMode = useUserSelector((s) => s.isPlanMode());
   const screen = useScreenClass();
 
@@ -50,6 +52,13 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
 
   // under a pushed screen (the practice) it reloads once on return, not on every answer
   useRefreshOn(TestUpdatedEvent, () => void _refresh());
+
+  const seenReloads = useRef(reloads);
+  useEffect(() => {
+    if (reloads === seenReloads.current) return;
+    seenReloads.current = reloads;
+    void _refresh();
+  }, [reloads, _refresh]);
 
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;
