@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type Learner, registerUser, seedStorage, signIn } from "./fixtures";
 
 /** The WCAG levels every screen is held to. */
 export const kA11yTags = ["wcag2a", "wcag2aa", "wcag21aa"];
@@ -117,4 +118,52 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
     }));
   expect(violations, `axe violations at ${page.url()}`).toEqual([]);
   expect(await persianContrast(page), `Persian text below AA contrast at ${page.url()}`).toEqual([]);
+}
+
+/** The WCAG contrast ratio of two CSS colours given as rgb() or rgba() (alpha ignored). */
+export function contrastRatio(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+export type ThemeMode = "light" | "dark";
+
+/**
+ * Prepares the page to open in `theme`: signed out (the stored settings alone), or as a new
+ * learner whose setting is saved on the server, where start-up reads it. Call before goto.
+ */
+export async function openAs(
+  page: Page,
+  request: APIRequestContext,
+  theme: ThemeMode,
+  { signedIn = false, firstRun = false }: { signedIn?: boolean; firstRun?: boolean } = {},
+): Promise<Learner | undefined> {
+  if (!signedIn) {
+    const user = { name: "a", lastName: "b", username: "09120000000", settings: { themeMode: theme } };
+    await seedStorage(page, {
+      ...(firstRun ? {} : { appOpenCount: "1" }),
+      ...(theme === "dark" ? { lcSettings2: JSON.stringify(user) } : {}),
+    });
+    return undefined;
+  }
+  const learner = await registerUser(request);
+  const user = {
+    ...learner.user,
+    settings: { ...((learner.user.settings as object) ?? {}), themeMode: theme },
+  };
+  const r = await request.post("/api/v1/auth/user", {
+    data: user,
+    headers: { Authorization: `Bearer ${learner.token}` },
+  });
+  expect(r.status(), await r.text()).toBeLessThan(300);
+  learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
+  await signIn(page, learner);
+  return learner;
 }

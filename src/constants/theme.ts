@@ -19,7 +19,8 @@ export const palette = {
     primary: 0xff1157fa,
     primaryLight: 0xff0236b5,
     primaryDark: 0xff4679f7,
-    secondary: 0xff6570c5,
+    // #6570C5 darkened a step (same hue): white labels on it read at 4.6:1, not 4.48:1
+    secondary: 0xff636ec4,
     background: 0xfff5f7f9,
     error: 0xffb00020,
     appBar: 0xff1157fa,
@@ -29,7 +30,8 @@ export const palette = {
     primary: 0xff0f4c75,
     primaryLight: 0xff115d8e,
     primaryDark: 0xff0f4c75,
-    secondary: 0xff5c6fe1,
+    // #5C6FE1 darkened a step (same hue): white labels on it read at 4.6:1, not 4.36:1
+    secondary: 0xff576ae0,
     background: 0xff11191d,
     error: 0xffcf6679,
     appBar: 0xff0f4c75,
@@ -37,13 +39,22 @@ export const palette = {
     card: 0xff1d2930,
     dialog: 0xff11191d,
     body: 0xffededed,
+    // #0F4C75 lightened (same hue) where primary is a foreground on the near-black
+    // surfaces: text buttons, links, sliders, switches, focus rings (4.6:1 on the #1D2930 cards)
+    primaryOnSurface: 0xff2396e3,
   },
 } as const;
+
+/** The primary colour as text, outline or control on the theme's own surfaces. */
+export function primaryOnSurface(theme: Theme): string {
+  return theme.palette.mode === "dark" ? argb(palette.dark.primaryOnSurface) : theme.palette.primary.main;
+}
 
 function build(mode: "light" | "dark"): Theme {
   const dark = mode === "dark";
   const p = dark ? palette.dark : palette.light;
   const scrollbar = argb(p.scrollbar);
+  const onSurface = argb(palette.dark.primaryOnSurface);
   return createTheme(
     {
       direction: "rtl",
@@ -53,7 +64,8 @@ function build(mode: "light" | "dark"): Theme {
           main: argb(p.primary),
           light: argb(p.primaryLight),
           dark: argb(p.primaryDark),
-          contrastText: dark ? "#000000" : "#FFFFFF",
+          // black on #0F4C75 reads at 2.2:1; white reads at 9:1
+          contrastText: "#FFFFFF",
         },
         secondary: { main: argb(p.secondary) },
         error: { main: argb(p.error) },
@@ -101,7 +113,24 @@ function build(mode: "light" | "dark"): Theme {
             },
           },
         },
-        MuiButton: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiButton: {
+          styleOverrides: {
+            root: ({ ownerState }) => ({
+              borderRadius: 8,
+              ...(dark && ownerState.color === "primary" && ownerState.variant !== "contained"
+                ? { color: onSurface }
+                : {}),
+            }),
+          },
+        },
+        MuiSwitch: {
+          styleOverrides: dark
+            ? {
+                switchBase: { "&.Mui-checked": { color: onSurface } },
+                track: { ".Mui-checked + &": { backgroundColor: onSurface, opacity: 0.7 } },
+              }
+            : {},
+        },
         MuiListItemButton: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiDialog: {
           styleOverrides: {
@@ -123,6 +152,7 @@ function build(mode: "light" | "dark"): Theme {
         },
         MuiSlider: {
           styleOverrides: {
+            ...(dark ? { root: { color: onSurface } } : {}),
             thumb: {
               width: 14,
               height: 14,
@@ -138,6 +168,9 @@ function build(mode: "light" | "dark"): Theme {
 
 export const kLightTheme: Theme = build("light");
 export const kDarkTheme: Theme = build("dark");
+
+/** Small grey text on white: #9E9E9E read at 2.7:1, this grey at 4.6:1. */
+export const kGreyText = "#757575";
 
 /** Status-bar pairs and start-up colours. */
 export const kSplashDark = 0xff11191d;

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { argb } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
+import { backgroundForWhite } from "../utils/helpers/contrast";
 import { log } from "../utils/log";
 import { openUrl } from "../utils/platform/open_url";
 import { getAppLink } from "../utils/services/app_config";
@@ -13,7 +14,8 @@ const kLight = 0xff8998fe;
 
 /** Shown when this build may no longer be used; nothing here leads back into the app. */
 export function ObsoleteScreen() {
-  const background = useDarkMode() ? kDark : kLight;
+  // white text reads on it: the palette colour darkened with its hue kept
+  const background = backgroundForWhite(useDarkMode() ? kDark : kLight);
   useEffect(() => changeStatusColorPair(kDark, kLight), []);
 
   return (

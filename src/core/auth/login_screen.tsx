@@ -1,11 +1,10 @@
 import LockIcon from "@mui/icons-material/Lock";
-import { Box, ButtonBase } from "@mui/material";
+import { Box } from "@mui/material";
 import { useRef, useState } from "react";
 import { login } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { validatorLoginPassword } from "../../utils/helpers/validators";
 import { nav } from "../../utils/services/navigation";
 import {
@@ -17,7 +16,7 @@ import {
 } from "../widgets/custom_text_field";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { useLoading, useMounted } from "./views/auth_hooks";
-import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
+import { AuthLayout, FieldLabel, MainButton, SwitchLink, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
 const validatorPassword = validatorLoginPassword;
@@ -74,12 +73,11 @@ export function LoginScreen() {
           <TextLink onClick={() => nav.go("/recovery")}>بازیابی رمز عبور</TextLink>
         </Box>
         <MainButton label="ورود" loading={loading} onClick={() => void onLoginTap()} />
-        <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
-          <ButtonBase onClick={() => nav.go("/register")} sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}>
-            <span style={secondaryTypographyStyle({ color: "#9E9E9E" })}>حساب کاربری ندارید؟</span>
-            <span style={boldTypographyStyle({ fontSize: 14 })}>ایجاد حساب کاربری</span>
-          </ButtonBase>
-        </Box>
+        <SwitchLink
+          question="حساب کاربری ندارید؟"
+          action="ایجاد حساب کاربری"
+          onClick={() => nav.go("/register")}
+        />
       </AppForm>
     </AuthLayout>
   );

@@ -1,13 +1,14 @@
 import LockIcon from "@mui/icons-material/Lock";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
-import { Box, ButtonBase, Link } from "@mui/material";
+import { Box, Link, useTheme } from "@mui/material";
 import { useRef, useState } from "react";
+import { kGreyText, primaryOnSurface } from "../../constants/theme";
 import { register } from "../../modules/auth/auth_repository";
-import { UserUpdated, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
+import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { secondaryTypographyStyle } from "../../utils/helpers/typography";
 import {
   validatorConfirmPassword,
   validatorLastName,
@@ -25,11 +26,12 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { useLoading, useMounted } from "./views/auth_hooks";
-import { AuthLayout, FieldLabel, MainButton } from "./views/auth_layout";
+import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "./views/auth_layout";
 
 function Consent() {
-  const dark = useDarkMode();
-  const color = dark ? "#1157FA" : "#9E9E9E";
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const color = dark ? primaryOnSurface(theme) : kGreyText;
   const link = (text: string, slug: string) => (
     <Link
       component="button"
@@ -43,7 +45,16 @@ function Consent() {
     </Link>
   );
   return (
-    <Box sx={{ textAlign: "center", mt: 3, lineHeight: 2 }} style={secondaryTypographyStyle()}>
+    <Box
+      // in the dark theme the sentence lies over the light foot of the picture: it gets the card's surface
+      sx={{
+        textAlign: "center",
+        mt: 3,
+        lineHeight: 2,
+        ...(dark ? { bgcolor: "background.paper", borderRadius: 2, px: 2, py: 1 } : {}),
+      }}
+      style={secondaryTypographyStyle()}
+    >
       <div>با ایجاد حساب کاربری در اپلیکیشن تاوریکس شما با</div>
       <div>
         {link("شرایط استفاده", "terms")}
@@ -154,12 +165,11 @@ export function RegisterScreen() {
           }}
         />
         <MainButton label="ثبت نام" loading={loading} onClick={() => void onSignupTap()} />
-        <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
-          <ButtonBase onClick={() => nav.go("/login")} sx={{ borderRadius: 2, px: 1, py: 0.5, gap: 0.5 }}>
-            <span style={secondaryTypographyStyle({ color: "#9E9E9E" })}>قبلا حساب ایجاد کرده اید؟</span>
-            <span style={boldTypographyStyle({ fontSize: 14 })}>وارد حساب شوید</span>
-          </ButtonBase>
-        </Box>
+        <SwitchLink
+          question="قبلا حساب ایجاد کرده اید؟"
+          action="وارد حساب شوید"
+          onClick={() => nav.go("/login")}
+        />
       </AppForm>
     </AuthLayout>
   );

@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogTitle } from "@mui/material";
 import { type ReactNode, useSyncExternalStore } from "react";
+import { primaryOnSurface } from "../../constants/theme";
 import { useBackHandler } from "../services/navigation";
 import { primaryTypographyStyle, secondaryTypographyStyle } from "./typography";
 
@@ -32,7 +33,7 @@ export async function showAppConfirmDialog(
           <Button
             onClick={() => close(true)}
             color="primary"
-            sx={{ ...secondaryTypographyStyle(), color: "primary.main" }}
+            sx={{ ...secondaryTypographyStyle(), color: (t) => primaryOnSurface(t) }}
           >
             {options.positive ?? "بله"}
           </Button>

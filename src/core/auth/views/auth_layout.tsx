@@ -1,7 +1,7 @@
-import { Box, Button, Card, CircularProgress } from "@mui/material";
+import { Box, Button, ButtonBase, Card, CircularProgress, useTheme } from "@mui/material";
 import { type ReactNode, useEffect } from "react";
-import { argb, kSplashDark, kSplashLight } from "../../../constants/theme";
-import { boldTypographyStyle } from "../../../utils/helpers/typography";
+import { argb, kGreyText, kSplashDark, kSplashLight, primaryOnSurface } from "../../../constants/theme";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { changeStatusColorPair } from "../../../utils/services/status_color";
 
 const kAccent = argb(0xff1157fa);
@@ -117,6 +117,37 @@ export function MainButton({
 }
 
 /** A text link in the card ("بازیابی رمز عبور", "ورود به حساب کاربری"). */
+/** The way to the other sign-in screen: a grey question and its bold answer. */
+export function SwitchLink({
+  question,
+  action,
+  onClick,
+}: {
+  question: string;
+  action: string;
+  onClick: () => void;
+}) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+      <ButtonBase
+        onClick={onClick}
+        sx={{
+          borderRadius: 2,
+          px: 1,
+          py: 0.5,
+          gap: 0.5,
+          "&.Mui-focusVisible": { outline: `2px solid ${primaryOnSurface(theme)}`, outlineOffset: 2 },
+        }}
+      >
+        <span style={secondaryTypographyStyle({ color: dark ? "#9E9E9E" : kGreyText })}>{question}</span>
+        <span style={boldTypographyStyle({ fontSize: 14 })}>{action}</span>
+      </ButtonBase>
+    </Box>
+  );
+}
+
 export function TextLink({
   children,
   onClick,
@@ -126,8 +157,11 @@ export function TextLink({
   onClick: () => void;
   sx?: object;
 }) {
+  const theme = useTheme();
+  // the light accent reads at 2.7:1 on the dark card
+  const accent = theme.palette.mode === "dark" ? primaryOnSurface(theme) : kAccent;
   return (
-    <Button variant="text" onClick={onClick} sx={{ color: kAccent, px: 1, minWidth: 0, ...sx }}>
+    <Button variant="text" onClick={onClick} sx={{ color: accent, px: 1, minWidth: 0, ...sx }}>
       {children}
     </Button>
   );

@@ -1,5 +1,6 @@
 import { Badge, Box, ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
+import { kGreyText, primaryOnSurface } from "../../../constants/theme";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 
 export interface BottomNavyBarItem {
@@ -52,6 +53,7 @@ function ItemWidget({
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
+        "&.Mui-focusVisible": { outline: (t) => `2px solid ${primaryOnSurface(t)}`, outlineOffset: 2 },
       }}
     >
       {selected ? (
@@ -73,8 +75,8 @@ function ItemWidget({
           component="span"
           sx={{
             display: "flex",
-            color: "grey.500",
-            opacity: 0.3,
+            // grey icons on the bar's surface at 4.6:1 and more (they were 1.3:1)
+            color: (t) => (t.palette.mode === "dark" ? "#9E9E9E" : kGreyText),
             "& svg": { fontSize: iconSize, width: iconSize, height: iconSize },
           }}
         >

@@ -113,6 +113,7 @@ export function HomeRail({
               // the selection indicator darkens rather than lightens, so its white label still reads
               bgcolor: selected ? "rgba(0, 0, 0, 0.2)" : "transparent",
               color: selected ? "#FFFFFF" : "rgba(255, 255, 255, 0.7)",
+              "&.Mui-focusVisible": { outline: "2px solid #FFFFFF", outlineOffset: 2 },
               "& svg": { fontSize: 24 },
             }}
           >

@@ -1,6 +1,6 @@
 import { GlobalStyles } from "@mui/material";
 import { memo } from "react";
-import { argb } from "../../../constants/theme";
+import { argb, primaryOnSurface } from "../../../constants/theme";
 import type { Test, TestOption } from "../../../modules/test/model/test";
 import { HtmlTextView } from "../../widgets/html_text_view";
 
@@ -43,7 +43,7 @@ export const TestPageStyles = memo(function TestPageStyles() {
         },
         ".test-option:disabled": { cursor: "default" },
         ".test-option:focus-visible": {
-          outline: `2px solid ${theme.palette.primary.main}`,
+          outline: `2px solid ${primaryOnSurface(theme)}`,
           outlineOffset: 1,
         },
         ".test-option .test-option-icon": {
