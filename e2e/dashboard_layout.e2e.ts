@@ -78,3 +78,19 @@ test.describe("the dashboard's layout", () => {
     await expect.poll(() => asked.slice(before).sort()).toEqual(["categories", "packages"]);
   });
 });
+
+test("on the desktop the dashboard's grid does not shift after it first shows", async ({ page, request }) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await openDashboard(page, request);
+  await page.waitForTimeout(1500);
+  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  expect(shift).toBeLessThan(0.01);
+});

@@ -131,3 +131,15 @@ export async function touchSwipe(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Answers the app's requests to `glob` with the server's own answer changed by `edit`
+ * (the page asks tavorix.localhost, which Node cannot resolve: the answer is fetched on loopback).
+ */
+export async function patchApi<T>(page: Page, glob: string, edit: (body: T) => T): Promise<void> {
+  await page.route(glob, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${kApiOrigin}${url.pathname}${url.search}` });
+    await route.fulfill({ response, json: edit((await response.json()) as T) });
+  });
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, kApiOrigin, registerUser, signIn, test } from "./fixtures";
+import { expect, patchApi, registerUser, signIn, test } from "./fixtures";
 import { touchSwipe } from "./touch";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -25,13 +25,10 @@ test.describe("on a touch screen", () => {
     request,
   }) => {
     // a second category, so there is somewhere to swipe to
-    await page.route("**/api/v1/categories*", async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${kApiOrigin}${url.pathname}${url.search}` });
-      const body = (await response.json()) as { data: Record<string, unknown>[] };
-      body.data.push({ id: 999, parent: null, title: "آزمون قضاوت", packageCount: 0 });
-      await route.fulfill({ response, json: body });
-    });
+    await patchApi<{ data: object[] }>(page, "**/api/v1/categories*", (b) => ({
+      ...b,
+      data: [...b.data, { id: 999, parent: null, title: "آزمون قضاوت", packageCount: 0 }],
+    }));
     await openDashboard(page, request);
     const second = page.getByRole("tab", { name: /آزمون قضاوت/ });
     await expect(second).toHaveAttribute("aria-selected", "false");

@@ -1,11 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
+import { touchSwipe as fingerSwipe } from "./fixtures";
 
 /**
  * A real one-finger swipe through Chromium's touch input (not a mouse drag), across the
- * middle of `target` by `dx` pixels (positive to the right), taking about `ms`.
+ * middle of `target` by `dx` pixels (positive to the right).
  * Resolves with whether the browser was kept from taking any of its moves.
  */
-export async function touchSwipe(page: Page, target: Locator, dx: number, ms = 120): Promise<boolean> {
+export async function touchSwipe(page: Page, target: Locator, dx: number): Promise<boolean> {
   const box = await target.boundingBox();
   if (!box) throw new Error("the swipe target is not on screen");
   const y = box.y + box.height / 2;
@@ -19,18 +20,7 @@ export async function touchSwipe(page: Page, target: Locator, dx: number, ms = 1
       });
     w.__movesPrevented = [];
   });
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: x + (dx * i) / steps, y }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await fingerSwipe(page, { x, y }, { x: x + dx, y }, { steps: 8 });
   return page.evaluate(() => {
     const moves = (window as unknown as { __movesPrevented: boolean[] }).__movesPrevented;
     return moves.length > 0 && moves.every(Boolean);

@@ -43,7 +43,7 @@ export function ObsoleteScreen() {
           alt=""
           sx={{ width: "min(260px, 70vw)", height: "auto" }}
         />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: "#FFFFFF" }}>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: "#FFFFFF" }}>
           این نسخه دیگر پشتیبانی نمی شود!
         </Typography>
         <Typography sx={{ fontSize: 15, color: "#FFFFFF", textAlign: "center" }}>

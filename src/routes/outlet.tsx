@@ -1,10 +1,11 @@
 import { keyframes } from "@emotion/react";
 import { Box } from "@mui/material";
-import { memo, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { memo, type ReactNode, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { EmptyPage } from "../core/widgets/empty_page";
 import { RouteContext, type RouteMatch } from "../utils/services/navigation";
 import type { PageEntry, StackNavigator } from "./navigator";
 import { router } from "./router";
+import { titleOf } from "./screen_titles";
 import { errorPage, kScreens } from "./screens";
 
 // pushed pages open upwards; transform and opacity only, so it stays on the compositor
@@ -31,6 +32,37 @@ function render(entry: PageEntry, match: RouteMatch): ReactNode {
   return r.route ? kScreens[r.route.screen](match) : errorPage(r.error);
 }
 
+/** Frames to wait for a lazily loaded screen's heading before focusing the page itself. */
+const kHeadingFrames = 30;
+
+/**
+ * A page that comes on top names the window and takes focus at its heading, so a
+ * screen reader hears where it is; a control the screen focused itself keeps focus.
+ */
+function useArrival(ref: { current: HTMLElement | null }, active: boolean, title: string): void {
+  useEffect(() => {
+    if (!active) return;
+    document.title = title;
+    let frame = 0;
+    let tries = 0;
+    const step = () => {
+      const page = ref.current;
+      if (!page) return;
+      if (page.contains(document.activeElement) && document.activeElement !== page) return;
+      const heading = page.querySelector<HTMLElement>("h1");
+      if (!heading && ++tries < kHeadingFrames) {
+        frame = requestAnimationFrame(step);
+        return;
+      }
+      const target = heading ?? page;
+      if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+      target.focus({ preventScroll: true });
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [ref, active, title]);
+}
+
 /**
  * One page of the stack. Pages below the top stay mounted with their state and their
  * own scroll position; they are hidden (visibility keeps the layout, so nothing is
@@ -49,8 +81,11 @@ const PageLayer = memo(function PageLayer({
 }) {
   const match = useMemo(() => matchOf(entry, active), [entry, active]);
   const content = useMemo(() => render(entry, match), [entry, match]);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useArrival(ref, active, titleOf(entry.resolved.route?.screen, match));
   return (
     <Box
+      ref={ref}
       data-page={entry.key}
       data-route={entry.resolved.route?.name ?? entry.resolved.path}
       inert={!active}

@@ -48,7 +48,7 @@ export function LoginScreen() {
   };
 
   return (
-    <AuthLayout>
+    <AuthLayout title="ورود">
       <AppForm form={form}>
         <FieldLabel htmlFor="login-mobile">شماره موبایل</FieldLabel>
         <SignInMobileField id="login-mobile" nextFocus={passwordFocus} onChange={setMobile} />

@@ -99,7 +99,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <AuthLayout footer={<Consent />}>
+    <AuthLayout title="ثبت نام" footer={<Consent />}>
       <AppForm form={form}>
         {/* side by side only while each field still shows its whole hint */}
         <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1.5 }}>

@@ -2,16 +2,16 @@ import {
   Box,
   Button,
   Card,
-  CardActionArea,
   Divider,
   FormControl,
   InputLabel,
   MenuItem,
   Radio,
+  RadioGroup,
   Select,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import type { Algorithm } from "../../modules/settings/model/settings";
@@ -75,34 +75,20 @@ function leave(): void {
   else nav.go("/profile");
 }
 
-function TypeCard({
-  value,
-  title,
-  subtitle,
-  chosen,
-  onChoose,
-}: {
-  value: AlgorithmType;
-  title: string;
-  subtitle?: string;
-  chosen: AlgorithmType;
-  onChoose: (value: AlgorithmType) => void;
-}) {
-  const checked = chosen === value;
+/** One choice of the radio group: the whole card is the radio's label, so it names it and takes taps. */
+function TypeCard({ value, title, subtitle }: { value: AlgorithmType; title: string; subtitle?: string }) {
   return (
-    <Card sx={{ mb: 1.5 }}>
-      <CardActionArea
-        role="radio"
-        aria-checked={checked}
-        onClick={() => onChoose(value)}
-        sx={{ display: "flex", alignItems: "center", justifyContent: "flex-start", p: 1 }}
+    <Card sx={{ mb: 1.5, "&:focus-within": { outline: "2px solid", outlineColor: "primary.main" } }}>
+      <Box
+        component="label"
+        sx={{ display: "flex", alignItems: "center", justifyContent: "flex-start", p: 1, cursor: "pointer" }}
       >
-        <Radio checked={checked} tabIndex={-1} value={value} name="algorithm-type" />
+        <Radio value={value} />
         <Box>
           <Typography style={boldTypographyStyle({ fontSize: 15 })}>{title}</Typography>
           {subtitle && <Typography style={secondaryTypographyStyle({ fontSize: 13 })}>{subtitle}</Typography>}
         </Box>
-      </CardActionArea>
+      </Box>
     </Card>
   );
 }
@@ -116,7 +102,8 @@ function IntervalSelect({
   value: number | undefined;
   onChange: (hours: number | undefined) => void;
 }) {
-  const id = `interval-${label}`;
+  // the label's text has spaces, which an id may not; aria-labelledby would name nothing
+  const id = useId();
   // a value outside the list shows as nothing chosen
   const shown = value !== undefined && kIntervalChoices.includes(value) ? String(value) : "";
   return (
@@ -176,16 +163,16 @@ export function AlgorithmCustomizeScreen() {
       {appBarSimple("شیوه یادگیری", undefined, undefined, leave)}
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }}>
-          <Box role="radiogroup">
-            <TypeCard
-              value="leitner"
-              title="لایتنر"
-              subtitle="بر اساس استاندارد سیستم لایتنر"
-              chosen={chosen}
-              onChoose={setChosen}
-            />
-            <TypeCard value="custom" title="سفارشی" chosen={chosen} onChoose={setChosen} />
-          </Box>
+          {/* native radios of one name: arrow keys move the choice */}
+          <RadioGroup
+            aria-label="شیوه یادگیری"
+            name="algorithm-type"
+            value={chosen}
+            onChange={(_, v) => setChosen(v === "custom" ? "custom" : "leitner")}
+          >
+            <TypeCard value="leitner" title="لایتنر" subtitle="بر اساس استاندارد سیستم لایتنر" />
+            <TypeCard value="custom" title="سفارشی" />
+          </RadioGroup>
           {chosen === "custom" && (
             <Box data-testid="algorithm-custom">
               <Typography style={boldTypographyStyle({ fontSize: 15 })} sx={{ mt: 2 }}>

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../constants/theme";
@@ -185,6 +185,22 @@ describe("the practice screen", () => {
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(mocks.updateTest).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    [2, /^پاسخ درست\. گزینه درست: پاسخ 2/],
+    [3, /^پاسخ نادرست\. گزینه درست: پاسخ 2/],
+  ])(
+    "choosing option %i announces the result with the right option and focuses the next test",
+    async (n, said) => {
+      await openScreen(page([1]));
+      const status = screen.getByRole("status");
+      expect(status.textContent).toBe("");
+      fireEvent.click(optionFor(n));
+      await waitFor(() => expect(status.textContent).toMatch(said));
+      expect(status.getAttribute("aria-live")).toBe("polite");
+      await waitFor(() => expect(document.activeElement?.getAttribute("aria-label")).toBe("سوال بعدی"));
+    },
+  );
 
   test("the remaining count is never shown at 0", async () => {
     await openScreen(page([1], 1));

@@ -53,7 +53,8 @@ function AppBarSimple({
           </IconButton>
         )}
         <Typography
-          component="h1"
+          // an empty bar (the obsolete screen) leaves the page's heading to the page
+          component={title === "" ? "div" : "h1"}
           sx={{ flex: 1, color, fontWeight: 700, fontSize: size, textAlign: "start" }}
           noWrap
         >

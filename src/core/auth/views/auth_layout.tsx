@@ -3,8 +3,10 @@ import { type ReactNode, useEffect } from "react";
 import { argb, kGreyText, kSplashDark, kSplashLight, primaryOnSurface } from "../../../constants/theme";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { changeStatusColorPair } from "../../../utils/services/status_color";
+import { kVisuallyHidden } from "../../widgets/visually_hidden";
 
 const kAccent = argb(0xff1157fa);
+
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 
 /**
@@ -13,10 +15,13 @@ const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name
  * open keyboard never hides the fields.
  */
 export function AuthLayout({
+  title,
   header,
   children,
   footer,
 }: {
+  /** The screen's heading, for screen readers; the logo stands for it on screen. */
+  title?: string;
   header?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
@@ -41,6 +46,11 @@ export function AuthLayout({
         py: 4,
       }}
     >
+      {title && (
+        <Box component="h1" sx={kVisuallyHidden}>
+          {title}
+        </Box>
+      )}
       {header}
       <Card
         elevation={2}

@@ -1,6 +1,6 @@
 import Masonry from "@mui/lab/Masonry";
 import { Box } from "@mui/material";
-import { type UIEvent, useCallback, useRef } from "react";
+import { type UIEvent, useCallback, useEffect, useRef } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { type Package, type Packages, ProductState } from "../../../modules/shop/model/product";

@@ -37,7 +37,7 @@ export function ProductTestCard({ item, index, onTap }: ProductTestCardProps) {
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
         <Typography
-          component="h3"
+          component="h2"
           style={boldTypographyStyle({ fontSize: 14 })}
           sx={{
             flex: 1,

@@ -29,7 +29,7 @@ describe("the Leitner indicator", () => {
     (state) => {
       const onTap = vi.fn();
       render(<LeitnerView groupId={2} state={state} onTap={onTap} groups={3} />);
-      const row = screen.getByTestId("leitner-view");
+      const row = screen.getByRole("button", { name: "حذف تست از مرور لایتنر (خانه 2 از 3)" });
       expect(row.querySelectorAll("[data-box]")).toHaveLength(3);
       fireEvent.click(row.querySelector('[data-box="ahead"]')!);
       fireEvent.keyDown(row, { key: "Enter" });

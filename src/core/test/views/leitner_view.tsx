@@ -51,6 +51,7 @@ export const LeitnerView = memo(function LeitnerView({ groupId, state, onTap, gr
     <Box
       role="button"
       tabIndex={0}
+      aria-label={`حذف تست از مرور لایتنر (خانه ${groupId} از ${stored})`}
       data-testid="leitner-view"
       data-group={groupId}
       onClick={onTap}
@@ -60,7 +61,15 @@ export const LeitnerView = memo(function LeitnerView({ groupId, state, onTap, gr
           onTap();
         }
       }}
-      sx={{ display: "flex", justifyContent: "center", alignItems: "center", py: "6px", cursor: "pointer" }}
+      sx={{
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "center",
+        py: "6px",
+        cursor: "pointer",
+        borderRadius: "8px",
+        "&:focus-visible": { outline: `2px solid ${color}`, outlineOffset: 1 },
+      }}
     >
       {leitnerBoxes(stored, groupId).map((box, i) => {
         const key = `${i}-${box}`;

@@ -43,8 +43,9 @@ export function SidePanel({ controller, width }: { controller: TestController; w
         borderColor: "divider",
       }}
     >
-      <List dense>
-        <ListItemButton disabled={busy} onClick={() => controller._onNext()}>
+      {/* a column of controls, not a list of items */}
+      <List dense component="div">
+        <ListItemButton disabled={busy} data-next-test onClick={() => controller._onNext()}>
           <ListItemIcon sx={{ minWidth: 36 }}>
             {busy ? (
               <CircularProgress size={20} />
@@ -90,6 +91,7 @@ export function SidePanel({ controller, width }: { controller: TestController; w
           <ListItemText primary="شخصی سازی متن" />
         </ListItemButton>
         <ListItem
+          component="div"
           secondaryAction={
             <Switch
               edge="end"

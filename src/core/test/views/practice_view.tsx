@@ -112,6 +112,7 @@ function NextButton({ controller }: { controller: TestController }) {
     <Tooltip title="سوال بعدی">
       <IconButton
         aria-label="سوال بعدی"
+        data-next-test
         onClick={() => controller._onNext()}
         sx={{
           bgcolor: "primary.main",
