@@ -81,12 +81,6 @@ describe("the cart (v1/cart, v1/cart/items)", () => {
   });
 
   test.each([
-    {
-      case: "twice",
-      first: ["civil-law-tests"],
-      add: "civil-law-tests",
-      text: "این محصول در سبد خرید شما وجود دارد",
-    },
     { case: "already owned", first: [], add: "starter-pack", text: "این محصول را قبلا خریداری کرده اید" },
     {
       case: "held by a collection in the cart",
@@ -108,11 +102,13 @@ describe("the cart (v1/cart, v1/cart/items)", () => {
     expect((await getCart()).equals(before)).toBe(true);
   });
 
-  test("a product that is not in the cart cannot be removed; an unknown one cannot be added", async () => {
+  test("adding what is in the cart and removing what is not answer the cart as it is; an unknown product cannot be added", async () => {
     await signUp();
-    expect(await refusal(removeItemCart(await idOf("civil-law-tests")))).toBe(
-      "این محصول در سبد خرید شما وجود ندارد",
-    );
+    await fill("civil-law-tests");
+    const before = await getCart();
+    await addItemCart(await idOf("civil-law-tests"));
+    await removeItemCart(await idOf("procedure-commerce-tests"));
+    expect((await getCart()).equals(before)).toBe(true);
     await notFound(addItemCart(987654));
   });
 

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { getPageBySlug } from "../src/modules/page/page_repository";
-import { FetchDataException } from "../src/utils/exceptions";
 import { app, getAppLink, getConfigs, isObsoleteApp, isUpdateApp } from "../src/utils/services/app_config";
 import { getUserToken } from "../src/utils/services/database_service";
+import { notFound } from "./failures";
 import { devCall, PUBLIC_ORIGIN, signedOut, withLiveServer } from "./live_server";
 
 const server = withLiveServer();
@@ -86,11 +86,9 @@ describe("static pages (v1/pages/{slug})", () => {
   });
 
   test.each(["no-such-page", "../client", "terms?x=1", "ترم"])(
-    "the unknown slug %j is a connection failure, not another answer",
+    "the unknown slug %j is refused with the server's message, not another answer",
     async (slug) => {
-      const failure = await getPageBySlug(slug).catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(FetchDataException);
-      expect((failure as FetchDataException).message).toBe(FetchDataException.badStatusMessage);
+      await notFound(getPageBySlug(slug));
     },
   );
 });

@@ -2,7 +2,6 @@ import { expect } from "vitest";
 import {
   type AppException,
   BadRequestException,
-  FetchDataException,
   UnauthorisedException,
   UnProcessableEntityException,
 } from "../src/utils/exceptions";
@@ -42,10 +41,11 @@ export async function unauthorised(call: Promise<unknown>): Promise<string> {
   return (await failureOf(call, UnauthorisedException)).toString();
 }
 
-/** A status the client does not map (404 for an unknown slug or id). */
-export async function notFound(call: Promise<unknown>): Promise<void> {
-  const failure = await failureOf(call, FetchDataException);
-  expect(failure.message).toBe(FetchDataException.badStatusMessage);
+/** An item asked for by slug or id that is not there or not the learner's: a 400 whose message the learner reads. */
+export async function notFound(call: Promise<unknown>): Promise<string> {
+  const text = (await failureOf(call, BadRequestException)).toString();
+  expect(text).toMatch(/[\u0600-\u06FF]/);
+  return text;
 }
 
 export const kSignInFirst = "لطفا وارد حساب کاربری خود شوید";

@@ -17,6 +17,8 @@ const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "serv
     STATIC_DIR: join(root, "dist"),
     PUBLIC_ORIGIN: `http://tavorix.localhost:${port}`,
     DEV_TOOLS: "1",
+    // every browser test signs up its own learners from this one address
+    SIGN_IN_PER_IP: "100000",
     NODE_ENV: "test",
   },
 });

@@ -20,9 +20,13 @@ export class UnauthorizedError extends RefusedError {
   }
 }
 
+/**
+ * An item the app asked for by id that is not there or not the learner's: 400 with the
+ * message, which the app shows; it reads a 404 as a lost connection and a 403 as signed out.
+ */
 export class NotFoundError extends RefusedError {
   constructor(message: string = texts.http.notFound) {
-    super(message, 404);
+    super(message, 400);
   }
 }
 

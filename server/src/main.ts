@@ -1,4 +1,5 @@
 import { build } from "./app.ts";
+import { defaultRateLimits } from "./plugins/rate_limits.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings(process.env);
@@ -10,6 +11,9 @@ const app = await build({
   devTools: settings.devTools,
   trustProxy: settings.trustProxy,
   tokenIdleMs: settings.tokenIdleMs,
+  ...(settings.signInPerIp
+    ? { rateLimits: { signInPerIp: { ...defaultRateLimits.signInPerIp, max: settings.signInPerIp } } }
+    : {}),
   logger: true,
 });
 

@@ -11,11 +11,18 @@ export interface ServerSettings {
   devTools: boolean;
   trustProxy: boolean | string;
   tokenIdleMs: number;
+  /** Sign-in and sign-up attempts one address may make in 15 minutes; none: the built-in figure. */
+  signInPerIp: number | undefined;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === "") return fallback;
   return ["1", "true", "yes", "on"].includes(value.toLowerCase());
+}
+
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "localhost"]);
@@ -45,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     devTools: flag(env.DEV_TOOLS, false),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     tokenIdleMs: idleDaysOf(env.TOKEN_IDLE_DAYS) * DAY_MS,
+    signInPerIp: positive(env.SIGN_IN_PER_IP),
   };
 }
 

@@ -88,7 +88,7 @@ describe("content bookmarks", () => {
       { type: "test", id: 999999 },
     ];
     for (const body of cases) {
-      expect((await call(app, "POST", "v1/favorites", { token, body })).statusCode).toBe(404);
+      expect((await call(app, "POST", "v1/favorites", { token, body })).statusCode).toBe(400);
     }
     expect(count(app, "favorites")).toBe(0);
   });
@@ -195,9 +195,9 @@ describe("notes", () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
     const paid = contentOf(app, "civil-law-tests", "law");
-    expect((await post(app, token, { type: "content", objectId: paid, note: "x" })).statusCode).toBe(404);
+    expect((await post(app, token, { type: "content", objectId: paid, note: "x" })).statusCode).toBe(400);
     const test = testOf(app, "civil-law-tests");
-    expect((await post(app, token, { type: "test", objectId: test.id, note: "x" })).statusCode).toBe(404);
+    expect((await post(app, token, { type: "test", objectId: test.id, note: "x" })).statusCode).toBe(400);
     expect(count(app, "notes")).toBe(0);
   });
 });

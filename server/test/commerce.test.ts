@@ -96,12 +96,6 @@ describe("the cart", () => {
   test.each([
     ["a product the learner owns", [], "starter-pack", "این محصول را قبلا خریداری کرده اید"],
     [
-      "a product already in the cart",
-      ["civil-law-tests"],
-      "civil-law-tests",
-      "این محصول در سبد خرید شما وجود دارد",
-    ],
-    [
       "a product whose collection is in the cart",
       ["bar-exam-complete"],
       "civil-law-tests",
@@ -124,17 +118,30 @@ describe("the cart", () => {
     expect((await cartOf(app, token)).equals(cart)).toBe(true);
   });
 
-  test("a product not in the cart cannot be removed; unknown and unpublished products cannot be added", async () => {
+  test("adding what is in the cart and removing what is not succeed with the cart as it is", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const removed = await call(app, "DELETE", `v1/cart/items/${idOf(app, "civil-law-tests")}`, { token });
-    expect(removed.statusCode).toBe(400);
-    expect(removed.json()).toEqual({ message: "این محصول در سبد خرید شما وجود ندارد" });
-    expect(
-      (await call(app, "POST", "v1/cart/items", { token, body: { product_id: 99999 } })).statusCode,
-    ).toBe(404);
+    expect((await add(app, token, "civil-law-tests")).statusCode).toBe(200);
+    const cart = await cartOf(app, token);
+    const again = await add(app, token, "civil-law-tests");
+    expect(again.statusCode).toBe(200);
+    expect(Cart.read(again.json()).equals(cart)).toBe(true);
+    const absent = await call(app, "DELETE", `v1/cart/items/${idOf(app, "procedure-commerce-tests")}`, {
+      token,
+    });
+    expect(absent.statusCode).toBe(200);
+    expect(Cart.read(absent.json()).equals(cart)).toBe(true);
+    expect(count(app, "cart_items")).toBe(1);
+  });
+
+  test("unknown and unpublished products cannot be added: 400 with the server's message", async () => {
+    const { app } = await makeApp();
+    const { token } = await signUp(app);
+    const unknown = await call(app, "POST", "v1/cart/items", { token, body: { product_id: 99999 } });
+    expect(unknown.statusCode).toBe(400);
+    expect(typeof (unknown.json() as { message: unknown }).message).toBe("string");
     app.db.prepare("UPDATE products SET status = 'draft' WHERE slug = 'civil-law-tests'").run();
-    expect((await add(app, token, "civil-law-tests")).statusCode).toBe(404);
+    expect((await add(app, token, "civil-law-tests")).statusCode).toBe(400);
     expect(count(app, "cart_items")).toBe(0);
   });
 
@@ -174,10 +181,11 @@ describe("the cart", () => {
     const b = await signUp(app);
     await add(app, a.token, "civil-law-tests");
     expect((await cartOf(app, b.token)).total).toBe(0);
+    // removing what is only in another's cart touches nothing of theirs
     const foreign = await call(app, "DELETE", `v1/cart/items/${idOf(app, "civil-law-tests")}`, {
       token: b.token,
     });
-    expect(foreign.statusCode).toBe(400);
+    expect(foreign.statusCode).toBe(200);
     await call(app, "DELETE", "v1/cart", { token: b.token });
     expect((await call(app, "POST", "v1/cart/checkout", { token: b.token, body: {} })).statusCode).toBe(400);
     expect((await cartOf(app, a.token)).total).toBe(1);

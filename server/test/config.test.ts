@@ -148,6 +148,15 @@ describe("settings from the environment", () => {
   ])("with %j the development tools are on: %s", (env, on) => {
     expect(readSettings(env).devTools).toBe(on);
   });
+
+  test.each([
+    [{}, undefined],
+    [{ SIGN_IN_PER_IP: "5000" }, 5000],
+    [{ SIGN_IN_PER_IP: "0" }, undefined],
+    [{ SIGN_IN_PER_IP: "many" }, undefined],
+  ])("with %j one address may sign in %s times (none: the built-in limit)", (env, limit) => {
+    expect(readSettings(env).signInPerIp).toBe(limit);
+  });
 });
 
 describe("content files and the built app", () => {

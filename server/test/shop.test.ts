@@ -99,7 +99,7 @@ describe("the catalogue", () => {
     async (slug) => {
       const { app } = await makeApp();
       const response = await call(app, "GET", `v1/products/${encodeURIComponent(slug)}`);
-      expect(response.statusCode).toBe(404);
+      expect(response.statusCode).toBe(400);
       expect(response.json().message).toBeTypeOf("string");
     },
   );
@@ -109,7 +109,7 @@ describe("the catalogue", () => {
     app.db.prepare("UPDATE products SET status = 'draft' WHERE slug = 'civil-law-tests'").run();
     const page = Products.read((await call(app, "GET", "v1/products", { query: { state: "shop" } })).json());
     expect(page.data.map((p) => p.slug)).not.toContain("civil-law-tests");
-    expect((await call(app, "GET", "v1/products/civil-law-tests")).statusCode).toBe(404);
+    expect((await call(app, "GET", "v1/products/civil-law-tests")).statusCode).toBe(400);
   });
 });
 
@@ -286,7 +286,7 @@ describe("contents", () => {
     const own = await call(app, "GET", "contents", { token, query: { productSlug: "starter-pack" } });
     expect(Contents.read(own.json()).total).toBeGreaterThan(0);
     const other = await call(app, "GET", "contents", { token, query: { productSlug: "civil-law-tests" } });
-    expect(other.statusCode).toBe(404);
+    expect(other.statusCode).toBe(400);
   });
 
   test("one content item reads as Content; unknown and malformed ids are not found", async () => {
@@ -301,7 +301,7 @@ describe("contents", () => {
     const response = await call(app, "GET", `contents/${id}`, { token });
     expect(Content.read(response.json().data).id).toBe(id);
     for (const slug of ["999999", "abc", "1e3", "-1"]) {
-      expect((await call(app, "GET", `contents/${slug}`, { token })).statusCode).toBe(404);
+      expect((await call(app, "GET", `contents/${slug}`, { token })).statusCode).toBe(400);
     }
   });
 
@@ -331,6 +331,6 @@ describe("static pages", () => {
 
   test("an unknown page is not found", async () => {
     const { app } = await makeApp();
-    expect((await call(app, "GET", "v1/pages/missing")).statusCode).toBe(404);
+    expect((await call(app, "GET", "v1/pages/missing")).statusCode).toBe(400);
   });
 });

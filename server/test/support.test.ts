@@ -200,12 +200,12 @@ describe("tickets", () => {
     const b = await signUp(app);
     const ticket = await open(app, a.token);
     expect((await list(app, b.token, "all_open")).total).toBe(0);
-    expect((await call(app, "GET", `v1/tickets/${ticket.id}`, { token: b.token })).statusCode).toBe(404);
+    expect((await call(app, "GET", `v1/tickets/${ticket.id}`, { token: b.token })).statusCode).toBe(400);
     const reply = await call(app, "PUT", `v1/tickets/${ticket.id}`, {
       token: b.token,
       body: { message: REPLY },
     });
-    expect(reply.statusCode).toBe(404);
+    expect(reply.statusCode).toBe(400);
     expect(count(app, "ticket_messages")).toBe(1);
   });
 
@@ -213,7 +213,7 @@ describe("tickets", () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
     const response = await call(app, "GET", `v1/tickets/${encodeURIComponent(slug)}`, { token });
-    expect([404, 422]).toContain(response.statusCode);
+    expect([400, 422]).toContain(response.statusCode);
   });
 
   test("an unknown list status is refused", async () => {

@@ -401,7 +401,7 @@ describe("test details", () => {
 });
 
 describe("another learner's tests", () => {
-  test("are unreachable: 404 for every call, and nothing of theirs changes", async () => {
+  test("are unreachable: 400 for every call, and nothing of theirs changes", async () => {
     const { app, token: ownerToken, userId: owner, product } = await learnerWith([3]);
     const stranger = await signUp(app);
     const testId = product.tests[0][0];
@@ -419,7 +419,7 @@ describe("another learner's tests", () => {
       answer(app, stranger.token, testId, true),
       call(app, "DELETE", `v1/tests/${testId}`, { token: stranger.token, body: { state: "leitner" } }),
     ];
-    for (const response of await Promise.all(calls)) expect(response.statusCode).toBe(404);
+    for (const response of await Promise.all(calls)) expect(response.statusCode).toBe(400);
     expect(reviewRow(app, owner, testId)).toEqual(before);
     expect(count(app, "answers")).toBe(0);
     // the stranger's own lists hold none of them
@@ -492,7 +492,7 @@ describe("bad input", () => {
   });
 
   test.each(["abc", "0", "-1", "1e3", "99999999999999999999", "1;DROP TABLE tests"])(
-    "a test path %j names no test: 404 for every method",
+    "a test path %j names no test: 400 for every method",
     async (slug) => {
       const { app, token } = await learnerWith([1]);
       for (const method of ["GET", "PUT", "DELETE"] as const) {
@@ -500,7 +500,7 @@ describe("bad input", () => {
           token,
           body: { test_id: 1, selected_option: 1, time_spent: 1, state: "leitner" },
         });
-        expect(response.statusCode).toBe(404);
+        expect(response.statusCode).toBe(400);
       }
       expect(count(app, "tests")).toBeGreaterThan(0);
     },

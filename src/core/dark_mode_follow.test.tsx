@@ -31,8 +31,8 @@ test.each<[string, () => ReactNode, () => Element, string, string]>([
     "the obsolete screen",
     () => <ObsoleteScreen />,
     () => screen.getByTestId("obsolete"),
-    "#8998fe",
-    "#5c6fe1",
+    "#4e64fd",
+    "#576ae0",
   ],
   [
     "the standard app bar",

@@ -119,7 +119,8 @@ export function addToCart(db: Db, userId: number, productId: number, now: number
     const held = new Set(
       sql(db, "SELECT product_id FROM cart_items WHERE cart_id = ?").pluck().all(id) as number[],
     );
-    if (held.has(productId)) throw new RefusedError(texts.cart.inCart);
+    // already there: the cart as it is is the answer
+    if (held.has(productId)) return;
     // A product and a collection holding it would be paid for twice.
     if (collectionsHolding(db, productId).some((c) => held.has(c))) {
       throw new RefusedError(texts.cart.inCollection);
@@ -142,7 +143,8 @@ export function removeFromCart(db: Db, userId: number, productId: number, now: n
     id === undefined
       ? 0
       : sql(db, "DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?").run(id, productId).changes;
-  if (removed === 0) throw new RefusedError(texts.cart.notInCart);
+  // not there: nothing to do, and the cart as it is is the answer
+  if (removed === 0) return;
   touch(db, id as number, now);
 }
 

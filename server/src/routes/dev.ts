@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { NotFoundError } from "../errors.ts";
+import { RefusedError } from "../errors.ts";
 import { localCallerOnly } from "../http.ts";
 import { clearClientConfig, clientConfig, patchClientConfig } from "../repositories/client_config.ts";
 import { removeAllLearners } from "../repositories/users.ts";
@@ -8,6 +8,7 @@ import { outboxQuery } from "../schemas/account.ts";
 import { configPatch } from "../schemas/client_config.ts";
 import { seedClientConfig } from "../seed/demo.ts";
 import { DevSmsSender } from "../sms.ts";
+import { texts } from "../texts.ts";
 
 /** Development-only helpers for tests and the browser; registered only when devTools is on. */
 export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
@@ -17,7 +18,8 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get("/dev/outbox", { schema: { querystring: outboxQuery } }, async (request) => {
     const entry = app.sms instanceof DevSmsSender ? app.sms.latestFor(request.query.username) : undefined;
-    if (!entry) throw new NotFoundError();
+    // a development tool, read by tests, not by the app
+    if (!entry) throw new RefusedError(texts.http.notFound, 404);
     return {
       data: { username: entry.username, code: entry.code, sentAt: new Date(entry.sentAt).toISOString() },
     };
