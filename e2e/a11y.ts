@@ -19,16 +19,29 @@ export interface LowContrast {
   background: string;
 }
 
-/** Waits for the transitions that are running (a fading dialog) so colours are final. */
+/** Waits for the answers under way and the transitions running (a card fading in) so colours are final. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // a request held on purpose (the splash waiting for the server) must not hold the check
+  await page.waitForLoadState("networkidle", { timeout: 3_000 }).catch(() => undefined);
+  // cards that mount while axe scrolls (a further page of a list) would be checked mid-fade
+  await page.addStyleTag({
+    content:
+      "*, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important; transition-duration: 0s !important; transition-delay: 0s !important; }",
+  });
+  // those that were running finish now, and a frame later none has started
+  for (let round = 0; round < 10; round++) {
+    const running = await page.evaluate(async () => {
+      const finite = document
         .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return finite.length;
+    });
+    if (running === 0) return;
+  }
 }
 
 /**

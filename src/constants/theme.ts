@@ -1,5 +1,6 @@
 import { faIR } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
+import { backgroundForWhite, readableOn } from "../utils/helpers/contrast";
 import { isDesktopOrWeb } from "../utils/platform/platform";
 
 /** 0xAARRGGBB as a CSS colour. */
@@ -19,8 +20,7 @@ export const palette = {
     primary: 0xff1157fa,
     primaryLight: 0xff0236b5,
     primaryDark: 0xff4679f7,
-    // #6570C5 darkened a step (same hue): white labels on it read at 4.6:1, not 4.48:1
-    secondary: 0xff636ec4,
+    secondary: 0xff6570c5,
     background: 0xfff5f7f9,
     error: 0xffb00020,
     appBar: 0xff1157fa,
@@ -30,8 +30,7 @@ export const palette = {
     primary: 0xff0f4c75,
     primaryLight: 0xff115d8e,
     primaryDark: 0xff0f4c75,
-    // #5C6FE1 darkened a step (same hue): white labels on it read at 4.6:1, not 4.36:1
-    secondary: 0xff576ae0,
+    secondary: 0xff5c6fe1,
     background: 0xff11191d,
     error: 0xffcf6679,
     appBar: 0xff0f4c75,
@@ -39,22 +38,25 @@ export const palette = {
     card: 0xff1d2930,
     dialog: 0xff11191d,
     body: 0xffededed,
-    // #0F4C75 lightened (same hue) where primary is a foreground on the near-black
-    // surfaces: text buttons, links, sliders, switches, focus rings (4.6:1 on the #1D2930 cards)
-    primaryOnSurface: 0xff2396e3,
   },
 } as const;
 
+/**
+ * #0F4C75 on the dark cards reads at 1.9:1: where primary is a foreground there (text buttons,
+ * links, sliders, switches, focus rings) it is lightened with its hue kept.
+ */
+const kDarkPrimaryOnSurface = argb(readableOn(palette.dark.primary, palette.dark.card));
+
 /** The primary colour as text, outline or control on the theme's own surfaces. */
 export function primaryOnSurface(theme: Theme): string {
-  return theme.palette.mode === "dark" ? argb(palette.dark.primaryOnSurface) : theme.palette.primary.main;
+  return theme.palette.mode === "dark" ? kDarkPrimaryOnSurface : theme.palette.primary.main;
 }
 
 function build(mode: "light" | "dark"): Theme {
   const dark = mode === "dark";
   const p = dark ? palette.dark : palette.light;
   const scrollbar = argb(p.scrollbar);
-  const onSurface = argb(palette.dark.primaryOnSurface);
+  const onSurface = kDarkPrimaryOnSurface;
   return createTheme(
     {
       direction: "rtl",
@@ -67,7 +69,8 @@ function build(mode: "light" | "dark"): Theme {
           // black on #0F4C75 reads at 2.2:1; white reads at 9:1
           contrastText: "#FFFFFF",
         },
-        secondary: { main: argb(p.secondary) },
+        // white labels sit on it (count chips): #6570C5 read at 4.48:1, #5C6FE1 at 4.36:1
+        secondary: { main: argb(backgroundForWhite(p.secondary)) },
         error: { main: argb(p.error) },
         background: { default: argb(p.background), paper: dark ? argb(palette.dark.card) : "#FFFFFF" },
         text: dark ? { primary: argb(palette.dark.body) } : { primary: "#000000" },
@@ -169,8 +172,8 @@ function build(mode: "light" | "dark"): Theme {
 export const kLightTheme: Theme = build("light");
 export const kDarkTheme: Theme = build("dark");
 
-/** Small grey text on white: #9E9E9E read at 2.7:1, this grey at 4.6:1. */
-export const kGreyText = "#757575";
+/** Small grey text on white: #9E9E9E read at 2.7:1; its nearest shade that reads at 4.5:1. */
+export const kGreyText = argb(readableOn(0xff9e9e9e, 0xffffffff));
 
 /** Status-bar pairs and start-up colours. */
 export const kSplashDark = 0xff11191d;

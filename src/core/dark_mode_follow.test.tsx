@@ -31,8 +31,8 @@ test.each<[string, () => ReactNode, () => Element, string, string]>([
     "the obsolete screen",
     () => <ObsoleteScreen />,
     () => screen.getByTestId("obsolete"),
-    "#4e64fd",
-    "#576ae0",
+    "#606ab2",
+    "#5769d6",
   ],
   [
     "the standard app bar",

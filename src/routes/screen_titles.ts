@@ -31,6 +31,7 @@ const kScreenTitles: Record<ScreenId, string> = {
   analysis: "تحلیل",
   "test-details": "جزئیات تست",
   leaderboard: "رتبه بندی",
+  "pdf-viewer": "جزوه",
   obsolete: "بروزرسانی برنامه",
 };
 
