@@ -49,7 +49,8 @@ function useArrival(ref: { current: HTMLElement | null }, active: boolean, title
       const page = ref.current;
       if (!page) return;
       if (page.contains(document.activeElement) && document.activeElement !== page) return;
-      const heading = page.querySelector<HTMLElement>("h1");
+      // an empty bar title (the obsolete screen) is no heading to land on
+      const heading = Array.from(page.querySelectorAll<HTMLElement>("h1")).find((h) => h.textContent?.trim());
       if (!heading && ++tries < kHeadingFrames) {
         frame = requestAnimationFrame(step);
         return;

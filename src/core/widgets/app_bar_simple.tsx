@@ -53,8 +53,7 @@ function AppBarSimple({
           </IconButton>
         )}
         <Typography
-          // an empty bar (the obsolete screen) leaves the page's heading to the page
-          component={title === "" ? "div" : "h1"}
+          component="h1"
           sx={{ flex: 1, color, fontWeight: 700, fontSize: size, textAlign: "start" }}
           noWrap
         >
