@@ -31,6 +31,8 @@ export default defineConfig({
           environment: "node",
           pool: "forks",
           testTimeout: 20000,
+          // each file starts a live server first; on a busy machine that takes more than 10 s
+          hookTimeout: 30000,
         },
       },
     ],
