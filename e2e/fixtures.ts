@@ -115,7 +115,7 @@ export async function touchSwipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  options: { steps?: number; whileDown?: () => Promise<void> } = {},
+  options: { steps?: number; restMs?: number; whileDown?: () => Promise<void> } = {},
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = options.steps ?? 10;
@@ -125,8 +125,8 @@ export async function touchSwipe(
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
     await page.waitForTimeout(16);
   }
-  // the finger rests before it lifts, or the lift reads as a fling
-  await page.waitForTimeout(150);
+  // the finger rests before it lifts, or the lift reads as a fling (`restMs: 0` flings)
+  await page.waitForTimeout(options.restMs ?? 150);
   await options.whileDown?.();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();

@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { touchSwipe as fingerSwipe } from "./fixtures";
 
 /**
- * A real one-finger swipe through Chromium's touch input (not a mouse drag), across the
+ * A real one-finger fling through Chromium's touch input (not a mouse drag), across the
  * middle of `target` by `dx` pixels (positive to the right).
  * Resolves with whether the browser was kept from taking any of its moves.
  */
@@ -20,7 +20,8 @@ export async function touchSwipe(page: Page, target: Locator, dx: number): Promi
       });
     w.__movesPrevented = [];
   });
-  await fingerSwipe(page, { x, y }, { x: x + dx, y }, { steps: 8 });
+  // lifted while moving: a fling, which the practice needs
+  await fingerSwipe(page, { x, y }, { x: x + dx, y }, { steps: 8, restMs: 0 });
   return page.evaluate(() => {
     const moves = (window as unknown as { __movesPrevented: boolean[] }).__movesPrevented;
     return moves.length > 0 && moves.every(Boolean);
