@@ -50,7 +50,8 @@ describe("title bar", () => {
   ])("category %s is titled %j", async (category, title) => {
     mocks.getProductContent.mockResolvedValue(contents([1]));
     open({ category });
-    expect((await screen.findByRole("heading", { level: 1 })).textContent).toBe(title);
+    // the media title comes with the product, after a waiting title
+    expect(await screen.findByRole("heading", { level: 1, name: title })).toBeTruthy();
   });
 
   test.each([
