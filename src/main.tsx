@@ -3,6 +3,7 @@ import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { EnvFactory } from "./constants/config";
 import { kSplashDark, kSplashLight } from "./constants/theme";
+import { startAnswerOutbox } from "./modules/test/answer_outbox";
 import { Root } from "./root";
 import { silenceLog } from "./utils/log";
 import { choosePorts, ports } from "./utils/platform/ports";
@@ -20,6 +21,7 @@ export async function initApp(): Promise<void> {
   import("./utils/services/download_manager")
     .then(({ DownloadManager }) => DownloadManager.create(ports.files))
     .catch(() => {});
+  startAnswerOutbox();
 }
 
 export async function main(): Promise<void> {

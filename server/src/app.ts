@@ -118,6 +118,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         "Is-Mobile",
         "Default-Target-Platform",
         "App-Version",
+        "Idempotency-Key",
       ],
       maxAge: 600,
     });

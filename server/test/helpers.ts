@@ -60,12 +60,17 @@ export function call(
   app: FastifyInstance,
   method: Method,
   path: string,
-  options: { token?: string; body?: unknown; query?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    query?: Record<string, string>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<LightMyRequestResponse> {
   const request: InjectOptions = {
     method,
     url: `/api/${path}`,
-    headers: appHeaders(options.token),
+    headers: { ...appHeaders(options.token), ...options.headers },
     query: options.query,
   };
   if (options.body !== undefined) request.payload = JSON.stringify(options.body);

@@ -95,10 +95,11 @@ export function answer(
   token: string,
   testId: number,
   right: boolean,
-  options: { state?: string; timeSpent?: number } = {},
+  options: { state?: string; timeSpent?: number; key?: string } = {},
 ) {
   return call(app, "PUT", `v1/tests/${testId}`, {
     token,
+    headers: options.key === undefined ? undefined : { "Idempotency-Key": options.key },
     body: {
       test_id: testId,
       selected_option: right ? rightOption(app, testId) : wrongOption(app, testId),

@@ -515,3 +515,79 @@ describe("bad input", () => {
     expect(reviewRow(app, userId, testId).removed).toBe(0);
   });
 });
+
+describe("reports by their key", () => {
+  const key = (n: number) => `report-key-${n}-0000`;
+
+  test("a repeated answer is answered as the first time and moves nothing again", async () => {
+    const { app, clock, token, userId, product } = await learnerWith([3]);
+    const [a, b] = product.tests[0];
+    const first = await answer(app, token, a, true, { key: key(1) });
+    expect(first.statusCode, first.body).toBe(200);
+    const moved = reviewRow(app, userId, a);
+    // a later day: the test would be due again and a fresh answer would move it on
+    clock.advance(30 * 24 * HOUR);
+    for (let i = 0; i < 3; i++) {
+      const again = await answer(app, token, a, true, { key: key(1) });
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual(first.json());
+    }
+    expect(reviewRow(app, userId, a)).toEqual(moved);
+    expect(count(app, "answers")).toBe(1);
+
+    // another key is another report, and reports without a key are each applied
+    expect((await answer(app, token, b, false, { key: key(2) })).statusCode).toBe(200);
+    expect((await answer(app, token, b, false)).statusCode).toBe(200);
+    expect((await answer(app, token, b, false)).statusCode).toBe(200);
+    expect(count(app, "answers")).toBe(4);
+  });
+
+  test("keys are the learner's own: another learner's same key is applied for them", async () => {
+    const { app, token, product } = await learnerWith([1]);
+    const other = await signUp(app);
+    grant(app, other.userId, product.productId);
+    const testId = product.tests[0][0];
+    expect((await answer(app, token, testId, true, { key: key(1) })).statusCode).toBe(200);
+    expect((await answer(app, other.token, testId, true, { key: key(1) })).statusCode).toBe(200);
+    expect(count(app, "answers")).toBe(2);
+  });
+
+  test("a refused report keeps no key: corrected, it is applied under the same key", async () => {
+    const { app, token, userId, product } = await learnerWith([1]);
+    const testId = product.tests[0][0];
+    const headers = { "Idempotency-Key": key(1) };
+    const bad = await call(app, "PUT", `v1/tests/${testId}`, {
+      token,
+      headers,
+      body: { test_id: testId, selected_option: 99, time_spent: 10, state: "leitner" },
+    });
+    expect(bad.statusCode).toBe(422);
+    expect(count(app, "applied_reports")).toBe(0);
+    expect((await answer(app, token, testId, true, { key: key(1) })).statusCode).toBe(200);
+    expect(reviewRow(app, userId, testId).group_id).toBe(2);
+  });
+
+  test("a repeated removal answers success, though the test is already out", async () => {
+    const { app, token, userId, product } = await learnerWith([1]);
+    const testId = product.tests[0][0];
+    const remove = () =>
+      call(app, "DELETE", `v1/tests/${testId}`, {
+        token,
+        headers: { "Idempotency-Key": key(5) },
+        body: { state: "leitner" },
+      });
+    expect((await remove()).statusCode).toBe(200);
+    expect((await remove()).json()).toEqual({ status: true });
+    expect(reviewRow(app, userId, testId).removed).toBe(1);
+  });
+
+  test.each(["short", "x".repeat(101), "has space here", "quote'or'1=1--"])(
+    "a key %j that is no key of ours is a 422 and changes nothing",
+    async (bad) => {
+      const { app, token, product } = await learnerWith([1]);
+      const response = await answer(app, token, product.tests[0][0], true, { key: bad });
+      expect(response.statusCode).toBe(422);
+      expect(count(app, "answers")).toBe(0);
+    },
+  );
+});

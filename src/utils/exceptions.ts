@@ -26,7 +26,11 @@ export class FetchDataException extends AppException {
   static readonly badStatusMessage =
     "خطا در برقراری ارتباط با سرور! لطفا اتصال به اینترنت خود را بررسی و مجدد امتحان نمایید";
 
-  constructor(message: string = FetchDataException.noAnswerMessage) {
+  /** `status` is the answer's status when there was one. */
+  constructor(
+    message: string = FetchDataException.noAnswerMessage,
+    readonly status?: number,
+  ) {
     super(message, "Error During Communication: ");
   }
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { InputError, NotFoundError } from "../errors.ts";
 import { learnerOf, requireLearner } from "../http.ts";
+import { onceByKey } from "../repositories/applied_reports.ts";
 import { contentJson, findContent, ownsPackage, viewOf } from "../repositories/catalogue.ts";
 import { testLawRows } from "../repositories/learner_catalog.ts";
 import { learnerTest, recordAnswer, removeFromReview } from "../repositories/leitner.ts";
@@ -17,6 +18,16 @@ const PER_PAGE = 10;
 function testIdOf(params: { slug: string }): number {
   if (!/^[1-9]\d{0,14}$/.test(params.slug)) throw new NotFoundError();
   return Number(params.slug);
+}
+
+/** The device's own key of one report; absent on reports from builds that send none. */
+function reportKeyOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const key = headers["idempotency-key"];
+  if (key === undefined) return undefined;
+  if (typeof key !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(key)) {
+    throw new InputError({ "Idempotency-Key": [texts.input.choice] });
+  }
+  return key;
 }
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
@@ -93,24 +104,29 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     const body = request.body;
     if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
     const now = app.clock();
-    const outcome = recordAnswer(db, {
-      userId: learner.id,
-      testId,
-      selectedOption: body.selected_option,
-      timeSpent: body.time_spent,
-      state: body.state,
-      now,
-      day: dayOf(now),
+    return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
+      const outcome = recordAnswer(db, {
+        userId: learner.id,
+        testId,
+        selectedOption: body.selected_option,
+        timeSpent: body.time_spent,
+        state: body.state,
+        now,
+        day: dayOf(now),
+      });
+      if (outcome === undefined) throw new NotFoundError();
+      if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
+      return { status: true, data: { id: testId, groupId: outcome.groupId, correct: outcome.correct } };
     });
-    if (outcome === undefined) throw new NotFoundError();
-    if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
-    return { status: true, data: { id: testId, groupId: outcome.groupId, correct: outcome.correct } };
   });
 
   app.delete("/v1/tests/:slug", { schema: { params: slugParams, body: removal } }, async (request) => {
     const learner = learnerOf(request);
     const testId = testIdOf(request.params);
-    if (!removeFromReview(db, learner.id, testId, app.clock())) throw new NotFoundError();
-    return { status: true };
+    const now = app.clock();
+    return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
+      if (!removeFromReview(db, learner.id, testId, now)) throw new NotFoundError();
+      return { status: true };
+    });
   });
 }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { deferred } from "../../../testing/helpers";
 import { FetchDataException } from "../../utils/exceptions";
+import { memoryPreferences } from "../../utils/platform/preferences";
 import { apiDelete, apiGet, apiPut } from "../../utils/services/api_client";
+import { checkDatabaseExists } from "../../utils/services/database_service";
 import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
 import { testJson } from "../common/fixtures";
+import { answerOutbox, kReportKeyHeader } from "./answer_outbox";
 import { Test, TestState } from "./model/test";
 import { getTest, getTests, removeTest, updateTest } from "./test_repository";
 
@@ -59,38 +63,58 @@ test("getTest reads the data object of the test's path", async () => {
   expect(details.topic.title).toBe("صلاحیت محلی");
 });
 
-describe("reports", () => {
+describe("reports go through the answer outbox", () => {
   const t = Test.read(testJson());
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await checkDatabaseExists(memoryPreferences());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const key = (call: unknown[] | undefined) =>
+    (call?.at(-1) as Record<string, string> | undefined)?.[kReportKeyHeader];
 
-  test("updateTest puts the answer and then posts TestUpdatedEvent", async () => {
-    vi.mocked(apiPut).mockImplementation(async () => {
-      expect(fired).toEqual([]);
-      return answer({});
-    });
+  test("updateTest puts the answer with its own key, and TestUpdatedEvent follows once taken", async () => {
+    const answered = deferred<ReturnType<typeof answer>>();
+    vi.mocked(apiPut).mockReturnValue(answered.promise);
     await updateTest(t, 3, TestState.leitner, 4250);
-    expect(apiPut).toHaveBeenCalledWith("v1/tests/501", {
-      test_id: 501,
-      selected_option: 3,
-      time_spent: 4250,
-      state: "leitner",
-    });
-    expect(fired).toEqual([expect.any(TestUpdatedEvent)]);
-  });
-
-  test("removeTest deletes with the state in the body and posts TestUpdatedEvent", async () => {
-    vi.mocked(apiDelete).mockResolvedValue(answer({}));
-    await removeTest(t, TestState.plan);
-    expect(apiDelete).toHaveBeenCalledWith("v1/tests/501", { state: "plan" });
-    expect(fired).toEqual([expect.any(TestUpdatedEvent)]);
-  });
-
-  test.each([
-    ["updateTest", () => updateTest(t, 1, TestState.topic, 100)],
-    ["removeTest", () => removeTest(t, TestState.leitner)],
-  ])("a failed %s posts nothing", async (_, run) => {
-    vi.mocked(apiPut).mockRejectedValue(new FetchDataException());
-    vi.mocked(apiDelete).mockRejectedValue(new FetchDataException());
-    await expect(run()).rejects.toBeInstanceOf(FetchDataException);
+    await updateTest(t, 2, TestState.leitner, 900);
+    expect(apiPut).toHaveBeenCalledWith(
+      "v1/tests/501",
+      { test_id: 501, selected_option: 3, time_spent: 4250, state: "leitner" },
+      { [kReportKeyHeader]: expect.any(String) },
+    );
     expect(fired).toEqual([]);
+    answered.resolve(answer({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual([expect.any(TestUpdatedEvent), expect.any(TestUpdatedEvent)]);
+    const keys = vi.mocked(apiPut).mock.calls.map(key);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  test("removeTest deletes with the state in the body, behind the answer given before it", async () => {
+    vi.mocked(apiPut).mockResolvedValue(answer({}));
+    vi.mocked(apiDelete).mockResolvedValue(answer({}));
+    await updateTest(t, 1, TestState.plan, 100);
+    await removeTest(t, TestState.plan);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(apiDelete).toHaveBeenCalledWith("v1/tests/501", { state: "plan" }, expect.any(Object));
+    expect(vi.mocked(apiPut).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(apiDelete).mock.invocationCallOrder[0],
+    );
+    expect(answerOutbox.pending()).toBe(0);
+  });
+
+  test("a report without an answer posts nothing, stays kept and goes later with the same key", async () => {
+    vi.mocked(apiPut).mockRejectedValueOnce(new FetchDataException()).mockResolvedValue(answer({}));
+    await updateTest(t, 1, TestState.topic, 100);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual([]);
+    expect(answerOutbox.pending()).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fired).toEqual([expect.any(TestUpdatedEvent)]);
+    const [first, second] = vi.mocked(apiPut).mock.calls;
+    expect(key(second)).toBe(key(first));
   });
 });

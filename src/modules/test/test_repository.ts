@@ -1,6 +1,6 @@
-import { apiDelete, apiGet, apiPut, type QueryParameters } from "../../utils/services/api_client";
-import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
+import { apiGet, type QueryParameters } from "../../utils/services/api_client";
 import { dataOf, pathOf } from "../common/response";
+import { answerOutbox } from "./answer_outbox";
 import { type Test, TestDetails, TestState, Tests } from "./model/test";
 
 export async function getTests(
@@ -23,22 +23,24 @@ export async function getTest(id: string): Promise<TestDetails> {
   return TestDetails.read(dataOf(data), "data");
 }
 
+/**
+ * Kept in the answer outbox, which sends it when it can; the server applies it once by its key
+ * and `TestUpdatedEvent` follows when it took it. Resolves once the report is kept.
+ */
 export async function updateTest(
   test: Test,
   selectedOption: number,
   state: TestState,
   timeSpent: number,
 ): Promise<void> {
-  await apiPut(pathOf("v1/tests", test.id), {
-    test_id: test.id,
-    selected_option: selectedOption,
-    time_spent: timeSpent,
-    state,
+  answerOutbox.add({
+    method: "PUT",
+    path: pathOf("v1/tests", test.id),
+    body: { test_id: test.id, selected_option: selectedOption, time_spent: timeSpent, state },
   });
-  eventBus.fire(new TestUpdatedEvent());
 }
 
+/** Kept in the answer outbox behind the answers given before it, like `updateTest`. */
 export async function removeTest(test: Test, state: TestState): Promise<void> {
-  await apiDelete(pathOf("v1/tests", test.id), { state });
-  eventBus.fire(new TestUpdatedEvent());
+  answerOutbox.add({ method: "DELETE", path: pathOf("v1/tests", test.id), body: { state } });
 }

@@ -65,7 +65,7 @@ export function returnResponse(response: ApiResponse | undefined): ApiResponse {
     case 422:
       throw new UnProcessableEntityException(response.data);
     default:
-      throw new FetchDataException(FetchDataException.badStatusMessage);
+      throw new FetchDataException(FetchDataException.badStatusMessage, response.status);
   }
 }
 
@@ -115,10 +115,18 @@ export function apiPost(path: string, body?: Record<string, unknown>): Promise<A
   return send(() => apiClient().post(path, body ?? {}, { headers: getHeader() }));
 }
 
-export function apiPut(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-  return send(() => apiClient().put(path, body, { headers: getHeader() }));
+export function apiPut(
+  path: string,
+  body: Record<string, unknown>,
+  extraHeaders?: Record<string, string>,
+): Promise<ApiResponse> {
+  return send(() => apiClient().put(path, body, { headers: { ...getHeader(), ...extraHeaders } }));
 }
 
-export function apiDelete(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
-  return send(() => apiClient().delete(path, { headers: getHeader(), data: body }));
+export function apiDelete(
+  path: string,
+  body?: Record<string, unknown>,
+  extraHeaders?: Record<string, string>,
+): Promise<ApiResponse> {
+  return send(() => apiClient().delete(path, { headers: { ...getHeader(), ...extraHeaders }, data: body }));
 }
