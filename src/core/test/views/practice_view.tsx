@@ -10,6 +10,7 @@ import { PlayerView } from "../../player/player_view";
 import { DisplayToolbarView } from "../../setting/views/display_toolbar_view";
 import type { TestController } from "../test_controller";
 import { LeitnerView } from "./leitner_view";
+import { OutboxCount } from "./outbox_count";
 import { busyOf, currentTestOf, reportTest } from "./practice_actions";
 import { Pages } from "./practice_pages";
 import { SidePanel } from "./practice_side_panel";
@@ -50,6 +51,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
           />
           <LeitnerRow controller={controller} />
           <RemainingCount controller={controller} />
+          <OutboxCount />
           <Pages controller={controller} />
           <BottomStrip controller={controller} always={isXLarge} />
           <PlayerView />
