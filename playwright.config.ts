@@ -27,6 +27,8 @@ export default defineConfig({
       ],
     },
     trace: "off",
+    // the built app registers its service worker; only the tests of working offline keep it
+    serviceWorkers: "block",
   },
   webServer: {
     command: `node scripts/e2e_server.mjs ${port}`,

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const kCompressible = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/i;
 
@@ -71,8 +72,60 @@ function startChunk(
   return startModules.has(id) || kStartLibraries.test(id) ? "start" : null;
 }
 
+/**
+ * The installable web app: its manifest and a service worker that precaches the whole shell (the
+ * lazy screens, the PDF worker and the fonts included), so the app opens with the network off.
+ * A new build is a new precache list; its worker waits and takes over on the next start, so an
+ * open app never mixes files of two builds. The page registers it itself (web only).
+ */
+const pwa = VitePWA({
+  injectRegister: false,
+  registerType: "prompt",
+  // the glob below takes them already; listed twice they would stop the worker from installing
+  includeManifestIcons: false,
+  manifest: {
+    id: "/",
+    name: "تاوریکس",
+    short_name: "تاوریکس",
+    description: "تمرین تست‌های آزمون‌های حقوقی با مرور لایتنر، تحلیل پیشرفت و برنامه‌ریزی مطالعه",
+    lang: "fa",
+    dir: "rtl",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "any",
+    theme_color: "#1157FA",
+    background_color: "#F5F7F9",
+    categories: ["education"],
+    icons: [
+      { src: "/assets/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      {
+        src: "/assets/icons/icon-maskable-512.png",
+        sizes: "512x512",
+        type: "image/png",
+        purpose: "maskable",
+      },
+    ],
+  },
+  workbox: {
+    cacheId: "tavorix",
+    globPatterns: ["**/*.{js,mjs,css,html,svg,png,woff2,webmanifest}"],
+    // the PDF worker is the largest file and must open booklets offline too
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "/index.html",
+    // the server's own pages and data are never the app shell
+    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/pay/],
+    // only content-hashed names may skip a revision: an image kept under its name can change
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), pwa, precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

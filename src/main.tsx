@@ -6,6 +6,7 @@ import { kSplashDark, kSplashLight } from "./constants/theme";
 import { startAnswerOutbox } from "./modules/test/answer_outbox";
 import { Root } from "./root";
 import { silenceLog } from "./utils/log";
+import { isWebApp } from "./utils/platform/platform";
 import { choosePorts, ports } from "./utils/platform/ports";
 import { setupApiClient } from "./utils/services/api_client";
 import { checkDatabaseExists, isDarkMode } from "./utils/services/database_service";
@@ -40,6 +41,10 @@ export async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+  // the packaged Android app is its own offline shell; in the browser the worker is, once built
+  if (isWebApp && import.meta.env.PROD) {
+    void import("./utils/services/service_worker").then((m) => m.registerServiceWorker());
+  }
 }
 
 void main();

@@ -25,6 +25,8 @@ async function appWithBuild() {
   write("index.html", kIndex);
   write("assets/main-Ab3_x-9Z.js", kScript);
   write("assets/images/logo.svg", "<svg xmlns='http://www.w3.org/2000/svg'/>", false);
+  write("sw.js", "self.addEventListener('install', () => {});");
+  write("manifest.webmanifest", '{"name":"app"}');
   await made.app.close();
   return (await makeApp({ staticDir: dist })).app;
 }
@@ -92,11 +94,26 @@ describe("cache rules", () => {
     ["index.html for an app route", "/dashboard", "br", "no-cache"],
     ["index.html for an app route, identity", "/settings", "identity", "no-cache"],
     ["an unhashed image", "/assets/images/logo.svg", "br", "no-cache"],
+    // a cached worker would hold every later build back
+    ["the service worker", "/sw.js", "br", "no-cache"],
+    ["the web app manifest", "/manifest.webmanifest", "gzip", "no-cache"],
   ])("%s", async (_name, url, accept, expected) => {
     const app = await appWithBuild();
     const response = await app.inject({ method: "GET", url, headers: { "accept-encoding": accept } });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(expected);
+  });
+
+  test("the service worker and the manifest go out with the types browsers insist on", async () => {
+    const app = await appWithBuild();
+    for (const [url, type] of [
+      ["/sw.js", "javascript"],
+      ["/manifest.webmanifest", "application/manifest+json"],
+    ]) {
+      const response = await app.inject({ method: "GET", url });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers["content-type"], url).toContain(type);
+    }
   });
 
   test("index.html is revalidated cheaply: its ETag answers 304", async () => {

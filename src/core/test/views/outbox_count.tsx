@@ -13,7 +13,13 @@ export function OutboxCount() {
     <Box
       role="status"
       data-testid="outbox-count"
-      sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.5, color: "text.secondary" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 0.5,
+        color: "text.secondary",
+      }}
     >
       <CloudUploadOutlinedIcon sx={{ fontSize: 16 }} aria-hidden />
       <Typography sx={{ fontSize: 12 }}>{`${count} پاسخ در انتظار ارسال`}</Typography>

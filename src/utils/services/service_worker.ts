@@ -1,0 +1,15 @@
+import { log } from "../log";
+
+/**
+ * Registers the build's service worker from a file of our origin (no inline script, so a strict
+ * script policy holds). A worker of a newer build installs in the background and takes over on the
+ * next start; nothing here reloads an open app.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  try {
+    await navigator.serviceWorker.register("/sw.js", { scope: "/", updateViaCache: "none" });
+  } catch (e) {
+    log(`service worker not registered: ${e}`);
+  }
+}
