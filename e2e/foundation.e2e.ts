@@ -3,6 +3,9 @@ import { expect, seedStorage, test, watchConsole } from "./fixtures";
 const backgroundOf = () => (el: Element) => getComputedStyle(el).backgroundColor;
 
 test.describe("the application root", () => {
+  // as shipped: the built app registers its service worker, which must say nothing either
+  test.use({ serviceWorkers: "allow" });
+
   test("opens right to left in Persian, in the light theme, without diagnostic output", async ({ page }) => {
     const consoleLines = watchConsole(page);
     await page.goto("/");

@@ -88,7 +88,11 @@ function installMonitor({ settleMs, windowMs }) {
   requestAnimationFrame(loop);
 }
 
-async function measure(chromiumPath, origin, learner) {
+/**
+ * `holdReports`: every answer report fails as if the device were offline, so the outbox keeps
+ * them all and retries in the background while the learner goes on.
+ */
+async function measure(chromiumPath, origin, learner, { tests = kTests, holdReports = false } = {}) {
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -121,6 +125,11 @@ async function measure(chromiumPath, origin, learner) {
     );
     // nothing may wait for ever: a stuck step fails the figure instead of the whole run
     context.setDefaultTimeout(15_000);
+    if (holdReports) {
+      await context.route("**/api/v1/tests/*", (route) =>
+        route.request().method() === "GET" ? route.continue() : route.abort("internetdisconnected"),
+      );
+    }
     const page = await context.newPage();
     const seen = [];
     page.on("response", async (r) => {
@@ -158,7 +167,7 @@ async function measure(chromiumPath, origin, learner) {
     await page.waitForTimeout(500);
 
     let done = 0;
-    for (; done < kTests; done++) {
+    for (; done < tests; done++) {
       const current = page.locator("[data-page-key]");
       if ((await current.count()) === 0) break; // the run ended (empty view)
       const pageKey = await current.getAttribute("data-page-key");
@@ -187,6 +196,7 @@ async function measure(chromiumPath, origin, learner) {
     const stats = await page.evaluate(() => {
       const b = window.__bench;
       return {
+        waiting: JSON.parse(localStorage.getItem("CapacitorStorage.answerOutbox") ?? "[]").length,
         reveals: b.reveals,
         windowIntervals: b.windowIntervals,
         allIntervals: b.allIntervals,
@@ -212,6 +222,12 @@ export async function run() {
     // Node does not resolve *.localhost as Chromium does; the server listens on loopback anyway
     const learner = await register(`http://127.0.0.1:${port}`);
     const r = await measure(chromiumPath, origin, learner);
+    const held = await measure(chromiumPath, origin, await register(`http://127.0.0.1:${port}`), {
+      tests: Math.max(10, Math.round(kTests / 4)),
+      holdReports: true,
+    });
+    const heldLatencies = held.reveals.map((x) => x.ms);
+    const heldNext = held.reveals.filter((x) => x.frames <= 1).length;
 
     const frame = percentile(r.allIntervals, 50);
     const limit = frame * 1.5;
@@ -226,6 +242,16 @@ export async function run() {
       {
         label: "answer reveal, click → first frame with the colour (p50 / p95 / max)",
         value: `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 95))} / ${ms(Math.max(...latencies))} ms over ${latencies.length} answers`,
+      },
+      {
+        label: "answer reveal with every report held in the outbox (p50 / p95 / max)",
+        value: `${ms(percentile(heldLatencies, 50))} / ${ms(percentile(heldLatencies, 95))} / ${ms(Math.max(...heldLatencies))} ms over ${heldLatencies.length} answers, ${held.waiting} waiting at the end`,
+      },
+      {
+        label: "answers shown in the next frame while reports wait",
+        value: `${heldNext} of ${held.reveals.length}`,
+        budget: "all",
+        ok: held.reveals.length > 0 && heldNext === held.reveals.length && held.waiting > 0,
       },
       {
         label: "answer click handler with its render (p50 / p95)",

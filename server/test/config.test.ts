@@ -234,6 +234,7 @@ describe("database", () => {
       expect(again.db.prepare("SELECT name FROM schema_migrations").pluck().all()).toEqual([
         "001_init.sql",
         "002_counted_answers.sql",
+        "003_applied_reports.sql",
       ]);
       expect(count(again, "products")).toBe(products);
       expect(count(again, "users")).toBe(1);

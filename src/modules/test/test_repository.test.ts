@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deferred } from "../../../testing/helpers";
-import { FetchDataException } from "../../utils/exceptions";
+import { FetchDataException, UnProcessableEntityException } from "../../utils/exceptions";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { apiDelete, apiGet, apiPut } from "../../utils/services/api_client";
 import { checkDatabaseExists } from "../../utils/services/database_service";
@@ -78,8 +78,8 @@ describe("reports go through the answer outbox", () => {
   test("updateTest puts the answer with its own key, and TestUpdatedEvent follows once taken", async () => {
     const answered = deferred<ReturnType<typeof answer>>();
     vi.mocked(apiPut).mockReturnValue(answered.promise);
-    await updateTest(t, 3, TestState.leitner, 4250);
-    await updateTest(t, 2, TestState.leitner, 900);
+    const first = updateTest(t, 3, TestState.leitner, 4250);
+    const second = updateTest(t, 2, TestState.leitner, 900);
     expect(apiPut).toHaveBeenCalledWith(
       "v1/tests/501",
       { test_id: 501, selected_option: 3, time_spent: 4250, state: "leitner" },
@@ -87,7 +87,7 @@ describe("reports go through the answer outbox", () => {
     );
     expect(fired).toEqual([]);
     answered.resolve(answer({}));
-    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([first, second]);
     expect(fired).toEqual([expect.any(TestUpdatedEvent), expect.any(TestUpdatedEvent)]);
     const keys = vi.mocked(apiPut).mock.calls.map(key);
     expect(new Set(keys).size).toBe(2);
@@ -96,9 +96,9 @@ describe("reports go through the answer outbox", () => {
   test("removeTest deletes with the state in the body, behind the answer given before it", async () => {
     vi.mocked(apiPut).mockResolvedValue(answer({}));
     vi.mocked(apiDelete).mockResolvedValue(answer({}));
-    await updateTest(t, 1, TestState.plan, 100);
+    const answered = updateTest(t, 1, TestState.plan, 100);
     await removeTest(t, TestState.plan);
-    await vi.advanceTimersByTimeAsync(0);
+    await answered;
     expect(apiDelete).toHaveBeenCalledWith("v1/tests/501", { state: "plan" }, expect.any(Object));
     expect(vi.mocked(apiPut).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(apiDelete).mock.invocationCallOrder[0],
@@ -108,13 +108,30 @@ describe("reports go through the answer outbox", () => {
 
   test("a report without an answer posts nothing, stays kept and goes later with the same key", async () => {
     vi.mocked(apiPut).mockRejectedValueOnce(new FetchDataException()).mockResolvedValue(answer({}));
-    await updateTest(t, 1, TestState.topic, 100);
+    let settled = false;
+    void updateTest(t, 1, TestState.topic, 100).then(() => {
+      settled = true;
+    });
     await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
     expect(fired).toEqual([]);
     expect(answerOutbox.pending()).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fired).toEqual([expect.any(TestUpdatedEvent)]);
     const [first, second] = vi.mocked(apiPut).mock.calls;
     expect(key(second)).toBe(key(first));
+    expect(settled).toBe(true);
+  });
+
+  test.each([
+    ["updateTest", () => updateTest(t, 9, TestState.leitner, 100)],
+    ["removeTest", () => removeTest(t, TestState.leitner)],
+  ])("%s refused by the server fails with the server's reason and posts nothing", async (_, run) => {
+    const refusal = new UnProcessableEntityException({ errors: { selected_option: ["گزینه نامعتبر"] } });
+    vi.mocked(apiPut).mockRejectedValue(refusal);
+    vi.mocked(apiDelete).mockRejectedValue(refusal);
+    await expect(run()).rejects.toBe(refusal);
+    expect(fired).toEqual([]);
+    expect(answerOutbox.pending()).toBe(0);
   });
 });

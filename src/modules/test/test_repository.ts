@@ -25,22 +25,23 @@ export async function getTest(id: string): Promise<TestDetails> {
 
 /**
  * Kept in the answer outbox, which sends it when it can; the server applies it once by its key
- * and `TestUpdatedEvent` follows when it took it. Resolves once the report is kept.
+ * and `TestUpdatedEvent` follows when it took it. Settles when the server took or refused it,
+ * and stays open while the device cannot reach it: the practice screen never waits for it.
  */
-export async function updateTest(
+export function updateTest(
   test: Test,
   selectedOption: number,
   state: TestState,
   timeSpent: number,
 ): Promise<void> {
-  answerOutbox.add({
+  return answerOutbox.add({
     method: "PUT",
     path: pathOf("v1/tests", test.id),
     body: { test_id: test.id, selected_option: selectedOption, time_spent: timeSpent, state },
-  });
+  }).taken;
 }
 
 /** Kept in the answer outbox behind the answers given before it, like `updateTest`. */
-export async function removeTest(test: Test, state: TestState): Promise<void> {
-  answerOutbox.add({ method: "DELETE", path: pathOf("v1/tests", test.id), body: { state } });
+export function removeTest(test: Test, state: TestState): Promise<void> {
+  return answerOutbox.add({ method: "DELETE", path: pathOf("v1/tests", test.id), body: { state } }).taken;
 }

@@ -150,10 +150,13 @@ describe("sending", () => {
       if (rep.path === "v1/tests/2") throw new UnProcessableEntityException({ message: "گزینه نامعتبر" });
     });
     const box = r.make();
-    for (const id of [1, 2, 3]) box.add(report(id));
+    const [one, two, three] = [1, 2, 3].map((id) => box.add(report(id)).taken);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.queued()).toEqual([]);
     expect(r.taken).toEqual(["k1", "k3"]);
+    await expect(one).resolves.toBeUndefined();
+    await expect(two).rejects.toBeInstanceOf(UnProcessableEntityException);
+    await expect(three).resolves.toBeUndefined();
     expect(lines.some((l) => l.includes("v1/tests/2 refused"))).toBe(true);
   });
 });

@@ -79,16 +79,24 @@ export class Outbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private count = 0;
+  /** Callers of this run waiting on their report; a report kept from an earlier run has none. */
+  private readonly waiters = new Map<string, { resolve(): void; reject(e: unknown): void }>();
 
   constructor(private readonly options: OutboxOptions) {}
 
-  /** Keeps the report and starts sending if nothing is under way; returns its key. */
-  add(report: Omit<OutboxReport, "key">): string {
+  /**
+   * Keeps the report and starts sending if nothing is under way. `taken` settles once the server
+   * took the report (or refused it for good); it stays open while the outbox is still trying.
+   */
+  add(report: Omit<OutboxReport, "key">): { key: string; taken: Promise<void> } {
     const key = (this.options.newKey ?? (() => crypto.randomUUID()))();
+    const taken = new Promise<void>((resolve, reject) => this.waiters.set(key, { resolve, reject }));
+    // a caller that does not wait is no unheard failure: the refusal is logged here
+    taken.catch(() => {});
     this.write([...this.queue(), { ...report, key }]);
     // while a wait is running the new report waits behind the older ones
     if (!this.sending && this.timer === undefined) void this.drain();
-    return key;
+    return { key, taken };
   }
 
   /** Reports waiting to be taken. */
@@ -130,6 +138,8 @@ export class Outbox {
           this.drop(head);
           this.failures = 0;
           this.options.onTaken?.(head);
+          this.waiters.get(head.key)?.resolve();
+          this.waiters.delete(head.key);
         } catch (e) {
           if (!isRefusal(e)) {
             this.retryLater(e);
@@ -137,6 +147,8 @@ export class Outbox {
           }
           log(`outbox: ${head.method} ${head.path} refused, dropped: ${errorText(e)}`);
           this.drop(head);
+          this.waiters.get(head.key)?.reject(e);
+          this.waiters.delete(head.key);
         }
       }
     } finally {
