@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, type Page, request as requests } from "@playwright/test";
+import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, test } from "./fixtures";
 import { OwnServer } from "./own_server";
 import { auth, openPractice, optionCard, shownTest, type WireTest, watchTests } from "./practice_steps";
@@ -101,6 +102,7 @@ async function runThroughFailure(
   });
   await expect(page.getByTestId("outbox-count")).toHaveText("7 پاسخ در انتظار ارسال");
   expect(await waiting(page)).toBe(7);
+  await expectNoA11yViolations(page);
 
   await page.reload();
   await expect(page.getByText(kRetryTitle)).toBeVisible({ timeout: 15_000 });

@@ -7,7 +7,7 @@ import {
   UnProcessableEntityException,
 } from "../exceptions";
 import { setLogSink, silenceLog } from "../log";
-import { isRefusal, kFirstRetryMs, kMaxRetryMs, Outbox, type OutboxReport } from "./outbox";
+import { isRefusal, kFirstRetryMs, kMaxRetryMs, newReportKey, Outbox, type OutboxReport } from "./outbox";
 
 const offline = () => new FetchDataException(FetchDataException.noAnswerMessage);
 const status = (s: number) => new FetchDataException(FetchDataException.badStatusMessage, s);
@@ -225,4 +225,23 @@ describe("between starts", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(r.queued()).toEqual([]);
   });
+});
+
+test("keys are unique and of the form the server accepts, with or without randomUUID", () => {
+  const form = /^[A-Za-z0-9_-]{8,100}$/;
+  const withUuid = new Set(Array.from({ length: 50 }, newReportKey));
+  // a page on plain http has no randomUUID
+  const own = Object.getOwnPropertyDescriptor(crypto, "randomUUID");
+  Object.defineProperty(crypto, "randomUUID", { value: undefined, configurable: true });
+  let without: Set<string>;
+  try {
+    without = new Set(Array.from({ length: 50 }, newReportKey));
+  } finally {
+    if (own) Object.defineProperty(crypto, "randomUUID", own);
+    else delete (crypto as { randomUUID?: unknown }).randomUUID;
+  }
+  for (const keys of [withUuid, without]) {
+    expect(keys.size).toBe(50);
+    for (const k of keys) expect(k).toMatch(form);
+  }
 });

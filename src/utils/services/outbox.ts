@@ -27,6 +27,17 @@ export interface OutboxOptions {
   newKey?: () => string;
 }
 
+/**
+ * A report's key: a random UUID, or 32 random hex digits where the page is not a secure context
+ * (plain http on a local network) and `randomUUID` is missing.
+ */
+export function newReportKey(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join(
+    "",
+  );
+}
+
 /** First wait after a failed attempt; doubled on each failure in a row, up to the cap. */
 export const kFirstRetryMs = 1_000;
 export const kMaxRetryMs = 60_000;
@@ -89,7 +100,7 @@ export class Outbox {
    * took the report (or refused it for good); it stays open while the outbox is still trying.
    */
   add(report: Omit<OutboxReport, "key">): { key: string; taken: Promise<void> } {
-    const key = (this.options.newKey ?? (() => crypto.randomUUID()))();
+    const key = (this.options.newKey ?? newReportKey)();
     const taken = new Promise<void>((resolve, reject) => this.waiters.set(key, { resolve, reject }));
     // a caller that does not wait is no unheard failure: the refusal is logged here
     taken.catch(() => {});
