@@ -126,6 +126,8 @@ test.describe("the reading settings", () => {
       hasTouch: true,
       isMobile: true,
       viewport: { width: 390, height: 780 },
+      // as every other browser test: the config's blocking does not reach a context made by hand
+      serviceWorkers: "block",
     });
     const page = await context.newPage();
     await signIn(page, learner);
