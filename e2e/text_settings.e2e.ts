@@ -132,11 +132,8 @@ test.describe("the reading settings", () => {
     const page = await context.newPage();
     await signIn(page, learner);
     await page.goto("/settings/display");
-    await page
-      .getByRole("button", { name: "حالت شب" })
-      .or(page.getByRole("button", { name: "حالت روز" }))
-      .first()
-      .waitFor();
+    // the dialog opens by itself and hides the page from the accessibility tree: wait for it, not
+    // for a button under it
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();
     // the theme button sits under the dialog's backdrop: close, switch to dark, reopen
