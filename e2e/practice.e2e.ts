@@ -1,14 +1,6 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, type Learner, registerUser, test } from "./fixtures";
-import { auth, openPractice, optionCard, shownTest, watchTests } from "./practice_steps";
-
-/** Stores a setting on the server, where the app's start-up reads the learner from. */
-async function saveSettings(request: APIRequestContext, learner: Learner, settings: Record<string, unknown>) {
-  const user = { ...learner.user, settings: { ...((learner.user.settings as object) ?? {}), ...settings } };
-  const r = await request.post("/api/v1/auth/user", { data: user, headers: auth(learner) });
-  expect(r.status(), await r.text()).toBeLessThan(300);
-  learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
-}
+import type { Page } from "@playwright/test";
+import { expect, registerUser, test } from "./fixtures";
+import { openPractice, optionCard, saveSettings, shownTest, watchTests } from "./practice_steps";
 
 const background = (el: Element) => getComputedStyle(el).backgroundColor;
 const kGreen = "rgb(0, 128, 0)";

@@ -1,4 +1,4 @@
-import type { Page, Response } from "@playwright/test";
+import type { APIRequestContext, Page, Response } from "@playwright/test";
 import { expect, type Learner, signIn } from "./fixtures";
 
 export interface WireOption {
@@ -55,4 +55,16 @@ export async function optionCard(page: Page, option: WireOption) {
     return (box.textContent ?? "").trim();
   }, option.title);
   return page.getByTestId("test-option").filter({ hasText: text }).first();
+}
+
+/** Stores a setting on the server, where the app's start-up reads the learner from. */
+export async function saveSettings(
+  request: APIRequestContext,
+  learner: Learner,
+  settings: Record<string, unknown>,
+) {
+  const user = { ...learner.user, settings: { ...((learner.user.settings as object) ?? {}), ...settings } };
+  const r = await request.post("/api/v1/auth/user", { data: user, headers: auth(learner) });
+  expect(r.status(), await r.text()).toBeLessThan(300);
+  learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
 }

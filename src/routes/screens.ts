@@ -1,5 +1,4 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactNode } from "react";
-import { EmptyPage } from "../core/widgets/empty_page";
 import type { RouteMatch } from "../utils/services/navigation";
 import type { ScreenId } from "./route_table";
 
@@ -11,14 +10,6 @@ function screen<P extends object, K extends string>(
   name: K,
 ): Loaded<P> {
   return lazy(async () => ({ default: (await load())[name] }));
-}
-
-/**
- * A screen that is not built yet: an empty themed page. The arguments name the module
- * and export the route will show, so wiring it is a one-line change.
- */
-function pending(_module: string, _component: string): (route: RouteMatch) => ReactNode {
-  return () => createElement(EmptyPage);
 }
 
 const SplashScreen = screen(() => import("../core/splash_screen"), "SplashScreen");
@@ -66,6 +57,16 @@ const FavoriteListScreen = screen(
   "FavoriteListScreen",
 );
 const TestDetailsScreen = screen(() => import("../core/test/test_details_screen"), "TestDetailsScreen");
+const ProfileUpdateScreen = screen(
+  () => import("../core/profile/profile_update_screen"),
+  "ProfileUpdateScreen",
+);
+const LeaderboardScreen = screen(() => import("../core/home/leaderboard_screen"), "LeaderboardScreen");
+const SearchScreen = screen(() => import("../core/search/search_screen"), "SearchScreen");
+const PageScreen = screen<{ slug: string }, "PageScreen">(
+  () => import("../core/page/page_screen"),
+  "PageScreen",
+);
 const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
@@ -78,15 +79,15 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "reset-password": () => createElement(RecoveryScreen),
   splash: (r) => createElement(SplashScreen, { from: r.query.from }),
   intro: () => createElement(IntroScreen),
-  page: pending("core/page/page_screen.tsx", "PageScreen"),
+  page: (r) => createElement(PageScreen, { slug: r.params.slug }),
   // HomeScreen gets the tab as `slug` and the route's page key
   home: (r) => createElement(HomeScreen, { slug: r.params.slug }),
-  "profile-update": pending("core/profile/profile_update_screen.tsx", "ProfileUpdateScreen"),
+  "profile-update": () => createElement(ProfileUpdateScreen),
   "setting-text": () => createElement(TextDisplayScreen),
   "setting-algorithm": () => createElement(AlgorithmCustomizeScreen),
   "setting-plan": () => createElement(PlanningScreen),
   "plan-details": () => createElement(PlanScreen),
-  search: pending("core/search/search_screen.tsx", "SearchScreen"),
+  search: () => createElement(SearchScreen),
   favorites: () => createElement(FavoriteListScreen),
   "favorite-tests": () => createElement(FavoriteTestScreen),
   cart: () => createElement(CartScreen),
@@ -104,7 +105,7 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "create-ticket": () => createElement(CreateTicketScreen),
   analysis: () => createElement(AnalysisScreen),
   "test-details": () => createElement(TestDetailsScreen),
-  leaderboard: pending("core/home/leaderboard_screen.tsx", "LeaderboardScreen"),
+  leaderboard: () => createElement(LeaderboardScreen),
   "pdf-viewer": (r) =>
     createElement(PdfViewerScreen, { link: r.query.link ?? "", title: r.query.title ?? "" }),
   obsolete: () => createElement(ObsoleteScreen),

@@ -17,6 +17,7 @@ import {
   validatorUsername,
 } from "../../utils/helpers/validators";
 import { nav, useBackHandler } from "../../utils/services/navigation";
+import { openPrivacyPage, openTermsPage } from "../page/page_links";
 import {
   AppForm,
   CustomTextField,
@@ -32,12 +33,12 @@ function Consent() {
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
   const color = dark ? primaryOnSurface(theme) : kGreyText;
-  const link = (text: string, slug: string) => (
+  const link = (text: string, open: () => void) => (
     <Link
       component="button"
       type="button"
       underline="always"
-      onClick={() => nav.push(`/page/${slug}`)}
+      onClick={open}
       sx={{ color, textDecorationColor: color, verticalAlign: "baseline" }}
       style={secondaryTypographyStyle({ color })}
     >
@@ -57,9 +58,9 @@ function Consent() {
     >
       <div>با ایجاد حساب کاربری در اپلیکیشن تاوریکس شما با</div>
       <div>
-        {link("شرایط استفاده", "terms")}
+        {link("شرایط استفاده", openTermsPage)}
         <span> و </span>
-        {link("سیاست حفظ حریم خصوصی", "privacy")}
+        {link("سیاست حفظ حریم خصوصی", openPrivacyPage)}
       </div>
       <div>اپلیکیشن توافق می کنید</div>
     </Box>

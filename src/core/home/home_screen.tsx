@@ -82,12 +82,24 @@ function BookmarksTab() {
   );
 }
 
+const ProfileFragment = lazy(async () => ({
+  default: (await import("../profile/profile_fragment")).ProfileFragment,
+}));
+
+function ProfilePage() {
+  return (
+    <Suspense fallback={<EmptyTabPage />}>
+      <ProfileFragment />
+    </Suspense>
+  );
+}
+
 /** The page holder's pages, in tab order. */
 const kPages: readonly { path: string; Page: ComponentType }[] = [
   { path: kTabPaths[0], Page: HomeFragment },
   { path: kTabPaths[1], Page: ShopPage },
   { path: kTabPaths[2], Page: BookmarksTab },
-  { path: kTabPaths[3], Page: EmptyTabPage },
+  { path: kTabPaths[3], Page: ProfilePage },
 ];
 
 function _onDestinationSelected(index: number): void {

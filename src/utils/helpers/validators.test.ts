@@ -4,9 +4,11 @@ import {
   isPhone,
   validatorCode,
   validatorConfirmPassword,
+  validatorEmail,
   validatorLastName,
   validatorLoginPassword,
   validatorName,
+  validatorNationalCode,
   validatorPassword,
   validatorUsername,
 } from "./validators";
@@ -80,4 +82,34 @@ test.each([
   ["code", validatorCode, "1234", undefined],
 ])("%s %j -> %j", (_field, validator, value, message) => {
   expect(validator(value)).toBe(message);
+});
+
+describe("the optional profile fields", () => {
+  test.each([
+    ["", undefined],
+    [undefined, undefined],
+    ["ali@example.ir", undefined],
+    ["a.b@mail.co.ir", undefined],
+    ["ali@example", "آدرس ایمیل اشتباه می باشد"],
+    ["ali example@x.ir", "آدرس ایمیل اشتباه می باشد"],
+    ["ali@ex ample.ir", "آدرس ایمیل اشتباه می باشد"],
+    ["ali@@x.ir", "آدرس ایمیل اشتباه می باشد"],
+    ["aliexample.ir", "آدرس ایمیل اشتباه می باشد"],
+    ["@x.ir", "آدرس ایمیل اشتباه می باشد"],
+    ["ali@x.", "آدرس ایمیل اشتباه می باشد"],
+  ])("e-mail %j -> %j", (value, message) => {
+    expect(validatorEmail(value)).toBe(message);
+  });
+
+  test.each([
+    ["", undefined],
+    [undefined, undefined],
+    ["0920000000", undefined],
+    ["092000000", "کد ملی اشتباه می باشد"],
+    ["09200000001", "کد ملی اشتباه می باشد"],
+    ["09200000a0", "کد ملی اشتباه می باشد"],
+    ["۰۹۲۰۰۰۰۰۰۰", "کد ملی اشتباه می باشد"],
+  ])("national code %j -> %j", (value, message) => {
+    expect(validatorNationalCode(value)).toBe(message);
+  });
 });

@@ -60,3 +60,21 @@ export const validatorCode: Validator = (value) => {
   if (value.length < 4) return "کد وارد شده اشتباه می باشد";
   return undefined;
 };
+
+const kEmail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(text: string): boolean {
+  return kEmail.test(text);
+}
+
+/** A national code: ten characters, all of a number. */
+export function isPassport(text: string): boolean {
+  return text !== "" && isNumeric(text) && text.length === 10;
+}
+
+/** Optional: an empty address is kept as none. */
+export const validatorEmail: Validator = (value) =>
+  !value || isEmail(value) ? undefined : "آدرس ایمیل اشتباه می باشد";
+
+export const validatorNationalCode: Validator = (value) =>
+  !value || isPassport(value) ? undefined : "کد ملی اشتباه می باشد";

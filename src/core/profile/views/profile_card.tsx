@@ -6,7 +6,7 @@ export interface ProfileCardProps {
   /** Drawn in the accent colour. */
   icon: ReactElement<{ sx?: object }>;
   title: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   /** What stands at the end: the current value or a forward arrow. */
   trailing?: ReactNode;
   onTap: () => void;

@@ -1,0 +1,5 @@
+import { EmptyPage } from "../widgets/empty_page";
+
+export function SearchScreen() {
+  return <EmptyPage />;
+}
