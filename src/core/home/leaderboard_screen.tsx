@@ -1,11 +1,12 @@
 import { Box, ButtonBase } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { argb } from "../../constants/theme";
+import { argb, palette } from "../../constants/theme";
 import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
 import { errorText } from "../../utils/exceptions";
+import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
@@ -29,6 +30,12 @@ const kMedals: Record<number, number> = { 1: 0xffdaa520, 2: 0xffc0c0c0, 3: 0xffc
 const kAdoptQuestion =
   "شیوه یادگیری کاربر به عنوان شیوه یادگیری پیش فرض شما انتخاب خواهد شد و همچنین تست های لایتنر ریست می شود. آیا مطمئن هستید؟";
 
+/** The accent under white text: the nearest shade of it that white reads on. */
+function useAccent(): string {
+  const dark = useTheme().palette.mode === "dark";
+  return argb(backgroundForWhite(dark ? palette.dark.secondary : palette.light.secondary));
+}
+
 function RankRow({
   rank,
   badge,
@@ -44,6 +51,7 @@ function RankRow({
   count: number | undefined;
   onTap?: () => void;
 }) {
+  const accent = useAccent();
   const body = (
     <>
       <Box
@@ -68,7 +76,7 @@ function RankRow({
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }} style={primaryTypographyStyle({ fontSize: 14 })}>
         {name}
       </Box>
-      {count !== undefined && <LabelView text={`${count} تست`} color="secondary.main" />}
+      {count !== undefined && <LabelView text={`${count} تست`} color={accent} />}
     </>
   );
   const sx = {
@@ -97,6 +105,7 @@ function Board({ ranks }: { ranks: UserRanks }) {
   const [open, setOpen] = useState<UserRank | undefined>(undefined);
   const primary = theme.palette.primary.main;
   const card = theme.palette.background.paper;
+  const accent = useAccent();
 
   const adopt = async (row: UserRank) => {
     const yes = await showAppConfirmDialog(kAdoptQuestion);
@@ -111,7 +120,7 @@ function Board({ ranks }: { ranks: UserRanks }) {
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", px: 1.5, py: 1, pb: "80px" }}>
           <Box
-            sx={{ bgcolor: "secondary.main", color: "#FFFFFF", borderRadius: "8px", p: 1.5 }}
+            sx={{ bgcolor: accent, color: "#FFFFFF", borderRadius: "8px", p: 1.5 }}
             style={primaryTypographyStyle({ fontSize: 14, color: "#FFFFFF" })}
           >
             رده بندی بر اساس تعداد تست های صحیح امروز هر کاربر می باشد.همچنین شما میتوانید با ضربه روی هر کابر
