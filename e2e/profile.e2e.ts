@@ -202,3 +202,48 @@ test.describe("static pages", () => {
     await expect(page.getByRole("heading", { name: "سیاست حفظ حریم خصوصی", level: 1 })).toBeVisible();
   });
 });
+
+test.describe("on a touch phone", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("taps open the editing screen and back, and the cache question can be declined", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await openProfile(page);
+    await page.getByTestId("profile-username").tap();
+    await expect(page).toHaveURL(/\/settings\/profile$/);
+    await page.getByRole("button", { name: "بازگشت" }).tap();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByRole("button", { name: "حافظه پنهان" }).tap();
+    await page.getByRole("button", { name: "خیر" }).tap();
+    await expect(page.getByText("حافظه پنهان پاک شد")).toHaveCount(0);
+  });
+});
+
+test.describe("at desktop width with the keyboard", () => {
+  test.use({ viewport: { width: 1400, height: 900 } });
+
+  test("Enter walks the form and the last field saves it", async ({ page, request }) => {
+    const learner = await registerUser(request, { name: "کیان", lastName: "راد" });
+    await signIn(page, learner);
+    await openProfile(page);
+    await page.goto("/settings/profile");
+    const name = page.getByLabel("نام", { exact: true });
+    await name.focus();
+    await page.keyboard.press("End");
+    await page.keyboard.type("ا");
+    for (const label of ["نام خانوادگی", "آدرس ایمیل", "کد ملی"]) {
+      await page.keyboard.press("Enter");
+      await expect(page.getByLabel(label)).toBeFocused();
+    }
+    await page.keyboard.type("0920000000");
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByTestId("profile-name")).toHaveText(/کیانا راد/);
+    await expect(page.getByTestId("profile-national-code")).toHaveText(/0920000000/);
+    await expectNoA11yViolations(page);
+  });
+});
