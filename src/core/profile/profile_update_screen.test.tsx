@@ -9,7 +9,7 @@ import { UnProcessableEntityException } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests, setObject } from "../../utils/services/database_service";
-import { installNavigator, type Navigator } from "../../utils/services/navigation";
+import { fakeNavigator } from "../home/home_test_support";
 import { ProfileUpdateScreen } from "./profile_update_screen";
 
 vi.mock("../../modules/auth/auth_repository", () => ({
@@ -19,15 +19,7 @@ vi.mock("../../modules/auth/auth_repository", () => ({
 }));
 vi.mock("../../utils/helpers/toasts", () => ({ showToastFail: vi.fn(), showToastSuccess: vi.fn() }));
 
-const fakeNav = {
-  go: vi.fn(),
-  push: vi.fn(),
-  pop: vi.fn(),
-  canPop: vi.fn(() => false),
-  goNamed: vi.fn(),
-  pushNamed: vi.fn(),
-  back: vi.fn(),
-} satisfies Navigator;
+let fakeNav: ReturnType<typeof fakeNavigator>;
 
 const stored = User.read({
   name: "رضا",
@@ -43,7 +35,7 @@ beforeEach(async () => {
   resetDatabaseForTests();
   await checkDatabaseExists(memoryPreferences());
   resetUserBlocForTests();
-  installNavigator(fakeNav);
+  fakeNav = fakeNavigator();
   setObject(stored);
 });
 afterEach(cleanup);
