@@ -140,8 +140,11 @@ test.describe("the practice screen", () => {
     };
     await fling(-160);
     await expect(shown).toHaveAttribute("data-test-id", first!);
-    await fling(160);
-    await expect(shown).not.toHaveAttribute("data-test-id", first!);
+    // a loaded machine can stretch the moves below a fling's speed; a slow drag is no fling, so try again
+    await expect(async () => {
+      await fling(160);
+      await expect(shown).not.toHaveAttribute("data-test-id", first!, { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
   });
 
   test("a changed time per test applies at the next opening", async ({ page, request }) => {
