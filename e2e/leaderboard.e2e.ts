@@ -9,7 +9,7 @@ import {
   shownTest,
   type WireTest,
   watchTests,
-} from "./practice_helpers";
+} from "./practice_steps";
 
 const kSupportText = "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید";
 
