@@ -60,9 +60,11 @@ test.describe("the leaderboard", () => {
     ).json()) as { data: WireTest[] };
     await answerRight(request, rival, rivalTests.data, 4);
 
-    const served = (await (await request.get("/api/ranks?type=app", { headers: auth(learner) })).json()).data;
-    expect(served.todaySuccess).toBe(2);
+    // other learners answer on the same server meanwhile: the place to show is the one in the page's own answer
+    const answered = page.waitForResponse((r) => /\/api\/ranks\?/.test(r.url()) && r.ok());
     await page.goto("/leaderboard");
+    const served = (await (await answered).json()).data;
+    expect(served.todaySuccess).toBe(2);
     await expect(page.getByRole("heading", { name: "جدول رده بندی" })).toBeVisible();
     const own = page.locator('[data-testid="rank-row"][data-own="true"]');
     await expect(own).toHaveCount(1);
