@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
 import { expect, kApiOrigin, type Learner, registerUser, signIn, test, touchSwipe } from "./fixtures";
+import { saveSettings } from "./practice_steps";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -145,12 +146,7 @@ test.describe("the analysis screen", () => {
     baseURL,
   }) => {
     const learner = await registerUser(request);
-    learner.user = {
-      ...learner.user,
-      settings: { ...((learner.user.settings as object) ?? {}), themeMode: "dark" },
-    };
-    const r = await request.post("/api/v1/auth/user", { data: learner.user, headers: auth(learner) });
-    expect(r.ok()).toBe(true);
+    await saveSettings(request, learner, { themeMode: "dark" });
     const phone = await browser.newContext({
       baseURL,
       hasTouch: true,

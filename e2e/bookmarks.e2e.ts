@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { saveSettings } from "./practice_steps";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -182,13 +183,7 @@ test.describe("bookmarks at a desk", () => {
     request,
   }) => {
     const learner = await registerUser(request);
-    const settings = { ...((learner.user.settings as object) ?? {}), themeMode: "dark" };
-    const r = await request.post("/api/v1/auth/user", {
-      data: { ...learner.user, settings },
-      headers: auth(learner),
-    });
-    expect(r.status()).toBeLessThan(300);
-    learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
+    await saveSettings(request, learner, { themeMode: "dark" });
     await signIn(page, learner);
 
     await page.goto("/bookmarks");

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Request } from "@playwright/test";
 import { toJalaali } from "jalaali-js";
 import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { saveSettings } from "./practice_steps";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -204,13 +205,7 @@ test.describe("planning at a desk", () => {
     request,
   }) => {
     const learner = await registerUser(request);
-    const settings = { ...((learner.user.settings as object) ?? {}), themeMode: "dark" };
-    const r = await request.post("/api/v1/auth/user", {
-      data: { ...learner.user, settings },
-      headers: auth(learner),
-    });
-    expect(r.status()).toBeLessThan(300);
-    learner.user = ((await r.json()) as { data: Record<string, unknown> }).data;
+    await saveSettings(request, learner, { themeMode: "dark" });
     const posts = watchPlanPosts(page);
     await openPlanning(page, learner);
     await expectNoA11yViolations(page);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
 import { expect, type Learner, registerUser, signIn, test, touchSwipe } from "./fixtures";
+import { saveSettings } from "./practice_steps";
 
 const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
 
@@ -106,13 +107,7 @@ test.describe("the shop tab", () => {
     baseURL,
   }) => {
     const learner = await registerUser(request);
-    learner.user = {
-      ...learner.user,
-      settings: { ...((learner.user.settings as object) ?? {}), themeMode: "dark" },
-    };
-    expect(
-      (await request.post("/api/v1/auth/user", { data: learner.user, headers: auth(learner) })).ok(),
-    ).toBe(true);
+    await saveSettings(request, learner, { themeMode: "dark" });
     const phone = await browser.newContext({
       baseURL,
       hasTouch: true,
