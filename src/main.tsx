@@ -5,11 +5,13 @@ import { EnvFactory } from "./constants/config";
 import { kSplashDark, kSplashLight } from "./constants/theme";
 import { startAnswerOutbox } from "./modules/test/answer_outbox";
 import { Root } from "./root";
+import { kScreenModules } from "./routes/screens";
 import { silenceLog } from "./utils/log";
 import { isWebApp } from "./utils/platform/platform";
 import { choosePorts, ports } from "./utils/platform/ports";
 import { setupApiClient } from "./utils/services/api_client";
 import { checkDatabaseExists, isDarkMode } from "./utils/services/database_service";
+import { afterStart } from "./utils/services/start_settled";
 import { changeStatusColor } from "./utils/services/status_color";
 
 /** Completes when the API client and the preferences store are ready. */
@@ -17,18 +19,22 @@ export async function initApp(): Promise<void> {
   setupApiClient(`${EnvFactory.instance().apiUrl}/`);
   await choosePorts();
   await checkDatabaseExists(ports.preferences);
-  // nothing on the first screen downloads: the manager loads beside it, and its operations wait
-  // for this to finish
-  import("./utils/services/download_manager")
-    .then(({ DownloadManager }) => DownloadManager.create(ports.files))
-    .catch(() => {});
+  // nothing on the first screen downloads: the manager loads once the splash has settled, and
+  // its operations wait for it
+  afterStart(() => {
+    import("./utils/services/download_manager")
+      .then(({ DownloadManager }) => DownloadManager.create(ports.files))
+      .catch(() => {});
+  });
   startAnswerOutbox();
 }
 
 export async function main(): Promise<void> {
   silenceLog();
   // stock components take the app font from the theme's typography (Vazirmatn)
-  await initApp();
+  // every start opens on the splash (the configuration is not there yet): its module loads
+  // beside the store, so the first render does not suspend on it
+  await Promise.all([initApp(), kScreenModules.splash.preload().catch(() => {})]);
   changeStatusColor(isDarkMode() ? kSplashDark : kSplashLight);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
@@ -43,7 +49,9 @@ export async function main(): Promise<void> {
   );
   // the packaged Android app is its own offline shell; in the browser the worker is, once built
   if (isWebApp && import.meta.env.PROD) {
-    void import("./utils/services/service_worker").then((m) => m.registerServiceWorker());
+    afterStart(() => {
+      void import("./utils/services/service_worker").then((m) => m.registerServiceWorker());
+    });
   }
 }
 

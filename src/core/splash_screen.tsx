@@ -1,13 +1,14 @@
 import { keyframes } from "@emotion/react";
 import { Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { argb, kSplashDark, kSplashLight } from "../constants/theme";
+import { argb, kFontFamily, kSplashDark, kSplashLight } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
 import { errorText } from "../utils/exceptions";
 import { useScale } from "../utils/helpers/scale";
 import { log } from "../utils/log";
 import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
 import { nav } from "../utils/services/navigation";
+import { settleStart } from "../utils/services/start_settled";
 import { changeStatusColorPair } from "../utils/services/status_color";
 
 /** The opening animation's steps, in ms from the screen's first frame. */
@@ -17,6 +18,12 @@ const kLogoAt = 1700;
 /** After a successful sync: the reveal, then leaving. */
 const kRevealAfter = 3200;
 const kLeaveAfter = 4200;
+/**
+ * Once the logo is up and the sync is done, the next screen's code and the app font load,
+ * so the screen shows as soon as the splash leaves. Not earlier: on a slow network they
+ * would compete with the splash's own opening.
+ */
+const kPrefetchAfterLogo = 600;
 
 const kStartBar = 20;
 const kStartBox = 20;
@@ -74,12 +81,17 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   const fromRef = useRef(from);
   fromRef.current = from;
 
-  const leave = useCallback(() => {
+  const [synced, setSynced] = useState(false);
+
+  /** Where the splash goes once it is done. */
+  const next = useCallback((): string => {
     const target = fromRef.current;
-    if (isObsoleteApp()) nav.go("/obsolete");
-    else if (target === "/obsolete") nav.go("/intro");
-    else nav.go(target ?? "/intro");
+    if (isObsoleteApp()) return "/obsolete";
+    if (target === "/obsolete") return "/intro";
+    return target ?? "/intro";
   }, []);
+
+  const leave = useCallback(() => nav.go(next()), [next]);
 
   const syncWithServer = useCallback(async () => {
     if (syncing.current) return;
@@ -92,6 +104,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
       setError(result);
       return;
     }
+    setSynced(true);
     syncTimers.current.push(
       setTimeout(() => setReveal(true), kRevealAfter),
       setTimeout(leave, kLeaveAfter),
@@ -112,6 +125,21 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
       for (const t of [...timers, ...syncTimers.current.splice(0)]) clearTimeout(t);
     };
   }, [syncWithServer]);
+
+  const logoShown = stage >= 3;
+  useEffect(() => {
+    if (!logoShown || !synced) return;
+    const timer = setTimeout(() => {
+      settleStart();
+      void nav.prefetch?.(next());
+      try {
+        void document.fonts?.load(`16px ${kFontFamily}`, "تاوریکس").catch(() => {});
+      } catch {
+        // a browser without the font loading API loads the font when text first needs it
+      }
+    }, kPrefetchAfterLogo);
+    return () => clearTimeout(timer);
+  }, [logoShown, synced, next]);
 
   const retry = () => {
     setError("");

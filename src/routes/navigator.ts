@@ -52,6 +52,8 @@ export interface NavigatorOptions {
   initialLocation?: string;
   /** How long to wait for the browser to confirm a history move before going on anyway. */
   historyTimeoutMs?: number;
+  /** Loads what a resolved location will show, ahead of going there. */
+  prefetch?: (resolved: Resolved) => Promise<void>;
 }
 
 let sessionCounter = 0;
@@ -66,6 +68,7 @@ export class StackNavigator implements Navigator {
   private entries: readonly PageEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly redirect: (location: string) => string | undefined;
+  private readonly prefetcher: NavigatorOptions["prefetch"];
   private readonly history: HistoryPort | undefined;
   private app: AppPort | undefined;
   private readonly session = `s${Date.now().toString(36)}${++sessionCounter}`;
@@ -81,6 +84,7 @@ export class StackNavigator implements Navigator {
 
   constructor(options: NavigatorOptions) {
     this.redirect = options.redirect;
+    this.prefetcher = options.prefetch;
     this.history = options.history;
     this.historyTimeoutMs = options.historyTimeoutMs ?? 1000;
     const initial = options.initialLocation ?? options.history?.location() ?? "/";
@@ -175,6 +179,12 @@ export class StackNavigator implements Navigator {
     if (runBackHandlers()) return;
     if (this.canPop()) this.pop();
     else if (this.app?.canExit) this.app.exitApp();
+  }
+
+  /** Loads the screen the location leads to under the redirect rule as it stands now. */
+  prefetch(location: string): Promise<void> {
+    if (!this.prefetcher) return Promise.resolve();
+    return this.prefetcher(resolveLocation(location, this.redirect)).catch(() => {});
   }
 
   /** Links of the app's scheme push their path; while on the splash screen they replace it. */

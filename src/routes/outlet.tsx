@@ -1,6 +1,15 @@
 import { keyframes } from "@emotion/react";
 import { Box } from "@mui/material";
-import { memo, type ReactNode, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { EmptyPage } from "../core/widgets/empty_page";
 import { RouteContext, type RouteMatch } from "../utils/services/navigation";
 import type { PageEntry, StackNavigator } from "./navigator";
@@ -114,7 +123,9 @@ const PageLayer = memo(function PageLayer({
 /** Shows the navigator's stack; the top page is the visible one. */
 export function RouterOutlet({ navigator }: { navigator?: StackNavigator }) {
   const nav = navigator ?? router();
-  const entries = useSyncExternalStore(nav.subscribe, nav.getEntries, nav.getEntries);
+  // a new page renders in slices that yield to the browser (a deferred render), so opening a
+  // large screen is not one long task; the old stack stays on screen until it is ready
+  const entries = useDeferredValue(useSyncExternalStore(nav.subscribe, nav.getEntries, nav.getEntries));
   return (
     <>
       {entries.map((entry, i) => (

@@ -4,6 +4,7 @@ import { getAppOpenCount, getUserToken } from "../utils/services/database_servic
 import { installNavigator } from "../utils/services/navigation";
 import { browserHistory, StackNavigator } from "./navigator";
 import { _handleRedirect, type RedirectState } from "./redirect";
+import { kScreenModules } from "./screens";
 
 export { _handleRedirect, type RedirectState } from "./redirect";
 export { kRoutes } from "./route_table";
@@ -26,6 +27,9 @@ export function router(): StackNavigator {
   const created = new StackNavigator({
     redirect: (location) => _handleRedirect(location, currentRedirectState()),
     history: browserHistory,
+    prefetch: async (resolved) => {
+      if (resolved.route) await kScreenModules[resolved.route.screen].preload();
+    },
   });
   instance = created;
   installNavigator(created);

@@ -1,15 +1,43 @@
-import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactNode } from "react";
+import { type ComponentType, createElement, lazy, type ReactNode } from "react";
 import type { RouteMatch } from "../utils/services/navigation";
 import type { ScreenId } from "./route_table";
 
-type Loaded<P> = LazyExoticComponent<ComponentType<P>>;
+/** A screen whose module loads when its route is first shown, or earlier through `preload`. */
+export interface LazyScreen<P> {
+  (props: P): ReactNode;
+  preload(): Promise<void>;
+}
 
-/** A screen module loaded when its route is first shown. */
+/**
+ * A screen module loaded when its route is first shown. Once the module is there the
+ * screen renders directly: a suspended page waits on React's fallback throttle (300 ms)
+ * even when its code arrived in a few milliseconds, so a preloaded screen never suspends.
+ */
 function screen<P extends object, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): Loaded<P> {
-  return lazy(async () => ({ default: (await load())[name] }));
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetch = () => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m[name];
+        return loaded;
+      },
+      (e: unknown) => {
+        // a failed load (offline, new build) is tried again the next time it is asked for
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module load
+  const Screen = (props: P): ReactNode => createElement(loaded ?? Lazy, props);
+  Screen.preload = () => fetch().then(() => undefined);
+  return Screen;
 }
 
 const SplashScreen = screen(() => import("../core/splash_screen"), "SplashScreen");
@@ -109,6 +137,38 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "pdf-viewer": (r) =>
     createElement(PdfViewerScreen, { link: r.query.link ?? "", title: r.query.title ?? "" }),
   obsolete: () => createElement(ObsoleteScreen),
+};
+
+/** Each screen's module, to load it ahead of its route (the splash fetches the next screen). */
+export const kScreenModules: Record<ScreenId, { preload(): Promise<void> }> = {
+  login: LoginScreen,
+  register: RegisterScreen,
+  "reset-password": RecoveryScreen,
+  splash: SplashScreen,
+  intro: IntroScreen,
+  page: PageScreen,
+  home: HomeScreen,
+  "profile-update": ProfileUpdateScreen,
+  "setting-text": TextDisplayScreen,
+  "setting-algorithm": AlgorithmCustomizeScreen,
+  "setting-plan": PlanningScreen,
+  "plan-details": PlanScreen,
+  search: SearchScreen,
+  favorites: FavoriteListScreen,
+  "favorite-tests": FavoriteTestScreen,
+  cart: CartScreen,
+  "product-buy-details": ProductBuyScreen,
+  "product-details": ProductDetailsScreen,
+  "content-details": ContentDetailsScreen,
+  "product-tests": TestScreen,
+  tickets: SupportScreen,
+  "ticket-details": TicketViewScreen,
+  "create-ticket": CreateTicketScreen,
+  analysis: AnalysisScreen,
+  "test-details": TestDetailsScreen,
+  leaderboard: LeaderboardScreen,
+  "pdf-viewer": PdfViewerScreen,
+  obsolete: ObsoleteScreen,
 };
 
 /** The page for locations that match no route, with the router's error. */

@@ -15,6 +15,8 @@ export interface Navigator {
   pushNamed(name: string, params?: Record<string, string>, query?: Record<string, string | undefined>): void;
   /** The system back action (Android back, browser back), as if the platform sent it. */
   back(): void;
+  /** Loads what the location will show, so that going there later does not wait for it. */
+  prefetch?(location: string): Promise<void>;
 }
 
 let installed: Navigator | undefined;
@@ -31,6 +33,7 @@ export const nav: Navigator = {
   goNamed: (n, p, q) => current().goNamed(n, p, q),
   pushNamed: (n, p, q) => current().pushNamed(n, p, q),
   back: () => current().back(),
+  prefetch: (l) => installed?.prefetch?.(l) ?? Promise.resolve(),
 };
 
 function current(): Navigator {
