@@ -8,6 +8,7 @@ import { apiGet } from "../utils/services/api_client";
 import { app, resetAppForTests } from "../utils/services/app_config";
 import { checkDatabaseExists } from "../utils/services/database_service";
 import { installNavigator, type Navigator } from "../utils/services/navigation";
+import { afterStart, resetStartSettled } from "../utils/services/start_settled";
 import { SplashScreen } from "./splash_screen";
 
 vi.mock("../utils/services/api_client", () => ({ apiGet: vi.fn() }));
@@ -16,6 +17,7 @@ const get = vi.mocked(apiGet);
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
 
 let go: ReturnType<typeof vi.fn<(l: string) => void>>;
+let prefetch: ReturnType<typeof vi.fn<(l: string) => Promise<void>>>;
 let statusBar: string[];
 
 function answer(changes: Record<string, unknown> = {}) {
@@ -29,8 +31,11 @@ beforeEach(async () => {
   resetAppForTests();
   await checkDatabaseExists(memoryPreferences());
   go = vi.fn();
+  prefetch = vi.fn(async () => {});
+  resetStartSettled();
   installNavigator({
     go,
+    prefetch,
     push: vi.fn(),
     pop: vi.fn(),
     canPop: () => false,
@@ -75,6 +80,38 @@ describe("after a successful sync", () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, string | undefined, Record<string, unknown>, string]>([
+    ["a start from a link", "/product/x", {}, "/product/x"],
+    ["an obsolete build", "/product/x", { obsoleteNumber: 15 }, "/obsolete"],
+  ])("%s: the next screen loads once the logo has been up a while, and the deferred start work runs", async (_, from, changes, target) => {
+    answer(changes);
+    const deferred = vi.fn();
+    afterStart(deferred);
+    render(<SplashScreen from={from} />);
+    await advance(1700);
+    await advance(599);
+    expect(prefetch).not.toHaveBeenCalled();
+    expect(deferred).not.toHaveBeenCalled();
+    await advance(1);
+    expect(prefetch.mock.calls).toEqual([[target]]);
+    expect(deferred).toHaveBeenCalledTimes(1);
+    await advance(5000);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  test("a sync that ends after the logo loads the next screen 600 ms after it", async () => {
+    let finish: (v: { status: number; data: unknown }) => void = () => {};
+    get.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    render(<SplashScreen from="/shop" />);
+    await advance(3000);
+    finish({ status: 200, data: kConfigJson });
+    await advance(0);
+    await advance(599);
+    expect(prefetch).not.toHaveBeenCalled();
+    await advance(1);
+    expect(prefetch.mock.calls).toEqual([["/shop"]]);
+  });
+
   test("leaving before the sync ends navigates nowhere", async () => {
     let finish: (v: { status: number; data: unknown }) => void = () => {};
     get.mockReturnValueOnce(new Promise((r) => (finish = r)));
@@ -102,6 +139,7 @@ describe("when the server cannot be reached", () => {
     expect(screen.queryByText(/خطا در برقراری ارتباط/)).toBeNull();
     await advance(20_000);
     expect(go).not.toHaveBeenCalled();
+    expect(prefetch).not.toHaveBeenCalled();
     expect(app.isMissing()).toBe(true);
   });
 

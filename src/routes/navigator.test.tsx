@@ -299,6 +299,31 @@ describe("deep links", () => {
   });
 });
 
+describe("loading ahead", () => {
+  test("prefetch hands over the screen the location leads to under the redirect rule", async () => {
+    const seen: (string | undefined)[] = [];
+    const prefetching = new StackNavigator({
+      redirect: (l) => _handleRedirect(l, { ...state, token: "" }),
+      initialLocation: "/login",
+      prefetch: async (r) => {
+        seen.push(r.route?.name);
+      },
+    });
+    await prefetching.prefetch("/dashboard");
+    await prefetching.prefetch("/register");
+    expect(seen).toEqual(["login", "register"]);
+    // a load that fails is not an error of the caller's
+    const open = new StackNavigator({
+      redirect: (l) => _handleRedirect(l, state),
+      initialLocation: "/login",
+      prefetch: async () => {
+        throw new Error("offline");
+      },
+    });
+    await expect(open.prefetch("/shop")).resolves.toBeUndefined();
+  });
+});
+
 describe("with the window's own history", () => {
   test("push writes the address bar, and the browser's back pops", async () => {
     vi.useRealTimers();

@@ -13,7 +13,7 @@ export interface LazyScreen<P> {
  * screen renders directly: a suspended page waits on React's fallback throttle (300 ms)
  * even when its code arrived in a few milliseconds, so a preloaded screen never suspends.
  */
-function screen<P extends object, K extends string>(
+export function lazyScreen<P extends object, K extends string>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): LazyScreen<P> {
@@ -40,62 +40,68 @@ function screen<P extends object, K extends string>(
   return Screen;
 }
 
-const SplashScreen = screen(() => import("../core/splash_screen"), "SplashScreen");
-const IntroScreen = screen(() => import("../core/intro/intro_screen"), "IntroScreen");
-const ObsoleteScreen = screen(() => import("../core/obsolete_screen"), "ObsoleteScreen");
-const ErrorScreen = screen(() => import("../core/error_screen"), "ErrorScreen");
-const LoginScreen = screen(() => import("../core/auth/login_screen"), "LoginScreen");
-const RegisterScreen = screen(() => import("../core/auth/register_screen"), "RegisterScreen");
-const RecoveryScreen = screen(() => import("../core/auth/recovery_screen"), "RecoveryScreen");
-const TestScreen = screen(() => import("../core/test/test_screen"), "TestScreen");
-const AlgorithmCustomizeScreen = screen(
+const SplashScreen = lazyScreen(() => import("../core/splash_screen"), "SplashScreen");
+const IntroScreen = lazyScreen(() => import("../core/intro/intro_screen"), "IntroScreen");
+const ObsoleteScreen = lazyScreen(() => import("../core/obsolete_screen"), "ObsoleteScreen");
+const ErrorScreen = lazyScreen(() => import("../core/error_screen"), "ErrorScreen");
+const LoginScreen = lazyScreen(() => import("../core/auth/login_screen"), "LoginScreen");
+const RegisterScreen = lazyScreen(() => import("../core/auth/register_screen"), "RegisterScreen");
+const RecoveryScreen = lazyScreen(() => import("../core/auth/recovery_screen"), "RecoveryScreen");
+const TestScreen = lazyScreen(() => import("../core/test/test_screen"), "TestScreen");
+const AlgorithmCustomizeScreen = lazyScreen(
   () => import("../core/setting/algorithm_customize_screen"),
   "AlgorithmCustomizeScreen",
 );
-const CartScreen = screen(() => import("../core/shop/cart_screen"), "CartScreen");
-const PlanningScreen = screen(() => import("../core/setting/planning_screen"), "PlanningScreen");
-const PlanScreen = screen(() => import("../core/setting/plan_screen"), "PlanScreen");
-const FavoriteTestScreen = screen(
+const CartScreen = lazyScreen(() => import("../core/shop/cart_screen"), "CartScreen");
+const PlanningScreen = lazyScreen(() => import("../core/setting/planning_screen"), "PlanningScreen");
+const PlanScreen = lazyScreen(() => import("../core/setting/plan_screen"), "PlanScreen");
+const FavoriteTestScreen = lazyScreen(
   () => import("../core/favorite/favorite_test_screen"),
   "FavoriteTestScreen",
 );
-const AnalysisScreen = screen(() => import("../core/analysis/analysis_screen"), "AnalysisScreen");
-const TextDisplayScreen = screen(() => import("../core/setting/text_display_screen"), "TextDisplayScreen");
-const PdfViewerScreen = screen<{ link: string; title: string }, "PdfViewerScreen">(
+const AnalysisScreen = lazyScreen(() => import("../core/analysis/analysis_screen"), "AnalysisScreen");
+const TextDisplayScreen = lazyScreen(
+  () => import("../core/setting/text_display_screen"),
+  "TextDisplayScreen",
+);
+const PdfViewerScreen = lazyScreen<{ link: string; title: string }, "PdfViewerScreen">(
   () => import("../core/downloader/pdf_viewer_screen"),
   "PdfViewerScreen",
 );
-const ContentDetailsScreen = screen<{ slug: string }, "ContentDetailsScreen">(
+const ContentDetailsScreen = lazyScreen<{ slug: string }, "ContentDetailsScreen">(
   () => import("../core/shop/content_details_screen"),
   "ContentDetailsScreen",
 );
-const ProductBuyScreen = screen<{ slug: string }, "ProductBuyScreen">(
+const ProductBuyScreen = lazyScreen<{ slug: string }, "ProductBuyScreen">(
   () => import("../core/shop/product_buy_screen"),
   "ProductBuyScreen",
 );
-const ProductDetailsScreen = screen<
+const ProductDetailsScreen = lazyScreen<
   { slug: string; content?: string; category?: string },
   "ProductDetailsScreen"
 >(() => import("../core/shop/product_details_screen"), "ProductDetailsScreen");
-const SupportScreen = screen(() => import("../core/support/support_screen"), "SupportScreen");
-const TicketViewScreen = screen(() => import("../core/support/ticket_view_screen"), "TicketViewScreen");
-const CreateTicketScreen = screen(() => import("../core/support/create_ticket_screen"), "CreateTicketScreen");
-const FavoriteListScreen = screen(
+const SupportScreen = lazyScreen(() => import("../core/support/support_screen"), "SupportScreen");
+const TicketViewScreen = lazyScreen(() => import("../core/support/ticket_view_screen"), "TicketViewScreen");
+const CreateTicketScreen = lazyScreen(
+  () => import("../core/support/create_ticket_screen"),
+  "CreateTicketScreen",
+);
+const FavoriteListScreen = lazyScreen(
   () => import("../core/favorite/favorite_list_screen"),
   "FavoriteListScreen",
 );
-const TestDetailsScreen = screen(() => import("../core/test/test_details_screen"), "TestDetailsScreen");
-const ProfileUpdateScreen = screen(
+const TestDetailsScreen = lazyScreen(() => import("../core/test/test_details_screen"), "TestDetailsScreen");
+const ProfileUpdateScreen = lazyScreen(
   () => import("../core/profile/profile_update_screen"),
   "ProfileUpdateScreen",
 );
-const LeaderboardScreen = screen(() => import("../core/home/leaderboard_screen"), "LeaderboardScreen");
-const SearchScreen = screen(() => import("../core/search/search_screen"), "SearchScreen");
-const PageScreen = screen<{ slug: string }, "PageScreen">(
+const LeaderboardScreen = lazyScreen(() => import("../core/home/leaderboard_screen"), "LeaderboardScreen");
+const SearchScreen = lazyScreen(() => import("../core/search/search_screen"), "SearchScreen");
+const PageScreen = lazyScreen<{ slug: string }, "PageScreen">(
   () => import("../core/page/page_screen"),
   "PageScreen",
 );
-const HomeScreen = screen<{ slug?: string }, "HomeScreen">(
+const HomeScreen = lazyScreen<{ slug?: string }, "HomeScreen">(
   () => import("../core/home/home_screen"),
   "HomeScreen",
 );
