@@ -124,8 +124,15 @@ const pwa = VitePWA({
   },
 });
 
+/** Emotion's insertion timing, replaced (see the module). */
+export const kEmotionInsertion = {
+  find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
+  replacement: resolve(kSrc, "utils", "emotion", "insertion.ts"),
+};
+
 export default defineConfig({
   plugins: [react(), pwa, precompress()],
+  resolve: { alias: [kEmotionInsertion] },
   build: {
     target: "es2022",
     sourcemap: false,

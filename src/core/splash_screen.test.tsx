@@ -83,21 +83,24 @@ describe("after a successful sync", () => {
   test.each<[string, string | undefined, Record<string, unknown>, string]>([
     ["a start from a link", "/product/x", {}, "/product/x"],
     ["an obsolete build", "/product/x", { obsoleteNumber: 15 }, "/obsolete"],
-  ])("%s: the next screen loads once the logo has been up a while, and the deferred start work runs", async (_, from, changes, target) => {
-    answer(changes);
-    const deferred = vi.fn();
-    afterStart(deferred);
-    render(<SplashScreen from={from} />);
-    await advance(1700);
-    await advance(599);
-    expect(prefetch).not.toHaveBeenCalled();
-    expect(deferred).not.toHaveBeenCalled();
-    await advance(1);
-    expect(prefetch.mock.calls).toEqual([[target]]);
-    expect(deferred).toHaveBeenCalledTimes(1);
-    await advance(5000);
-    expect(prefetch).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    "%s: the next screen loads once the logo has been up a while, and the deferred start work runs",
+    async (_, from, changes, target) => {
+      answer(changes);
+      const deferred = vi.fn();
+      afterStart(deferred);
+      render(<SplashScreen from={from} />);
+      await advance(1700);
+      await advance(599);
+      expect(prefetch).not.toHaveBeenCalled();
+      expect(deferred).not.toHaveBeenCalled();
+      await advance(1);
+      expect(prefetch.mock.calls).toEqual([[target]]);
+      expect(deferred).toHaveBeenCalledTimes(1);
+      await advance(5000);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test("a sync that ends after the logo loads the next screen 600 ms after it", async () => {
     let finish: (v: { status: number; data: unknown }) => void = () => {};

@@ -1,6 +1,6 @@
 import { keyframes } from "@emotion/react";
 import { Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argb, kFontFamily, kSplashDark, kSplashLight } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
 import { errorText } from "../utils/exceptions";
@@ -52,6 +52,12 @@ const kRevealCircle = keyframes`
   from { transform: scale(0); }
   to { transform: scale(12); }
 `;
+
+/**
+ * The timeline's steps render as transitions: the logo's step brings the indicator's first
+ * styles, and a transition draws it in slices instead of one long task.
+ */
+const later = (change: () => void) => startTransition(change);
 
 /** Runs the sync; the result is none on success, else the failure's text. */
 async function initData(): Promise<string | undefined> {
@@ -106,7 +112,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     }
     setSynced(true);
     syncTimers.current.push(
-      setTimeout(() => setReveal(true), kRevealAfter),
+      setTimeout(() => later(() => setReveal(true)), kRevealAfter),
       setTimeout(leave, kLeaveAfter),
     );
   }, [leave]);
@@ -115,9 +121,9 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     alive.current = true;
     changeStatusColorPair(kSplashDark, kSplashLight);
     const timers = [
-      setTimeout(() => setStage(1), kDropAt),
-      setTimeout(() => setStage(2), kGrowAt),
-      setTimeout(() => setStage(3), kLogoAt),
+      setTimeout(() => later(() => setStage(1)), kDropAt),
+      setTimeout(() => later(() => setStage(2)), kGrowAt),
+      setTimeout(() => later(() => setStage(3)), kLogoAt),
     ];
     void syncWithServer();
     return () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createElement, Suspense } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { lazyScreen } from "./screens";
+import { type LazyScreen, lazyScreen } from "./screens";
 
 afterEach(cleanup);
 
@@ -9,7 +9,7 @@ function Shown() {
   return createElement("p", null, "صفحه");
 }
 
-const inSuspense = (S: () => unknown) =>
+const inSuspense = (S: LazyScreen<object>) =>
   render(createElement(Suspense, { fallback: createElement("p", null, "منتظر") }, createElement(S as never)));
 
 describe("a screen loaded on demand", () => {

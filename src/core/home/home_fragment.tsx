@@ -12,7 +12,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
@@ -174,7 +174,8 @@ export function HomeFragment() {
     if (!quiet) setLoad({ status: "loading" });
     try {
       const categories = await getCategories();
-      if (mounted.current) setLoad({ status: "done", categories: categories.data });
+      // the tabs and their first page render in slices, not as one long task
+      if (mounted.current) startTransition(() => setLoad({ status: "done", categories: categories.data }));
     } catch (e) {
       log(`getCategories: ${errorText(e)}`);
       if (mounted.current && !quiet) setLoad({ status: "failed" });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../exceptions";
 import type { Paged, PagedMethods } from "../paged";
 
@@ -49,6 +49,14 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
     if (mounted.current) setState(live.current);
   }, []);
 
+  // A server's answer renders in a transition, so a page of cards is drawn in slices that
+  // yield to the browser rather than in one long task; the flags above change at once.
+  const settle = useCallback((changes: Partial<PagedListState<P>>) => {
+    live.current = { ...live.current, ...changes };
+    const next = live.current;
+    if (mounted.current) startTransition(() => setState(next));
+  }, []);
+
   const refresh = useCallback(
     async (page = 1) => {
       if (live.current.loading) return;
@@ -56,12 +64,12 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
       update({ loading: true, loadingMore: false, error: undefined });
       try {
         const answer = await fetchRef.current(page);
-        update({ shown: answer, lastPage: page, loading: false });
+        settle({ shown: answer, lastPage: page, loading: false });
       } catch (e) {
         update({ error: errorText(e), loading: false });
       }
     },
-    [update],
+    [update, settle],
   );
 
   const loadMore = useCallback(async () => {
@@ -74,13 +82,13 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
       const answer = await fetchRef.current(live.current.lastPage + 1);
       if (asked !== generation.current) return;
       const current = live.current.shown ?? shown;
-      update({ shown: current.merge(answer), lastPage: live.current.lastPage + 1, loadingMore: false });
+      settle({ shown: current.merge(answer), lastPage: live.current.lastPage + 1, loadingMore: false });
     } catch (e) {
       if (asked !== generation.current) return;
       update({ loadingMore: false });
       onErrorRef.current?.(errorText(e));
     }
-  }, [update]);
+  }, [update, settle]);
 
   const replaceShown = useCallback(
     (change: (shown: P) => P) => {
