@@ -124,8 +124,8 @@ const pwa = VitePWA({
   },
 });
 
-/** Emotion's insertion timing, replaced (see the module). */
-export const kEmotionInsertion = {
+/** Emotion inserts styles as components render (see the module). */
+const kEmotionInsertion = {
   find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
   replacement: resolve(kSrc, "utils", "emotion", "insertion.ts"),
 };

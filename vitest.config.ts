@@ -1,13 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { kEmotionInsertion } from "./vite.config";
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
-        resolve: { alias: [kEmotionInsertion] },
         test: {
           name: "app",
           include: ["src/**/*.test.{ts,tsx}"],

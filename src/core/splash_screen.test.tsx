@@ -96,6 +96,7 @@ describe("after a successful sync", () => {
       expect(deferred).not.toHaveBeenCalled();
       await advance(1);
       expect(prefetch.mock.calls).toEqual([[target]]);
+      await advance(200);
       expect(deferred).toHaveBeenCalledTimes(1);
       await advance(5000);
       expect(prefetch).toHaveBeenCalledTimes(1);

@@ -135,16 +135,22 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   const logoShown = stage >= 3;
   useEffect(() => {
     if (!logoShown || !synced) return;
-    const timer = setTimeout(() => {
-      settleStart();
-      void nav.prefetch?.(next());
-      try {
-        void document.fonts?.load(`16px ${kFontFamily}`, "تاوریکس").catch(() => {});
-      } catch {
-        // a browser without the font loading API loads the font when text first needs it
-      }
-    }, kPrefetchAfterLogo);
-    return () => clearTimeout(timer);
+    // one task each, so that none of them is a long one
+    const steps = [
+      () => void nav.prefetch?.(next()),
+      () => {
+        try {
+          void document.fonts?.load(`16px ${kFontFamily}`, "تاوریکس").catch(() => {});
+        } catch {
+          // a browser without the font loading API loads the font when text first needs it
+        }
+      },
+      settleStart,
+    ];
+    const timers = steps.map((step, i) => setTimeout(step, kPrefetchAfterLogo + i * 50));
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
   }, [logoShown, synced, next]);
 
   const retry = () => {
