@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { viewportSize } from "./viewport";
 
 /** Sizes are designed for a 360 × 690 phone. */
 export const kDesignWidth = 360;
@@ -33,8 +34,8 @@ export function scaleFor(width: number, height: number): Scale {
 
 let current: Scale | undefined;
 function read(): Scale {
-  const width = typeof window === "undefined" ? kDesignWidth : window.innerWidth;
-  const height = typeof window === "undefined" ? kDesignHeight : window.innerHeight;
+  const { width, height } =
+    typeof window === "undefined" ? { width: kDesignWidth, height: kDesignHeight } : viewportSize();
   if (!current || current.width !== width || current.height !== height) current = scaleFor(width, height);
   return current;
 }

@@ -1,4 +1,5 @@
 import { useMemo, useSyncExternalStore } from "react";
+import { viewportSize } from "./viewport";
 
 /** From here on: tablet layout (side rail, several columns, wide player). */
 export const LARGE_WIDTH = 720;
@@ -34,7 +35,7 @@ function subscribe(onChange: () => void): () => void {
 }
 
 function windowWidth(): number {
-  return window.innerWidth;
+  return viewportSize().width;
 }
 
 /** The width classes of the window, redrawn whenever it is resized. */
