@@ -24,13 +24,13 @@ test.describe("staying signed in and losing the sign-in", () => {
     await page.goto("/dashboard");
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
 
+    // the next answer after the revocation is a 401, which empties the device's store: it may be
+    // the dashboard's own last request, still on its way, or the next screen's first
+    const unauthorised = page.waitForResponse((r) => r.url().includes("/api/") && r.status() === 401);
     const revoked = await request.get("/api/v1/auth/logout", {
       headers: { Authorization: `Bearer ${learner.token}` },
     });
     expect(revoked.ok()).toBe(true);
-
-    // the next screen's request gets a 401, which empties the device's store
-    const unauthorised = page.waitForResponse((r) => r.url().includes("/api/") && r.status() === 401);
     await page.goto("/shop");
     await unauthorised;
     await expect

@@ -46,6 +46,48 @@ async function coldStart(browser, url, ready) {
   return ms;
 }
 
+/**
+ * A later run's start signed out, at 4x CPU: when the app's own splash is on screen, and how long
+ * the sign-in form takes once the splash has left (its screen's code and the font were fetched
+ * during the splash's timeline, so this is only drawing).
+ */
+async function splashTimeline(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem("CapacitorStorage.appOpenCount", "1");
+    } catch {
+      return;
+    }
+    const marks = {};
+    window.__startMarks = marks;
+    new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]') !== null;
+      if (splash && marks.splash === undefined) marks.splash = performance.now();
+      if (!splash && marks.splash !== undefined && marks.left === undefined) marks.left = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(
+    () => {
+      const field = document.querySelector('input[type="tel"], input[inputmode="numeric"], input');
+      return location.pathname === "/login" && field !== null && !field.disabled;
+    },
+    undefined,
+    { polling: "raf", timeout: 60_000 },
+  );
+  const shown = await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => r(performance.now()))),
+  );
+  const marks = await page.evaluate(() => window.__startMarks);
+  await context.close();
+  return { splash: marks.splash, afterLeave: shown - marks.left };
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run() {
@@ -68,7 +110,9 @@ export async function run() {
     const b = [];
     const splash = [];
     const signIn = [];
+    const timelines = [];
     for (let i = 0; i < runs; i++) {
+      timelines.push(await splashTimeline(browser, `${appUrl}/login`));
       b.push(await coldStart(browser, bareUrl, () => document.querySelector("button") !== null));
       splash.push(
         await coldStart(
@@ -102,6 +146,14 @@ export async function run() {
       {
         label: "interactive sign-in form (through the splash's timeline)",
         value: `${l.toFixed(0)} ms, ratio ${(l / base).toFixed(2)}`,
+      },
+      {
+        label: "the app's splash on screen (4x CPU)",
+        value: `${median(timelines.map((t) => t.splash)).toFixed(0)} ms`,
+      },
+      {
+        label: "sign-in form drawn after the splash leaves (4x CPU)",
+        value: `${median(timelines.map((t) => t.afterLeave)).toFixed(0)} ms`,
       },
     ];
   } finally {
