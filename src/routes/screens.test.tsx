@@ -33,6 +33,15 @@ describe("a screen loaded on demand", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test("loading a screen starts what it draws first, once", async () => {
+    const preloadAssets = vi.fn();
+    const S = lazyScreen(async () => ({ Shown, preloadAssets }), "Shown");
+    await S.preload();
+    await S.preload();
+    inSuspense(S);
+    expect(preloadAssets).toHaveBeenCalledTimes(1);
+  });
+
   test("a failed load is tried again the next time", async () => {
     const load = vi
       .fn<() => Promise<{ Shown: typeof Shown }>>()

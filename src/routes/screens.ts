@@ -14,7 +14,7 @@ export interface LazyScreen<P> {
  * even when its code arrived in a few milliseconds, so a preloaded screen never suspends.
  */
 export function lazyScreen<P extends object, K extends string>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
+  load: () => Promise<Record<K, ComponentType<P>> & { preloadAssets?: () => void }>,
   name: K,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
@@ -23,6 +23,8 @@ export function lazyScreen<P extends object, K extends string>(
     loading ??= load().then(
       (m) => {
         loaded = m[name];
+        // what the screen draws first (a background picture) starts loading with its code
+        m.preloadAssets?.();
         return loaded;
       },
       (e: unknown) => {

@@ -21,6 +21,9 @@ import { SignInMobileField } from "./views/mobile_field";
 
 const validatorPassword = validatorLoginPassword;
 
+/** Loading this screen ahead (the splash does) fetches its background too. */
+export { preloadAuthBackground as preloadAssets } from "./views/auth_layout";
+
 export function LoginScreen() {
   const form = useFormController();
   const [mobile, setMobile] = useState("");

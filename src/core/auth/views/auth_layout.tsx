@@ -8,6 +8,13 @@ import { kVisuallyHidden } from "../../widgets/visually_hidden";
 const kAccent = argb(0xff1157fa);
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const kBackground = asset("login_bg.svg");
+
+/** Fetches the background ahead, so a sign-in screen loaded early draws it in its first frame. */
+export function preloadAuthBackground(): void {
+  if (typeof Image === "undefined") return;
+  new Image().src = kBackground;
+}
 
 /**
  * The frame of the sign-in screens: the background picture over the surface colour,
@@ -35,7 +42,7 @@ export function AuthLayout({
         minHeight: "100dvh",
         overflowY: "auto",
         bgcolor: "background.default",
-        backgroundImage: `url("${asset("login_bg.svg")}")`,
+        backgroundImage: `url("${kBackground}")`,
         backgroundSize: "cover",
         backgroundPosition: "center",
         display: "flex",
