@@ -17,6 +17,13 @@ async function tickets(request: APIRequestContext, learner: Learner): Promise<Wi
   return ((await r.json()) as { data: WireTicket[] }).data;
 }
 
+/** A ticket the learner opened through the server; its id. */
+async function openTicket(request: APIRequestContext, learner: Learner, title: string, message: string) {
+  const r = await request.post("/api/v1/tickets", { data: { title, message }, headers: auth(learner) });
+  expect(r.status(), await r.text()).toBe(201);
+  return ((await r.json()) as { data: WireTicket }).data.id;
+}
+
 async function supportReplies(request: APIRequestContext, ticketId: number, message: string) {
   const r = await request.post(`/api/dev/tickets/${ticketId}/reply`, { data: { message } });
   expect(r.status(), await r.text()).toBeLessThan(300);
@@ -132,11 +139,7 @@ test.describe("support", () => {
 
   test("a completed request shows its conversation without the reply box", async ({ page, request }) => {
     const learner = await registerUser(request);
-    const r = await request.post("/api/v1/tickets", {
-      data: { title: "درخواست بسته شده آزمایشی", message: "متن درخواست بسته شده" },
-      headers: auth(learner),
-    });
-    const id = ((await r.json()) as { data: WireTicket }).data.id;
+    const id = await openTicket(request, learner, "درخواست بسته شده آزمایشی", "متن درخواست بسته شده");
     await request.post(`/api/dev/tickets/${id}/reply`, {
       data: { message: "پایان گفتگو", status: "completed" },
     });
@@ -182,11 +185,7 @@ test.describe("support on a phone", () => {
 
   test("the tabs follow a tap and a swipe, and a ticket opens with a tap", async ({ page, request }) => {
     const learner = await registerUser(request);
-    const r = await request.post("/api/v1/tickets", {
-      data: { title: "درخواست باز برای آزمون لمسی", message: "متن درخواست باز آزمایشی" },
-      headers: auth(learner),
-    });
-    expect(r.status()).toBe(201);
+    await openTicket(request, learner, "درخواست باز برای آزمون لمسی", "متن درخواست باز آزمایشی");
     await signIn(page, learner);
     await page.goto("/support");
     const open = page.getByRole("tab", { name: "درخواستهای باز" });
@@ -218,11 +217,12 @@ test.describe("support at a desk", () => {
 
   test("the keyboard moves between the tabs, opens a ticket and sends a reply", async ({ page, request }) => {
     const learner = await registerUser(request);
-    const r = await request.post("/api/v1/tickets", {
-      data: { title: "درخواست برای آزمون صفحه کلید", message: "متن درخواست آزمایشی با صفحه کلید" },
-      headers: auth(learner),
-    });
-    const id = ((await r.json()) as { data: WireTicket }).data.id;
+    const id = await openTicket(
+      request,
+      learner,
+      "درخواست برای آزمون صفحه کلید",
+      "متن درخواست آزمایشی با صفحه کلید",
+    );
     await supportReplies(request, id, "پاسخ پشتیبانی برای آزمون صفحه کلید");
     await signIn(page, learner);
     await page.goto("/support");

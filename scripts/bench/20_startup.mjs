@@ -33,12 +33,19 @@ function serveFolder(dir) {
 }
 
 /** Milliseconds from navigation start to the first frame painted after `ready` holds. */
-async function coldStart(browser, url, ready) {
+/** A phone-sized page with a cold cache and 4x CPU slowdown; `init` runs before the page's scripts. */
+async function throttledPage(browser, init) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { context, page };
+}
+
+async function coldStart(browser, url, ready) {
+  const { context, page } = await throttledPage(browser);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(ready, undefined, { polling: "raf", timeout: 60_000 });
   const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
@@ -52,8 +59,7 @@ async function coldStart(browser, url, ready) {
  * during the splash's timeline, so this is only drawing).
  */
 async function splashTimeline(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  await context.addInitScript(() => {
+  const { context, page } = await throttledPage(browser, () => {
     try {
       localStorage.setItem("CapacitorStorage.appOpenCount", "1");
     } catch {
@@ -67,10 +73,6 @@ async function splashTimeline(browser, url) {
       if (!splash && marks.splash !== undefined && marks.left === undefined) marks.left = performance.now();
     }).observe(document, { subtree: true, childList: true });
   });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(
     () => {

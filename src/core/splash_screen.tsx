@@ -53,12 +53,6 @@ const kRevealCircle = keyframes`
   to { transform: scale(12); }
 `;
 
-/**
- * The timeline's steps render as transitions: the logo's step brings the indicator's first
- * styles, and a transition draws it in slices instead of one long task.
- */
-const later = (change: () => void) => startTransition(change);
-
 /** Runs the sync; the result is none on success, else the failure's text. */
 async function initData(): Promise<string | undefined> {
   try {
@@ -112,7 +106,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     }
     setSynced(true);
     syncTimers.current.push(
-      setTimeout(() => later(() => setReveal(true)), kRevealAfter),
+      setTimeout(() => startTransition(() => setReveal(true)), kRevealAfter),
       setTimeout(leave, kLeaveAfter),
     );
   }, [leave]);
@@ -120,10 +114,12 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   useEffect(() => {
     alive.current = true;
     changeStatusColorPair(kSplashDark, kSplashLight);
+    // the steps render as transitions: the logo's step brings the indicator's first styles,
+    // and a transition draws them in slices instead of one long task
     const timers = [
-      setTimeout(() => later(() => setStage(1)), kDropAt),
-      setTimeout(() => later(() => setStage(2)), kGrowAt),
-      setTimeout(() => later(() => setStage(3)), kLogoAt),
+      setTimeout(() => startTransition(() => setStage(1)), kDropAt),
+      setTimeout(() => startTransition(() => setStage(2)), kGrowAt),
+      setTimeout(() => startTransition(() => setStage(3)), kLogoAt),
     ];
     void syncWithServer();
     return () => {

@@ -50,12 +50,11 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
   }, []);
 
   // A server's answer renders in a transition, so a page of cards is drawn in slices that
-  // yield to the browser rather than in one long task; the flags above change at once.
-  const settle = useCallback((changes: Partial<PagedListState<P>>) => {
-    live.current = { ...live.current, ...changes };
-    const next = live.current;
-    if (mounted.current) startTransition(() => setState(next));
-  }, []);
+  // yield to the browser rather than in one long task; the flags change at once.
+  const settle = useCallback(
+    (changes: Partial<PagedListState<P>>) => startTransition(() => update(changes)),
+    [update],
+  );
 
   const refresh = useCallback(
     async (page = 1) => {
