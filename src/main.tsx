@@ -19,13 +19,11 @@ export async function initApp(): Promise<void> {
   setupApiClient(`${EnvFactory.instance().apiUrl}/`);
   await choosePorts();
   await checkDatabaseExists(ports.preferences);
-  // nothing on the first screen downloads: the manager loads once the splash has settled, and
-  // its operations wait for it
-  afterStart(() => {
-    import("./utils/services/download_manager")
-      .then(({ DownloadManager }) => DownloadManager.create(ports.files))
-      .catch(() => {});
-  });
+  // nothing on the first screen downloads: the manager loads beside it, and its operations wait
+  // for this to finish
+  import("./utils/services/download_manager")
+    .then(({ DownloadManager }) => DownloadManager.create(ports.files))
+    .catch(() => {});
   startAnswerOutbox();
 }
 

@@ -1,8 +1,8 @@
 /**
- * Work the first screen does not draw (the offline worker and its precache, the download
- * manager) waits until the splash has its logo up and the configuration in hand, so that on
- * a slow phone it never competes with the splash for the network or the main thread. A start
- * that never settles (the splash is not shown) lets it go after `kLatestMs`.
+ * Work the first screen does not draw (the offline worker and its precache of the whole build)
+ * waits until the splash has its logo up and the configuration in hand, so that on a slow phone
+ * it never competes with the splash for the network or the main thread. A start that never
+ * settles (the splash is not shown) lets it go after `kLatestMs`.
  */
 export const kLatestMs = 6000;
 
