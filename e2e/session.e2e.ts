@@ -24,17 +24,19 @@ test.describe("staying signed in and losing the sign-in", () => {
     await page.goto("/dashboard");
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
 
-    // the next answer after the revocation is a 401, which empties the device's store: it may be
-    // the dashboard's own last request, still on its way, or the next screen's first
-    const unauthorised = page.waitForResponse((r) => r.url().includes("/api/") && r.status() === 401);
     const revoked = await request.get("/api/v1/auth/logout", {
       headers: { Authorization: `Bearer ${learner.token}` },
     });
     expect(revoked.ok()).toBe(true);
+
+    // the next answer after the revocation is a 401, which empties the device's store. It may be
+    // the dashboard's own last request, still on its way as the page goes, whose response event
+    // the browser can drop with the old page: the store is what shows it, not the event.
     await page.goto("/shop");
-    await unauthorised;
     await expect
-      .poll(() => page.evaluate((k) => localStorage.getItem(`${k}uTgnm`), kStoragePrefix))
+      .poll(() => page.evaluate((k) => localStorage.getItem(`${k}uTgnm`), kStoragePrefix), {
+        timeout: 15_000,
+      })
       .toBeNull();
     await page.goto("/profile");
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
