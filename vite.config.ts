@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const kCompressible = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/i;
@@ -73,6 +73,62 @@ function startChunk(
 }
 
 /**
+ * Modules every start loads as soon as the start chunk has run: the splash, the download manager
+ * and the browser's file store it opens (a few hundred bytes wasted in the packaged app).
+ */
+const kStartedModules = [
+  resolve(kSrc, "core", "splash_screen.tsx"),
+  resolve(kSrc, "utils", "services", "download_manager.ts"),
+  resolve(kSrc, "utils", "platform", "files.web.ts"),
+];
+
+/**
+ * Names those modules' chunks in index.html as module preloads, so that they travel beside the
+ * start chunk instead of a round trip after it has run: on a slow network that round trip is
+ * most of the wait between the first frame and the splash's sync.
+ */
+function preloadStarted(): Plugin {
+  let base = "/";
+  return {
+    name: "tavorix-preload-started",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === "chunk");
+        // another page built with this configuration (the bench's bare page) has none of them
+        if (!chunks.some((c) => c.moduleIds.includes(kEntry))) return html;
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const inHtml = new Set(
+          [...html.matchAll(/(?:src|href)="[^"]*?(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+        );
+        const wanted = new Set<string>();
+        const add = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || wanted.has(chunk.fileName) || inHtml.has(chunk.fileName)) return;
+          wanted.add(chunk.fileName);
+          for (const file of chunk.imports) add(byFile.get(file));
+        };
+        for (const id of kStartedModules) {
+          const chunk = chunks.find((c) => c.facadeModuleId === id);
+          // a rename must not leave the preloads silently empty
+          if (!chunk) throw new Error(`no chunk of its own for ${id}`);
+          add(chunk);
+        }
+        return [...wanted].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest and a service worker that precaches the whole shell (the
  * lazy screens, the PDF worker and the fonts included), so the app opens with the network off.
  * A new build is a new precache list; its worker waits and takes over on the next start, so an
@@ -131,7 +187,7 @@ const kEmotionInsertion = {
 };
 
 export default defineConfig({
-  plugins: [react(), pwa, precompress()],
+  plugins: [react(), pwa, preloadStarted(), precompress()],
   resolve: { alias: [kEmotionInsertion] },
   build: {
     target: "es2022",

@@ -95,4 +95,24 @@ test.describe("the splash's first frame comes from the page itself", () => {
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([kDark]);
   });
+
+  test("the page names every script the splash runs, so none waits a round trip for another", async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get("/")).text();
+    const named = new Set(
+      [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+    );
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto("/");
+    await expect(page.getByTestId("splash")).toBeVisible();
+    // the retry panel and the indicator are the splash's own: nothing more loads for them
+    await expect(page.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeVisible({ timeout: 5_000 });
+    expect(asked.length).toBeGreaterThan(2);
+    expect(asked.filter((path) => !named.has(path))).toEqual([]);
+  });
 });

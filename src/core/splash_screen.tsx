@@ -1,5 +1,5 @@
 import { keyframes } from "@emotion/react";
-import { Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
+import { Box, useTheme } from "@mui/material";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argb, kFontFamily, kSplashDark, kSplashLight } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
@@ -260,11 +260,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
                 textAlign: "center",
               }}
             >
-              {error ? (
-                <RetryPanel onRetry={retry} />
-              ) : (
-                <CircularProgress size={32} aria-label="در حال بارگذاری" />
-              )}
+              {error ? <RetryPanel onRetry={retry} /> : <Spinner size={32} />}
             </Box>
           )}
         </Box>
@@ -273,22 +269,82 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   );
 }
 
+/*
+ * The indicator and the retry panel are drawn from plain elements, not the component library's
+ * progress, text and button: the splash is every start's first screen, and so it needs no code
+ * beyond the start's own and this file. They look as the library's own would.
+ */
+
+const kSpin = keyframes`
+  to { transform: rotate(360deg); }
+`;
+
+const kDash = keyframes`
+  0% { stroke-dasharray: 1px, 200px; stroke-dashoffset: 0; }
+  50% { stroke-dasharray: 100px, 200px; stroke-dashoffset: -15px; }
+  100% { stroke-dasharray: 1px, 200px; stroke-dashoffset: -126px; }
+`;
+
+function Spinner({ size }: { size: number }) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="در حال بارگذاری"
+      sx={{
+        display: "inline-block",
+        width: size,
+        height: size,
+        color: "primary.main",
+        animation: `${kSpin} 1.4s linear infinite`,
+      }}
+    >
+      <svg viewBox="22 22 44 44" width={size} height={size} aria-hidden="true" style={{ display: "block" }}>
+        <Box
+          component="circle"
+          cx={44}
+          cy={44}
+          r={20.2}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={3.6}
+          sx={{ strokeDasharray: "80px, 200px", animation: `${kDash} 1.4s ease-in-out infinite` }}
+        />
+      </svg>
+    </Box>
+  );
+}
+
 function RetryPanel({ onRetry }: { onRetry: () => void }) {
   return (
     <>
-      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>اتصال به سرور مقدور نمی باشد</Typography>
-      <Typography sx={{ fontSize: 13, mt: 0.5 }}>
+      <Box component="p" sx={{ m: 0, fontWeight: 700, fontSize: 15, lineHeight: 1.5 }}>
+        اتصال به سرور مقدور نمی باشد
+      </Box>
+      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 13, lineHeight: 1.5 }}>
         لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
-      </Typography>
+      </Box>
       <Box sx={{ height: 25 }} />
-      <Button
-        variant="contained"
-        disableElevation
+      <Box
+        component="button"
+        type="button"
         onClick={onRetry}
-        sx={{ bgcolor: argb(0xff1157fa), color: "#FFFFFF", "&:hover": { bgcolor: argb(0xff0236b5) } }}
+        sx={(theme) => ({
+          ...theme.typography.button,
+          minWidth: 64,
+          px: 2,
+          py: 0.75,
+          border: 0,
+          borderRadius: "8px",
+          cursor: "pointer",
+          bgcolor: argb(0xff1157fa),
+          color: "#FFFFFF",
+          transition: "background-color 250ms",
+          "&:hover": { bgcolor: argb(0xff0236b5) },
+          "&:focus-visible": { outline: `2px solid ${argb(0xff1157fa)}`, outlineOffset: 2 },
+        })}
       >
         تلاش مجدد
-      </Button>
+      </Box>
     </>
   );
 }
