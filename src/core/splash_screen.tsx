@@ -240,7 +240,9 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
                   marginLeft: "-50px",
                   borderRadius: "50%",
                   bgcolor: circleColour,
-                  animation: `${kRevealCircle} 1000ms ease forwards`,
+                  // an even pace over the second: eased, it would cover the screen in half of it and
+                  // then hold the page grey until the splash leaves
+                  animation: `${kRevealCircle} 1000ms linear forwards`,
                 }}
               />
             )}
