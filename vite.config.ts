@@ -129,6 +129,24 @@ function preloadStarted(): Plugin {
 }
 
 /**
+ * Takes the install manifest's link out of index.html: the app names it once its start has
+ * settled (`linkManifest`). Named by the page, the manifest and the icon the browser fetches for
+ * it compete with the start's own files for the first connections. The worker's plugin writes the
+ * link late in the build, so this runs after it.
+ */
+function deferManifest(): Plugin {
+  return {
+    name: "tavorix-defer-manifest",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ""),
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest and a service worker that precaches the whole shell (the
  * lazy screens, the PDF worker and the fonts included), so the app opens with the network off.
  * A new build is a new precache list; its worker waits and takes over on the next start, so an
@@ -187,7 +205,7 @@ const kEmotionInsertion = {
 };
 
 export default defineConfig({
-  plugins: [react(), pwa, preloadStarted(), precompress()],
+  plugins: [react(), pwa, deferManifest(), preloadStarted(), precompress()],
   resolve: { alias: [kEmotionInsertion] },
   build: {
     target: "es2022",

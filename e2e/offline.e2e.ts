@@ -222,6 +222,10 @@ test.describe("the installable web app", () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto("/");
       await shellCached(page);
+      // the app names the manifest once it has started; the page itself leaves it out
+      const served = await page.evaluate(async () => (await fetch("/", { cache: "no-store" })).text());
+      expect(served).toContain('id="root"');
+      expect(served).not.toContain('rel="manifest"');
       const cdp = await context.newCDPSession(page);
       const manifest = (await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[] };
       expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);

@@ -48,7 +48,10 @@ export async function main(): Promise<void> {
   // the packaged Android app is its own offline shell; in the browser the worker is, once built
   if (isWebApp && import.meta.env.PROD) {
     afterStart(() => {
-      void import("./utils/services/service_worker").then((m) => m.registerServiceWorker());
+      void import("./utils/services/service_worker").then((m) => {
+        m.linkManifest();
+        return m.registerServiceWorker();
+      });
     });
   }
 }
