@@ -32,7 +32,6 @@ function serveFolder(dir) {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-/** Milliseconds from navigation start to the first frame painted after `ready` holds. */
 /** A phone-sized page with a cold cache and 4x CPU slowdown; `init` runs before the page's scripts. */
 async function throttledPage(browser, init) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -44,13 +43,33 @@ async function throttledPage(browser, init) {
   return { context, page };
 }
 
-async function coldStart(browser, url, ready) {
-  const { context, page } = await throttledPage(browser);
+/** Milliseconds from navigation start to the first frame painted after `ready` holds. */
+async function frameWhen(page, url, ready) {
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(ready, undefined, { polling: "raf", timeout: 60_000 });
-  const ms = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
+}
+
+async function coldStart(browser, url, ready, init) {
+  const { context, page } = await throttledPage(browser, init);
+  const ms = await frameWhen(page, url, ready);
   await context.close();
   return ms;
+}
+
+/** A later run: the intro has been seen. */
+function introSeen() {
+  try {
+    localStorage.setItem("CapacitorStorage.appOpenCount", "1");
+  } catch {
+    // storage refused: this run shows the intro too
+  }
+}
+
+/** The sign-in form on screen and ready for input. */
+function signInReady() {
+  const field = document.querySelector('input[type="tel"], input[inputmode="numeric"], input');
+  return location.pathname === "/login" && field !== null && !field.disabled;
 }
 
 /**
@@ -73,18 +92,7 @@ async function splashTimeline(browser, url) {
       if (!splash && marks.splash !== undefined && marks.left === undefined) marks.left = performance.now();
     }).observe(document, { subtree: true, childList: true });
   });
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => {
-      const field = document.querySelector('input[type="tel"], input[inputmode="numeric"], input');
-      return location.pathname === "/login" && field !== null && !field.disabled;
-    },
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
-  const shown = await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => r(performance.now()))),
-  );
+  const shown = await frameWhen(page, url, signInReady);
   const marks = await page.evaluate(() => window.__startMarks);
   await context.close();
   return { splash: marks.splash, afterLeave: shown - marks.left };
@@ -125,14 +133,7 @@ export async function run() {
         ),
       );
       // a later run (intro seen) signed out: splash, sync, then the sign-in form ready for input
-      signIn.push(
-        await coldStart(browser, `${appUrl}/login`, () => {
-          if (!localStorage.getItem("CapacitorStorage.appOpenCount"))
-            localStorage.setItem("CapacitorStorage.appOpenCount", "1");
-          const field = document.querySelector('input[type="tel"], input[inputmode="numeric"], input');
-          return location.pathname === "/login" && field !== null && !field.disabled;
-        }),
-      );
+      signIn.push(await coldStart(browser, `${appUrl}/login`, signInReady, introSeen));
     }
     const base = median(b);
     const s = median(splash);

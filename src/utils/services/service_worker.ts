@@ -18,10 +18,10 @@ export async function registerServiceWorker(): Promise<void> {
  * Names the install manifest, which the page leaves out so that it does not compete with the
  * first screen's files. Called once the start has settled, beside the worker's registration.
  */
-export function linkManifest(href = "/manifest.webmanifest"): void {
+export function linkManifest(): void {
   if (typeof document === "undefined" || document.querySelector('link[rel="manifest"]')) return;
   const link = document.createElement("link");
   link.rel = "manifest";
-  link.href = href;
+  link.href = "/manifest.webmanifest";
   document.head.append(link);
 }
