@@ -1,3 +1,4 @@
+import { contrastRatio, openAs } from "./a11y";
 import { expect, registerUser, seedStorage, signIn, test } from "./fixtures";
 
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
@@ -58,4 +59,20 @@ test.describe("start-up", () => {
     await page.getByRole("button", { name: "تلاش مجدد" }).click();
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
   });
+
+  for (const theme of ["light", "dark"] as const) {
+    test(`the splash's indicator reads on its page (${theme})`, async ({ page, request }) => {
+      await openAs(page, request, theme);
+      // the sync held, so the indicator stays up
+      await page.route("**/api/v1/client", () => {});
+      await page.goto("/login");
+      const indicator = page.getByRole("progressbar", { name: "در حال بارگذاری" });
+      await expect(indicator).toBeVisible({ timeout: 15_000 });
+      const [fg, bg] = await indicator.evaluate((el) => [
+        getComputedStyle(el).color,
+        getComputedStyle(el.closest('[data-testid="splash"]') as Element).backgroundColor,
+      ]);
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(3);
+    });
+  }
 });

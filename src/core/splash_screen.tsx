@@ -1,7 +1,7 @@
 import { keyframes } from "@emotion/react";
 import { Box, useTheme } from "@mui/material";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { argb, kFontFamily, kSplashDark, kSplashLight } from "../constants/theme";
+import { argb, kFontFamily, kSplashDark, kSplashLight, primaryOnSurface } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
 import { errorText } from "../utils/exceptions";
 import { useScale } from "../utils/helpers/scale";
@@ -296,7 +296,8 @@ function Spinner({ size }: { size: number }) {
         display: "inline-block",
         width: size,
         height: size,
-        color: "primary.main",
+        // the dark theme's primary reads at under 2:1 on its page; the readable one does not
+        color: (theme) => primaryOnSurface(theme),
         animation: `${kSpin} 1.4s linear infinite`,
       }}
     >
