@@ -1,6 +1,6 @@
 import { type Db, type Slice, sql } from "../db.ts";
 import type { FileSigner } from "../security.ts";
-import { absoluteUrl } from "../util.ts";
+import { absoluteUrl, tehranDateTime } from "../util.ts";
 import { ownsProduct } from "./ownership.ts";
 
 /** Who an answer is for and where its addresses point: a learner's id, or none for a visitor. */
@@ -163,7 +163,7 @@ export function categoryJson(view: View, categoryId: number) {
 }
 
 function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
+  return ms === null ? null : tehranDateTime(ms);
 }
 
 /** The Product record with the viewer's "owned"; a collection carries its members' packages and counts. */

@@ -26,7 +26,11 @@ export const newTicket = object({
 });
 
 export const ticketParams = object({ slug: text({ min: 1, max: 20, pattern: /^\d+$/ }) });
-export const conversationQuery = object(paging(MESSAGES_PER_PAGE_MAX));
+export const conversationQuery = object({
+  ...paging(MESSAGES_PER_PAGE_MAX),
+  /** a message id: the page holds the messages older than it */
+  before: optional(id()),
+});
 
 export const reply = object({
   message: text({

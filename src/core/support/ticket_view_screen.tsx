@@ -40,7 +40,10 @@ export function TicketViewScreen() {
   const id = route.params.slug ?? "";
   useStatusColor();
 
-  const fetchPage = useCallback((page: number): Promise<TicketMessages> => getTicket(id, page), [id]);
+  const fetchPage = useCallback(
+    (page: number, shown?: TicketMessages): Promise<TicketMessages> => getTicket(id, page, shown?.data.at(-1)?.id),
+    [id],
+  );
   const list = usePagedList<TicketMessage, TicketMessages>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore, replaceShown } = list;
   const [reply, setReply] = useState("");
