@@ -207,7 +207,10 @@ export function readConversation(
   // a cursor that is no message of this conversation has nothing older
   if (before !== undefined && !cursor) return { rows: [], total, more: false };
   const older = cursor
-    ? { where: " AND (created_at < ? OR (created_at = ? AND id < ?))", args: [cursor.created_at, cursor.created_at, cursor.id] }
+    ? {
+        where: " AND (created_at < ? OR (created_at = ? AND id < ?))",
+        args: [cursor.created_at, cursor.created_at, cursor.id],
+      }
     : { where: "", args: [] };
   const rows = sql(
     db,

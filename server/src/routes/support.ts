@@ -87,7 +87,13 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         const ticket = ownTicket(learnerOf(request).id, request.params.slug);
         const paging = pageParams(request.query, { perPage: MESSAGES_PER_PAGE });
         const { before } = request.query;
-        const { rows, total, more } = readConversation(db, ticket.id, paging, app.clock(), before ?? undefined);
+        const { rows, total, more } = readConversation(
+          db,
+          ticket.id,
+          paging,
+          app.clock(),
+          before ?? undefined,
+        );
         const data = rows.map((row) => messageJson(app.publicOrigin, row));
         return {
           ...pageOf(data, total, paging),

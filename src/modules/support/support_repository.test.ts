@@ -120,8 +120,15 @@ describe("support repository", () => {
   });
 
   test("a next page never shows a message that is already on screen", () => {
-    const shown = TicketMessages.read(page([messageJson(9, false, null), messageJson(8, true, null)], { ticket: ticketJson(), hasMorePages: true }));
-    const next = TicketMessages.read(page([messageJson(8, true, null), messageJson(7, true, null)], { ticket: ticketJson() }));
+    const shown = TicketMessages.read(
+      page([messageJson(9, false, null), messageJson(8, true, null)], {
+        ticket: ticketJson(),
+        hasMorePages: true,
+      }),
+    );
+    const next = TicketMessages.read(
+      page([messageJson(8, true, null), messageJson(7, true, null)], { ticket: ticketJson() }),
+    );
     expect(shown.merge(next).data.map((m) => m.id)).toEqual([9, 8, 7]);
   });
 

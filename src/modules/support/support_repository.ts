@@ -15,7 +15,9 @@ export async function getTickets(page: number, status: string): Promise<Tickets>
  */
 export async function getTicket(id: string | number, page = 1, before?: number): Promise<TicketMessages> {
   const path = pathOf("v1/tickets", id);
-  const { data } = await (page > 1 ? apiGet(path, before === undefined ? { page } : { page, before }) : apiGet(path));
+  const { data } = await (page > 1
+    ? apiGet(path, before === undefined ? { page } : { page, before })
+    : apiGet(path));
   return TicketMessages.read(data);
 }
 
