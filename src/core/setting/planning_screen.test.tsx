@@ -328,7 +328,10 @@ describe("PlanningScreen", () => {
     expect(await screen.findByText("بسته الف")).toBeTruthy();
   });
 
-  test("the date range is chosen in the Jalali picker: start, then end", async () => {
+  test.each([
+    ["start, then end", 1, 3],
+    ["the later day first", 3, 1],
+  ])("the date range is chosen in the Jalali picker: %s", async (_, firstTap, secondTap) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(kNow);
     await open([group("بسته الف", 1, [[1, true]])]);
@@ -339,8 +342,8 @@ describe("PlanningScreen", () => {
       .filter(
         (b) => !b.hasAttribute("disabled") && /\d{4}\/\d\d\/\d\d$/.test(b.getAttribute("aria-label") ?? ""),
       );
-    fireEvent.click(days[1]);
-    fireEvent.click(days[3]);
+    fireEvent.click(days[firstTap]);
+    fireEvent.click(days[secondTap]);
     const [start, end] = [days[1], days[3]].map((d) => d.getAttribute("aria-label")!.split(" ").pop());
     fireEvent.click(within(dialog).getByRole("button", { name: "تایید" }));
     expect(screen.getByTestId("plan-از تاریخ").textContent).toBe(start);
