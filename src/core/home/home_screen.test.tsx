@@ -23,6 +23,8 @@ const mocks = vi.hoisted(() => ({
   getCategories: vi.fn(),
   getCart: vi.fn(),
   isUpdateApp: vi.fn(() => false),
+  getConfigs: vi.fn(() => Promise.resolve()),
+  getUser: vi.fn(() => new Promise(() => {})),
   showToastFail: vi.fn(),
   showAppConfirmDialog: vi.fn(() => Promise.resolve(false)),
 }));
@@ -35,11 +37,15 @@ vi.mock("../../modules/shop/cart_repository", () => ({
   clearCart: vi.fn(),
 }));
 vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
+  getUser: mocks.getUser,
   updateUser: vi.fn(),
   logout: vi.fn(),
 }));
-vi.mock("../../utils/services/app_config", () => ({ isUpdateApp: mocks.isUpdateApp }));
+vi.mock("../../utils/services/app_config", () => ({
+  isUpdateApp: mocks.isUpdateApp,
+  getConfigs: mocks.getConfigs,
+  app: { pages: [] },
+}));
 vi.mock("../../utils/helpers/toasts", () => ({
   showToastFail: mocks.showToastFail,
   showToastSuccess: vi.fn(),
@@ -235,6 +241,23 @@ describe("tabs and the route", () => {
     expect(screen.getByTestId("home-page-0")).toBe(page);
     expect(page.hidden).toBe(false);
     expect(mocks.getCategories).toHaveBeenCalledTimes(2);
+  });
+
+  test("the profile tab reloads the user and the configuration each time it is shown", async () => {
+    const view = renderHome("profile");
+    await act(async () => {
+      await import("../profile/profile_fragment");
+    });
+    await flush();
+    await flush();
+    const calls = () => [mocks.getConfigs.mock.calls.length, mocks.getUser.mock.calls.length];
+    const first = calls();
+    expect(first[0]).toBeGreaterThanOrEqual(1);
+    view.routeTo("dashboard");
+    await flush();
+    view.routeTo("profile");
+    await flush();
+    expect(calls()).toEqual([first[0] + 1, first[1] + 1]);
   });
 });
 

@@ -1,9 +1,11 @@
 import { Box, Divider } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useContext, useEffect, useState } from "react";
 import { UserRefresh, userBloc } from "../../modules/auth/user_bloc";
 import { log } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
+import { RouteContext } from "../../utils/services/navigation";
 import { AnalysisCard } from "../analysis/views/analysis_card";
+import { useHomeTabVisible } from "../home/views/home_tab_context";
 import { TextDisplayCard } from "../setting/views/text_display_card";
 import { AlgorithmCard } from "./views/algorithm_card";
 import {
@@ -36,7 +38,10 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function ProfileFragment() {
   const [config, setConfig] = useState(() => ({ pages: app.pages, update: isUpdateApp() }));
 
+  // hidden tabs stay mounted, so "each time it is shown" is each time it becomes the shown tab
+  const shown = useHomeTabVisible() && (useContext(RouteContext)?.active ?? true);
   useEffect(() => {
+    if (!shown) return;
     userBloc().add(new UserRefresh());
     let live = true;
     getConfigs().then(
@@ -46,7 +51,7 @@ export function ProfileFragment() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [shown]);
 
   return (
     <Box
