@@ -144,9 +144,16 @@ describe("building a plan", () => {
         groups: 3,
       },
     });
-    const { items } = await allPlans(app, token);
+    const { items, last } = await allPlans(app, token);
     expect(items.map((p) => p.product.slug)).toEqual(["procedure-commerce-tests"]);
     expect(app.db.prepare("SELECT groups FROM plans WHERE user_id = ?").pluck().get(userId)).toBe(3);
+    // the table carries what the plan was made with, so the form can open on it
+    expect(last.settings?.toJson()).toEqual({
+      startDate: "2025-03-01T00:00:00+03:30",
+      endDate: "2025-03-31T00:00:00+03:30",
+      restDays: ["5"],
+      repetitions: 3,
+    });
   });
 
   test.each([1, 2, 3, 30])("the plan table honours %i a page", async (perPage) => {

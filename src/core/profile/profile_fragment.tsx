@@ -15,6 +15,7 @@ import {
   LogoutCard,
   MyTestsCard,
   PageCard,
+  PlanningCard,
   ProfileEmailView,
   ProfileNameView,
   ProfileNationalCodeView,
@@ -69,6 +70,7 @@ export function ProfileFragment() {
           <TestRandomCard />
           <AnalysisCard />
           <MyTestsCard />
+          <PlanningCard />
         </Section>
         <Section title="شخصی سازی">
           <AlgorithmCard />

@@ -3,6 +3,7 @@ import CachedIcon from "@mui/icons-material/Cached";
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import EditIcon from "@mui/icons-material/Edit";
+import EventNoteIcon from "@mui/icons-material/EventNote";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
@@ -92,6 +93,18 @@ export function MyTestsCard() {
       title="تست های من"
       trailing={<ForwardArrow />}
       onTap={() => nav.push("/bookmarks/test")}
+    />
+  );
+}
+
+/** The planning form, which otherwise only the plan table leads to. */
+export function PlanningCard() {
+  return (
+    <ProfileCard
+      icon={<EventNoteIcon />}
+      title="برنامه ریزی هوشمند"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push("/settings/planning")}
     />
   );
 }

@@ -222,7 +222,10 @@ export function JalaliRangePicker({ open, first, last, initial, onClose }: Jalal
         <Button color="inherit" onClick={() => onClose()}>
           لغو
         </Button>
-        <Button variant="contained" sx={{ color: "#FFFFFF" }} onClick={() => onClose({ start: new Date(low), end: new Date(high) })}
+        <Button
+          variant="contained"
+          sx={{ color: "#FFFFFF" }}
+          onClick={() => onClose({ start: new Date(low), end: new Date(high) })}
         >
           تایید
         </Button>
