@@ -258,7 +258,8 @@ export function contentJson(view: View, row: ContentRow) {
     // only those who may read the content get this answer, so only they get a working address
     link: absoluteUrl(origin, row.file_path === null ? null : view.files.sign(row.file_path, view.now)),
     favorite,
-    note: note ?? null,
+    // an empty note gives the learner's card its note area to start one in; answers take no notes
+    note: note ?? (viewer === null || row.category === "answer" ? null : ""),
   };
 }
 
