@@ -328,8 +328,17 @@ describe("cart", () => {
     expect(LoadingOverlay.isShown()).toBe(true);
     publishCart(new CartState({ cart: cartWith(2), loading: false, message: "" }));
     expect(LoadingOverlay.isShown()).toBe(false);
-    expect(show).toHaveBeenCalledTimes(2);
+    expect(show).toHaveBeenCalledTimes(1);
     show.mockRestore();
+  });
+
+  test("the first cart read, under way before the home screen opens, lays the overlay too", async () => {
+    let answer: (cart: Cart) => void = () => {};
+    mocks.getCart.mockReturnValueOnce(new Promise<Cart>((resolve) => (answer = resolve)));
+    renderHome();
+    expect(LoadingOverlay.isShown()).toBe(true);
+    await act(async () => answer(cartWith(1)));
+    expect(LoadingOverlay.isShown()).toBe(false);
   });
 
   test("a failure message becomes a failure toast; an empty one does not", () => {

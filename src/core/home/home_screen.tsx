@@ -116,16 +116,21 @@ function useCartFeedback(): void {
   useEffect(() => {
     const bloc = cartBloc();
     let shown = false;
-    const cancel = bloc.subscribe((state: CartState) => {
+    const follow = (state: CartState) => {
       if (state.loading) {
-        LoadingOverlay.show();
+        if (!shown) LoadingOverlay.show();
         shown = true;
       } else {
-        LoadingOverlay.hide();
+        if (shown) LoadingOverlay.hide();
         shown = false;
       }
+    };
+    const cancel = bloc.subscribe((state: CartState) => {
+      follow(state);
       if (state.message) showToastFail(state.message);
     });
+    // a read already under way when the home screen opens (the first one) is busy too
+    follow(bloc.state);
     return () => {
       cancel();
       if (shown) LoadingOverlay.hide();

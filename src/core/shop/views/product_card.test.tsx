@@ -119,8 +119,15 @@ describe("ProductCard", () => {
     expect(screen.queryByTestId("cart-toggle")).toBeNull();
   });
 
+  test("while the first cart read is under way the button says so and takes no tap", () => {
+    show(product());
+    const toggle = screen.getByTestId("cart-toggle") as HTMLButtonElement;
+    expect([toggle.disabled, toggle.getAttribute("aria-label")]).toEqual([true, "در حال دریافت سبد خرید"]);
+  });
+
   test("the cart button follows the cart and asks it to change, without opening the product", () => {
     const p = product();
+    holdCart([]);
     show(p);
     const add = vi.spyOn(cartBloc(), "add").mockImplementation(() => {});
     const toggle = screen.getByTestId("cart-toggle");
