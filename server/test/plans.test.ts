@@ -329,6 +329,25 @@ describe("dashboard categories", () => {
     expect((await call(app, "GET", "v1/categories")).statusCode).toBe(401);
   });
 
+  test("in plan mode each category counts the packages the plan has reached, as its list shows", async () => {
+    const { app, token } = await buyer();
+    await call(app, "POST", "plan", {
+      token,
+      body: { startDate: "2025-03-01", endDate: "2025-03-31", weekends: [], excludes: [], groups: 7 },
+    });
+    const categories = Categories.read((await call(app, "GET", "v1/categories", { token })).json());
+    const listed = async (category: number) =>
+      (
+        await call(app, "GET", "v1/packages", {
+          token,
+          query: { category: String(category), state: "plan", dateTime: "2025-03-01", page: "1" },
+        })
+      ).json().total as number;
+    const counts = categories.data.map((c) => c.packageCount);
+    expect(counts).toEqual(await Promise.all(categories.data.map((c) => listed(c.id))));
+    expect(counts.reduce((a, b) => a + b, 0)).toBeLessThan(6);
+  });
+
   test("the ping answers without a learner or the database", async () => {
     const { app } = await makeApp();
     const response = await call(app, "GET", "v1/ping");
