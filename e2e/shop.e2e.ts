@@ -31,6 +31,21 @@ test.describe("the shop tab", () => {
     await expectNoA11yViolations(page);
   });
 
+  test("on a wide screen the featured carousel moves on and wraps round, as on a phone", async ({ page, request }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const learner = await registerUser(request);
+    await openShop(page, learner);
+    const carousel = page.getByTestId("featured-carousel");
+    await expect(carousel).toBeVisible();
+    const seen = new Set<string>();
+    for (let step = 0; step < 3; step++) {
+      const now = (await carousel.getAttribute("data-selected"))!;
+      seen.add(now);
+      await expect(carousel).not.toHaveAttribute("data-selected", now, { timeout: 6000 });
+    }
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
   test("a card's cart button adds and removes the product, and the cart count follows the server", async ({
     page,
     request,
