@@ -73,13 +73,13 @@ export function LoginScreen() {
           }}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-          <TextLink onClick={() => nav.go("/recovery")}>بازیابی رمز عبور</TextLink>
+          <TextLink onClick={() => nav.push("/recovery")}>بازیابی رمز عبور</TextLink>
         </Box>
         <MainButton label="ورود" loading={loading} onClick={() => void onLoginTap()} />
         <SwitchLink
           question="حساب کاربری ندارید؟"
           action="ایجاد حساب کاربری"
-          onClick={() => nav.go("/register")}
+          onClick={() => nav.push("/register")}
         />
       </AppForm>
     </AuthLayout>

@@ -12,6 +12,7 @@ import {
   AppVersionCard,
   CacheTile,
   DarkModeCard,
+  LeaderboardCard,
   LogoutCard,
   MyTestsCard,
   PageCard,
@@ -71,6 +72,7 @@ export function ProfileFragment() {
           <AnalysisCard />
           <MyTestsCard />
           <PlanningCard />
+          <LeaderboardCard />
         </Section>
         <Section title="شخصی سازی">
           <AlgorithmCard />

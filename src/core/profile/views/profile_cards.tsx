@@ -3,6 +3,7 @@ import CachedIcon from "@mui/icons-material/Cached";
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import EditIcon from "@mui/icons-material/Edit";
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import EventNoteIcon from "@mui/icons-material/EventNote";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -105,6 +106,18 @@ export function PlanningCard() {
       title="برنامه ریزی هوشمند"
       trailing={<ForwardArrow />}
       onTap={() => nav.push("/settings/planning")}
+    />
+  );
+}
+
+/** Today's leaderboard, reached from here and the dashboard's bar. */
+export function LeaderboardCard() {
+  return (
+    <ProfileCard
+      icon={<EmojiEventsIcon />}
+      title="جدول رتبه بندی امروز"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push("/leaderboard")}
     />
   );
 }
