@@ -65,3 +65,26 @@ test.describe("the back action on pushed screens", () => {
     }
   });
 });
+
+test.describe("a screen whose code cannot load", () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test("shows the Persian retry panel, never a blank page, and loads once the network is back", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await page.goto("/dashboard");
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    // the network drops: no further code arrives
+    await page.route("**/assets/**/*.js", (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: "پروفایل" }).tap();
+    const panel = page.getByTestId("load-failure");
+    await expect(panel).toBeVisible();
+    await expect(panel.getByText("اتصال به سرور مقدور نمی باشد")).toBeVisible();
+    await page.unrouteAll();
+    await panel.getByRole("button", { name: "تلاش مجدد" }).tap();
+    await expect(page.getByTestId("profile-tab")).toBeVisible();
+  });
+});

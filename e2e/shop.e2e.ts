@@ -31,7 +31,10 @@ test.describe("the shop tab", () => {
     await expectNoA11yViolations(page);
   });
 
-  test("on a wide screen the featured carousel moves on and wraps round, as on a phone", async ({ page, request }) => {
+  test("on a wide screen the featured carousel moves on and wraps round, as on a phone", async ({
+    page,
+    request,
+  }) => {
     await page.setViewportSize({ width: 1400, height: 900 });
     const learner = await registerUser(request);
     await openShop(page, learner);

@@ -238,7 +238,10 @@ test.describe("support's times, long subjects and long conversations", () => {
     expect(overflow).toBeLessThanOrEqual(0);
   });
 
-  test("after a reply, the older messages come without showing any message twice", async ({ page, request }) => {
+  test("after a reply, the older messages come without showing any message twice", async ({
+    page,
+    request,
+  }) => {
     const learner = await registerUser(request);
     const id = await openTicket(request, learner, kSubject, kMessage);
     for (let i = 1; i <= 35; i++) await supportReplies(request, id, `پاسخ شماره ${i}`);

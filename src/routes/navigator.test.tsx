@@ -250,23 +250,26 @@ describe("a back handler that moves on itself", () => {
   test.each([
     ["pops", () => nav.pop(), "/dashboard", ["/dashboard 0"]],
     ["goes elsewhere", () => nav.go("/support"), "/support", ["/support 0"]],
-  ])("on the browser's back, one that %s leaves the address where it went", async (_, move, address, shown) => {
-    start("/dashboard");
-    act(() => nav.push("/shop/cart"));
-    probe.onBack = () => {
-      move();
-      return true;
-    };
-    history.go(-1);
-    await flush();
-    await flush();
-    expect(pages().map((p) => p.textContent)).toEqual(shown);
-    expect(history.location()).toBe(address);
-    // a reload would open what the address names, so it must be the page on screen
-    probe.onBack = undefined;
-    await flush();
-    expect(history.location()).toBe(address);
-  });
+  ])(
+    "on the browser's back, one that %s leaves the address where it went",
+    async (_, move, address, shown) => {
+      start("/dashboard");
+      act(() => nav.push("/shop/cart"));
+      probe.onBack = () => {
+        move();
+        return true;
+      };
+      history.go(-1);
+      await flush();
+      await flush();
+      expect(pages().map((p) => p.textContent)).toEqual(shown);
+      expect(history.location()).toBe(address);
+      // a reload would open what the address names, so it must be the page on screen
+      probe.onBack = undefined;
+      await flush();
+      expect(history.location()).toBe(address);
+    },
+  );
 });
 
 describe("the system back action", () => {

@@ -41,7 +41,9 @@ export function ProfileFragment() {
   const [config, setConfig] = useState(() => ({ pages: app.pages, update: isUpdateApp() }));
 
   // hidden tabs stay mounted, so "each time it is shown" is each time it becomes the shown tab
-  const shown = useHomeTabVisible() && (useContext(RouteContext)?.active ?? true);
+  const tabShown = useHomeTabVisible();
+  const routeActive = useContext(RouteContext)?.active ?? true;
+  const shown = tabShown && routeActive;
   useEffect(() => {
     if (!shown) return;
     userBloc().add(new UserRefresh());
