@@ -78,7 +78,10 @@ test.describe("a screen whose code cannot load", () => {
     await page.goto("/dashboard");
     await expect(page.getByTestId("home-screen")).toBeVisible();
     // the network drops: no further code arrives
-    await page.route((url) => url.pathname.endsWith(".js"), (route) => route.abort("internetdisconnected"));
+    await page.route(
+      (url) => url.pathname.endsWith(".js"),
+      (route) => route.abort("internetdisconnected"),
+    );
     await page.getByRole("button", { name: "پروفایل" }).tap();
     const panel = page.getByTestId("load-failure");
     await expect(panel).toBeVisible();

@@ -17,7 +17,9 @@ export class ScreenLoadError extends Error {
  * network. Here a failure is thrown as `ScreenLoadError`, and only its `reset` (the retry panel of
  * `LoadFailureBoundary`) starts a fresh load: React's own re-renders do not refetch in a loop.
  */
-export function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+export function retryingLazy<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactNode {
   const make = () =>
     lazy(async () => {
       try {

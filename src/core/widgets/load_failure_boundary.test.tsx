@@ -29,10 +29,11 @@ test("a screen whose code cannot load shows the retry panel, and the retry loads
   expect(load.mock.calls.length).toBeGreaterThan(tries);
 });
 
+function Broken(): JSX.Element {
+  throw new Error("a fault in the screen");
+}
+
 test("a failure that is not a load failure is not dressed up as one", async () => {
-  function Broken(): JSX.Element {
-    throw new Error("a fault in the screen");
-  }
   vi.spyOn(console, "error").mockImplementation(() => {});
   expect(() =>
     render(
