@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, expect, test, vi } from "vitest";
 import { retryingLazy } from "../../utils/retrying_lazy";
 import { LoadFailureBoundary } from "./load_failure_boundary";
@@ -29,7 +30,7 @@ test("a screen whose code cannot load shows the retry panel, and the retry loads
   expect(load.mock.calls.length).toBeGreaterThan(tries);
 });
 
-function Broken(): JSX.Element {
+function Broken(): ReactNode {
   throw new Error("a fault in the screen");
 }
 
