@@ -28,6 +28,8 @@ test.describe("the back action on pushed screens", () => {
     for (const [card, address] of kFromProfile) {
       await profile.getByText(card, { exact: true }).first().tap();
       await expect(page, card).toHaveURL(address);
+      // the screen is drawn over the profile before the learner can go back from it
+      await expect(page.locator("[data-page]"), card).toHaveCount(2);
       await page.goBack();
       await expect(page, card).toHaveURL(/\/profile$/);
       await expect(profile, card).toBeVisible();
@@ -45,6 +47,7 @@ test.describe("the back action on pushed screens", () => {
     await page.goto("/dashboard");
     await page.getByRole("button", { name: "جدول رتبه بندی امروز" }).tap();
     await expect(page).toHaveURL(/\/leaderboard$/);
+    await expect(page.locator("[data-page]")).toHaveCount(2);
     await page.goBack();
     await expect(page).toHaveURL(/\/dashboard$/);
     await page.reload();
@@ -59,6 +62,7 @@ test.describe("the back action on pushed screens", () => {
     ] as const) {
       await page.getByText(link).tap();
       await expect(page).toHaveURL(address);
+      await expect(page.locator("[data-page]"), link).toHaveCount(2);
       await page.goBack();
       await expect(page, link).toHaveURL(/\/login$/);
       await expect(page.getByRole("button", { name: "ورود" })).toBeVisible();
