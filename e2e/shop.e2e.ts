@@ -143,7 +143,8 @@ test.describe("the shop tab", () => {
     // and the later one the other way; one of the two moves the carousel on from wherever it is
     const from = box.x + box.width / 2;
     const dir = before === "0" ? 1 : -1;
-    await touchSwipe(page, { x: from, y }, { x: from + dir * 150, y });
+    // a drag held before it lifts settles on the nearer slide: past half a slide's width it moves on
+    await touchSwipe(page, { x: from, y }, { x: from + dir * 200, y });
     await expect(carousel).not.toHaveAttribute("data-selected", before!, { timeout: 2000 });
     await expectNoA11yViolations(page);
     await page.screenshot({ path: test.info().outputPath("shop-dark-phone.png") });
