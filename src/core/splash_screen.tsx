@@ -3,6 +3,7 @@ import { Box, useTheme } from "@mui/material";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argb, kFontFamily, kSplashDark, kSplashLight, primaryOnSurface } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
+import { paths } from "../routes/paths";
 import { errorText } from "../utils/exceptions";
 import { useScale } from "../utils/helpers/scale";
 import { log } from "../utils/log";
@@ -86,9 +87,9 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   /** Where the splash goes once it is done. */
   const next = useCallback((): string => {
     const target = fromRef.current;
-    if (isObsoleteApp()) return "/obsolete";
-    if (target === "/obsolete") return "/intro";
-    return target ?? "/intro";
+    if (isObsoleteApp()) return paths.obsolete();
+    if (target === paths.obsolete()) return paths.intro();
+    return target ?? paths.intro();
   }, []);
 
   const leave = useCallback(() => nav.go(next()), [next]);

@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import { useRef, useState } from "react";
 import { login } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { validatorLoginPassword } from "../../utils/helpers/validators";
@@ -43,7 +44,7 @@ export function LoginScreen() {
       if (!mounted.current) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
-      nav.go("/dashboard");
+      nav.go(paths.home("dashboard"));
     } catch (e) {
       showToastFail(errorText(e));
       setLoading(false);
@@ -73,13 +74,13 @@ export function LoginScreen() {
           }}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-          <TextLink onClick={() => nav.go("/recovery")}>بازیابی رمز عبور</TextLink>
+          <TextLink onClick={() => nav.go(paths.recovery())}>بازیابی رمز عبور</TextLink>
         </Box>
         <MainButton label="ورود" loading={loading} onClick={() => void onLoginTap()} />
         <SwitchLink
           question="حساب کاربری ندارید؟"
           action="ایجاد حساب کاربری"
-          onClick={() => nav.go("/register")}
+          onClick={() => nav.go(paths.register())}
         />
       </AppForm>
     </AuthLayout>

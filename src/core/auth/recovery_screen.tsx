@@ -2,6 +2,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box } from "@mui/material";
 import { useRef, useState } from "react";
 import { recovery, recoveryConfirm } from "../../modules/auth/auth_repository";
+import { paths } from "../../routes/paths";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { validatorCode, validatorConfirmPassword, validatorPassword } from "../../utils/helpers/validators";
@@ -33,7 +34,7 @@ export function RecoveryScreen() {
   const confirmFocus = useRef<HTMLInputElement | null>(null);
 
   useBackHandler(() => {
-    nav.go("/login");
+    nav.go(paths.login());
     return true;
   });
 
@@ -67,7 +68,7 @@ export function RecoveryScreen() {
       if (!mounted.current) return;
       if (status) {
         showToastSuccess("رمز عبور با موفقیت تغییر یافت. لطفا وارد حساب خود شوید");
-        nav.go("/login");
+        nav.go(paths.login());
         return;
       }
       showToastFail(kWrongCode);
@@ -146,7 +147,7 @@ export function RecoveryScreen() {
           onClick={() => void (step === 0 ? checkUsername() : resetPassword())}
         />
         <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
-          <TextLink onClick={() => nav.go("/login")}>ورود به حساب کاربری</TextLink>
+          <TextLink onClick={() => nav.go(paths.login())}>ورود به حساب کاربری</TextLink>
         </Box>
       </AppForm>
     </AuthLayout>

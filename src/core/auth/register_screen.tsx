@@ -6,6 +6,7 @@ import { useRef, useState } from "react";
 import { kGreyText, primaryOnSurface } from "../../constants/theme";
 import { register } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
@@ -79,7 +80,7 @@ export function RegisterScreen() {
   const mobileFocus = useRef<HTMLInputElement | null>(null);
 
   useBackHandler(() => {
-    nav.go("/login");
+    nav.go(paths.login());
     return true;
   });
 
@@ -92,7 +93,7 @@ export function RegisterScreen() {
       if (!mounted.current) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
-      nav.go("/dashboard");
+      nav.go(paths.home("dashboard"));
     } catch (e) {
       showToastFail(errorText(e));
       setLoading(false);
@@ -169,7 +170,7 @@ export function RegisterScreen() {
         <SwitchLink
           question="قبلا حساب ایجاد کرده اید؟"
           action="وارد حساب شوید"
-          onClick={() => nav.go("/login")}
+          onClick={() => nav.go(paths.login())}
         />
       </AppForm>
     </AuthLayout>

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import { lookupMimeType } from "../../modules/downloader/model/file_media";
 import { playerProvider } from "../../modules/player/player_provider";
+import { paths } from "../../routes/paths";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
 import { nav } from "../../utils/services/navigation";
@@ -39,11 +40,6 @@ export function preloadPdfViewer(): void {
     });
 }
 
-/** The viewer's address; the link may be a file on the device or a network address. */
-export function pdfViewerLocation(link: string, title: string): string {
-  return `/viewer/pdf?${new URLSearchParams({ link, title }).toString()}`;
-}
-
 /**
  * Makes sure a content file is on the device (downloading it under the progress dialog), then
  * opens a PDF in the viewer or plays audio in the mini player. Never fails towards its caller.
@@ -76,7 +72,7 @@ export async function openLinkFile(
       log(`openLinkFile ${e}`);
     }
     if (kPdfKinds.has(kind)) {
-      if (context.mounted()) nav.push(pdfViewerLocation(path, title));
+      if (context.mounted()) nav.push(paths.pdfViewer({ link: path, title }));
     } else if (kAudioKinds.has(kind)) {
       const url = path.startsWith("http") ? path : await DownloadManager.localUrl(path);
       if (context.mounted()) playerProvider().add(url, id, source, title);

@@ -1,12 +1,13 @@
 import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getCategories } from "../../modules/category/category_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
+import { popOr } from "../../utils/services/navigation";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { ListPlaceholder } from "../widgets/placeholders";
-import { popOr } from "../widgets/screen_states";
 import { FavoriteTabView } from "./views/favorite_tab_view";
 import { FavoriteTabs } from "./views/favorite_tabs";
 
@@ -19,7 +20,7 @@ const kTabs = [
 ] as const;
 
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 /**

@@ -16,6 +16,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from "react
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
@@ -55,7 +56,7 @@ function DashboardHeader() {
           تست های من
         </Typography>
         {planMode && (
-          <ButtonBase onClick={() => nav.push("/settings/plan")} sx={{ borderRadius: "8px" }}>
+          <ButtonBase onClick={() => nav.push(paths.plan())} sx={{ borderRadius: "8px" }}>
             <LabelView text="حالت برنامه ریزی" color={0xff90c02d} />
           </ButtonBase>
         )}
@@ -64,7 +65,7 @@ function DashboardHeader() {
           <Tooltip title="پشتیبانی">
             <IconButton
               aria-label="پشتیبانی"
-              onClick={() => nav.push("/support")}
+              onClick={() => nav.push(paths.tickets())}
               sx={{ color: "#FFFFFF", mx: "4px" }}
             >
               <Badge badgeContent={unread} color="error" invisible={unread < 1}>

@@ -10,6 +10,7 @@ import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useS
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
+import { paths } from "../../routes/paths";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
@@ -28,7 +29,7 @@ import { HomeTabContext } from "./views/home_tab_context";
 export { useHomeTabVisible } from "./views/home_tab_context";
 
 /** The index into this list is the tab index. */
-export const kTabPaths = ["/dashboard", "/shop", "/bookmarks", "/profile"] as const;
+const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
 
 /** Status-bar pairs per tab, dark theme first. */
 const kStatusColors: readonly (readonly [dark: number, light: number])[] = [
@@ -44,7 +45,7 @@ const kProfileColor = 0xff343434;
 
 /** -1 for a slug that names no tab ("summaries"). */
 export function tabIndexOf(slug: string | undefined): number {
-  return (kTabPaths as readonly string[]).indexOf(`/${slug ?? "dashboard"}`);
+  return (kTabs as readonly string[]).indexOf(slug ?? "dashboard");
 }
 
 function _updateStatusBarColor(index: number): void {
@@ -96,15 +97,15 @@ function ProfilePage() {
 
 /** The page holder's pages, in tab order. */
 const kPages: readonly { path: string; Page: ComponentType }[] = [
-  { path: kTabPaths[0], Page: HomeFragment },
-  { path: kTabPaths[1], Page: ShopPage },
-  { path: kTabPaths[2], Page: BookmarksTab },
-  { path: kTabPaths[3], Page: ProfilePage },
+  { path: paths.home(kTabs[0]), Page: HomeFragment },
+  { path: paths.home(kTabs[1]), Page: ShopPage },
+  { path: paths.home(kTabs[2]), Page: BookmarksTab },
+  { path: paths.home(kTabs[3]), Page: ProfilePage },
 ];
 
 function _onDestinationSelected(index: number): void {
-  if (index === 4) nav.pushNamed("tickets");
-  else if (index >= 0 && index < kTabPaths.length) nav.go(kTabPaths[index]);
+  if (index === 4) nav.push(paths.tickets());
+  else if (index >= 0 && index < kTabs.length) nav.go(paths.home(kTabs[index]));
 }
 
 /**
@@ -141,7 +142,7 @@ function CartFab() {
       variant="extended"
       color="primary"
       data-testid="fab-cart"
-      onClick={() => nav.push("/shop/cart")}
+      onClick={() => nav.push(paths.cart())}
       sx={{ position: "absolute", bottom: 16, right: 16, zIndex: 2, gap: 1, color: "#FFFFFF" }}
     >
       <ShoppingCartIcon sx={{ fontSize: 18, color: "#FFFFFF" }} />
@@ -220,10 +221,10 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   useLeaveAppOnBack();
 
   const _onPageChanged = (index: number) => {
-    if (index < 0 || index >= kTabPaths.length) return;
+    if (index < 0 || index >= kTabs.length) return;
     // after the tap's frame, and only while this screen is still there
     setTimeout(() => {
-      if (mounted.current) nav.go(kTabPaths[index]);
+      if (mounted.current) nav.go(paths.home(kTabs[index]));
     }, 0);
   };
 

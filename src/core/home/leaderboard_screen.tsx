@@ -5,25 +5,26 @@ import { argb, palette } from "../../constants/theme";
 import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
-import { useBackHandler } from "../../utils/services/navigation";
+import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { DialogRankDetailsView } from "./views/dialog_rank_details_view";
 
 type Load =
   { status: "loading" } | { status: "failed"; message: string } | { status: "done"; ranks: UserRanks };
 
-const leave = () => popOr("/dashboard");
+const leave = () => popOr(paths.home("dashboard"));
 
 const kMedals: Record<number, number> = { 1: 0xffdaa520, 2: 0xffc0c0c0, 3: 0xffcd7f32 };
 

@@ -2,10 +2,11 @@ import { Box } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import type { PageHive } from "../../modules/app/model/app_hive";
 import { getPageBySlug } from "../../modules/page/page_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
-import { nav } from "../../utils/services/navigation";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -16,10 +17,7 @@ import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 type Load =
   { status: "loading" } | { status: "failed"; message: string } | { status: "done"; page: PageHive };
 
-const leave = () => {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/dashboard");
-};
+const leave = () => popOr(paths.home("dashboard"));
 
 /** One of the server's static pages (terms, privacy...), its body drawn from sanitised HTML. */
 export function PageScreen({ slug }: { slug: string }) {

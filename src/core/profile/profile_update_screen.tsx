@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { updateUser } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc, useUserState } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
@@ -17,7 +18,7 @@ import {
   validatorUsername,
 } from "../../utils/helpers/validators";
 import { getLocaleUser } from "../../utils/services/database_service";
-import { useBackHandler } from "../../utils/services/navigation";
+import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { useLoading, useMounted } from "../auth/views/auth_hooks";
 import { FieldLabel } from "../auth/views/auth_layout";
@@ -30,9 +31,8 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { popOr } from "../widgets/screen_states";
 
-const leave = () => popOr("/profile");
+const leave = () => popOr(paths.home("profile"));
 
 /** The learner's name, e-mail and national code; the mobile number is shown, not edited. */
 export function ProfileUpdateScreen() {

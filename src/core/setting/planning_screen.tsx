@@ -24,19 +24,20 @@ import { argb } from "../../constants/theme";
 import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { PlanChecked, type PlanGroup } from "../../modules/plan/model/plan";
 import { createPlan, getUserPackages } from "../../modules/plan/plan_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { formatDate, startOfDay } from "../../utils/helpers/date_time";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { nav, useBackHandler } from "../../utils/services/navigation";
+import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { LinePlaceholder, ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { JalaliRangePicker } from "./views/jalali_range_picker";
 
 /** The weekday chips in the order shown, Saturday first, with the ids the server takes. */
@@ -105,7 +106,7 @@ type GroupsLoad =
   | { status: "done"; groups: readonly PlanGroup[] };
 
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 /** The notes' green 0xFF90C02D, darkened in its own hue so that white text on it reads. */
@@ -283,7 +284,7 @@ export function PlanningScreen() {
       await createPlan(groupsRef.current, form.endDate, form.repetitions, form.startDate, form.restDays);
       if (mounted.current) {
         userBloc().add(new PlanUpdated());
-        nav.push("/settings/plan");
+        nav.push(paths.plan());
       }
     } catch (e) {
       showToastFail(errorText(e).replaceAll("Exception: ", ""));
@@ -406,7 +407,7 @@ export function PlanningScreen() {
                 variant="contained"
                 color="secondary"
                 size="large"
-                onClick={() => nav.push("/settings/plan")}
+                onClick={() => nav.push(paths.plan())}
                 sx={{ color: "#FFFFFF", flexShrink: 0 }}
               >
                 نمایش برنامه

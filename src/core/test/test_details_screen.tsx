@@ -2,22 +2,23 @@ import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Content } from "../../modules/shop/model/content";
 import { getTest } from "../../modules/test/test_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
-import { useRoute } from "../../utils/services/navigation";
+import { popOr, useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { ContentCard } from "../shop/views/content_card";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { detailItems } from "./test_details_items";
 
 type Load =
   { status: "loading" } | { status: "failed"; error: string } | { status: "done"; items: Content[] };
 
 function leave(): void {
-  popOr("/dashboard");
+  popOr(paths.home("dashboard"));
 }
 
 function setStatusBar(): void {

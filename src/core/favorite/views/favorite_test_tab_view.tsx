@@ -4,6 +4,7 @@ import { useCallback } from "react";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { getTestFavorites } from "../../../modules/favorite/favorite_repository";
 import type { Topic, Topics } from "../../../modules/shop/model/content";
+import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
@@ -15,7 +16,7 @@ import { FavTestCard } from "./fav_test_card";
 import { FavoriteListBody } from "./favorite_list_body";
 
 function openTopic(topic: Topic): void {
-  nav.push(`/test/${topic.id}?favorites`);
+  nav.push(paths.tests(topic.id, { favorites: true }));
 }
 
 /** One test category's topics that hold bookmarked tests; a topic practises its bookmarked tests. */

@@ -5,6 +5,7 @@ import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { type Package, type Packages, ProductState } from "../../../modules/shop/model/product";
 import { getPackages } from "../../../modules/shop/shop_repository";
+import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
@@ -30,7 +31,7 @@ export interface CategoryTabViewProps {
 const kTallestCell = 1000;
 
 function openTests(item: Package): void {
-  nav.push(`/test/${item.id}`);
+  nav.push(paths.tests(item.id));
 }
 
 /** One category's packages, page by page; it reloads whenever test progress changes elsewhere. */

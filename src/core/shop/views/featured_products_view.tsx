@@ -8,6 +8,7 @@ import { useUserSelector } from "../../../modules/auth/user_bloc";
 import { useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Products } from "../../../modules/shop/model/product";
 import { getProducts } from "../../../modules/shop/shop_repository";
+import { paths } from "../../../routes/paths";
 import { errorText } from "../../../utils/exceptions";
 import { backgroundForWhite } from "../../../utils/helpers/contrast";
 import { useScreenClass } from "../../../utils/helpers/screen";
@@ -35,7 +36,7 @@ function CartButton() {
       <IconButton
         aria-label={total > 0 ? `سبد خرید، ${total} مورد` : "سبد خرید"}
         data-testid="shop-cart-button"
-        onClick={() => nav.push("/shop/cart")}
+        onClick={() => nav.push(paths.cart())}
         sx={{ color: "#FFFFFF", position: "relative" }}
       >
         <ShoppingCartIcon />
@@ -56,7 +57,7 @@ function SupportButton() {
   const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
   return (
     <Tooltip title="پشتیبانی">
-      <IconButton aria-label="پشتیبانی" onClick={() => nav.push("/support")} sx={{ color: "#FFFFFF" }}>
+      <IconButton aria-label="پشتیبانی" onClick={() => nav.push(paths.tickets())} sx={{ color: "#FFFFFF" }}>
         <Badge badgeContent={unread} color="error" invisible={unread < 1}>
           <SupportAgentIcon />
         </Badge>

@@ -4,6 +4,7 @@ import { type UIEvent, useCallback, useContext, useEffect, useRef } from "react"
 import { UserRefresh, userBloc } from "../../../modules/auth/user_bloc";
 import type { Ticket, Tickets } from "../../../modules/support/model/ticket";
 import { getTickets } from "../../../modules/support/support_repository";
+import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
@@ -38,7 +39,7 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
   useEffect(() => eventBus.on(TicketUpdatedEvent, () => void _refresh()), [_refresh]);
 
   const open = (ticket: Ticket) => {
-    nav.push(`/support/${ticket.id}`);
+    nav.push(paths.ticket(ticket.id));
   };
 
   // back from a conversation: its replies may have been read, so the list and the counts follow
