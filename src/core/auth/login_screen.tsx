@@ -7,6 +7,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { validatorLoginPassword } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav } from "../../utils/services/navigation";
 import {
   AppForm,
@@ -16,7 +17,7 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
@@ -41,7 +42,7 @@ export function LoginScreen() {
     setLoading(true);
     try {
       const user = await login(mobile, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
       nav.go(paths.home("dashboard"));

@@ -6,6 +6,7 @@ import { paths } from "../../routes/paths";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { validatorCode, validatorConfirmPassword, validatorPassword } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { nav, useBackHandler } from "../../utils/services/navigation";
 import {
@@ -16,7 +17,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
@@ -44,7 +45,7 @@ export function RecoveryScreen() {
     setLoading(true);
     try {
       const message = await recovery(mobile);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (message === "") {
         showToastFail(kUnknownMobile);
       } else {
@@ -65,7 +66,7 @@ export function RecoveryScreen() {
     setLoading(true);
     try {
       const status = await recoveryConfirm(mobile, code, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (status) {
         showToastSuccess("رمز عبور با موفقیت تغییر یافت. لطفا وارد حساب خود شوید");
         nav.go(paths.login());

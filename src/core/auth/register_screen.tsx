@@ -17,6 +17,7 @@ import {
   validatorPassword,
   validatorUsername,
 } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav, useBackHandler } from "../../utils/services/navigation";
 import { openPrivacyPage, openTermsPage } from "../page/page_links";
 import {
@@ -27,7 +28,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "./views/auth_layout";
 
 function Consent() {
@@ -90,7 +91,7 @@ export function RegisterScreen() {
     setLoading(true);
     try {
       const user = await register(name, lastName, mobile, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
       nav.go(paths.home("dashboard"));

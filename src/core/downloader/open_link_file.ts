@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { lookupMimeType } from "../../modules/downloader/model/file_media";
 import { playerProvider } from "../../modules/player/player_provider";
 import { paths } from "../../routes/paths";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
 import { nav } from "../../utils/services/navigation";
@@ -13,14 +14,8 @@ export interface LinkContext {
 }
 
 export function useLinkContext(): LinkContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ mounted: () => mounted.current }), []);
+  const mounted = useMounted();
+  return useMemo(() => ({ mounted }), [mounted]);
 }
 
 const kPdfKinds = new Set(["application/pdf", "pdf"]);

@@ -6,7 +6,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useContext, useEffect, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
@@ -15,6 +15,8 @@ import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
+import { TabShownContext } from "../../utils/hooks/use_refresh_on";
 import { isUpdateApp } from "../../utils/services/app_config";
 import { nav, RouteContext } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
@@ -24,9 +26,6 @@ import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { HomeFragment } from "./home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
 import { HomeRail, type RailDestination } from "./views/home_rail";
-import { HomeTabContext } from "./views/home_tab_context";
-
-export { useHomeTabVisible } from "./views/home_tab_context";
 
 /** The index into this list is the tab index. */
 const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
@@ -196,13 +195,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const [currentIndex, setCurrentIndex] = useState(() => Math.max(0, tabIndexOf(slug)));
   // pages once shown stay mounted, hidden, so each tab keeps its state
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([Math.max(0, tabIndexOf(slug))]));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // every rebuild by the router, even to the same tab, sets the tab's status bar again
   const active = route?.active ?? true;
@@ -224,7 +217,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
     if (index < 0 || index >= kTabs.length) return;
     // after the tap's frame, and only while this screen is still there
     setTimeout(() => {
-      if (mounted.current) nav.go(paths.home(kTabs[index]));
+      if (mounted()) nav.go(paths.home(kTabs[index]));
     }, 0);
   };
 
@@ -250,9 +243,9 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
               flexDirection: "column",
             }}
           >
-            <HomeTabContext.Provider value={index === currentIndex}>
+            <TabShownContext.Provider value={index === currentIndex}>
               <Page />
-            </HomeTabContext.Provider>
+            </TabShownContext.Provider>
           </Box>
         ) : null,
       )}

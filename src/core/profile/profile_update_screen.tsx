@@ -17,10 +17,11 @@ import {
   validatorNationalCode,
   validatorUsername,
 } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { getLocaleUser } from "../../utils/services/database_service";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { useLoading, useMounted } from "../auth/views/auth_hooks";
+import { useLoading } from "../auth/views/auth_hooks";
 import { FieldLabel } from "../auth/views/auth_layout";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -71,13 +72,13 @@ export function ProfileUpdateScreen() {
     setSaving(true);
     try {
       const user = await updateUser(edited);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setSaving(false);
       leave();
     } catch (e) {
       showToastFail(errorText(e));
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 

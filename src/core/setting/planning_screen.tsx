@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { Theme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { PlanChecked, type PlanGroup } from "../../modules/plan/model/plan";
@@ -31,6 +31,8 @@ import { formatDate, startOfDay } from "../../utils/helpers/date_time";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
+import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
@@ -99,11 +101,6 @@ export function planningRefusal(form: PlanningForm, groups: readonly PlanGroup[]
   }
   return undefined;
 }
-
-type GroupsLoad =
-  | { status: "loading" }
-  | { status: "failed"; error: string }
-  | { status: "done"; groups: readonly PlanGroup[] };
 
 function leave(): void {
   popOr(paths.home("profile"));
@@ -229,33 +226,20 @@ export function PlanningScreen() {
   const planMode = useUserSelector((s) => s.isPlanMode());
   const planActivated = useUserSelector((s) => s.isPlanActivated());
   const [form, setForm] = useState<PlanningForm>(() => initialPlanningForm());
-  const [load, setLoad] = useState<GroupsLoad>({ status: "loading" });
+  const { state: load, retry } = useRequest(getUserPackages, "");
+  // the learner's changes to the groups the server sent
+  const [edited, setEdited] = useState<readonly PlanGroup[] | undefined>(undefined);
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // the groups as they stand, for a save that reads them after a confirmation
   const groupsRef = useRef<readonly PlanGroup[]>([]);
-
-  const loadGroups = useCallback(async () => {
-    setLoad({ status: "loading" });
-    try {
-      const groups = await getUserPackages();
-      groupsRef.current = groups;
-      if (mounted.current) setLoad({ status: "done", groups });
-    } catch (e) {
-      if (mounted.current) setLoad({ status: "failed", error: errorText(e) });
-    }
-  }, []);
+  if (load.status === "done") groupsRef.current = edited ?? load.value;
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    void loadGroups();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadGroups]);
+  }, []);
 
   // the back action waits for a save in flight
   useBackHandler(() => savingRef.current);
@@ -263,7 +247,7 @@ export function PlanningScreen() {
   const setGroups = (change: (groups: readonly PlanGroup[]) => readonly PlanGroup[]) => {
     const groups = change(groupsRef.current);
     groupsRef.current = groups;
-    setLoad({ status: "done", groups });
+    setEdited(groups);
   };
 
   const save = async () => {
@@ -279,10 +263,10 @@ export function PlanningScreen() {
         positive: "تایید و ادامه",
         negative: "لغو",
       });
-      if (yes !== true || !mounted.current) return;
+      if (yes !== true || !mounted()) return;
       setSaving(true);
       await createPlan(groupsRef.current, form.endDate, form.repetitions, form.startDate, form.restDays);
-      if (mounted.current) {
+      if (mounted()) {
         userBloc().add(new PlanUpdated());
         nav.push(paths.plan());
       }
@@ -290,11 +274,11 @@ export function PlanningScreen() {
       showToastFail(errorText(e).replaceAll("Exception: ", ""));
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <WaitingScreen>
         <LinePlaceholder width={220} />
@@ -303,9 +287,9 @@ export function PlanningScreen() {
     );
   }
   if (load.status === "failed")
-    return <FailedScreen onBack={leave} onRetry={() => void loadGroups()} message={load.error} />;
+    return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;
 
-  const { groups } = load;
+  const groups = groupsRef.current;
   const now = new Date();
   const status = planMode ? (
     <LabelView text="فعال" color={kNoteGreen} />

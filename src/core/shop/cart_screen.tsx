@@ -14,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { CartCheckout } from "../../modules/order/model/order";
@@ -25,6 +25,7 @@ import { paths } from "../../routes/paths";
 import { formatCurrency } from "../../utils/helpers/common_helper";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 import { nav, popOr } from "../../utils/services/navigation";
@@ -228,21 +229,17 @@ export function CartScreen() {
   const state = useCartState();
   const dark = useDarkMode();
   const [paying, setPaying] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColorPair(0xff0f4c75, kBlue);
     const cancel = eventBus.on(RestartAppEvent, () => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       cartBloc().add(new CartItemClear());
       nav.go(paths.splash());
     });
-    return () => {
-      mounted.current = false;
-      cancel();
-    };
-  }, []);
+    return cancel;
+  }, [mounted]);
 
   const { cart } = state;
   if (cart.data.length === 0) return <CartEmptyView />;
@@ -252,7 +249,7 @@ export function CartScreen() {
       total: () => cartBloc().state.cart.total,
       checkout: () => cartRepository.cartCheckout(),
       openBrowser: (url) => PaymentBrowser.open(url),
-      isMounted: () => mounted.current,
+      isMounted: () => mounted(),
       setPaying,
     });
 

@@ -12,7 +12,7 @@ import { ContentCard } from "./views/content_card";
 
 /** One content item alone, reached through an app link. */
 export function ContentDetailsScreen({ slug }: { slug: string }) {
-  const [request] = useRequest(() => getContent(slug), slug);
+  const { state: request } = useRequest(() => getContent(slug), slug);
 
   if (request.status === "waiting") {
     return (

@@ -227,7 +227,7 @@ function ProductView({ product }: { product: Product }) {
 /** A product for sale: what it holds, its price, and the way into the cart. */
 export function ProductBuyScreen({ slug }: { slug: string }) {
   const dark = useDarkMode();
-  const [request, retry] = useRequest(() => getProductBySlug(slug), slug);
+  const { state: request, retry } = useRequest(() => getProductBySlug(slug), slug);
 
   useEffect(() => {
     changeStatusColorPair(0xff0f4c75, kBlue);

@@ -22,11 +22,10 @@ export function FavoriteTabView({ type }: { type: string }) {
   const fetchPage = useCallback((page: number) => getFavorites(type, page), [type]);
   const list = usePagedList<Content, Contents>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore, replaceShown } = list;
-  const _refresh = useCallback(() => refresh(), [refresh]);
-  useRefreshOn(FavoriteUpdatedEvent, () => void _refresh());
+  useRefreshOn(FavoriteUpdatedEvent, () => void refresh());
 
   return (
-    <FavoriteListBody list={list} refresh={_refresh} testId={`favorites-${type}`}>
+    <FavoriteListBody list={list} refresh={refresh} testId={`favorites-${type}`}>
       {(shown) => (
         <Box sx={{ maxWidth: 900, mx: "auto", py: 1, pb: "88px" }}>
           {shown.data.map((item, index) => (

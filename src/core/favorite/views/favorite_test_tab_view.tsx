@@ -25,12 +25,11 @@ export function FavoriteTestTabView({ category }: { category: CategoryItem }) {
   const fetchPage = useCallback((page: number) => getTestFavorites(category.id, page), [category.id]);
   const list = usePagedList<Topic, Topics>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore } = list;
-  const _refresh = useCallback(() => refresh(), [refresh]);
-  useRefreshOn(TestUpdatedEvent, () => void _refresh());
+  useRefreshOn(TestUpdatedEvent, () => void refresh());
 
   const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
   return (
-    <FavoriteListBody list={list} refresh={_refresh} testId="fav-test-list">
+    <FavoriteListBody list={list} refresh={refresh} testId="fav-test-list">
       {(shown) => (
         <Box sx={{ p: "4px", pb: "88px" }}>
           <Masonry columns={columns} spacing={0} sequential>
