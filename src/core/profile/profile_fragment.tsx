@@ -1,7 +1,8 @@
 import { Box, Divider } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { UserRefresh, userBloc } from "../../modules/auth/user_bloc";
-import { log } from "../../utils/log";
+import { useRequest } from "../../utils/hooks/use_request";
+import { logged } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
 import { AnalysisCard } from "../analysis/views/analysis_card";
 import { TextDisplayCard } from "../setting/views/text_display_card";
@@ -32,20 +33,16 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** What the tab draws from the configuration: the stored one at first, the server's once it answers. */
+const configShown = () => ({ pages: app.pages, update: isUpdateApp() });
+
 /** The learner's account and settings, the fourth home tab. */
 export function ProfileFragment() {
-  const [config, setConfig] = useState(() => ({ pages: app.pages, update: isUpdateApp() }));
+  const { state } = useRequest(() => getConfigs().then(configShown).catch(logged("getConfigs")), "");
+  const config = state.status === "done" ? state.value : configShown();
 
   useEffect(() => {
     userBloc().add(new UserRefresh());
-    let live = true;
-    getConfigs().then(
-      () => live && setConfig({ pages: app.pages, update: isUpdateApp() }),
-      (e) => log(`getConfigs: ${e}`),
-    );
-    return () => {
-      live = false;
-    };
   }, []);
 
   return (
