@@ -218,14 +218,14 @@ describe("tabs and the route", () => {
     expect(nav.go).not.toHaveBeenCalled();
   });
 
-  test("rail destinations replace to the tab, and support is pushed by name", () => {
+  test("rail destinations replace to the tab, and support is pushed on top", () => {
     act(() => resizeTo(1400));
     renderHome("dashboard");
     const rail = screen.getByTestId("nav-rail");
     fireEvent.click(within(rail).getByRole("button", { name: "نشانکها" }));
     expect(nav.go).toHaveBeenCalledWith("/bookmarks");
     fireEvent.click(within(rail).getByRole("button", { name: "پشتیبانی" }));
-    expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(["tickets"]);
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual(["/support"]);
     expect(nav.go).toHaveBeenCalledTimes(1);
   });
 

@@ -3,16 +3,17 @@ import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef } from "react";
 import type { Plan, Plans } from "../../modules/plan/model/plan";
 import { getUserPlans } from "../../modules/plan/plan_repository";
+import { paths } from "../../routes/paths";
 import { formatDate, persianWeekdayOf } from "../../utils/helpers/date_time";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
-import { nav } from "../../utils/services/navigation";
+import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr } from "../widgets/screen_states";
+import { FailedScreen } from "../widgets/screen_states";
 
 /** The lesson's title, after its category's when it has one. */
 export function planTitle(plan: Plan): string {
@@ -26,7 +27,7 @@ export function planDay(plan: Plan): { weekday: string; date: string } {
 }
 
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 const kColumns = "56px 1fr 110px";
@@ -72,7 +73,7 @@ export function PlanScreen() {
           <IconButton
             aria-label="ویرایش برنامه"
             sx={{ color: "#FFFFFF" }}
-            onClick={() => nav.push("/settings/planning")}
+            onClick={() => nav.push(paths.planning())}
           >
             <EditCalendarIcon />
           </IconButton>

@@ -7,6 +7,7 @@ import { errorText } from "../../utils/exceptions";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { charCount } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
@@ -49,15 +50,11 @@ export function CreateTicketScreen() {
   const messageFocus = useRef<HTMLInputElement | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    return () => {
-      mounted.current = false;
-      changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    };
+    return () => changeStatusColorPair(0xff0f4c75, 0xff1157fa);
   }, []);
 
   const send = async () => {
@@ -67,13 +64,13 @@ export function CreateTicketScreen() {
     setSending(true);
     try {
       await createTicket(subject.text.trim(), message.text.trim(), productId, testId);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setSending(false);
       showToastSuccess("درخواست شما باموفقیت ایجاد شد");
       leaveSupport();
     } catch (e) {
       showToastFail(errorText(e));
-      if (mounted.current) setSending(false);
+      if (mounted()) setSending(false);
     } finally {
       sendingRef.current = false;
     }

@@ -19,6 +19,7 @@ import { argb } from "../../../constants/theme";
 import type { PageHive } from "../../../modules/app/model/app_hive";
 import { ToggleDarkMode, UserLogout, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
 import { CartItemClear, cartBloc } from "../../../modules/shop/cart_bloc";
+import { paths } from "../../../routes/paths";
 import { errorText } from "../../../utils/exceptions";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { showToastFail, showToastSuccess } from "../../../utils/helpers/toasts";
@@ -46,7 +47,7 @@ export function TitleCard({ title }: { title: string }) {
 }
 
 const edit = <EditIcon aria-hidden="true" sx={{ fontSize: 18, color: "text.secondary" }} />;
-const openEditing = () => nav.push("/settings/profile");
+const openEditing = () => nav.push(paths.profileUpdate());
 
 /** A line of the learner's identity; every one of them opens the editing screen. */
 function IdentityCard({
@@ -93,7 +94,7 @@ export function MyTestsCard() {
       icon={<LibraryBooksIcon />}
       title="تست های من"
       trailing={<ForwardArrow />}
-      onTap={() => nav.push("/bookmarks/test")}
+      onTap={() => nav.push(paths.favoriteTests())}
     />
   );
 }
@@ -105,7 +106,7 @@ export function PlanningCard() {
       icon={<EventNoteIcon />}
       title="برنامه ریزی هوشمند"
       trailing={<ForwardArrow />}
-      onTap={() => nav.push("/settings/planning")}
+      onTap={() => nav.push(paths.planning())}
     />
   );
 }
@@ -117,7 +118,7 @@ export function LeaderboardCard() {
       icon={<EmojiEventsIcon />}
       title="جدول رتبه بندی امروز"
       trailing={<ForwardArrow />}
-      onTap={() => nav.push("/leaderboard")}
+      onTap={() => nav.push(paths.leaderboard())}
     />
   );
 }
@@ -184,7 +185,7 @@ export function SupportCard() {
       icon={<SupportAgentIcon />}
       title="پشتیبانی"
       trailing={unread >= 1 ? <LabelView text="پیام جدید" /> : <ForwardArrow />}
-      onTap={() => nav.push("/support")}
+      onTap={() => nav.push(paths.tickets())}
     />
   );
 }
@@ -229,7 +230,7 @@ export function LogoutCard() {
     userBloc().add(new UserLogout());
     cartBloc().add(new CartItemClear());
     await new Promise((r) => setTimeout(r, 500));
-    nav.go("/login");
+    nav.go(paths.login());
   };
   return (
     <Card>

@@ -6,6 +6,7 @@ import type { MouseEvent } from "react";
 import { argb, palette } from "../../../constants/theme";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Product } from "../../../modules/shop/model/product";
+import { paths } from "../../../routes/paths";
 import { formatCurrency } from "../../../utils/helpers/common_helper";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { nav } from "../../../utils/services/navigation";
@@ -122,7 +123,7 @@ export function ProductCard({ product, index }: ProductCardProps) {
       sx={{ height: 180, position: "relative", animation: `${fadeIn} 300ms ease ${delay}ms both` }}
     >
       <CardActionArea
-        onClick={() => nav.push(`/product/${product.slug}`)}
+        onClick={() => nav.push(paths.product(product.slug))}
         aria-label={product.title}
         sx={{
           height: "100%",
