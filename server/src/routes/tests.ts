@@ -1,11 +1,19 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db.ts";
 import { InputError, NotFoundError } from "../errors.ts";
 import { learnerOf, requireLearner } from "../http.ts";
 import { onceByKey } from "../repositories/applied_reports.ts";
 import { contentJson, findContent, ownsPackage, viewOf } from "../repositories/catalogue.ts";
 import { testLawRows } from "../repositories/learner_catalog.ts";
-import { learnerTest, recordAnswer, removeFromReview } from "../repositories/leitner.ts";
+import {
+  isAdvanceState,
+  learnerTest,
+  recordAnswer,
+  removeFromReview,
+  type TestStateName,
+} from "../repositories/leitner.ts";
+import { learnerMemorySettings, memoryMover, memoryPage } from "../repositories/memory_cards.ts";
 import { findTest, testsJson, testsPage } from "../repositories/test_pages.ts";
 import { slugParams } from "../schemas/common.ts";
 import { answer, removal, testsQuery } from "../schemas/tests.ts";
@@ -13,6 +21,11 @@ import { texts } from "../texts.ts";
 import { dayOf } from "../util.ts";
 
 const PER_PAGE = 10;
+
+/** The review runs on the memory model when the learner chose it; plain lists never do. */
+function usesMemory(db: Db, userId: number, state: TestStateName): boolean {
+  return isAdvanceState(state) && learnerMemorySettings(db, userId).method === "memory";
+}
 
 /** Path ids are numbers; anything else names no test. */
 function testIdOf(params: { slug: string }): number {
@@ -49,7 +62,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     }
 
     const now = app.clock();
-    const page = testsPage(db, {
+    const pageRequest = {
       userId: learner.id,
       state,
       scope,
@@ -57,7 +70,8 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       perPage,
       now,
       today: dayOf(now),
-    });
+    };
+    const page = usesMemory(db, learner.id, state) ? memoryPage(db, pageRequest) : testsPage(db, pageRequest);
     const body: Record<string, unknown> = {
       data: testsJson(db, learner.id, page.rows),
       total: page.total,
@@ -113,6 +127,9 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
         state: body.state,
         now,
         day: dayOf(now),
+        mover: usesMemory(db, learner.id, body.state)
+          ? memoryMover(db, learner.id, learnerMemorySettings(db, learner.id))
+          : undefined,
       });
       if (outcome === undefined) throw new NotFoundError();
       if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
