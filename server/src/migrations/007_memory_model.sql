@@ -1,5 +1,6 @@
 -- The memory-model review beside Leitner. A learner's card of a test holds the model's state;
 -- a test without a card (or with a card still "new") has never been studied in this method.
+-- A test taken out of the review loses its card, so no page needs to look at learner_tests.removed.
 CREATE TABLE memory_cards (
   user_id        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   test_id        INTEGER NOT NULL REFERENCES tests (id) ON DELETE CASCADE,
@@ -19,7 +20,9 @@ CREATE TABLE memory_cards (
   updated_at     INTEGER NOT NULL,
   PRIMARY KEY (user_id, test_id)
 ) WITHOUT ROWID;
-CREATE INDEX memory_cards_due ON memory_cards (user_id, package_id, due_at, test_id) WHERE state <> 0;
+-- covers the due page: its order needs the stability and the last review of every due card
+CREATE INDEX memory_cards_due ON memory_cards (user_id, package_id, due_at, test_id, state, stability, last_review)
+  WHERE state <> 0;
 CREATE INDEX memory_cards_load ON memory_cards (user_id, due_at) WHERE state <> 0;
 
 -- Every graded answer in the method, never changed afterwards: the personal fit reads it.

@@ -292,7 +292,8 @@ function decodeCursor(text: string, state: TestStateName, scope: number): Memory
     s !== state ||
     sc !== scope ||
     !whole(asOf) ||
-    !whole(lastKey) ||
+    typeof lastKey !== "number" ||
+    !Number.isFinite(lastKey) ||
     !whole(lastId)
   ) {
     throw badCursor();
@@ -301,27 +302,36 @@ function decodeCursor(text: string, state: TestStateName, scope: number): Memory
   return { asOf, phase, lastKey, lastId };
 }
 
-// (asOf - last review) / stability in millionths of a day: larger is more forgotten
-const DUE_SET = `SELECT mc.test_id, mc.state, mc.stability, mc.due_at, mc.last_review,
-    CAST((@asOf - COALESCE(mc.last_review, mc.due_at)) * 1000000.0 / (mc.stability * ${DAY}.0) AS INTEGER) AS forgotten
-  FROM memory_cards mc JOIN learner_tests lt ON lt.user_id = mc.user_id AND lt.test_id = mc.test_id AND lt.removed = 0
-  WHERE mc.user_id = @user AND mc.package_id = @scope AND mc.state <> 0 AND mc.due_at <= @asOf`;
-const DUE_PAGE = `SELECT * FROM (${DUE_SET})
-  WHERE forgotten < @lastKey OR (forgotten = @lastKey AND test_id > @lastId)
+// (asOf - last review) / stability: larger is more forgotten; the same expression every time, so
+// the cursor's key compares exactly
+const FORGOTTEN = "(@asOf - COALESCE(last_review, due_at)) / stability";
+const DUE_RANGE = `FROM memory_cards
+  WHERE user_id = @user AND package_id = @scope AND state <> 0 AND due_at <= @asOf`;
+const DUE_PAGE = `SELECT test_id, state, stability, due_at, ${FORGOTTEN} AS forgotten ${DUE_RANGE}
+    AND (${FORGOTTEN} < @lastKey OR (${FORGOTTEN} = @lastKey AND test_id > @lastId))
   ORDER BY forgotten DESC, test_id LIMIT @limit`;
-const DUE_COUNT = `SELECT COUNT(*) FROM (${DUE_SET})`;
-const NEW_SET = `FROM learner_tests lt
-  WHERE lt.user_id = @user AND lt.package_id = @scope AND lt.removed = 0
-    AND NOT EXISTS (SELECT 1 FROM memory_cards mc WHERE mc.user_id = lt.user_id AND mc.test_id = lt.test_id AND mc.state <> 0)`;
-const NEW_PAGE = `SELECT lt.test_id, lt.group_id, lt.due_at ${NEW_SET} AND lt.test_id > @lastId ORDER BY lt.test_id LIMIT @limit`;
-const NEW_COUNT = `SELECT COUNT(*) ${NEW_SET}`;
+// new: in the review and without a studied card, counted as a difference of two index-only counts
+const EVER = Number.MAX_SAFE_INTEGER;
+const COUNTS = `SELECT
+  (SELECT COUNT(*) ${DUE_RANGE}) AS due,
+  (SELECT COUNT(*) FROM learner_tests WHERE user_id = @user AND package_id = @scope AND removed = 0 AND due_at <= ${EVER})
+  - (SELECT COUNT(*) FROM memory_cards WHERE user_id = @user AND package_id = @scope AND state <> 0 AND due_at <= ${EVER})
+  AS fresh`;
+const NEW_PAGE = `SELECT lt.test_id, lt.group_id, lt.due_at FROM learner_tests lt
+  WHERE lt.user_id = @user AND lt.package_id = @scope AND lt.removed = 0 AND lt.test_id > @lastId
+    AND NOT EXISTS (SELECT 1 FROM memory_cards mc WHERE mc.user_id = lt.user_id AND mc.test_id = lt.test_id AND mc.state <> 0)
+  ORDER BY lt.test_id LIMIT @limit`;
+
+/** A test taken out of the review leaves the method too. */
+export function dropCard(db: Db, userId: number, testId: number): void {
+  sql(db, "DELETE FROM memory_cards WHERE user_id = ? AND test_id = ?").run(userId, testId);
+}
 
 interface DueRow {
   test_id: number;
   state: number;
   stability: number;
   due_at: number;
-  last_review: number | null;
   forgotten: number;
 }
 
@@ -336,16 +346,15 @@ export function memoryPage(db: Db, request: PageRequest): TestsPage {
   if (!gate.open) return { rows: [], total: 0, nextCursor: null };
   const intervals = boxIntervals(db, userId, state);
   const params = { user: userId, scope, asOf };
-  const total =
-    (sql(db, DUE_COUNT).pluck().get(params) as number) +
-    (gate.newTests ? (sql(db, NEW_COUNT).pluck().get(params) as number) : 0);
+  const counts = sql(db, COUNTS).get(params) as { due: number; fresh: number };
+  const total = counts.due + (gate.newTests ? counts.fresh : 0);
 
   const rows: PageRow[] = [];
   let next: MemoryCursor | null = null;
   if (!cursor || cursor.phase === 0) {
     const due = sql(db, DUE_PAGE).all({
       ...params,
-      lastKey: cursor?.lastKey ?? Number.MAX_SAFE_INTEGER,
+      lastKey: cursor?.lastKey ?? Number.MAX_VALUE,
       lastId: cursor?.lastId ?? Number.MIN_SAFE_INTEGER,
       limit: perPage + 1,
     }) as DueRow[];
@@ -387,7 +396,7 @@ function enterMemory(db: Db, userId: number, target: number, now: number): void 
   const weights = learnerWeights(db, userId);
   const places = sql(
     db,
-    "SELECT test_id, package_id, group_id, due_at, reviews FROM learner_tests WHERE user_id = ?",
+    "SELECT test_id, package_id, group_id, due_at, reviews FROM learner_tests WHERE user_id = ? AND removed = 0",
   ).all(userId) as PlaceRow[];
   for (const place of places) {
     const kept = cardRow(db, userId, place.test_id);

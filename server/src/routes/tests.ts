@@ -13,7 +13,7 @@ import {
   removeFromReview,
   type TestStateName,
 } from "../repositories/leitner.ts";
-import { learnerMemorySettings, memoryMover, memoryPage } from "../repositories/memory_cards.ts";
+import { dropCard, learnerMemorySettings, memoryMover, memoryPage } from "../repositories/memory_cards.ts";
 import { findTest, testsJson, testsPage } from "../repositories/test_pages.ts";
 import { slugParams } from "../schemas/common.ts";
 import { answer, removal, testsQuery } from "../schemas/tests.ts";
@@ -143,6 +143,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     const now = app.clock();
     return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
       if (!removeFromReview(db, learner.id, testId, now)) throw new NotFoundError();
+      dropCard(db, learner.id, testId);
       return { status: true };
     });
   });
