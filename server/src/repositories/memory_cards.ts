@@ -310,13 +310,12 @@ const DUE_RANGE = `FROM memory_cards
 const DUE_PAGE = `SELECT test_id, state, stability, due_at, ${FORGOTTEN} AS forgotten ${DUE_RANGE}
     AND (${FORGOTTEN} < @lastKey OR (${FORGOTTEN} = @lastKey AND test_id > @lastId))
   ORDER BY forgotten DESC, test_id LIMIT @limit`;
-// new: in the review and without a studied card, counted as a difference of two index-only counts
+// due or new = every test of the review but the studied cards not yet due: two index-only counts
 const EVER = Number.MAX_SAFE_INTEGER;
-const COUNTS = `SELECT
-  (SELECT COUNT(*) ${DUE_RANGE}) AS due,
+const DUE_OR_NEW_COUNT = `SELECT
   (SELECT COUNT(*) FROM learner_tests WHERE user_id = @user AND package_id = @scope AND removed = 0 AND due_at <= ${EVER})
-  - (SELECT COUNT(*) FROM memory_cards WHERE user_id = @user AND package_id = @scope AND state <> 0 AND due_at <= ${EVER})
-  AS fresh`;
+  - (SELECT COUNT(*) FROM memory_cards WHERE user_id = @user AND package_id = @scope AND state <> 0 AND due_at > @asOf)`;
+const DUE_COUNT = `SELECT COUNT(*) ${DUE_RANGE}`;
 const NEW_PAGE = `SELECT lt.test_id, lt.group_id, lt.due_at FROM learner_tests lt
   WHERE lt.user_id = @user AND lt.package_id = @scope AND lt.removed = 0 AND lt.test_id > @lastId
     AND NOT EXISTS (SELECT 1 FROM memory_cards mc WHERE mc.user_id = lt.user_id AND mc.test_id = lt.test_id AND mc.state <> 0)
@@ -346,8 +345,9 @@ export function memoryPage(db: Db, request: PageRequest): TestsPage {
   if (!gate.open) return { rows: [], total: 0, nextCursor: null };
   const intervals = boxIntervals(db, userId, state);
   const params = { user: userId, scope, asOf };
-  const counts = sql(db, COUNTS).get(params) as { due: number; fresh: number };
-  const total = counts.due + (gate.newTests ? counts.fresh : 0);
+  const total = sql(db, gate.newTests ? DUE_OR_NEW_COUNT : DUE_COUNT)
+    .pluck()
+    .get(params) as number;
 
   const rows: PageRow[] = [];
   let next: MemoryCursor | null = null;
