@@ -33,7 +33,13 @@ function ForecastChart({ days, target }: { days: readonly ForecastDay[]; target:
   const barWidth = Math.max(1, (W - 2 * PAD.side) / days.length - 1);
   const points = days.map((d, i) => `${x(i).toFixed(1)},${y(d.recall).toFixed(1)}`).join(" ");
   return (
-    <svg viewBox={`0 0 ${W} ${H}`} width="100%" aria-hidden="true" data-testid="memory-forecast-chart">
+    <svg
+      viewBox={`0 0 ${W} ${H}`}
+      width="100%"
+      style={{ maxHeight: 260 }}
+      aria-hidden="true"
+      data-testid="memory-forecast-chart"
+    >
       <line
         x1={PAD.side}
         x2={W - PAD.side}
@@ -42,7 +48,8 @@ function ForecastChart({ days, target }: { days: readonly ForecastDay[]; target:
         stroke={grid}
         strokeDasharray="4 3"
       />
-      <text x={PAD.side} y={y(target) - 3} fontSize="9" fill={theme.palette.text.secondary}>
+      {/* the page is right-to-left, so "end" anchors a text at its left edge and "start" at its right */}
+      <text x={PAD.side} y={y(target) - 3} fontSize="9" textAnchor="end" fill={theme.palette.text.secondary}>
         {`هدف ${pct(target)}`}
       </text>
       {days.map((d, i) => (
@@ -62,10 +69,10 @@ function ForecastChart({ days, target }: { days: readonly ForecastDay[]; target:
         strokeWidth="2"
         data-testid="memory-forecast-line"
       />
-      <text x={W - PAD.side} y={H - 6} fontSize="9" textAnchor="end" fill={theme.palette.text.secondary}>
+      <text x={W - PAD.side} y={H - 6} fontSize="9" textAnchor="start" fill={theme.palette.text.secondary}>
         امروز
       </text>
-      <text x={PAD.side} y={H - 6} fontSize="9" fill={theme.palette.text.secondary}>
+      <text x={PAD.side} y={H - 6} fontSize="9" textAnchor="end" fill={theme.palette.text.secondary}>
         {formatDate(days[days.length - 1]?.date ?? "")}
       </text>
     </svg>
