@@ -4,9 +4,8 @@ import { UserRefresh, userBloc } from "../../modules/auth/user_bloc";
 import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
-import { AnalysisCard } from "../analysis/views/analysis_card";
-import { TextDisplayCard } from "../setting/views/text_display_card";
 import { AlgorithmCard } from "./views/algorithm_card";
+import { AnalysisCard } from "./views/analysis_card";
 import {
   AppVersionCard,
   CacheTile,
@@ -22,6 +21,7 @@ import {
   TitleCard,
 } from "./views/profile_cards";
 import { TestRandomCard } from "./views/test_random_card";
+import { TextDisplayCard } from "./views/text_display_card";
 import { TimerCard } from "./views/timer_card";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {

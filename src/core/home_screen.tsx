@@ -7,25 +7,25 @@ import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ComponentType, lazy, Suspense, useContext, useEffect, useState } from "react";
-import { argb } from "../../constants/theme";
-import { useUserSelector } from "../../modules/auth/user_bloc";
-import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
-import { paths } from "../../routes/paths";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
-import { useScreenClass } from "../../utils/helpers/screen";
-import { showToastFail } from "../../utils/helpers/toasts";
-import { boldTypographyStyle } from "../../utils/helpers/typography";
-import { useMounted } from "../../utils/hooks/use_mounted";
-import { TabShownContext } from "../../utils/hooks/use_refresh_on";
-import { isUpdateApp } from "../../utils/services/app_config";
-import { nav, RouteContext } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
-import { LoadingOverlay } from "../widgets/loading_overlay";
-import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
-import { HomeFragment } from "./home_fragment";
-import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
-import { HomeRail, type RailDestination } from "./views/home_rail";
+import { argb } from "../constants/theme";
+import { useUserSelector } from "../modules/auth/user_bloc";
+import { type CartState, cartBloc, useCartSelector } from "../modules/shop/cart_bloc";
+import { paths } from "../routes/paths";
+import { backgroundForWhite } from "../utils/helpers/contrast";
+import { useScreenClass } from "../utils/helpers/screen";
+import { showToastFail } from "../utils/helpers/toasts";
+import { boldTypographyStyle } from "../utils/helpers/typography";
+import { useMounted } from "../utils/hooks/use_mounted";
+import { TabShownContext } from "../utils/hooks/use_refresh_on";
+import { isUpdateApp } from "../utils/services/app_config";
+import { nav, RouteContext } from "../utils/services/navigation";
+import { changeStatusColorPair } from "../utils/services/status_color";
+import { HomeFragment } from "./home/home_fragment";
+import { BottomNavbarWidget, type BottomNavyBarItem } from "./home/views/bottom_navbar_widget";
+import { HomeRail, type RailDestination } from "./home/views/home_rail";
+import { LoadingOverlay } from "./widgets/loading_overlay";
+import { PlayerView } from "./widgets/player/player_view";
+import { useLeaveAppOnBack } from "./widgets/use_leave_app_on_back";
 
 /** The index into this list is the tab index. */
 const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
@@ -57,7 +57,7 @@ function EmptyTabPage() {
   return <Box sx={{ height: "100%" }} />;
 }
 
-const ShopFragment = lazy(async () => ({ default: (await import("../shop/shop_fragment")).ShopFragment }));
+const ShopFragment = lazy(async () => ({ default: (await import("./shop/shop_fragment")).ShopFragment }));
 
 /** The shop tab's code loads the first time the tab is shown. */
 function ShopPage() {
@@ -70,7 +70,7 @@ function ShopPage() {
 
 /** The bookmarks tab and its content cards load when the tab is first shown. */
 const LazyFavoriteList = lazy(async () => {
-  const { FavoriteListScreen } = await import("../favorite/favorite_list_screen");
+  const { FavoriteListScreen } = await import("./favorite/favorite_list_screen");
   return { default: () => <FavoriteListScreen embedded /> };
 });
 
@@ -83,7 +83,7 @@ function BookmarksTab() {
 }
 
 const ProfileFragment = lazy(async () => ({
-  default: (await import("../profile/profile_fragment")).ProfileFragment,
+  default: (await import("./profile/profile_fragment")).ProfileFragment,
 }));
 
 function ProfilePage() {

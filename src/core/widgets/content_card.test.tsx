@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { Content } from "../../../modules/shop/model/content";
-import { AppDialogHost } from "../../../utils/helpers/dialogs";
-import { Themed } from "../../home/home_test_support";
+import { Themed } from "../../../testing/screen";
+import { Content } from "../../modules/shop/model/content";
+import { AppDialogHost } from "../../utils/helpers/dialogs";
 import { ContentCard } from "./content_card";
 
 const mocks = vi.hoisted(() => ({
@@ -11,14 +11,14 @@ const mocks = vi.hoisted(() => ({
   openLinkFile: vi.fn(),
 }));
 
-vi.mock("../../../modules/favorite/favorite_repository", () => ({ toggleFavorite: mocks.toggleFavorite }));
-vi.mock("../../../modules/note/note_repository", () => ({ updateContentNote: mocks.updateContentNote }));
-vi.mock("../../downloader/open_link_file", () => ({
+vi.mock("../../modules/favorite/favorite_repository", () => ({ toggleFavorite: mocks.toggleFavorite }));
+vi.mock("../../modules/note/note_repository", () => ({ updateContentNote: mocks.updateContentNote }));
+vi.mock("./open_link_file", () => ({
   openLinkFile: mocks.openLinkFile,
   preloadPdfViewer: () => {},
   useLinkContext: () => ({ mounted: () => true }),
 }));
-vi.mock("../../../modules/auth/auth_repository", () => ({
+vi.mock("../../modules/auth/auth_repository", () => ({
   getUser: () => new Promise(() => {}),
   updateUser: vi.fn(),
   logout: vi.fn(),

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import { usePlayer } from "../../modules/player/player_provider";
+import { usePlayer } from "../../../modules/player/player_provider";
 
 // Sliders, tooltips and their popper are loaded once something plays, not with every screen.
 const PlayerPanel = lazy(async () => ({ default: (await import("./player_panel")).PlayerPanel }));
