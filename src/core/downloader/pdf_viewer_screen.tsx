@@ -13,6 +13,9 @@ import { changeStatusColor, changeStatusColorPair } from "../../utils/services/s
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { loadPdf, type PDFDocumentProxy, type RenderTask } from "./pdf_document";
 
+// the worker starts as soon as the viewer's code is there, ahead of the first booklet
+export { preparePdfWorker as preloadAssets } from "./pdf_document";
+
 const kBar = 0xff11191d;
 const kMinZoom = 0.5;
 const kMaxZoom = 4;
