@@ -92,7 +92,7 @@ test.describe("booklets and audio of a package", () => {
     const dialog = page.getByTestId("downloader");
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText("درحال دریافت فایل")).toBeVisible();
-    await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 7.5 KB$/);
+    await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 13.7 KB$/);
     const bar = dialog.getByRole("progressbar");
     // once the bar has moved there is nothing more to see: the network is let go
     const slowUntil = Date.now() + 8000;
