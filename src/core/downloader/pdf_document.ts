@@ -45,12 +45,14 @@ export async function loadPdf(link: string): Promise<PDFDocumentProxy> {
 export { TextLayer } from "pdfjs-dist";
 
 /**
- * Every page's height to width, the first at once through `first` (so it can be drawn while the
- * rest are measured), the others read a batch at a time.
+ * Every page's height to width, the first at once through `first`; the others, read a batch at a
+ * time, wait for `drawn` (the first page on screen): the worker answers in turn, and a long
+ * booklet's measures queued ahead of the first page's drawing would hold it back.
  */
 export async function measurePages(
   doc: PDFDocumentProxy,
   first: (aspect: number) => void,
+  drawn: Promise<unknown>,
 ): Promise<number[]> {
   const aspectOf = async (n: number) => {
     const v = (await doc.getPage(n)).getViewport({ scale: 1 });
@@ -58,6 +60,7 @@ export async function measurePages(
   };
   const sizes = [await aspectOf(1)];
   first(sizes[0]);
+  await drawn;
   const batch = 64;
   for (let from = 2; from <= doc.numPages; from += batch) {
     const to = Math.min(doc.numPages, from + batch - 1);

@@ -95,6 +95,7 @@ const PdfPage = memo(function PdfPage({
   aspect,
   near,
   matches,
+  onDrawn,
 }: {
   doc: PDFDocumentProxy;
   number: number;
@@ -102,6 +103,7 @@ const PdfPage = memo(function PdfPage({
   aspect: number;
   near: boolean;
   matches: PageMatches;
+  onDrawn?: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const textBox = useRef<HTMLDivElement>(null);
@@ -168,7 +170,9 @@ const PdfPage = memo(function PdfPage({
         el.height = Math.floor(viewport.height);
         task = page.render({ canvas: el, viewport });
         return task.promise.then(() => {
-          if (!cancelled) el.dataset.rendered = "true";
+          if (cancelled) return;
+          el.dataset.rendered = "true";
+          onDrawn?.();
         });
       })
       .catch((e) => {
@@ -178,7 +182,7 @@ const PdfPage = memo(function PdfPage({
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, number, width, near]);
+  }, [doc, number, width, near, onDrawn]);
 
   // a page that leaves the view gives its pixels back at once, not when the canvas is collected
   useEffect(() => {
@@ -196,18 +200,8 @@ const PdfPage = memo(function PdfPage({
   }, [doc, number, near]);
 
   return (
-    <Box
-      data-pdf-page={number}
-      sx={{
-        position: "relative",
-        width,
-        height: width * aspect,
-        mx: "auto",
-        mb: `${kGap}px`,
-        bgcolor: "#FFFFFF",
-        boxShadow: "0 1px 4px rgba(0,0,0,0.3)",
-      }}
-    >
+    // a plain element: a long booklet has hundreds of them, laid out before its first page
+    <div data-pdf-page={number} className="pdf-page" style={{ width, height: width * aspect }}>
       {near && (
         <>
           <canvas
@@ -233,12 +227,22 @@ const PdfPage = memo(function PdfPage({
           />
         </>
       )}
-    </Box>
+    </div>
   );
 });
 
-/** The text layer's own rules: transparent text over the canvas, selectable, in the page's places. */
-const kTextLayerStyles = {
+/**
+ * The pages' rules, and their text layers': transparent text over the canvas, selectable, in the
+ * page's places.
+ */
+const kPageStyles = {
+  "& .pdf-page": {
+    position: "relative",
+    marginInline: "auto",
+    marginBlockEnd: `${kGap}px`,
+    backgroundColor: "#FFFFFF",
+    boxShadow: "0 1px 4px rgba(0,0,0,0.3)",
+  },
   "& .textLayer": {
     position: "absolute",
     textAlign: "initial",
@@ -300,6 +304,8 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
   const column = useRef<HTMLDivElement>(null);
   /** The booklet point to hold at a place of the view across the next relayout. */
   const anchor = useRef<{ point: PagePoint; viewX: number; viewY: number } | undefined>(undefined);
+  const firstDrawn = useRef<() => void>(() => {});
+  const onFirstDrawn = useCallback(() => firstDrawn.current(), []);
 
   useEffect(() => {
     changeStatusColor(kBar);
@@ -378,13 +384,21 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
       .then(async (d) => {
         loaded = d;
         // the first page is drawn from its own size; the others are measured behind it
-        const sizes = await measurePages(d, (first) => {
-          if (!live) return;
-          log(`onDocumentLoaded ${link}`);
-          log(`onDocumentLoaded pages ${d.numPages}`);
-          setAspects(Array.from({ length: d.numPages }, () => first));
-          setDoc(d);
+        const drawn = new Promise<void>((resolve) => {
+          firstDrawn.current = resolve;
+          setTimeout(resolve, 1500);
         });
+        const sizes = await measurePages(
+          d,
+          (first) => {
+            if (!live) return;
+            log(`onDocumentLoaded ${link}`);
+            log(`onDocumentLoaded pages ${d.numPages}`);
+            setAspects(Array.from({ length: d.numPages }, () => first));
+            setDoc(d);
+          },
+          drawn,
+        );
         if (!live) return;
         setAspects((was) => {
           if (was.every((a, i) => a === sizes[i])) return was;
@@ -677,7 +691,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
           pt: `${kGap}px`,
           // the page scrolls natively; pinching is ours
           touchAction: "pan-x pan-y",
-          ...kTextLayerStyles,
+          ...kPageStyles,
         }}
       >
         {doc && (
@@ -710,6 +724,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
                 aspect={aspect}
                 near={i >= near[0] && i <= near[1]}
                 matches={byPage.get(i + 1) ?? kNoMatches}
+                onDrawn={i === 0 ? onFirstDrawn : undefined}
               />
             ))}
         </Box>
