@@ -351,12 +351,11 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
     const g = geometry();
     if (!g) return;
     const top = g.el.scrollTop - g.top;
-    const [from, to] = pagesNear(
-      layoutRef.current,
-      top,
-      top + g.el.clientHeight,
-      g.el.clientHeight * kNearScreens,
-    );
+    // before the view has a width every page is at the top: only the first is near
+    const [from, to] =
+      g.width <= 0
+        ? [0, 0]
+        : pagesNear(layoutRef.current, top, top + g.el.clientHeight, g.el.clientHeight * kNearScreens);
     setNear((was) => (was[0] === from && was[1] === to ? was : [from, to]));
   }, [geometry]);
 
