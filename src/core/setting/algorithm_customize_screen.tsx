@@ -15,6 +15,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import type { Algorithm } from "../../modules/settings/model/settings";
+import { kLeitnerDefaults } from "../../modules/settings/model/settings_defaults";
 import { paths } from "../../routes/paths";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
@@ -35,12 +36,12 @@ export function intervalLabel(hours: number): string {
 export type IntervalField = "g1Tog2" | "g2Tog3" | "g3Tog4" | "g4Tog5" | "g5Tog6" | "g6Tog7";
 
 export const kIntervalFields: readonly { field: IntervalField; label: string; cleared: number }[] = [
-  { field: "g1Tog2", label: "فاصله زمانی تکرار دوم", cleared: 48 },
-  { field: "g2Tog3", label: "فاصله زمانی تکرار سوم", cleared: 96 },
-  { field: "g3Tog4", label: "فاصله زمانی تکرار چهارم", cleared: 216 },
-  { field: "g4Tog5", label: "فاصله زمانی تکرار پنجم", cleared: 336 },
-  { field: "g5Tog6", label: "فاصله زمانی تکرار ششم", cleared: 720 },
-  { field: "g6Tog7", label: "فاصله زمانی تکرار هفتم", cleared: 2160 },
+  { field: "g1Tog2", label: "فاصله زمانی تکرار دوم", cleared: kLeitnerDefaults.g1Tog2 },
+  { field: "g2Tog3", label: "فاصله زمانی تکرار سوم", cleared: kLeitnerDefaults.g2Tog3 },
+  { field: "g3Tog4", label: "فاصله زمانی تکرار چهارم", cleared: kLeitnerDefaults.g3Tog4 },
+  { field: "g4Tog5", label: "فاصله زمانی تکرار پنجم", cleared: kLeitnerDefaults.g4Tog5 },
+  { field: "g5Tog6", label: "فاصله زمانی تکرار ششم", cleared: kLeitnerDefaults.g5Tog6 },
+  { field: "g6Tog7", label: "فاصله زمانی تکرار هفتم", cleared: kLeitnerDefaults.g6Tog7 },
 ];
 
 /** One interval replaced; a cleared choice takes that interval's standard value. */
