@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { User } from "../modules/auth/model/user";
-import { resetUserBlocForTests, UserUpdated, userBloc } from "../modules/auth/user_bloc";
+import { UserUpdated, userBloc } from "../modules/auth/user_bloc";
 import { kDefaultSettings } from "../modules/settings/model/settings";
 import { memoryPreferences } from "../utils/platform/preferences";
 import { checkDatabaseExists } from "../utils/services/database_service";
@@ -18,11 +18,11 @@ const background = (el: Element) => getComputedStyle(el).backgroundColor.toLower
 
 beforeEach(async () => {
   await checkDatabaseExists(memoryPreferences());
-  resetUserBlocForTests();
+  userBloc.reset();
 });
 afterEach(() => {
   cleanup();
-  resetUserBlocForTests();
+  userBloc.reset();
 });
 
 // each one read the setting once while drawing, and kept the old colour after a switch

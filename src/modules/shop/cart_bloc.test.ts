@@ -12,7 +12,6 @@ import {
   CartStarted,
   CartState,
   cartBloc,
-  resetCartBloc,
   useCartSelector,
 } from "./cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "./model/cart";
@@ -299,11 +298,11 @@ describe("CartBloc concurrency", () => {
 
 describe("cartBloc()", () => {
   beforeEach(() => {
-    resetCartBloc();
+    cartBloc.reset();
     repo.getCart.mockResolvedValue(cartOf(1, 2, 3));
   });
   afterEach(() => {
-    resetCartBloc();
+    cartBloc.reset();
     vi.clearAllMocks();
   });
 
@@ -331,7 +330,7 @@ describe("cartBloc()", () => {
 
 describe("useCartSelector", () => {
   afterEach(() => {
-    resetCartBloc();
+    cartBloc.reset();
     vi.clearAllMocks();
   });
 
