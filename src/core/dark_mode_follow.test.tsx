@@ -7,7 +7,7 @@ import { kDefaultSettings } from "../modules/settings/model/settings";
 import { memoryPreferences } from "../utils/platform/preferences";
 import { checkDatabaseExists } from "../utils/services/database_service";
 import { ObsoleteScreen } from "./obsolete_screen";
-import { appBarSimple } from "./widgets/app_bar_simple";
+import { AppBarSimple } from "./widgets/app_bar_simple";
 
 const learner = (themeMode: string) =>
   User.read({ name: "مینا", lastName: "کاظمی", username: "09121112233" }).copyWith({
@@ -36,7 +36,7 @@ test.each<[string, () => ReactNode, () => Element, string, string]>([
   ],
   [
     "the standard app bar",
-    () => appBarSimple("عنوان"),
+    () => <AppBarSimple title="عنوان" />,
     () => screen.getByRole("banner"),
     "#1157fa",
     "#0f4c75",

@@ -10,7 +10,7 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { loadPdf, type PDFDocumentProxy, type RenderTask } from "./pdf_document";
 
 // the worker starts as soon as the viewer's code is there, ahead of the first booklet
@@ -211,7 +211,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
 
   return (
     <Box data-testid="pdf-viewer" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      {appBarSimple(title, zoomButtons, kBar, back, 16)}
+      <AppBarSimple title={title} actions={zoomButtons} background={kBar} onBack={back} size={16} />
       <Box
         ref={body}
         role="region"

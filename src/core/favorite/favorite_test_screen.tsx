@@ -6,7 +6,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen } from "../widgets/screen_states";
@@ -49,7 +49,7 @@ export function FavoriteTestScreen() {
   if (load.status === "loading") {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
-        {appBarSimple("لطفا کمی صبر کنید")}
+        <AppBarSimple title="لطفا کمی صبر کنید" />
         <Box aria-busy="true" sx={{ flex: 1, pt: 2 }}>
           <LinePlaceholder width={220} />
           {Array.from({ length: 9 }, (_, i) => (

@@ -21,7 +21,7 @@ import { useMounted } from "../../utils/hooks/use_mounted";
 import { getLocaleUser } from "../../utils/services/database_service";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { useLoading } from "../widgets/auth_hooks";
 import { FieldLabel } from "../widgets/auth_layout";
 import {
@@ -84,7 +84,7 @@ export function ProfileUpdateScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple("ویرایش پروفایل", undefined, undefined, leave)}
+      <AppBarSimple title="ویرایش پروفایل" onBack={leave} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", px: 2, pb: 3 }}>
           <AppForm form={form}>

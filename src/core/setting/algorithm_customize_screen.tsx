@@ -21,7 +21,7 @@ import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { PlayerView } from "../widgets/player/player_view";
 
 export type AlgorithmType = "leitner" | "custom";
@@ -159,7 +159,7 @@ export function AlgorithmCustomizeScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
-      {appBarSimple("شیوه یادگیری", undefined, undefined, leave)}
+      <AppBarSimple title="شیوه یادگیری" onBack={leave} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }}>
           {/* native radios of one name: arrow keys move the choice */}

@@ -9,7 +9,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen } from "../widgets/screen_states";
@@ -63,7 +63,7 @@ export function PlanScreen() {
   const shown = list.shown;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple("تقویم برنامه ریزی", undefined, undefined, leave)}
+      <AppBarSimple title="تقویم برنامه ریزی" onBack={leave} />
       <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, overflowY: "auto" }}>
         {!shown || list.loading ? (
           <Box sx={{ pt: 1 }} data-testid="plan-placeholder">

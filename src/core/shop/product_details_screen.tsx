@@ -10,7 +10,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { assetUrl } from "../widgets/assets";
 import { ContentCard } from "../widgets/content_card";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
@@ -56,7 +56,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   if (list.error !== undefined) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
+        <AppBarSimple title="" onBack={() => popOr(paths.home("shop"))} />
         <ErrorView onRetry={() => void refresh()} />
       </Box>
     );
@@ -65,7 +65,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   if (!page || list.loading) {
     return (
       <Box aria-busy="true">
-        {appBarSimple("لطفا کمی صبر کنید")}
+        <AppBarSimple title="لطفا کمی صبر کنید" />
         <Box sx={{ height: 8 }} />
         {Array.from({ length: 6 }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed, identical shapes
@@ -78,14 +78,13 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   return (
     <Box data-testid="product-details" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       {/* the category colours are light: dark text keeps the title readable on them */}
-      {appBarSimple(
-        title,
-        undefined,
-        dark ? darkColor : lightColor,
-        () => popOr(paths.home("dashboard")),
-        16,
-        0xff11191d,
-      )}
+      <AppBarSimple
+        title={title}
+        background={dark ? darkColor : lightColor}
+        onBack={() => popOr(paths.home("dashboard"))}
+        size={16}
+        foreground={0xff11191d}
+      />
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         {page.data.length > 0 ? (
           <>

@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { paths } from "../../../routes/paths";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { popOr } from "../../../utils/services/navigation";
-import { appBarSimple } from "../../widgets/app_bar_simple";
+import { AppBarSimple } from "../../widgets/app_bar_simple";
 import { assetUrl } from "../../widgets/assets";
 import { DisplayToolbarView } from "../../widgets/display_toolbar_view";
 import { ErrorView } from "../../widgets/error_view";
@@ -14,7 +14,7 @@ import { BottomBarFrame, Column, PracticeAppBar } from "./test_frame";
 export function TestLoadingView() {
   return (
     <Column>
-      {appBarSimple("لطفا کمی صبر کنید")}
+      <AppBarSimple title="لطفا کمی صبر کنید" />
       <Box aria-busy="true" sx={{ flex: 1, overflow: "hidden", pt: 2 }}>
         <LinePlaceholder />
         <LinePlaceholder width="70%" />
@@ -32,7 +32,7 @@ export function TestLoadingView() {
 export function TestErrorView({ controller }: { controller: TestController }) {
   return (
     <Column>
-      {appBarSimple("", undefined, undefined, () => popOr(paths.home("dashboard")))}
+      <AppBarSimple title="" onBack={() => popOr(paths.home("dashboard"))} />
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <ErrorView onRetry={() => void controller._fetch()} />
       </Box>
