@@ -1,4 +1,5 @@
 import { Box, Typography } from "@mui/material";
+import type { TestController } from "../../../modules/test/practice/test_controller";
 import { paths } from "../../../routes/paths";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { popOr } from "../../../utils/services/navigation";
@@ -8,7 +9,6 @@ import { DisplayToolbarView } from "../../widgets/display_toolbar_view";
 import { ErrorView } from "../../widgets/error_view";
 import { CardPlaceholder, LinePlaceholder } from "../../widgets/placeholders";
 import { PlayerView } from "../../widgets/player/player_view";
-import type { TestController } from "../test_controller";
 import { BottomBarFrame, Column, PracticeAppBar } from "./test_frame";
 
 export function TestLoadingView() {
