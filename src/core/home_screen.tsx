@@ -6,7 +6,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, lazy, Suspense, useContext, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import { argb } from "../constants/theme";
 import { useUserSelector } from "../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../modules/shop/cart_bloc";
@@ -17,12 +17,14 @@ import { showToastFail } from "../utils/helpers/toasts";
 import { boldTypographyStyle } from "../utils/helpers/typography";
 import { useMounted } from "../utils/hooks/use_mounted";
 import { TabShownContext } from "../utils/hooks/use_refresh_on";
+import { retryingLazy } from "../utils/retrying_lazy";
 import { isUpdateApp } from "../utils/services/app_config";
 import { nav, RouteContext } from "../utils/services/navigation";
 import { changeStatusColorPair } from "../utils/services/status_color";
 import { HomeFragment } from "./home/home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./home/views/bottom_navbar_widget";
 import { HomeRail, type RailDestination } from "./home/views/home_rail";
+import { LoadFailureBoundary } from "./widgets/load_failure_boundary";
 import { LoadingOverlay } from "./widgets/loading_overlay";
 import { PlayerView } from "./widgets/player/player_view";
 import { useLeaveAppOnBack } from "./widgets/use_leave_app_on_back";
@@ -57,40 +59,48 @@ function EmptyTabPage() {
   return <Box sx={{ height: "100%" }} />;
 }
 
-const ShopFragment = lazy(async () => ({ default: (await import("./shop/shop_fragment")).ShopFragment }));
+/** A tab whose code loads the first time it is shown; without the network, a retry panel in its place. */
+function LazyTab({ children }: { children: ReactNode }) {
+  return (
+    <LoadFailureBoundary>
+      <Suspense fallback={<EmptyTabPage />}>{children}</Suspense>
+    </LoadFailureBoundary>
+  );
+}
 
-/** The shop tab's code loads the first time the tab is shown. */
+const ShopFragment = retryingLazy(async () => (await import("./shop/shop_fragment")).ShopFragment);
+
 function ShopPage() {
   return (
-    <Suspense fallback={<EmptyTabPage />}>
+    <LazyTab>
       <ShopFragment />
-    </Suspense>
+    </LazyTab>
   );
 }
 
 /** The bookmarks tab and its content cards load when the tab is first shown. */
-const LazyFavoriteList = lazy(async () => {
+const LazyFavoriteList = retryingLazy(async () => {
   const { FavoriteListScreen } = await import("./favorite/favorite_list_screen");
-  return { default: () => <FavoriteListScreen embedded /> };
+  return () => <FavoriteListScreen embedded />;
 });
 
 function BookmarksTab() {
   return (
-    <Suspense fallback={<EmptyTabPage />}>
+    <LazyTab>
       <LazyFavoriteList />
-    </Suspense>
+    </LazyTab>
   );
 }
 
-const ProfileFragment = lazy(async () => ({
-  default: (await import("./profile/profile_fragment")).ProfileFragment,
-}));
+const ProfileFragment = retryingLazy(
+  async () => (await import("./profile/profile_fragment")).ProfileFragment,
+);
 
 function ProfilePage() {
   return (
-    <Suspense fallback={<EmptyTabPage />}>
+    <LazyTab>
       <ProfileFragment />
-    </Suspense>
+    </LazyTab>
   );
 }
 
@@ -116,16 +126,21 @@ function useCartFeedback(): void {
   useEffect(() => {
     const bloc = cartBloc();
     let shown = false;
-    const cancel = bloc.subscribe((state: CartState) => {
+    const follow = (state: CartState) => {
       if (state.loading) {
-        LoadingOverlay.show();
+        if (!shown) LoadingOverlay.show();
         shown = true;
       } else {
-        LoadingOverlay.hide();
+        if (shown) LoadingOverlay.hide();
         shown = false;
       }
+    };
+    const cancel = bloc.subscribe((state: CartState) => {
+      follow(state);
       if (state.message) showToastFail(state.message);
     });
+    // a read already under way when the home screen opens (the first one) is busy too
+    follow(bloc.state);
     return () => {
       cancel();
       if (shown) LoadingOverlay.hide();

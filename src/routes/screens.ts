@@ -1,4 +1,5 @@
-import { type ComponentType, createElement, lazy, type ReactNode } from "react";
+import { type ComponentType, createElement, type ReactNode } from "react";
+import { retryingLazy } from "../utils/retrying_lazy";
 import type { RouteMatch } from "../utils/services/navigation";
 import { exportOf, kScreenRoutes, type ScreenId } from "./route_table";
 
@@ -35,7 +36,7 @@ export function lazyScreen<P extends object, K extends string>(
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await fetch() }));
+  const Lazy = retryingLazy<P>(fetch);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module load
   const Screen = (props: P): ReactNode => createElement(loaded ?? Lazy, props);
   Screen.preload = () => fetch().then(() => undefined);

@@ -62,13 +62,13 @@ export function LoginScreen() {
           }}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-          <TextLink onClick={() => nav.go(paths.recovery())}>بازیابی رمز عبور</TextLink>
+          <TextLink onClick={() => nav.push(paths.recovery())}>بازیابی رمز عبور</TextLink>
         </Box>
         <MainButton label="ورود" loading={loading} onClick={() => void onLoginTap()} />
         <SwitchLink
           question="حساب کاربری ندارید؟"
           action="ایجاد حساب کاربری"
-          onClick={() => nav.go(paths.register())}
+          onClick={() => nav.push(paths.register())}
         />
       </AppForm>
     </AuthLayout>

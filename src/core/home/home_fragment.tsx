@@ -1,3 +1,4 @@
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import {
   AppBar,
@@ -58,6 +59,15 @@ function DashboardHeader() {
           </ButtonBase>
         )}
         <Box sx={{ flex: 1 }} />
+        <Tooltip title="جدول رتبه بندی امروز">
+          <IconButton
+            aria-label="جدول رتبه بندی امروز"
+            onClick={() => nav.push(paths.leaderboard())}
+            sx={{ color: "#FFFFFF", mx: screen.isLarge ? "8px" : 0 }}
+          >
+            <EmojiEventsIcon sx={{ color: "#FFFFFF" }} />
+          </IconButton>
+        </Tooltip>
         {!screen.isLarge && (
           <Tooltip title="پشتیبانی">
             <IconButton

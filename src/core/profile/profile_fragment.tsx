@@ -1,18 +1,22 @@
 import { Box, Divider } from "@mui/material";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { UserRefresh, userBloc } from "../../modules/auth/user_bloc";
+import { useTabShown } from "../../utils/hooks/use_refresh_on";
 import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
+import { RouteContext } from "../../utils/services/navigation";
 import { AlgorithmCard } from "./views/algorithm_card";
 import { AnalysisCard } from "./views/analysis_card";
 import {
   AppVersionCard,
   CacheTile,
   DarkModeCard,
+  LeaderboardCard,
   LogoutCard,
   MyTestsCard,
   PageCard,
+  PlanningCard,
   ProfileEmailView,
   ProfileNameView,
   ProfileNationalCodeView,
@@ -38,12 +42,21 @@ const configShown = () => ({ pages: app.pages, update: isUpdateApp() });
 
 /** The learner's account and settings, the fourth home tab. */
 export function ProfileFragment() {
-  const { state } = useRequest(() => getConfigs().then(configShown).catch(logged("getConfigs")), "");
+  const { state, refresh } = useRequest(() => getConfigs().then(configShown).catch(logged("getConfigs")), "");
   const config = state.status === "done" ? state.value : configShown();
 
+  // hidden tabs stay mounted, so "each time it is shown" is each time it becomes the shown tab
+  const tabShown = useTabShown();
+  const routeActive = useContext(RouteContext)?.active ?? true;
+  const shown = tabShown && routeActive;
+  const everShown = useRef(false);
   useEffect(() => {
+    if (!shown) return;
     userBloc().add(new UserRefresh());
-  }, []);
+    // the first showing's configuration is the request's own; later ones ask again
+    if (everShown.current) void refresh();
+    everShown.current = true;
+  }, [shown, refresh]);
 
   return (
     <Box
@@ -61,6 +74,8 @@ export function ProfileFragment() {
           <TestRandomCard />
           <AnalysisCard />
           <MyTestsCard />
+          <PlanningCard />
+          <LeaderboardCard />
         </Section>
         <Section title="شخصی سازی">
           <AlgorithmCard />

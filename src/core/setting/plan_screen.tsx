@@ -1,4 +1,5 @@
-import { Box, Typography } from "@mui/material";
+import EditCalendarIcon from "@mui/icons-material/EditCalendar";
+import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef } from "react";
 import type { Plan, Plans } from "../../modules/plan/model/plan";
 import { getUserPlans } from "../../modules/plan/plan_repository";
@@ -7,7 +8,7 @@ import { formatDate, persianWeekdayOf } from "../../utils/helpers/date_time";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
-import { popOr } from "../../utils/services/navigation";
+import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
@@ -33,7 +34,10 @@ const kColumns = "56px 1fr 110px";
 
 /** The learner's plan: the lessons by date, loaded page after page as the list is scrolled. */
 export function PlanScreen() {
-  const list = usePagedList<Plan, Plans>(getUserPlans, { onLoadMoreError: showToastFail, auto: false });
+  const list = usePagedList<Plan, Plans>((page) => getUserPlans(page), {
+    onLoadMoreError: showToastFail,
+    auto: false,
+  });
   const { refresh, loadMore } = list;
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -63,7 +67,21 @@ export function PlanScreen() {
   const shown = list.shown;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <AppBarSimple title="تقویم برنامه ریزی" onBack={leave} />
+      <AppBarSimple
+        title="تقویم برنامه ریزی"
+        actions={
+          <Tooltip title="ویرایش برنامه">
+            <IconButton
+              aria-label="ویرایش برنامه"
+              sx={{ color: "#FFFFFF" }}
+              onClick={() => nav.push(paths.planning())}
+            >
+              <EditCalendarIcon />
+            </IconButton>
+          </Tooltip>
+        }
+        onBack={leave}
+      />
       <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, overflowY: "auto" }}>
         {!shown || list.loading ? (
           <Box sx={{ pt: 1 }} data-testid="plan-placeholder">

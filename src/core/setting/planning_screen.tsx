@@ -22,8 +22,8 @@ import type { Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
-import { PlanChecked, type PlanGroup } from "../../modules/plan/model/plan";
-import { createPlan, getUserPackages } from "../../modules/plan/plan_repository";
+import { PlanChecked, type PlanGroup, type PlanSettings } from "../../modules/plan/model/plan";
+import { createPlan, getUserPackages, getUserPlans } from "../../modules/plan/plan_repository";
 import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
@@ -79,6 +79,22 @@ export function initialPlanningForm(now: Date = new Date()): PlanningForm {
     endDate: new Date(now.getTime() + kDefaultRange),
     restDays: ["5"],
     repetitions: 7,
+  };
+}
+
+/** The day a server date-time names, as its own start of day: "2025-03-21T00:00:00+03:30" is 21 March. */
+function dayOfText(text: string): Date {
+  const [year, month, day] = text.slice(0, 10).split("-").map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** The form as the active plan was made, so changing one thing keeps the rest. */
+export function planningFormOf(settings: PlanSettings): PlanningForm {
+  return {
+    startDate: dayOfText(settings.startDate),
+    endDate: dayOfText(settings.endDate),
+    restDays: settings.restDays.filter((id) => kWeekdayChips.some((c) => c.id === id)),
+    repetitions: repetitionsOf(settings.repetitions),
   };
 }
 
@@ -241,6 +257,23 @@ export function PlanningScreen() {
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
   }, []);
 
+  // with a plan in place the form opens on what it was made with, unless the learner got there first
+  const touched = useRef(false);
+  const edit = (change: (form: PlanningForm) => PlanningForm) => {
+    touched.current = true;
+    setForm(change);
+  };
+  useEffect(() => {
+    if (!planActivated) return;
+    getUserPlans(1).then(
+      (plans) => {
+        if (plans.settings && mounted() && !touched.current) setForm(planningFormOf(plans.settings));
+      },
+      // the defaults stand; the plan table shows its own failure
+      () => undefined,
+    );
+  }, [planActivated, mounted]);
+
   // the back action waits for a save in flight
   useBackHandler(() => savingRef.current);
 
@@ -331,7 +364,7 @@ export function PlanningScreen() {
                     color={studyDay ? "primary" : "default"}
                     variant={studyDay ? "filled" : "outlined"}
                     icon={studyDay ? <DoneIcon sx={{ color: "#FFFFFF !important" }} /> : undefined}
-                    onClick={() => setForm((f) => ({ ...f, restDays: toggleRestDay(f.restDays, id) }))}
+                    onClick={() => edit((f) => ({ ...f, restDays: toggleRestDay(f.restDays, id) }))}
                     sx={studyDay ? { color: "#FFFFFF" } : undefined}
                   />
                 );
@@ -373,7 +406,7 @@ export function PlanningScreen() {
                 value={String(form.repetitions)}
                 onChange={(e) => {
                   const v = String(e.target.value);
-                  setForm((f) => ({ ...f, repetitions: repetitionsOf(v === "" ? undefined : Number(v)) }));
+                  edit((f) => ({ ...f, repetitions: repetitionsOf(v === "" ? undefined : Number(v)) }));
                 }}
               >
                 {kRepetitionChoices.map((n) => (
@@ -420,7 +453,7 @@ export function PlanningScreen() {
         initial={{ start: form.startDate, end: form.endDate }}
         onClose={(range) => {
           setPicking(false);
-          if (range) setForm((f) => ({ ...f, startDate: range.start, endDate: range.end }));
+          if (range) edit((f) => ({ ...f, startDate: range.start, endDate: range.end }));
         }}
       />
     </Box>

@@ -18,12 +18,20 @@ import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { CartCheckout } from "../../modules/order/model/order";
-import { CartItemClear, CartItemRemoved, cartBloc, useCartState } from "../../modules/shop/cart_bloc";
+import {
+  CartItemClear,
+  CartItemRemoved,
+  CartReloaded,
+  cartBloc,
+  useCartState,
+} from "../../modules/shop/cart_bloc";
 import * as cartRepository from "../../modules/shop/cart_repository";
 import type { CartProduct } from "../../modules/shop/model/cart";
 import { paths } from "../../routes/paths";
+import { BadRequestException, errorText, UnProcessableEntityException } from "../../utils/exceptions";
 import { formatCurrency } from "../../utils/helpers/common_helper";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
+import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
@@ -53,11 +61,16 @@ export interface PaySteps {
   /** Whether the screen is still there to show anything. */
   isMounted(): boolean;
   setPaying(paying: boolean): void;
+  /** The server refused the checkout: its message for the learner. */
+  refused(message: string): void;
+  /** The held cart may be stale (paid or emptied on another device): read it again. */
+  reload(): void;
 }
 
 /**
- * Checks the cart out and opens the payment page. Every failure ends silently: the learner
- * is back on the same cart with the pay button active again.
+ * Checks the cart out and opens the payment page. A refusal by the server (an empty cart, a
+ * product no longer sold) is shown with its message over the fresh cart; other failures end
+ * silently, the learner back on the cart with the pay button active again.
  */
 export async function pay(steps: PaySteps): Promise<void> {
   if (!(steps.total() > 0)) return;
@@ -68,6 +81,11 @@ export async function pay(steps: PaySteps): Promise<void> {
     await steps.openBrowser(answer.url);
   } catch (e) {
     log(`pay: ${e}`);
+    if (!steps.isMounted()) return;
+    if (e instanceof BadRequestException || e instanceof UnProcessableEntityException) {
+      steps.refused(errorText(e));
+      steps.reload();
+    }
   } finally {
     if (steps.isMounted()) steps.setPaying(false);
   }
@@ -233,6 +251,8 @@ export function CartScreen() {
 
   useEffect(() => {
     changeStatusColorPair(0xff0f4c75, kBlue);
+    // a line paid or removed on another device must not stay here with a pay button
+    cartBloc().add(new CartReloaded());
     const cancel = eventBus.on(RestartAppEvent, () => {
       if (!mounted()) return;
       cartBloc().add(new CartItemClear());
@@ -251,6 +271,8 @@ export function CartScreen() {
       openBrowser: (url) => PaymentBrowser.open(url),
       isMounted: () => mounted(),
       setPaying,
+      refused: showToastFail,
+      reload: () => cartBloc().add(new CartReloaded()),
     });
 
   const onClear = async () => {

@@ -6,6 +6,7 @@ import { createTicket } from "../../modules/support/support_repository";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { charCount } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
@@ -25,10 +26,10 @@ const kMinLength = 10;
 
 /** Blanks alone are no subject and no message. */
 export const validatorTicketSubject = (value: string | null | undefined) =>
-  (value ?? "").trim().length < kMinLength ? "متن عنوان نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
+  charCount((value ?? "").trim()) < kMinLength ? "متن عنوان نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
 
 export const validatorTicketMessage = (value: string | null | undefined) =>
-  (value ?? "").trim().length < kMinLength ? "متن پیام نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
+  charCount((value ?? "").trim()) < kMinLength ? "متن پیام نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
 
 /** A route value that names an id, or none; anything else is not sent on. */
 function idParam(value: string | undefined): string | undefined {

@@ -4,6 +4,7 @@ import { type TicketMessage, type TicketMessages, TicketStatus } from "../../mod
 import { getTicket, sendTicketMessage } from "../../modules/support/support_repository";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
+import { charCount } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { useRoute } from "../../utils/services/navigation";
@@ -23,7 +24,7 @@ const kReplyTooShort = "متن پیام باید حداقل ۲۰ کاراکتر 
 /** Whether a reply may be sent: the trimmed text, or the toast that refuses it. */
 export function checkReply(text: string): { ok: true; text: string } | { ok: false; message: string } {
   const trimmed = text.trim();
-  return trimmed.length < kReplyMinLength
+  return charCount(trimmed) < kReplyMinLength
     ? { ok: false, message: kReplyTooShort }
     : { ok: true, text: trimmed };
 }
@@ -41,7 +42,11 @@ export function TicketViewScreen() {
   const id = route.params.slug ?? "";
   useStatusColor();
 
-  const fetchPage = useCallback((page: number): Promise<TicketMessages> => getTicket(id, page), [id]);
+  const fetchPage = useCallback(
+    (page: number, shown?: TicketMessages): Promise<TicketMessages> =>
+      getTicket(id, page, shown?.data.at(-1)?.id),
+    [id],
+  );
   const list = usePagedList<TicketMessage, TicketMessages>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore, replaceShown } = list;
   const [reply, setReply] = useState("");

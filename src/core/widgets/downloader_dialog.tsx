@@ -70,12 +70,15 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
           value={fraction === undefined ? undefined : Math.min(100, fraction * 100)}
         />
         {progress && (
+          // a right-to-left line whose two sizes are each kept whole, number before unit
           <Typography
             component="p"
+            dir="rtl"
             data-testid="download-sizes"
-            sx={{ mt: 1, fontSize: 13, color: "text.secondary", unicodeBidi: "plaintext" }}
+            sx={{ mt: 1, fontSize: 13, color: "text.secondary" }}
           >
-            {`${readableFileSize(progress.received)} از ${readableFileSize(progress.total)}`}
+            <bdi dir="ltr">{readableFileSize(progress.received)}</bdi> از{" "}
+            <bdi dir="ltr">{readableFileSize(progress.total)}</bdi>
           </Typography>
         )}
       </DialogContent>

@@ -3,6 +3,8 @@ import CachedIcon from "@mui/icons-material/Cached";
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import EditIcon from "@mui/icons-material/Edit";
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
+import EventNoteIcon from "@mui/icons-material/EventNote";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
@@ -93,6 +95,30 @@ export function MyTestsCard() {
       title="تست های من"
       trailing={<ForwardArrow />}
       onTap={() => nav.push(paths.favoriteTests())}
+    />
+  );
+}
+
+/** The planning form, which otherwise only the plan table leads to. */
+export function PlanningCard() {
+  return (
+    <ProfileCard
+      icon={<EventNoteIcon />}
+      title="برنامه ریزی هوشمند"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push(paths.planning())}
+    />
+  );
+}
+
+/** Today's leaderboard, reached from here and the dashboard's bar. */
+export function LeaderboardCard() {
+  return (
+    <ProfileCard
+      icon={<EmojiEventsIcon />}
+      title="جدول رتبه بندی امروز"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push(paths.leaderboard())}
     />
   );
 }

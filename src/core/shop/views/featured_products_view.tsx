@@ -2,7 +2,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Badge, Box, IconButton, Skeleton, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { argb } from "../../../constants/theme";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import { useCartSelector } from "../../../modules/shop/cart_bloc";
@@ -12,12 +12,11 @@ import { backgroundForWhite } from "../../../utils/helpers/contrast";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { useRequest } from "../../../utils/hooks/use_request";
+import { retryingLazy } from "../../../utils/retrying_lazy";
 import { nav } from "../../../utils/services/navigation";
 import { LabelView } from "../../widgets/label_view";
 
-const FeaturedCarousel = lazy(async () => ({
-  default: (await import("./featured_carousel")).FeaturedCarousel,
-}));
+const FeaturedCarousel = retryingLazy(async () => (await import("./featured_carousel")).FeaturedCarousel);
 
 export const kBarHeight = 56;
 const kExpandedHeight = 300;
