@@ -1,18 +1,11 @@
+import { kLeitnerDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
 import { type Db, sql } from "../db.ts";
 import { InputError } from "../errors.ts";
 import { CONFIG_KEYS, type ConfigKey, type ConfigPatch } from "../schemas/client_config.ts";
 import { texts } from "../texts.ts";
 import type { Algorithm } from "./users.ts";
 
-export const defaultAlgorithm: Algorithm = {
-  groups: 7,
-  g1Tog2: 48,
-  g2Tog3: 96,
-  g3Tog4: 216,
-  g4Tog5: 336,
-  g5Tog6: 720,
-  g6Tog7: 2160,
-};
+export const defaultAlgorithm: Algorithm = { ...kLeitnerDefaults };
 
 /** Keys the app cannot start without; sent as null while unset, never removed by a patch. */
 export const REQUIRED_CONFIG: ConfigKey[] = [

@@ -60,12 +60,6 @@ export function resetLeitner(db: Db, userId: number, now: number): void {
   ).run(now, now, userId);
 }
 
-/** The intervals the server schedules a learner's reviews with. */
-export function learnerAlgorithm(db: Db, userId: number, fallback: Algorithm): Algorithm {
-  const row = findUser(db, userId);
-  return (row && readSettings(row).algorithm) || fallback;
-}
-
 export interface NewUser {
   username: string;
   passwordHash: string;
