@@ -173,16 +173,23 @@ function loadAhead(db: Db, userId: number, now: number, examAt: number | null): 
   return load;
 }
 
-/** Whole histories of the tests met in the newest reviews, so the fit's work stays bounded. */
-const FIT_WINDOW = 1000;
+/*
+ * What a fit reads: the histories of the tests met in the newest 300 reviews, at most the newest
+ * 2 000 rows of them, so one fit stays near a tenth of a second however long the log grows (it runs
+ * on the server's one thread). A history cut at its start only loses its first predictions.
+ */
+const FIT_TESTS_FROM = 300;
+const FIT_ROWS = 2000;
 
 function reviewLog(db: Db, userId: number): LoggedReview[] {
   return (
     sql(
       db,
-      `SELECT test_id, reviewed_at, grade FROM memory_reviews
-       WHERE user_id = @user AND test_id IN (
-         SELECT test_id FROM memory_reviews WHERE user_id = @user ORDER BY id DESC LIMIT ${FIT_WINDOW})
+      `SELECT * FROM (
+         SELECT id, test_id, reviewed_at, grade FROM memory_reviews
+         WHERE user_id = @user AND test_id IN (
+           SELECT test_id FROM memory_reviews WHERE user_id = @user ORDER BY id DESC LIMIT ${FIT_TESTS_FROM})
+         ORDER BY id DESC LIMIT ${FIT_ROWS})
        ORDER BY id`,
     ).all({ user: userId }) as { test_id: number; reviewed_at: number; grade: number }[]
   ).map((r) => ({
