@@ -17,11 +17,12 @@ import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { setMemory } from "../../modules/memory/memory_repository";
 import { kTargetRange } from "../../modules/memory/model/memory";
 import type { Algorithm } from "../../modules/settings/model/settings";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { nav } from "../../utils/services/navigation";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -77,10 +78,7 @@ export function algorithmSave(chosen: AlgorithmType, edited: Algorithm, stored: 
 
 const kConfirmMessage = "در صورت تغییر شیوه یادگیری, تست ها ریست خواهند شد. آیا مطمئن هستید؟";
 
-function leave(): void {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/profile");
-}
+const leave = () => popOr(paths.home("profile"));
 
 /** One choice of the radio group: the whole card is the radio's label, so it names it and takes taps. */
 function TypeCard({ value, title, subtitle }: { value: MethodChoice; title: string; subtitle?: string }) {

@@ -118,7 +118,7 @@ function ForecastCard({ summary }: { summary: MemorySummary }) {
 
 /** Shown only to a learner on the memory method; nothing while it loads or when it cannot be read. */
 export function MemoryForecast() {
-  const [state] = useRequest(getMemory, "memory");
+  const { state } = useRequest(getMemory, "memory");
   if (state.status !== "done" || state.value.reviewMethod !== "memory") return null;
   return <ForecastCard summary={state.value} />;
 }
