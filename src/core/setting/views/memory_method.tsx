@@ -54,7 +54,7 @@ export function MemoryMethodPanel({
         <Typography id={labelId} style={boldTypographyStyle({ fontSize: 15 })}>
           {kTargetLabel}
         </Typography>
-        <Typography style={boldTypographyStyle({ fontSize: 15 })} sx={{ color: "primary.main" }}>
+        <Typography style={boldTypographyStyle({ fontSize: 15 })} data-testid="memory-target">
           {percentText(target)}
         </Typography>
       </Box>
