@@ -163,7 +163,7 @@ describe("tokens", () => {
     await end(app, sms, username);
     expect((await call(app, "GET", "v1/auth/user", { token })).statusCode).toBe(401);
     expect(
-      (await call(app, "GET", "v1/tests", { token, query: { state: "topic", objectId: 1 } })).statusCode,
+      (await call(app, "GET", "v1/tests", { token, query: { state: "topic", objectId: "1" } })).statusCode,
     ).toBe(401);
   });
 });
