@@ -22,7 +22,7 @@ const TESTS = 10_000;
 const GENERATORS = 4;
 const ANSWER_EVERY_MS = 5000;
 const TIMEOUT_MS = 2000;
-const RAMP_MS = 5000;
+const RAMP_MS = 15_000;
 const sizes = (process.env.LOAD_LEARNERS ?? "1000,3000,6000").split(",").map(Number);
 const measureMs = Number(process.env.LOAD_SECONDS ?? 20) * 1000;
 
@@ -302,7 +302,7 @@ async function measure(base, learners, size) {
   const server = await startServer(dir, port);
   try {
     const startAt = Date.now();
-    const measureFrom = startAt + RAMP_MS + 2000;
+    const measureFrom = startAt + RAMP_MS + 5000;
     const endAt = measureFrom + measureMs;
     const share = Math.ceil(size / GENERATORS);
     const jobs = Array.from({ length: GENERATORS }, (_, g) =>
