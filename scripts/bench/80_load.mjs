@@ -173,10 +173,17 @@ async function generate({ port, learners, endAt, measureFrom, seed }) {
     }
   }
 
+  // a generator that runs out of CPU measures itself: its own use is reported beside the figures
+  let cpuFrom;
+  setTimeout(() => {
+    cpuFrom = process.cpuUsage();
+  }, measureFrom - now());
   await Promise.all([...learners.map(learner), pinger(learners.length)]);
+  const spent = process.cpuUsage(cpuFrom);
+  const cpu = ((spent.user + spent.system) / 1000 / (endAt - measureFrom)) * 100;
   await pause(TIMEOUT_MS);
   for (const agent of agents) agent.destroy();
-  return { times, outcomes };
+  return { times, outcomes, cpu };
 }
 
 if (process.env.TAVORIX_LOAD_GENERATOR === "1") {
@@ -339,6 +346,7 @@ async function measure(base, learners, size) {
       times,
       outcomes,
       cpu: ((after.cpuS - (before?.cpuS ?? 0)) / seconds) * 100,
+      generatorCpu: Math.max(...results.map((r) => r.cpu)),
       rssMiB: after.rssMiB,
       peakMiB: after.peakMiB,
       load: load[0],
@@ -384,7 +392,7 @@ export async function run() {
       const ping99 = percentile(r.times.ping ?? [], 99);
       const target = size <= 3000 ? 20 : 100;
       rows.push({
-        label: `${size} learners: ${Math.round(answered / r.seconds)} requests/s, server CPU ${Math.round(r.cpu)} %, RSS ${Math.round(r.rssMiB)} MiB (peak ${Math.round(r.peakMiB)}), load ${r.load.toFixed(1)}`,
+        label: `${size} learners: ${Math.round(answered / r.seconds)} requests/s, server CPU ${Math.round(r.cpu)} % (busiest generator ${Math.round(r.generatorCpu)} %), RSS ${Math.round(r.rssMiB)} MiB (peak ${Math.round(r.peakMiB)}), load ${r.load.toFixed(1)}`,
         value: `worst p99 ${fmt(worst)} ms beside ping p99 ${fmt(ping99)} ms; errors ${errors}, timeouts ${timeouts}, shed 503 ${shed}${failures.length ? ` (${failures.map(([k, n]) => `${k}: ${n}`).join(", ")})` : ""}`,
         budget: size <= 3000 ? "p99 ≤ 20 ms, 0 errors" : "p99 ≤ 100 ms, no timeouts, the rest shed",
         ok: worst <= target && timeouts === 0 && (size <= 3000 ? errors === 0 && shed === 0 : errors === 0),
