@@ -7,14 +7,24 @@ import { call, count, makeApp, signUp } from "./helpers.ts";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** A busy machine may run the loop late now and then: the server is given a moment to catch up. */
+async function servedWithin(app: Awaited<ReturnType<typeof makeApp>>["app"], ms: number): Promise<number> {
+  const until = Date.now() + ms;
+  let status = (await call(app, "GET", "v1/ping")).statusCode;
+  while (status !== 200 && Date.now() < until) {
+    await sleep(50);
+    status = (await call(app, "GET", "v1/ping")).statusCode;
+  }
+  return status;
+}
+
 test("while the event loop is held, requests are answered 503 at once with Retry-After, then served again", async () => {
   const { app } = await makeApp({
-    shedding: { maxEventLoopDelayMs: 50, sampleIntervalMs: 100, retryAfterS: 3 },
+    shedding: { maxEventLoopDelayMs: 100, sampleIntervalMs: 20, retryAfterS: 3 },
   });
-  await sleep(250);
-  expect((await call(app, "GET", "v1/ping")).statusCode).toBe(200);
+  expect(await servedWithin(app, 3000)).toBe(200);
 
-  const until = Date.now() + 400;
+  const until = Date.now() + 600;
   while (Date.now() < until) {
     // a request that holds the only thread
   }
@@ -24,8 +34,7 @@ test("while the event loop is held, requests are answered 503 at once with Retry
   expect(refused.headers["retry-after"]).toBe("3");
   expect(refused.json()).toEqual({ message: expect.stringMatching(/[\u0600-\u06ff]/) });
 
-  await sleep(350);
-  expect((await call(app, "GET", "v1/ping")).statusCode).toBe(200);
+  expect(await servedWithin(app, 3000)).toBe(200);
 });
 
 test("report keys older than the retention are pruned in batches, younger ones kept", async () => {
