@@ -47,7 +47,13 @@ test.each([1, 2, 3])("the kept leaderboard answers as the full query does (draw 
   const { app } = await makeApp();
   const db = app.db as Database;
   const start = Date.parse("2025-03-01T06:00:00Z");
-  await seedBulk(app.db, { tests: 24, learners: 14, testsPerPackage: 6, now: start - 3_600_000 });
+  await seedBulk(app.db, {
+    tests: 24,
+    learners: 14,
+    testsPerPackage: 6,
+    now: start - 3_600_000,
+    passwords: { logN: 10 },
+  });
   const learners = db
     .prepare("SELECT user_id, test_id FROM learner_tests ORDER BY user_id, test_id")
     .all() as {

@@ -1,5 +1,5 @@
 import type { Db } from "../db.ts";
-import { PasswordHasher } from "../security.ts";
+import { PasswordHasher, type PasswordOptions } from "../security.ts";
 import { dayOf } from "../util.ts";
 
 export interface BulkOptions {
@@ -12,6 +12,8 @@ export interface BulkOptions {
   now?: number;
   /** answers already given today, spread over the learners and the hours before `now` */
   answersToday?: number;
+  /** the hash's cost; tests lower it */
+  passwords?: PasswordOptions;
 }
 
 export interface BulkResult {
@@ -29,7 +31,7 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
   const perPackage = options.testsPerPackage ?? 1000;
   const perProduct = options.packagesPerProduct ?? 1;
   const password = options.password ?? "bench-password";
-  const hash = await new PasswordHasher().hash(password);
+  const hash = await new PasswordHasher(options.passwords).hash(password);
 
   return db.transaction(() => {
     const topic = Number(
