@@ -58,7 +58,8 @@ export function startMaintenance(app: FastifyInstance, dbPath: string, options: 
   const prune = () => {
     const before = app.clock() - options.reportRetentionMs;
     const step = () => {
-      if (pruneAppliedReports(db, before, PRUNE_BATCH) === PRUNE_BATCH) setImmediate(step);
+      // an app closed between two turns has nothing left to prune
+      if (db.open && pruneAppliedReports(db, before, PRUNE_BATCH) === PRUNE_BATCH) setImmediate(step);
     };
     step();
   };
