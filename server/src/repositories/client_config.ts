@@ -16,10 +16,18 @@ export const REQUIRED_CONFIG: ConfigKey[] = [
   "algorithm",
 ];
 
-/** The configuration as stored, key by key. */
+// read on every answer (the default method) and every start; written only through this module
+const storedConfigs = new WeakMap<Db, Map<string, unknown>>();
+
+/** The configuration as stored, key by key; kept in memory until this module changes it. */
 export function storedConfig(db: Db): Map<string, unknown> {
-  const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
-  return new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
+  let values = storedConfigs.get(db);
+  if (!values) {
+    const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
+    values = new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
+    storedConfigs.set(db, values);
+  }
+  return values;
 }
 
 export function configAlgorithm(db: Db): Algorithm {
@@ -48,6 +56,7 @@ export function patchClientConfig(db: Db, patch: ConfigPatch): void {
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
   const remove = sql(db, "DELETE FROM client_config WHERE key = ?");
+  storedConfigs.delete(db);
   db.transaction(() => {
     for (const key of CONFIG_KEYS) {
       if (!Object.hasOwn(patch, key)) continue;
@@ -64,9 +73,11 @@ export function setClientConfig(db: Db, values: Record<string, unknown>): void {
     db,
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
+  storedConfigs.delete(db);
   for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value));
 }
 
 export function clearClientConfig(db: Db): void {
+  storedConfigs.delete(db);
   sql(db, "DELETE FROM client_config").run();
 }

@@ -1,6 +1,7 @@
 import { kSettingsDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
 import { type Db, sql } from "../db.ts";
 import type { Algorithm, Settings } from "../schemas/account.ts";
+import { forgetTokens } from "./tokens.ts";
 
 export type { Algorithm, Settings } from "../schemas/account.ts";
 
@@ -123,4 +124,5 @@ export function setPasswordHash(db: Db, userId: number, hash: string, now: numbe
 /** Removes every learner and, through the foreign keys, all they own. */
 export function removeAllLearners(db: Db): void {
   sql(db, "DELETE FROM users").run();
+  forgetTokens(db);
 }
