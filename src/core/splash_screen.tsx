@@ -8,6 +8,7 @@ import { useScale } from "../utils/helpers/scale";
 import { log } from "../utils/log";
 import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
 import { nav } from "../utils/services/navigation";
+import { startOffline } from "../utils/services/offline_start";
 import { settleStart } from "../utils/services/start_settled";
 import { changeStatusColorPair } from "../utils/services/status_color";
 
@@ -100,7 +101,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     syncing.current = false;
     log(`syncWithServer ${result ?? "null"}`);
     if (!alive.current) return;
-    if (result !== undefined) {
+    if (result !== undefined && !startOffline()) {
       setError(result);
       return;
     }

@@ -14,6 +14,19 @@ import { dayOf } from "../util.ts";
 
 const PER_PAGE = 10;
 
+/** How far back an answer's own time is believed: the device's outbox keeps reports no longer. */
+export const ANSWER_RETENTION_MS = 30 * 24 * 3600_000;
+
+/**
+ * The moment an answer counts on: the device's time of answering, never later than now and never
+ * earlier than the retention allows; none or unreadable, now.
+ */
+export function answeredAt(sent: string | null | undefined, now: number): number {
+  const t = sent ? Date.parse(sent) : Number.NaN;
+  if (!Number.isFinite(t)) return now;
+  return Math.min(now, Math.max(now - ANSWER_RETENTION_MS, t));
+}
+
 /** Path ids are numbers; anything else names no test. */
 function testIdOf(params: { slug: string }): number {
   if (!/^[1-9]\d{0,14}$/.test(params.slug)) throw new NotFoundError();
@@ -104,6 +117,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     const body = request.body;
     if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
     const now = app.clock();
+    const at = answeredAt(body.answered_at, now);
     return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
       const outcome = recordAnswer(db, {
         userId: learner.id,
@@ -112,7 +126,8 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
         timeSpent: body.time_spent,
         state: body.state,
         now,
-        day: dayOf(now),
+        answeredAt: at,
+        day: dayOf(at),
       });
       if (outcome === undefined) throw new NotFoundError();
       if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });

@@ -14,12 +14,13 @@ import {
 } from "@mui/material";
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { useUserSelector } from "../../modules/auth/user_bloc";
-import { getCategories } from "../../modules/category/category_repository";
+import { getCategories, keptCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
 import { errorText } from "../../utils/exceptions";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
+import { onBackOnline } from "../../utils/services/connectivity";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -162,10 +163,15 @@ function CategoryPager({
 
 /** The dashboard tab: the learner's own packages, one tab per category. */
 export function HomeFragment() {
-  const [load, setLoad] = useState<Load>({ status: "loading" });
+  // what was kept is drawn at once; the server's answer replaces it
+  const [load, setLoad] = useState<Load>(() => {
+    const kept = keptCategories();
+    return kept ? { status: "done", categories: kept.data } : { status: "loading" };
+  });
   const [selected, setSelected] = useState(0);
   const mounted = useRef(true);
   const requesting = useRef(false);
+  const keptShown = useRef(load.status === "done");
 
   /** `quiet`: the categories on screen stay while the new ones load, and stay on a failure. */
   const _getCategories = useCallback(async (quiet = false) => {
@@ -197,10 +203,20 @@ export function HomeFragment() {
     setReloads((n) => n + 1);
   }, [visible, _getCategories]);
 
+  // back from a time offline: the kept lists give way to the server's
+  useEffect(
+    () =>
+      onBackOnline(() => {
+        void _getCategories(true);
+        setReloads((n) => n + 1);
+      }),
+    [_getCategories],
+  );
+
   useEffect(() => {
     mounted.current = true;
     changeStatusColor(0xff1157fa);
-    void _getCategories();
+    void _getCategories(keptShown.current);
     return () => {
       mounted.current = false;
     };

@@ -2,6 +2,7 @@ import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
+import { onBackOnline } from "../../utils/services/connectivity";
 import { getLocaleUser, getUserToken, setObject } from "../../utils/services/database_service";
 import { Algorithm, kReadingDefaults, type Settings } from "../settings/model/settings";
 import * as authRepository from "./auth_repository";
@@ -322,8 +323,13 @@ let instance: UserBloc | undefined;
 /** Created on first use; it loads the user from the server straight away. */
 export function userBloc(): UserBloc {
   if (!instance) {
-    instance = new UserBloc();
-    instance.add(new UserStarted());
+    const bloc = new UserBloc();
+    instance = bloc;
+    bloc.add(new UserStarted());
+    // a start offline ran on the kept user; the server's comes once it answers
+    onBackOnline(() => {
+      if (instance === bloc && getUserToken().trim() !== "") bloc.add(new UserRefresh());
+    });
   }
   return instance;
 }

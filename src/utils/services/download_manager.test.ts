@@ -201,6 +201,33 @@ describe("addresses with the same file name", () => {
   });
 });
 
+describe("paid files signed again", () => {
+  const signed = (expires: number, signature: string, extra = "") =>
+    `${kBooklet}?expires=${expires}&signature=${signature}${extra}`;
+
+  test("a new signature of the same file opens the file on the device, with no transfer", async () => {
+    const { files, prefs } = await open();
+    await DownloadManager.downloadFile(signed(100, "aaa"), noProgress, "جزوه");
+    for (const later of [signed(700, "bbb"), `${kBooklet}?signature=ccc&expires=900`]) {
+      expect(await DownloadManager.checkFileExists(later)).toBe(true);
+      expect((await DownloadManager.downloadFile(later, noProgress, "جزوه")).fullPath).toBe(
+        "/cache/booklet.pdf",
+      );
+    }
+    expect(files.transfers).toHaveLength(1);
+    expect(Object.keys(storedIndex(prefs))).toEqual(["booklet.pdf"]);
+  });
+
+  test("another query than the signing one still names another file", async () => {
+    const { files } = await open();
+    await DownloadManager.downloadFile(signed(100, "aaa"), noProgress, "");
+    expect(await DownloadManager.checkFileExists(signed(100, "aaa", "&part=2"))).toBe(false);
+    const other = await DownloadManager.downloadFile(signed(200, "bbb", "&part=2"), noProgress, "");
+    expect(other.fileName).not.toBe("booklet.pdf");
+    expect(files.transfers).toHaveLength(2);
+  });
+});
+
 describe("bad input and an unopened store", () => {
   test.each([
     ["an empty address", ""],

@@ -4,7 +4,7 @@ import { type FilesPort, joinPath } from "../platform/files";
 import { ports } from "../platform/ports";
 import { codecs } from "../record";
 import { getText, removeText, setText } from "./database_service";
-import { fileNameOf, fileRequest } from "./file_address";
+import { fileIdentity, fileNameOf, fileRequest } from "./file_address";
 
 const kIndexKey = "downloads_list";
 const kNotReady = "File or root directory not exists";
@@ -57,13 +57,14 @@ function checkReady(address: string): void {
 }
 
 /**
- * The entry downloaded from exactly this address. The index is keyed by file name, and two
- * addresses may end in the same name; each keeps its own entry and file.
+ * The entry downloaded from this file's address, signed at any time. The index is keyed by file
+ * name, and two addresses may end in the same name; each keeps its own entry and file.
  */
 function entryOf(index: Index, address: string): FileMedia | undefined {
+  const id = fileIdentity(address);
   const byName = index[fileNameOf(address)];
-  if (byName?.url === address) return byName;
-  return Object.values(index).find((m) => m.url === address);
+  if (byName && fileIdentity(byName.url) === id) return byName;
+  return Object.values(index).find((m) => fileIdentity(m.url) === id);
 }
 
 function shortHash(text: string): string {

@@ -1,10 +1,10 @@
 import Masonry from "@mui/lab/Masonry";
 import { Box } from "@mui/material";
-import { type UIEvent, useCallback, useEffect, useRef } from "react";
+import { type UIEvent, useCallback, useEffect, useMemo, useRef } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { type Package, type Packages, ProductState } from "../../../modules/shop/model/product";
-import { getPackages } from "../../../modules/shop/shop_repository";
+import { getPackages, keptPackages } from "../../../modules/shop/shop_repository";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
@@ -46,6 +46,7 @@ export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTab
     [category.id, planMode],
   );
   const list = usePagedList<Package, Packages>(fetchPage, { onLoadMoreError: showToastFail });
+  const keptPage = useMemo(() => (planMode ? undefined : keptPackages(category.id)), [category.id, planMode]);
   const { refresh, loadMore } = list;
   const _refresh = useCallback(() => refresh(), [refresh]);
   const _loadMore = useCallback(() => void loadMore(), [loadMore]);
@@ -74,8 +75,9 @@ export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTab
       </Box>
     );
   }
-  const shown = list.shown;
-  if (!shown || list.loading) return <DashboardPlaceholder testId="category-placeholder" />;
+  // the kept page stands until the server's first answer
+  const shown = list.shown ?? keptPage;
+  if (!shown || (list.loading && list.shown)) return <DashboardPlaceholder testId="category-placeholder" />;
 
   if (shown.data.length === 0) {
     return (
