@@ -149,7 +149,9 @@ const kCuts: Cut[] = [
   {
     name: "no service worker, every /api/ and /files/ request aborted (as the Android build meets it)",
     worker: false,
-    cut: (_, page) => page.route(/\/(api|files)\//, (route) => route.abort("internetdisconnected")),
+    cut: async (_, page) => {
+      await page.route(/\/(api|files)\//, (route) => route.abort("internetdisconnected"));
+    },
     restore: (_, page) => page.unrouteAll({ behavior: "ignoreErrors" }),
   },
 ];

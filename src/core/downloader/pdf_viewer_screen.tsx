@@ -7,6 +7,7 @@ import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
+import { DownloadManager } from "../../utils/services/download_manager";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -109,6 +110,12 @@ const PdfPage = memo(function PdfPage({
   );
 });
 
+const kBrokenDownload = "دریافت فایل لغو شد";
+
+function isDownloadedFile(link: string): boolean {
+  return !/^https?:/i.test(link);
+}
+
 /** A booklet in full screen: pages one under another, zoom by pinch or the buttons. */
 export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
   const dark = useDarkMode();
@@ -146,7 +153,11 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
         if (!live) return;
         const error = e instanceof Error ? e : new Error(String(e));
         log(`onDocumentLoadFailed ${link} ${error.name} ${error.message}`);
-        showToastFail(error.message);
+        if (isDownloadedFile(link)) {
+          // a broken download would open broken at every tap: it goes, and the next tap fetches it again
+          void DownloadManager.forget(link);
+          showToastFail(kBrokenDownload);
+        } else showToastFail(error.message);
       });
     return () => {
       live = false;

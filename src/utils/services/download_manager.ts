@@ -187,11 +187,34 @@ export const DownloadManager = {
     return files().read(path);
   },
 
+  /**
+   * A file that would not open (cut short, or a page the server sent instead) leaves the index and
+   * the device, so the next tap downloads it again.
+   */
+  async forget(fullPath: string): Promise<void> {
+    await state.creating;
+    if (!state.ready) return;
+    let index: Index = {};
+    try {
+      index = readIndex();
+    } catch (e) {
+      log(`forget: unreadable index: ${e}`);
+    }
+    await files()
+      .remove(fullPath)
+      .catch((e) => log(`forget ${fullPath}: ${e}`));
+    await writeIndex(Object.fromEntries(Object.entries(index).filter(([, f]) => f.fullPath !== fullPath)));
+  },
+
   cancel(): void {
     if (state.current && !state.current.signal.aborted) state.current.abort();
   },
 
-  /** Deletes the indexed files and the index; files it did not index stay. */
+  /**
+   * Deletes the downloaded files and the index: the indexed files, and where the folder is the
+   * app's own every file in it (a download cut off by a killed app, files whose index went with
+   * a sign-out).
+   */
   async clear(): Promise<void> {
     await state.creating;
     if (!state.ready) return;
@@ -201,8 +224,10 @@ export const DownloadManager = {
     } catch (e) {
       log(`clear: unreadable index: ${e}`);
     }
-    for (const file of Object.values(index)) {
-      if (await files().exists(file.fullPath)) await files().remove(file.fullPath);
+    const paths = new Set(Object.values(index).map((f) => f.fullPath));
+    if (state.rootDir) for (const p of (await files().list?.(state.rootDir)) ?? []) paths.add(p);
+    for (const path of paths) {
+      if (await files().exists(path)) await files().remove(path);
     }
     await removeText(kIndexKey);
   },

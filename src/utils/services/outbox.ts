@@ -131,6 +131,26 @@ export class Outbox {
     return this.queue();
   }
 
+  /**
+   * Tries to send what waits now and resolves once nothing waits (true) or after `timeoutMs` with
+   * reports still waiting (false).
+   */
+  settle(timeoutMs: number): Promise<boolean> {
+    this.flush();
+    if (this.count === 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (sent: boolean) => {
+        clearTimeout(timer);
+        off();
+        resolve(sent);
+      };
+      const timer = setTimeout(() => done(this.count === 0), timeoutMs);
+      const off = this.subscribe(() => {
+        if (this.count === 0) done(true);
+      });
+    });
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

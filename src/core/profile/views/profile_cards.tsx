@@ -16,7 +16,8 @@ import { type ReactElement, useId, useRef, useState } from "react";
 import { argb } from "../../../constants/theme";
 import type { PageHive } from "../../../modules/app/model/app_hive";
 import { ToggleDarkMode, UserLogout, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
-import { CartItemClear, cartBloc } from "../../../modules/shop/cart_bloc";
+import { cartBloc } from "../../../modules/shop/cart_bloc";
+import { answerOutbox } from "../../../modules/test/answer_outbox";
 import { errorText } from "../../../utils/exceptions";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { showToastFail, showToastSuccess } from "../../../utils/helpers/toasts";
@@ -28,6 +29,8 @@ import { DownloadManager } from "../../../utils/services/download_manager";
 import { nav } from "../../../utils/services/navigation";
 import { pushToPage } from "../../page/page_links";
 import { LabelView } from "../../widgets/label_view";
+import { LoadingOverlay } from "../../widgets/loading_overlay";
+import { type SignOutSteps, signOut } from "../sign_out";
 import { ForwardArrow } from "./forward_arrow";
 import { ProfileCard } from "./profile_card";
 
@@ -196,14 +199,41 @@ export function AppVersionCard({ update }: { update: boolean }) {
 
 const kLogoutColor = argb(0xffb92121);
 
+const kSignOutSteps: SignOutSteps = {
+  waitingAnswers: () => answerOutbox.pending(),
+  sendAnswers: (ms) => answerOutbox.settle(ms),
+  confirmLoss: async (count) =>
+    (await showAppConfirmDialog(
+      `${count} پاسخ شما هنوز به سرور نرسیده است و با خروج از حساب از بین می رود. خارج می شوید؟`,
+      { positive: "خروج در هر صورت", negative: "صبر می کنم" },
+    )) === true,
+  busy: (on) => (on ? LoadingOverlay.show() : LoadingOverlay.hide()),
+  signOutCart: () => cartBloc().signOut(),
+  removeDownloads: () => DownloadManager.clear(),
+  logout: async () => {
+    const bloc = userBloc();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, 3000);
+      const off = bloc.subscribe((s) => {
+        if (!s.loading) finish();
+      });
+      function finish() {
+        clearTimeout(timer);
+        off();
+        resolve();
+      }
+      bloc.add(new UserLogout());
+    });
+    // the emptied store holds no reports: the count on screen follows
+    answerOutbox.start();
+  },
+};
+
 export function LogoutCard() {
   const onTap = async () => {
     const yes = await showAppConfirmDialog("آیا می خواهید از حساب کاربری خود خارج شوید؟");
     if (yes !== true) return;
-    userBloc().add(new UserLogout());
-    cartBloc().add(new CartItemClear());
-    await new Promise((r) => setTimeout(r, 500));
-    nav.go("/login");
+    if (await signOut(kSignOutSteps)) nav.go("/login");
   };
   return (
     <Card>
