@@ -5,7 +5,6 @@ import { auth, optionCard, shownTest, type WireTest, watchTests } from "./practi
 const kPackage = "مقدمات حقوق مدنی";
 const kBooklet = "جزوه نمونه مقدمات حقوق مدنی";
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
-const kBanner = "آفلاین؛ آخرین داده‌های ذخیره‌شده";
 
 const packageCard = (page: Page) => page.getByTestId("product-test-card").filter({ hasText: kPackage });
 const bookletCard = (page: Page) => page.getByTestId("content-card").filter({ hasText: kBooklet });
@@ -187,7 +186,7 @@ for (const c of kCuts) {
       const started = Date.now();
       await offline.goto("/dashboard");
       await expect(packageCard(offline)).toBeVisible({ timeout: 15_000 });
-      await expect(offline.getByText(kBanner)).toBeVisible();
+      await expect(offline.getByTestId("offline-banner")).toContainText("آفلاین");
       await expect(offline.getByText(kRetryTitle)).toHaveCount(0);
       // the splash's own timeline, with no wait for the network on top
       expect(Date.now() - started).toBeLessThan(9000);
@@ -202,7 +201,7 @@ for (const c of kCuts) {
 
       await c.restore(context, offline);
       await expect.poll(() => waiting(offline), { timeout: 45_000 }).toBe(0);
-      await expect(offline.getByText(kBanner)).toHaveCount(0, { timeout: 20_000 });
+      await expect(offline.getByTestId("offline-banner")).toHaveCount(0, { timeout: 20_000 });
       expect(taken.sort()).toEqual(given.map((g) => g.id).sort());
       const ids = given.map((g) => g.id);
       expect(await boxes(request, learner, ids)).toEqual(await boxesWithoutFailure(request, given));
@@ -227,7 +226,7 @@ test.describe("a start without the network that cannot go on", () => {
     await aborted(page);
     await page.goto("/dashboard");
     await expect(page.getByText(kRetryTitle)).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText(kBanner)).toHaveCount(0);
+    await expect(page.getByTestId("offline-banner")).toHaveCount(0);
     await page.unrouteAll({ behavior: "ignoreErrors" });
     await page.getByRole("button", { name: "تلاش مجدد" }).click();
     await expect(packageCard(page)).toBeVisible({ timeout: 15_000 });

@@ -10,11 +10,13 @@ import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useS
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
+import { FetchDataException } from "../../utils/exceptions";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { isUpdateApp } from "../../utils/services/app_config";
+import { isOffline } from "../../utils/services/connectivity";
 import { nav, RouteContext } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
@@ -124,7 +126,10 @@ function useCartFeedback(): void {
         LoadingOverlay.hide();
         shown = false;
       }
-      if (state.message) showToastFail(state.message);
+      // offline, the banner already says why the cart could not be read
+      if (state.message && !(isOffline() && state.message.includes(FetchDataException.noAnswerMessage))) {
+        showToastFail(state.message);
+      }
     });
     return () => {
       cancel();

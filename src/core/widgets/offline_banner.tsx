@@ -1,7 +1,12 @@
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box } from "@mui/material";
 import { useOffline } from "../../utils/services/connectivity";
+import { kVisuallyHidden } from "./visually_hidden";
 
-/** A small line while the app runs on what it kept: the learner knows the lists may be older. */
+/**
+ * A small mark while the app runs on what it kept: the learner knows the lists may be older. Small
+ * enough to sit in the middle of any title bar, whose title and actions are at its ends.
+ */
 export function OfflineBanner() {
   const offline = useOffline();
   if (!offline) return null;
@@ -11,24 +16,29 @@ export function OfflineBanner() {
       data-testid="offline-banner"
       sx={{
         position: "fixed",
-        insetBlockStart: "calc(env(safe-area-inset-top, 0px) + 6px)",
+        insetBlockStart: "calc(env(safe-area-inset-top, 0px) + 4px)",
         insetInline: 0,
         marginInline: "auto",
         width: "fit-content",
         zIndex: 1400,
-        px: 1.5,
-        py: 0.25,
-        borderRadius: "12px",
+        display: "flex",
+        alignItems: "center",
+        gap: "4px",
+        px: 1,
+        borderRadius: "10px",
         fontSize: 12,
-        lineHeight: 1.6,
-        whiteSpace: "nowrap",
+        lineHeight: "20px",
         pointerEvents: "none",
-        bgcolor: "#37474F",
+        bgcolor: "#263238",
         color: "#FFFFFF",
         boxShadow: 1,
       }}
     >
-      آفلاین؛ آخرین داده‌های ذخیره‌شده
+      <CloudOffIcon sx={{ fontSize: 14 }} aria-hidden />
+      آفلاین
+      <Box component="span" sx={kVisuallyHidden}>
+        ؛ آخرین داده‌های ذخیره‌شده نمایش داده می‌شود
+      </Box>
     </Box>
   );
 }

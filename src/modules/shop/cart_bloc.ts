@@ -2,6 +2,7 @@ import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req } from "../../utils/record";
+import { onBackOnline } from "../../utils/services/connectivity";
 import * as cartRepository from "./cart_repository";
 import { Cart } from "./model/cart";
 import { Product } from "./model/product";
@@ -124,8 +125,13 @@ let instance: CartBloc | undefined;
 /** Created on first use; it reads the server's cart straight away. */
 export function cartBloc(): CartBloc {
   if (!instance) {
-    instance = new CartBloc();
-    instance.add(new CartStarted());
+    const bloc = new CartBloc();
+    instance = bloc;
+    bloc.add(new CartStarted());
+    // a start offline could not read it; the server's comes once it answers
+    onBackOnline(() => {
+      if (instance === bloc) bloc.add(new CartStarted());
+    });
   }
   return instance;
 }

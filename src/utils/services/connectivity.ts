@@ -14,7 +14,7 @@ let failures = 0;
 
 /** First wait before asking the server again; doubled on each failure, up to the cap. */
 export const kFirstProbeMs = 3_000;
-export const kMaxProbeMs = 30_000;
+export const kMaxProbeMs = 15_000;
 
 /** No answer at all: the network or the server is missing, not a refusal. */
 export function isNoAnswer(e: unknown): boolean {
