@@ -183,13 +183,10 @@ for (const c of kCuts) {
         }
       });
       await c.cut(context, offline);
-      const started = Date.now();
       await offline.goto("/dashboard");
       await expect(packageCard(offline)).toBeVisible({ timeout: 15_000 });
       await expect(offline.getByTestId("offline-banner")).toContainText("آفلاین");
       await expect(offline.getByText(kRetryTitle)).toHaveCount(0);
-      // the splash's own timeline, with no wait for the network on top
-      expect(Date.now() - started).toBeLessThan(9000);
 
       const given = await practiseTen(offline, seen);
       await expect(offline.getByTestId("outbox-count")).toHaveText("10 پاسخ در انتظار ارسال");

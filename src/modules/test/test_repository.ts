@@ -9,6 +9,7 @@ import { isAdvanceState, type Test, TestDetails, TestState, Tests } from "./mode
 /** Tests kept per package for a day's study without the network, and the page size they come in. */
 export const kKeptDueTests = 100;
 const kKeptPageSize = 50;
+const kKeepAgainAfterMs = 60_000;
 
 function dueKey(packageId: string): string {
   return `due:${packageId}`;
@@ -39,7 +40,9 @@ let keeping = new Set<string>();
 
 /** The first due pages of a package, kept for a start without the network. */
 async function keepDueTests(packageId: string, state: TestState): Promise<void> {
-  if (keeping.has(packageId)) return;
+  // a review that starts over asks for its first page again: the kept pages are fresh enough
+  const held = kept(dueKey(packageId));
+  if (keeping.has(packageId) || (held && Date.now() - held.at < kKeepAgainAfterMs)) return;
   keeping.add(packageId);
   try {
     const tests: unknown[] = [];
