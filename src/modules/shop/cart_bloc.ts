@@ -52,7 +52,17 @@ export class CartItemClear extends defineRecord("CartItemClear", {}) {
   }
 }
 
-export type CartEvent = CartStarted | CartItemAdded | CartItemRemoved | CartItemClear;
+/** Reads the server's cart again (a screen that shows it opens); a failure keeps the held cart. */
+export class CartReloaded extends defineRecord("CartReloaded", {}) {
+  constructor() {
+    super({});
+  }
+  override toString(): string {
+    return "CartEvent.reloaded()";
+  }
+}
+
+export type CartEvent = CartStarted | CartItemAdded | CartItemRemoved | CartItemClear | CartReloaded;
 
 /** What the state machine needs from the server; tests hand in fakes. */
 export interface CartBlocDeps {
@@ -84,6 +94,14 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
     this.on(CartItemAdded, (e) => this._step(() => this.deps.addItemCart(e.item.id)));
     this.on(CartItemRemoved, (e) => this._step(() => this.deps.removeItemCart(e.productId)));
     this.on(CartItemClear, () => this._step(() => this.deps.clearCart()));
+    this.on(CartReloaded, () => this._step(async () => {}));
+  }
+
+  #read = false;
+
+  /** Whether a cart has come from the server yet; before that "not in the cart" means "not known". */
+  get hasRead(): boolean {
+    return this.#read;
   }
 
   /**
@@ -97,6 +115,7 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
     } catch (e) {
       log(`cart signOut: ${errorText(e)}`);
     }
+    this.#read = false;
     this.emit(new CartState({ cart: Cart.empty(), loading: false, message: "" }));
   }
 
@@ -110,6 +129,7 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
       await change();
       const cart = await this.deps.getCart();
       if (began !== this.signOuts) return;
+      this.#read = true;
       this.emit(new CartState({ cart, loading: false, message: "" }));
     } catch (e) {
       if (began !== this.signOuts) return;
