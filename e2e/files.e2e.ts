@@ -251,23 +251,39 @@ test.describe("bookmarks and notes on a card", () => {
 });
 
 test.describe("files that cannot be opened", () => {
-  test("a file that is not a PDF shows the viewer's failure and leaves the screen usable", async ({
-    page,
-    request,
-  }) => {
-    const learner = await registerUser(request);
-    // the address carries its signature after the name
-    await page.route(/\/files\/content\/booklet\.pdf(\?|$)/, (route) =>
-      route.fulfill({ status: 200, contentType: "application/pdf", body: "this is not a booklet" }),
-    );
-    await openContents(page, learner, "مقدمات حقوق مدنی");
-    await bookletCard(page).click();
-    const viewer = page.getByTestId("pdf-viewer");
-    await expect(viewer).toBeVisible();
-    await expect(page.getByRole("alert").filter({ hasText: /PDF/ })).toBeVisible();
-    await viewer.getByRole("button", { name: "بازگشت" }).click();
-    await expect(page.getByTestId("product-details")).toBeVisible();
-  });
+  for (const [name, body] of [
+    ["a page instead of a PDF", "<html><body>ورود</body></html>"],
+    ["an empty body", ""],
+  ]) {
+    test(`${name} answered with 200: a Persian failure, the file leaves the index, the next tap downloads it again`, async ({
+      page,
+      request,
+    }) => {
+      const learner = await registerUser(request);
+      const requests = fileRequests(page, "booklet.pdf");
+      // the address carries its signature after the name
+      await page.route(/\/files\/content\/booklet\.pdf(\?|$)/, (route) =>
+        route.fulfill({ status: 200, contentType: "application/pdf", body }),
+      );
+      await openContents(page, learner, "مقدمات حقوق مدنی");
+      await bookletCard(page).click();
+      const viewer = page.getByTestId("pdf-viewer");
+      await expect(viewer).toBeVisible();
+      await expect(page.getByRole("alert").filter({ hasText: "دریافت فایل لغو شد" })).toBeVisible();
+      await expect(page.getByRole("alert").filter({ hasText: /PDF/ })).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.downloads_list") ?? "{}"))
+        .toBe("{}");
+      await viewer.getByRole("button", { name: "بازگشت" }).click();
+      await expect(page.getByTestId("product-details")).toBeVisible();
+
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      await bookletCard(page).click();
+      await expect(page.getByTestId("pdf-viewer")).toBeVisible();
+      expect(await firstPageDrawn(page)).toBe(true);
+      expect(requests).toHaveLength(2);
+    });
+  }
 
   const cases: [string, Record<string, string>, string | undefined][] = [
     ["an unreadable downloads index", { downloads_list: "{not json" }, undefined],

@@ -81,8 +81,8 @@ async function waiting(page: Page): Promise<number> {
 }
 
 /**
- * The run of the issue: ten answers, a failure after the third, a reload during it, then the
- * failure ends and the splash's retry goes on; the server ends where the control learner did.
+ * Ten answers, a failure after the third, a reload during it, then the failure ends; the server
+ * ends where the control learner did.
  */
 async function runThroughFailure(
   page: Page,
@@ -105,12 +105,15 @@ async function runThroughFailure(
   await expectNoA11yViolations(page);
 
   await page.reload();
-  await expect(page.getByText(kRetryTitle)).toBeVisible({ timeout: 15_000 });
+  // signed in with the configuration kept: the app goes on offline instead of the retry panel
+  await expect(page.getByTestId("offline-banner")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(kRetryTitle)).toHaveCount(0);
   expect(await waiting(page)).toBe(7);
 
   await recover();
-  await page.getByRole("button", { name: "تلاش مجدد" }).click();
-  await expect.poll(() => waiting(page), { timeout: 20_000 }).toBe(0);
+  // nobody taps anything: the app finds the server again by itself
+  await expect.poll(() => waiting(page), { timeout: 40_000 }).toBe(0);
+  await expect(page.getByTestId("offline-banner")).toHaveCount(0);
   const ids = given.map((g) => g.id);
   expect(await boxes(api, learner, ids)).toEqual(await boxesWithoutFailure(api, given));
 }

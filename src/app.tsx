@@ -14,6 +14,7 @@ import {
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { kDarkTheme, kLightTheme } from "./constants/theme";
+import { OfflineBanner } from "./core/widgets/offline_banner";
 import { RouterOutlet } from "./routes/outlet";
 import { router } from "./routes/router";
 
@@ -40,9 +41,12 @@ function LaterWidgetHosts() {
     if (pastSplash) setWanted(true);
   }, [pastSplash]);
   return wanted ? (
-    <Suspense fallback={null}>
-      <WidgetHosts />
-    </Suspense>
+    <>
+      <OfflineBanner />
+      <Suspense fallback={null}>
+        <WidgetHosts />
+      </Suspense>
+    </>
   ) : null;
 }
 

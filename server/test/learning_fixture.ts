@@ -95,7 +95,7 @@ export function answer(
   token: string,
   testId: number,
   right: boolean,
-  options: { state?: string; timeSpent?: number; key?: string } = {},
+  options: { state?: string; timeSpent?: number; key?: string; answeredAt?: string } = {},
 ) {
   return call(app, "PUT", `v1/tests/${testId}`, {
     token,
@@ -105,6 +105,7 @@ export function answer(
       selected_option: right ? rightOption(app, testId) : wrongOption(app, testId),
       time_spent: options.timeSpent ?? 5000,
       state: options.state ?? "leitner",
+      ...(options.answeredAt === undefined ? {} : { answered_at: options.answeredAt }),
     },
   });
 }

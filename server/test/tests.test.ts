@@ -194,6 +194,29 @@ describe("the Leitner review", () => {
   });
 });
 
+describe("an answer sent late", () => {
+  const now = Date.parse("2025-03-10T09:00:00Z");
+  test.each([
+    ["counts on the day it was given", "2025-03-08T21:00:00Z", "2025-03-09"],
+    ["from the future counts today", "2025-03-12T09:00:00Z", "2025-03-10"],
+    [
+      "older than the outbox keeps reports counts on the oldest day it could",
+      "2024-01-01T00:00:00Z",
+      "2025-02-08",
+    ],
+    ["with an unreadable time counts today", "yesterday", "2025-03-10"],
+  ])("%s", async (_, answeredAt, day) => {
+    const { app, clock, token, userId, product } = await learnerWith([1]);
+    clock.ms = now;
+    const [a] = product.tests[0];
+    const sent = await answer(app, token, a, true, { answeredAt });
+    expect(sent.statusCode, sent.body).toBe(200);
+    expect(app.db.prepare("SELECT day FROM answers WHERE user_id = ?").all(userId)).toEqual([{ day }]);
+    // the schedule moves from the server's own time
+    expect(reviewRow(app, userId, a).due_at).toBeGreaterThan(now);
+  });
+});
+
 describe("cursor pages", () => {
   /** 23 tests with due times that tie in threes, and 4 not yet due. */
   async function tiedReview() {

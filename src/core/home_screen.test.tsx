@@ -29,7 +29,10 @@ const mocks = vi.hoisted(() => ({
   showAppConfirmDialog: vi.fn(() => Promise.resolve(false)),
 }));
 
-vi.mock("../modules/category/category_repository", () => ({ getCategories: mocks.getCategories }));
+vi.mock("../modules/category/category_repository", () => ({
+  getCategories: mocks.getCategories,
+  keptCategories: () => undefined,
+}));
 vi.mock("../modules/shop/cart_repository", () => ({
   getCart: mocks.getCart,
   addItemCart: vi.fn(),

@@ -11,6 +11,7 @@ import { argb } from "../constants/theme";
 import { useUserSelector } from "../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../modules/shop/cart_bloc";
 import { paths } from "../routes/paths";
+import { FetchDataException } from "../utils/exceptions";
 import { backgroundForWhite } from "../utils/helpers/contrast";
 import { useScreenClass } from "../utils/helpers/screen";
 import { showToastFail } from "../utils/helpers/toasts";
@@ -19,6 +20,7 @@ import { useMounted } from "../utils/hooks/use_mounted";
 import { TabShownContext } from "../utils/hooks/use_refresh_on";
 import { retryingLazy } from "../utils/retrying_lazy";
 import { isUpdateApp } from "../utils/services/app_config";
+import { isOffline } from "../utils/services/connectivity";
 import { nav, RouteContext } from "../utils/services/navigation";
 import { changeStatusColorPair } from "../utils/services/status_color";
 import { HomeFragment } from "./home/home_fragment";
@@ -137,7 +139,10 @@ function useCartFeedback(): void {
     };
     const cancel = bloc.subscribe((state: CartState) => {
       follow(state);
-      if (state.message) showToastFail(state.message);
+      // offline, the banner already says why the cart could not be read
+      if (state.message && !(isOffline() && state.message.includes(FetchDataException.noAnswerMessage))) {
+        showToastFail(state.message);
+      }
     });
     // a read already under way when the home screen opens (the first one) is busy too
     follow(bloc.state);

@@ -10,6 +10,7 @@ import { useMounted } from "../utils/hooks/use_mounted";
 import { log } from "../utils/log";
 import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
 import { nav } from "../utils/services/navigation";
+import { startOffline } from "../utils/services/offline_start";
 import { settleStart } from "../utils/services/start_settled";
 import { changeStatusColorPair } from "../utils/services/status_color";
 
@@ -102,7 +103,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     syncing.current = false;
     log(`syncWithServer ${result ?? "null"}`);
     if (!alive()) return;
-    if (result !== undefined) {
+    if (result !== undefined && !startOffline()) {
       setError(result);
       return;
     }

@@ -105,6 +105,8 @@ export interface AnswerReport {
   timeSpent: number;
   state: TestStateName;
   now: number;
+  /** When the learner answered; the schedule still moves from `now`. */
+  answeredAt?: number;
   day: string;
   /** how the answer moves the test; the Leitner boxes unless the learner chose another method */
   mover?: Mover;
@@ -181,7 +183,7 @@ export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null
       report.selectedOption,
       correct ? 1 : 0,
       report.timeSpent,
-      now,
+      report.answeredAt ?? now,
       report.day,
       counted ? 1 : 0,
     );

@@ -32,6 +32,19 @@ import { testsJson } from "../views/tests.ts";
 
 const PER_PAGE = 10;
 
+/** How far back an answer's own time is believed: the device's outbox keeps reports no longer. */
+export const ANSWER_RETENTION_MS = 30 * 24 * 3600_000;
+
+/**
+ * The moment an answer counts on: the device's time of answering, never later than now and never
+ * earlier than the retention allows; none or unreadable, now.
+ */
+export function answeredAt(sent: string | null | undefined, now: number): number {
+  const t = sent ? Date.parse(sent) : Number.NaN;
+  if (!Number.isFinite(t)) return now;
+  return Math.min(now, Math.max(now - ANSWER_RETENTION_MS, t));
+}
+
 /** The review runs on the memory model when the learner chose it; plain lists never do. */
 function usesMemory(db: Db, userId: number, state: TestStateName): boolean {
   return isAdvanceState(state) && learnerMemorySettings(db, userId).method === "memory";
@@ -142,6 +155,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       const body = request.body;
       if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
       const now = app.clock();
+      const at = answeredAt(body.answered_at, now);
       return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
         const outcome = recordAnswer(db, {
           userId: learner.id,
@@ -150,7 +164,8 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
           timeSpent: body.time_spent,
           state: body.state,
           now,
-          day: dayOf(now),
+          answeredAt: at,
+          day: dayOf(at),
           mover: usesMemory(db, learner.id, body.state)
             ? memoryMover(db, learner.id, learnerMemorySettings(db, learner.id))
             : undefined,

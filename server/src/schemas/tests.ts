@@ -19,6 +19,8 @@ export const answer = object({
   selected_option: int({ min: 1, max: 1000 }),
   time_spent: int({ min: 0, max: 86_400_000 }),
   state,
+  /** When the learner answered (ISO 8601); a report sent late from the device's outbox carries it. */
+  answered_at: optional(text({ min: 1, max: 40 })),
 });
 
 export const removal = object({ state });

@@ -12,6 +12,7 @@ import { useDarkMode } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
+import { DownloadManager } from "../../utils/services/download_manager";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
@@ -235,6 +236,12 @@ const PdfPage = memo(function PdfPage({
   );
 });
 
+const kBrokenDownload = "دریافت فایل لغو شد";
+
+function isDownloadedFile(link: string): boolean {
+  return !/^https?:/i.test(link);
+}
+
 /**
  * The pages' rules, and their text layers': transparent text over the canvas, selectable, in the
  * page's places.
@@ -413,7 +420,11 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
         if (!live) return;
         const error = e instanceof Error ? e : new Error(String(e));
         log(`onDocumentLoadFailed ${link} ${error.name} ${error.message}`);
-        showToastFail(error.message);
+        if (isDownloadedFile(link)) {
+          // a broken download would open broken at every tap: it goes, and the next tap fetches it again
+          void DownloadManager.forget(link);
+          showToastFail(kBrokenDownload);
+        } else showToastFail(error.message);
       });
     return () => {
       live = false;

@@ -18,8 +18,14 @@ import { HomeFragment } from "./home_fragment";
 
 const mocks = vi.hoisted(() => ({ getCategories: vi.fn(), getPackages: vi.fn() }));
 
-vi.mock("../../modules/category/category_repository", () => ({ getCategories: mocks.getCategories }));
-vi.mock("../../modules/shop/shop_repository", () => ({ getPackages: mocks.getPackages }));
+vi.mock("../../modules/category/category_repository", () => ({
+  getCategories: mocks.getCategories,
+  keptCategories: () => undefined,
+}));
+vi.mock("../../modules/shop/shop_repository", () => ({
+  getPackages: mocks.getPackages,
+  keptPackages: () => undefined,
+}));
 vi.mock("../../modules/auth/auth_repository", () => ({
   getUser: () => new Promise(() => {}),
   updateUser: vi.fn(),

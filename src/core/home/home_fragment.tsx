@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { useUserSelector } from "../../modules/auth/user_bloc";
-import { getCategories } from "../../modules/category/category_repository";
+import { getCategories, keptCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
 import { paths } from "../../routes/paths";
 import { useScreenClass } from "../../utils/helpers/screen";
@@ -23,6 +23,7 @@ import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { useRefreshOn } from "../../utils/hooks/use_refresh_on";
 import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
+import { onBackOnline } from "../../utils/services/connectivity";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
@@ -170,12 +171,14 @@ export function HomeFragment() {
     state: load,
     retry,
     refresh,
-  } = useRequest(() => getCategories().catch(logged("getCategories")), "");
+  } = useRequest(() => getCategories().catch(logged("getCategories")), "", { kept: keptCategories });
   const [selected, setSelected] = useState(0);
 
   // the tab stays mounted while another is shown; shown again, it asks the server again
   // (a package bought meanwhile, progress made elsewhere) with the categories still on screen
   useRefreshOn("tab-return", () => void refresh());
+  // back from a time offline: the kept categories give way to the server's
+  useEffect(() => onBackOnline(() => void refresh()), [refresh]);
 
   useEffect(() => {
     changeStatusColor(0xff1157fa);

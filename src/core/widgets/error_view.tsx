@@ -1,7 +1,9 @@
 import { Box, Button, Typography } from "@mui/material";
+import { useEffect, useRef } from "react";
 import { argb } from "../../constants/theme";
-import { kSupportText } from "../../utils/exceptions";
+import { FetchDataException, kSupportText } from "../../utils/exceptions";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { markOffline, onBackOnline, useOffline } from "../../utils/services/connectivity";
 import { assetUrl, kErrorImage } from "./assets";
 
 /**
@@ -11,6 +13,16 @@ import { assetUrl, kErrorImage } from "./assets";
  */
 export function ErrorView({ onRetry, message }: { onRetry: () => void; message?: string }) {
   const extra = message === kSupportText ? message : undefined;
+  const offline = useOffline();
+  const retryRef = useRef(onRetry);
+  retryRef.current = onRetry;
+  const connection = !message || message.includes(FetchDataException.noAnswerMessage);
+  // the server is watched from here on, and the screen loads again by itself once it answers
+  useEffect(() => {
+    if (!connection) return;
+    markOffline();
+    return onBackOnline(() => retryRef.current());
+  }, [connection]);
   return (
     <Box
       role="alert"
@@ -31,6 +43,11 @@ export function ErrorView({ onRetry, message }: { onRetry: () => void; message?:
       <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
         لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
       </Typography>
+      {offline && (
+        <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
+          این بخش به اینترنت نیاز دارد و با برقراری اتصال خودکار بارگذاری می شود
+        </Typography>
+      )}
       {extra && (
         <Typography
           component="p"

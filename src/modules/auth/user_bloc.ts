@@ -2,6 +2,7 @@ import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
+import { onBackOnline } from "../../utils/services/connectivity";
 import { getLocaleUser, getUserToken, setObject } from "../../utils/services/database_service";
 import { singleton } from "../../utils/singleton";
 import { Algorithm, kReadingDefaults, type Settings } from "../settings/model/settings";
@@ -319,11 +320,23 @@ export class UserBloc extends Bloc<UserState, UserEvent> {
 }
 
 /** Created on first use; it loads the user from the server straight away. */
-export const userBloc = singleton(() => {
-  const bloc = new UserBloc();
-  bloc.add(new UserStarted());
-  return bloc;
-});
+let current: UserBloc | undefined;
+
+export const userBloc = singleton(
+  () => {
+    const bloc = new UserBloc();
+    current = bloc;
+    bloc.add(new UserStarted());
+    // a start offline ran on the kept user; the server's comes once it answers
+    onBackOnline(() => {
+      if (current === bloc && getUserToken().trim() !== "") bloc.add(new UserRefresh());
+    });
+    return bloc;
+  },
+  () => {
+    current = undefined;
+  },
+);
 
 /** Dark mode as the learner has it now; a screen reading it redraws when it is switched. */
 export function useDarkMode(): boolean {

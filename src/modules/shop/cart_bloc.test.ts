@@ -358,3 +358,28 @@ describe("useCartSelector", () => {
     expect(result.current).toBe(false);
   });
 });
+
+describe("signing out", () => {
+  test.each([
+    ["the server emptied it", async () => true],
+    ["the server refused (the token already gone)", async () => Promise.reject(new BadRequestException({}))],
+    ["no answer", async () => Promise.reject(new FetchDataException())],
+  ])("the held cart is empty whatever the answer: %s", async (_, clearCart) => {
+    const deps = fakeDeps({ clearCart: vi.fn(clearCart) });
+    const bloc = new CartBloc(deps, settled(cartOf(3, 4)));
+    await bloc.signOut();
+    expect(deps.clearCart).toHaveBeenCalledTimes(1);
+    expect(bloc.state).toEqual(settled(Cart.empty()));
+  });
+
+  test("a cart read that began before the sign-out does not bring the last learner's cart back", async () => {
+    const read = deferred<Cart>();
+    const deps = fakeDeps({ getCart: vi.fn(() => read.promise) });
+    const bloc = new CartBloc(deps, settled(cartOf(3)));
+    bloc.add(new CartStarted());
+    await bloc.signOut();
+    read.resolve(cartOf(3));
+    await settle();
+    expect(bloc.state.cart.equals(Cart.empty())).toBe(true);
+  });
+});

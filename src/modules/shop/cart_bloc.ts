@@ -1,6 +1,8 @@
 import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
+import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req } from "../../utils/record";
+import { onBackOnline } from "../../utils/services/connectivity";
 import { singleton } from "../../utils/singleton";
 import * as cartRepository from "./cart_repository";
 import { Cart } from "./model/cart";
@@ -103,14 +105,35 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
     return this.#read;
   }
 
+  /**
+   * The learner signs out: the server's cart is emptied while the token is still there, and the
+   * held cart is emptied whatever the server answered, so the next learner never sees it.
+   */
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+    try {
+      await this.deps.clearCart();
+    } catch (e) {
+      log(`cart signOut: ${errorText(e)}`);
+    }
+    this.#read = false;
+    this.emit(new CartState({ cart: Cart.empty(), loading: false, message: "" }));
+  }
+
+  /** A step that began before a sign-out must not bring the last learner's cart back. */
+  private signOuts = 0;
+
   private async _step(change: () => Promise<unknown>, isStart = false): Promise<void> {
+    const began = this.signOuts;
     this.emit(new CartState({ cart: this.state.cart, loading: true, message: "" }));
     try {
       await change();
       const cart = await this.deps.getCart();
+      if (began !== this.signOuts) return;
       this.#read = true;
       this.emit(new CartState({ cart, loading: false, message: "" }));
     } catch (e) {
+      if (began !== this.signOuts) return;
       // a start that fails must not leave a stale cart from an earlier run on screen
       const cart = isStart ? Cart.empty() : this.state.cart;
       this.emit(new CartState({ cart, loading: false, message: errorText(e) }));
@@ -118,12 +141,24 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
   }
 }
 
+let current: CartBloc | undefined;
+
 /** Created on first use; it reads the server's cart straight away. A restart of the app resets it. */
-export const cartBloc = singleton(() => {
-  const bloc = new CartBloc();
-  bloc.add(new CartStarted());
-  return bloc;
-});
+export const cartBloc = singleton(
+  () => {
+    const bloc = new CartBloc();
+    current = bloc;
+    bloc.add(new CartStarted());
+    // a start offline could not read it; the server's comes once it answers
+    onBackOnline(() => {
+      if (current === bloc) bloc.add(new CartStarted());
+    });
+    return bloc;
+  },
+  () => {
+    current = undefined;
+  },
+);
 
 export function useCartState(): CartState {
   return useBlocState(cartBloc());

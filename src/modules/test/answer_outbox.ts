@@ -1,5 +1,6 @@
 import { log } from "../../utils/log";
 import { apiDelete, apiPut } from "../../utils/services/api_client";
+import { onBackOnline } from "../../utils/services/connectivity";
 import { getText, setText } from "../../utils/services/database_service";
 import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
 import { Outbox, type OutboxReport } from "../../utils/services/outbox";
@@ -40,6 +41,8 @@ export function startAnswerOutbox(): void {
   if (!started && typeof window !== "undefined") {
     started = true;
     window.addEventListener("online", () => answerOutbox.flush());
+    // the server answered again without the device noticing a change of network
+    onBackOnline(() => answerOutbox.flush());
   }
   answerOutbox.start();
 }

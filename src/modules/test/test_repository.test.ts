@@ -3,12 +3,13 @@ import { deferred } from "../../../testing/helpers";
 import { FetchDataException, UnProcessableEntityException } from "../../utils/exceptions";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { apiDelete, apiGet, apiPut } from "../../utils/services/api_client";
-import { checkDatabaseExists } from "../../utils/services/database_service";
+import { checkDatabaseExists, resetDatabaseForTests } from "../../utils/services/database_service";
 import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
+import { kept } from "../../utils/services/kept_data";
 import { testJson } from "../common/fixtures";
 import { answerOutbox, kReportKeyHeader } from "./answer_outbox";
 import { Test, TestState } from "./model/test";
-import { getTest, getTests, removeTest, updateTest } from "./test_repository";
+import { getTest, getTests, removeTest, resetKeptDueForTests, updateTest } from "./test_repository";
 
 vi.mock("../../utils/services/api_client");
 
@@ -49,6 +50,78 @@ describe("getTests", () => {
   });
 });
 
+describe("due tests without the network", () => {
+  const wire = (id: number) => ({ ...testJson(), id });
+  const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  const pageOf = (list: number[], nextCursor?: string) => ({
+    data: list.map(wire),
+    total: 120,
+    hasMorePages: nextCursor !== undefined,
+    totalPages: 3,
+    ...(nextCursor ? { nextCursor } : {}),
+  });
+
+  beforeEach(async () => {
+    resetKeptDueForTests();
+    answerOutbox.start();
+    resetDatabaseForTests();
+    await checkDatabaseExists(memoryPreferences({ uTgnm: "token" }));
+    answerOutbox.start();
+  });
+
+  /** The first page online, and the pages kept behind it for a day's study. */
+  async function practisedOnline() {
+    vi.mocked(apiGet).mockImplementation(async (_, query) => {
+      if (query?.perPage === undefined) return answer(pageOf(ids(1, 10), "p2"));
+      if (query.cursor === undefined) return answer(pageOf(ids(1, 50), "k2"));
+      if (query.cursor === "k2") return answer(pageOf(ids(51, 50), "k3"));
+      return answer(pageOf(ids(101, 20)));
+    });
+    await getTests(undefined, "41", TestState.leitner);
+    await vi.waitFor(() => expect(apiGet).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(kept("due:41")).toBeDefined());
+    vi.mocked(apiGet).mockRejectedValue(new FetchDataException());
+  }
+
+  test("a day's study is kept: the first pages up to 100 tests, in the order the server gave them", async () => {
+    await practisedOnline();
+    const page = await getTests(undefined, "41", TestState.leitner);
+    expect(page.data.map((t) => t.id)).toEqual(ids(1, 100));
+    expect(page.hasMorePages).toBe(false);
+  });
+
+  test("a test answered offline, or whose report still waits, is not served again from the kept page", async () => {
+    await practisedOnline();
+    vi.mocked(apiPut).mockRejectedValue(new FetchDataException());
+    void updateTest(Test.read(wire(1)), 1, TestState.leitner, 10);
+    void removeTest(Test.read(wire(2)), TestState.leitner);
+    const page = await getTests(undefined, "41", TestState.leitner);
+    expect(page.data.map((t) => t.id).slice(0, 2)).toEqual([3, 4]);
+    expect(page.data).toHaveLength(98);
+    // a later page offline is empty: the review starts over from the kept first one
+    expect((await getTests(undefined, "41", TestState.leitner, "p2")).data).toEqual([]);
+  });
+
+  test("online, a fresh page leaves out the tests whose report waits in the outbox", async () => {
+    vi.mocked(apiPut).mockRejectedValue(new FetchDataException());
+    void updateTest(Test.read(wire(2)), 1, TestState.leitner, 10);
+    vi.mocked(apiGet).mockResolvedValue(answer({ ...pageOf(ids(1, 3)), total: 3 }));
+    const page = await getTests(undefined, "41", TestState.leitner);
+    expect(page.data.map((t) => t.id)).toEqual([1, 3]);
+    expect(page.total).toBe(2);
+  });
+
+  test.each([
+    ["a refusal", new UnProcessableEntityException({ errors: {} })],
+    ["no answer for a list that is not the review", new FetchDataException()],
+  ])("%s is not covered up by the kept tests", async (_, failure) => {
+    await practisedOnline();
+    vi.mocked(apiGet).mockRejectedValue(failure);
+    const state = failure instanceof FetchDataException ? TestState.favorite : TestState.leitner;
+    await expect(getTests(undefined, "41", state)).rejects.toBe(failure);
+  });
+});
+
 test("getTest reads the data object of the test's path", async () => {
   vi.mocked(apiGet).mockResolvedValue(
     answer({
@@ -75,14 +148,21 @@ describe("reports go through the answer outbox", () => {
   const key = (call: unknown[] | undefined) =>
     (call?.at(-1) as Record<string, string> | undefined)?.[kReportKeyHeader];
 
-  test("updateTest puts the answer with its own key, and TestUpdatedEvent follows once taken", async () => {
+  test("updateTest puts the answer with its own key and time, and TestUpdatedEvent follows once taken", async () => {
     const answered = deferred<ReturnType<typeof answer>>();
     vi.mocked(apiPut).mockReturnValue(answered.promise);
+    vi.setSystemTime(Date.parse("2025-03-01T21:00:00.000Z"));
     const first = updateTest(t, 3, TestState.leitner, 4250);
     const second = updateTest(t, 2, TestState.leitner, 900);
     expect(apiPut).toHaveBeenCalledWith(
       "v1/tests/501",
-      { test_id: 501, selected_option: 3, time_spent: 4250, state: "leitner" },
+      {
+        test_id: 501,
+        selected_option: 3,
+        time_spent: 4250,
+        state: "leitner",
+        answered_at: "2025-03-01T21:00:00.000Z",
+      },
       { [kReportKeyHeader]: expect.any(String) },
     );
     expect(fired).toEqual([]);

@@ -65,4 +65,30 @@ describe("one request a screen draws from", () => {
     await act(async () => first.resolve(1));
     expect(result.current.state.status).toBe("failed");
   });
+
+  test.each([
+    ["the server's answer replaces the kept one", "answer", { status: "done", value: "fresh" }],
+    ["a failure leaves the kept one on screen", "failure", { status: "done", value: "kept" }],
+  ] as const)("a kept answer is drawn at once; %s", async (_, outcome, after) => {
+    const answer = deferred<string>();
+    const { result } = renderHook(() => useRequest(() => answer.promise, "", { kept: () => "kept" }));
+    expect(result.current.state).toEqual({ status: "done", value: "kept" });
+    await act(async () =>
+      outcome === "answer" ? answer.resolve("fresh") : answer.reject(new Error("offline")),
+    );
+    await waitFor(() => expect(result.current.state).toEqual(after));
+  });
+
+  test("after the first answer a retry waits again as without a kept answer", async () => {
+    let calls = 0;
+    const later = deferred<string>();
+    const { result } = renderHook(() =>
+      useRequest(() => (++calls === 1 ? Promise.resolve("fresh") : later.promise), "", {
+        kept: () => "kept",
+      }),
+    );
+    await waitFor(() => expect(result.current.state).toEqual({ status: "done", value: "fresh" }));
+    act(() => result.current.retry());
+    expect(result.current.state).toEqual({ status: "waiting" });
+  });
 });

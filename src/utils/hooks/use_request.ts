@@ -20,9 +20,17 @@ export interface Request<T> {
 export function useRequest<T>(
   fetch: () => Promise<T>,
   key: string,
-  options: { inSlices?: boolean } = {},
+  options: {
+    inSlices?: boolean;
+    /** An answer kept from an earlier run: drawn at once, and the first request replaces it quietly. */
+    kept?: () => T | undefined;
+  } = {},
 ): Request<T> {
-  const [state, setState] = useState<RequestState<T>>({ status: "waiting" });
+  const [state, setState] = useState<RequestState<T>>(() => {
+    const value = options.kept?.();
+    return value === undefined ? { status: "waiting" } : { status: "done", value };
+  });
+  const keptShown = useRef(state.status === "done");
   const [attempt, setAttempt] = useState(0);
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
@@ -41,10 +49,14 @@ export function useRequest<T>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` names what `fetch` asks for
   useEffect(() => {
     const id = ++asked.current;
-    setState({ status: "waiting" });
+    const quietly = keptShown.current;
+    keptShown.current = false;
+    if (!quietly) setState({ status: "waiting" });
     fetchRef.current().then(
       (value) => id === asked.current && show(value),
-      (error: unknown) => id === asked.current && setState({ status: "failed", error }),
+      (error: unknown) =>
+        id === asked.current &&
+        setState((s) => (quietly && s.status === "done" ? s : { status: "failed", error })),
     );
     return () => {
       asked.current++;

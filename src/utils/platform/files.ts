@@ -27,6 +27,11 @@ export interface FilesPort {
   /** An address the web view can load the file's bytes from (the audio element). */
   localUrl(path: string): Promise<string>;
   read(path: string): Promise<Uint8Array>;
+  /**
+   * The files in a folder of the app's own, as full paths. Absent where the folder is shared
+   * with other files of the app (Android's cache folder): only what the index names is ours.
+   */
+  list?(dir: string): Promise<string[]>;
 }
 
 export function joinPath(dir: string, name: string): string {
@@ -71,6 +76,7 @@ export function memoryFiles(
       return { status: answer.status, statusText: answer.statusText };
     },
     localUrl: async (path) => `memory:${path}`,
+    list: async (dir) => [...files.keys()].filter((p) => p.startsWith(joinPath(dir, ""))),
     read: async (path) => {
       const body = files.get(path);
       if (body === undefined) throw new Error(`no file ${path}`);
@@ -94,5 +100,6 @@ export function deferredFiles(load: () => Promise<FilesPort>): FilesPort {
     download: async (r) => (await port()).download(r),
     localUrl: async (p) => (await port()).localUrl(p),
     read: async (p) => (await port()).read(p),
+    list: async (d) => (await port()).list?.(d) ?? [],
   };
 }

@@ -1,4 +1,4 @@
-import { abortError, type FilesPort, type TransferRequest, type TransferResult } from "./files";
+import { abortError, type FilesPort, joinPath, type TransferRequest, type TransferResult } from "./files";
 
 const kFolder = "downloads";
 
@@ -137,5 +137,22 @@ export const webFiles: FilesPort = {
   },
   async read(path) {
     return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
+  },
+  async list(dir) {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const p of segments(dir)) folder = await folder.getDirectoryHandle(p);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    // the async iteration of a folder is not in every lib.dom yet
+    for await (const [name, handle] of (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === "file") names.push(joinPath(dir, name));
+    }
+    return names;
   },
 };

@@ -1,11 +1,14 @@
 import { downloadPageUrl, kBuildNumber } from "../../constants/config";
 import { AppHive } from "../../modules/app/model/app_hive";
 import { setDefaultAlgorithmSource } from "../../modules/settings/model/settings";
+import { log } from "../log";
 import { apiGet } from "./api_client";
+import { getText, setText } from "./database_service";
 
 /**
- * The server configuration for this run. Never stored: every start syncs it again,
- * and until then the redirect rule keeps the learner on the splash screen.
+ * The server configuration for this run. Every start syncs it again, and until then the redirect
+ * rule keeps the learner on the splash screen; a start without the network may run on the copy
+ * kept from the last sync.
  */
 export let app: AppHive = AppHive.missing();
 
@@ -19,6 +22,43 @@ export function setApp(hive: AppHive): void {
 export async function getConfigs(): Promise<void> {
   const response = await apiGet("v1/client");
   setApp(AppHive.read(response.data));
+  keepConfig(response.data);
+}
+
+const kKeptConfig = "keptConfig";
+
+function keepConfig(data: unknown): void {
+  try {
+    setText(kKeptConfig, JSON.stringify({ at: Date.now(), data })).catch((e) => log(`keepConfig: ${e}`));
+  } catch (e) {
+    log(`keepConfig: ${e}`);
+  }
+}
+
+/** When the kept configuration was synced, ms since the epoch; none kept, none. */
+export function keptConfigTime(): number | undefined {
+  return readKept()?.at;
+}
+
+function readKept(): { at: number; hive: AppHive } | undefined {
+  const text = getText(kKeptConfig);
+  if (!text) return undefined;
+  try {
+    const { at, data } = JSON.parse(text) as { at: unknown; data: unknown };
+    if (typeof at !== "number") return undefined;
+    return { at, hive: AppHive.read(data) };
+  } catch (e) {
+    log(`kept configuration unreadable: ${e}`);
+    return undefined;
+  }
+}
+
+/** Runs on the configuration of the last sync; false when none is kept or it cannot be read. */
+export function restoreKeptConfig(): boolean {
+  const kept = readKept();
+  if (!kept) return false;
+  setApp(kept.hive);
+  return true;
 }
 
 /** A newer build than this one exists. */

@@ -201,6 +201,33 @@ describe("addresses with the same file name", () => {
   });
 });
 
+describe("paid files signed again", () => {
+  const signed = (expires: number, signature: string, extra = "") =>
+    `${kBooklet}?expires=${expires}&signature=${signature}${extra}`;
+
+  test("a new signature of the same file opens the file on the device, with no transfer", async () => {
+    const { files, prefs } = await open();
+    await DownloadManager.downloadFile(signed(100, "aaa"), noProgress, "جزوه");
+    for (const later of [signed(700, "bbb"), `${kBooklet}?signature=ccc&expires=900`]) {
+      expect(await DownloadManager.checkFileExists(later)).toBe(true);
+      expect((await DownloadManager.downloadFile(later, noProgress, "جزوه")).fullPath).toBe(
+        "/cache/booklet.pdf",
+      );
+    }
+    expect(files.transfers).toHaveLength(1);
+    expect(Object.keys(storedIndex(prefs))).toEqual(["booklet.pdf"]);
+  });
+
+  test("another query than the signing one still names another file", async () => {
+    const { files } = await open();
+    await DownloadManager.downloadFile(signed(100, "aaa"), noProgress, "");
+    expect(await DownloadManager.checkFileExists(signed(100, "aaa", "&part=2"))).toBe(false);
+    const other = await DownloadManager.downloadFile(signed(200, "bbb", "&part=2"), noProgress, "");
+    expect(other.fileName).not.toBe("booklet.pdf");
+    expect(files.transfers).toHaveLength(2);
+  });
+});
+
 describe("bad input and an unopened store", () => {
   test.each([
     ["an empty address", ""],
@@ -259,22 +286,35 @@ describe("bad input and an unopened store", () => {
 });
 
 describe("clear", () => {
-  test("deletes indexed files and the index, and leaves files it did not index", async () => {
+  test.each([
+    ["in a folder of the app's own, every file goes, indexed or not", true, []],
+    [
+      "in a shared folder that cannot be listed, files it did not index stay",
+      false,
+      ["/cache/someone-else.bin"],
+    ],
+  ])("%s", async (_, listed, left) => {
     const { files, prefs } = await open();
-    files.files.set("/cache/someone-else.bin", "not ours");
+    if (!listed) delete (files as { list?: unknown }).list;
+    // a download cut off by a killed app, a file whose index went with a sign-out
+    files.files.set("/cache/someone-else.bin", "not indexed");
     await DownloadManager.downloadFile(kBooklet, noProgress, "");
     await DownloadManager.downloadFile("https://tavorix.localhost/files/content/lesson.wav", noProgress, "");
     await DownloadManager.clear();
-    expect([...files.files.keys()]).toEqual(["/cache/someone-else.bin"]);
+    expect([...files.files.keys()]).toEqual(left);
     expect(prefs.data.has("downloads_list")).toBe(false);
     expect(await DownloadManager.checkFileExists(kBooklet)).toBe(false);
   });
 
-  test("an unreadable index is removed without touching any file", async () => {
+  test.each([
+    ["the folder's files go with it", true, false],
+    ["where the folder cannot be listed, no file is touched", false, true],
+  ])("an unreadable index is removed; %s", async (_, listed, stays) => {
     const { files, prefs } = await open({}, { downloads_list: "{broken" });
+    if (!listed) delete (files as { list?: unknown }).list;
     files.files.set("/cache/booklet.pdf", "bytes");
     await DownloadManager.clear();
     expect(prefs.data.has("downloads_list")).toBe(false);
-    expect(files.files.has("/cache/booklet.pdf")).toBe(true);
+    expect(files.files.has("/cache/booklet.pdf")).toBe(stays);
   });
 });

@@ -4,7 +4,7 @@ import { type FilesPort, joinPath } from "../platform/files";
 import { ports } from "../platform/ports";
 import { codecs } from "../record";
 import { getText, removeText, setText } from "./database_service";
-import { fileNameOf, fileRequest } from "./file_address";
+import { fileIdentity, fileNameOf, fileRequest } from "./file_address";
 
 const kIndexKey = "downloads_list";
 const kNotReady = "File or root directory not exists";
@@ -57,13 +57,14 @@ function checkReady(address: string): void {
 }
 
 /**
- * The entry downloaded from exactly this address. The index is keyed by file name, and two
- * addresses may end in the same name; each keeps its own entry and file.
+ * The entry downloaded from this file's address, signed at any time. The index is keyed by file
+ * name, and two addresses may end in the same name; each keeps its own entry and file.
  */
 function entryOf(index: Index, address: string): FileMedia | undefined {
+  const id = fileIdentity(address);
   const byName = index[fileNameOf(address)];
-  if (byName?.url === address) return byName;
-  return Object.values(index).find((m) => m.url === address);
+  if (byName && fileIdentity(byName.url) === id) return byName;
+  return Object.values(index).find((m) => fileIdentity(m.url) === id);
 }
 
 function shortHash(text: string): string {
@@ -186,11 +187,34 @@ export const DownloadManager = {
     return files().read(path);
   },
 
+  /**
+   * A file that would not open (cut short, or a page the server sent instead) leaves the index and
+   * the device, so the next tap downloads it again.
+   */
+  async forget(fullPath: string): Promise<void> {
+    await state.creating;
+    if (!state.ready) return;
+    let index: Index = {};
+    try {
+      index = readIndex();
+    } catch (e) {
+      log(`forget: unreadable index: ${e}`);
+    }
+    await files()
+      .remove(fullPath)
+      .catch((e) => log(`forget ${fullPath}: ${e}`));
+    await writeIndex(Object.fromEntries(Object.entries(index).filter(([, f]) => f.fullPath !== fullPath)));
+  },
+
   cancel(): void {
     if (state.current && !state.current.signal.aborted) state.current.abort();
   },
 
-  /** Deletes the indexed files and the index; files it did not index stay. */
+  /**
+   * Deletes the downloaded files and the index: the indexed files, and where the folder is the
+   * app's own every file in it (a download cut off by a killed app, files whose index went with
+   * a sign-out).
+   */
   async clear(): Promise<void> {
     await state.creating;
     if (!state.ready) return;
@@ -200,8 +224,10 @@ export const DownloadManager = {
     } catch (e) {
       log(`clear: unreadable index: ${e}`);
     }
-    for (const file of Object.values(index)) {
-      if (await files().exists(file.fullPath)) await files().remove(file.fullPath);
+    const paths = new Set(Object.values(index).map((f) => f.fullPath));
+    if (state.rootDir) for (const p of (await files().list?.(state.rootDir)) ?? []) paths.add(p);
+    for (const path of paths) {
+      if (await files().exists(path)) await files().remove(path);
     }
     await removeText(kIndexKey);
   },

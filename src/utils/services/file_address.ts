@@ -31,3 +31,21 @@ export function fileNameOf(link: string): string {
   // a name is one segment of our own folder, never a way out of it
   return name === "." || name === ".." || /[\\/\0]/.test(name) ? "" : name;
 }
+
+/** The query of a paid file's address that changes with every signing, not with the file. */
+const kSigningParams = ["expires", "signature"];
+
+/**
+ * What a downloaded file is known by: its address without the signing query, so the same file
+ * signed again is the same entry.
+ */
+export function fileIdentity(link: string): string {
+  const hash = link.indexOf("#");
+  const bare = hash < 0 ? link : link.slice(0, hash);
+  const q = bare.indexOf("?");
+  if (q < 0) return bare;
+  const params = new URLSearchParams(bare.slice(q + 1));
+  for (const p of kSigningParams) params.delete(p);
+  const rest = params.toString();
+  return rest ? `${bare.slice(0, q)}?${rest}` : bare.slice(0, q);
+}

@@ -7,7 +7,15 @@ import {
   UnProcessableEntityException,
 } from "../exceptions";
 import { setLogSink, silenceLog } from "../log";
-import { isRefusal, kFirstRetryMs, kMaxRetryMs, newReportKey, Outbox, type OutboxReport } from "./outbox";
+import {
+  isRefusal,
+  kFirstRetryMs,
+  kMaxRetryMs,
+  kOutboxRetentionMs,
+  newReportKey,
+  Outbox,
+  type OutboxReport,
+} from "./outbox";
 
 const offline = () => new FetchDataException(FetchDataException.noAnswerMessage);
 const status = (s: number) => new FetchDataException(FetchDataException.badStatusMessage, s);
@@ -224,6 +232,44 @@ describe("between starts", () => {
     gate.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.queued()).toEqual([]);
+  });
+});
+
+describe("before a sign-out", () => {
+  test.each([
+    ["all go within the wait", async () => {}, true, 0],
+    ["the server cannot be reached", async () => Promise.reject(offline()), false, 2],
+  ])("settle tries at once: %s", async (_, answer, sent, left) => {
+    const r = rig();
+    r.answerWith(() => Promise.reject(offline()));
+    const box = r.make();
+    box.add(report(1));
+    box.add(report(2));
+    await vi.advanceTimersByTimeAsync(0);
+    r.answerWith(answer);
+    const settled = box.settle(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await settled).toBe(sent);
+    expect(box.pending()).toBe(left);
+  });
+});
+
+describe("retention", () => {
+  test("at start-up a report answered longer ago than the retention is dropped; the others and those without a time stay", () => {
+    const now = Date.parse("2025-03-31T00:00:00Z");
+    const at = (iso: string) => ({ key: iso, method: "PUT", path: "v1/tests/1", body: { answered_at: iso } });
+    const r = rig(
+      JSON.stringify([
+        at(new Date(now - kOutboxRetentionMs - 1).toISOString()),
+        at(new Date(now - kOutboxRetentionMs).toISOString()),
+        { key: "removal", method: "DELETE", path: "v1/tests/2", body: { state: "leitner" } },
+      ]),
+    );
+    r.answerWith(() => new Promise(() => {}));
+    const box = r.make();
+    box.start(now);
+    expect(r.queued()).toEqual([new Date(now - kOutboxRetentionMs).toISOString(), "removal"]);
+    expect(box.pending()).toBe(2);
   });
 });
 

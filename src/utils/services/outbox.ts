@@ -38,6 +38,17 @@ export function newReportKey(): string {
   );
 }
 
+/**
+ * How long a report waits at most: the server counts an answer on the day it was given, and no
+ * earlier than this, so a report older than this is dropped at start-up.
+ */
+export const kOutboxRetentionMs = 30 * 24 * 3600_000;
+
+function tooOld(report: OutboxReport, now: number): boolean {
+  const at = report.body.answered_at;
+  return typeof at === "string" && now - Date.parse(at) > kOutboxRetentionMs;
+}
+
 /** First wait after a failed attempt; doubled on each failure in a row, up to the cap. */
 export const kFirstRetryMs = 1_000;
 export const kMaxRetryMs = 60_000;
@@ -115,14 +126,45 @@ export class Outbox {
     return this.count;
   }
 
+  /** The waiting reports, oldest first. */
+  waiting(): readonly OutboxReport[] {
+    return this.queue();
+  }
+
+  /**
+   * Tries to send what waits now and resolves once nothing waits (true) or after `timeoutMs` with
+   * reports still waiting (false).
+   */
+  settle(timeoutMs: number): Promise<boolean> {
+    this.flush();
+    if (this.count === 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (sent: boolean) => {
+        clearTimeout(timer);
+        off();
+        resolve(sent);
+      };
+      const timer = setTimeout(() => done(this.count === 0), timeoutMs);
+      const off = this.subscribe(() => {
+        if (this.count === 0) done(true);
+      });
+    });
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   /** Reads the kept queue again (at start-up) and sends what waits in it. */
-  start(): void {
-    this.count = this.queue().length;
+  start(now = Date.now()): void {
+    const queue = this.queue();
+    const kept = queue.filter((r) => !tooOld(r, now));
+    if (kept.length < queue.length) {
+      log(`outbox: ${queue.length - kept.length} reports older than the retention dropped`);
+      this.options.store.save(JSON.stringify(kept));
+    }
+    this.count = kept.length;
     this.notify();
     this.flush();
   }

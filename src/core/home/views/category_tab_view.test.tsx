@@ -21,7 +21,10 @@ import { ProductTestCard } from "./product_test_card";
 
 const mocks = vi.hoisted(() => ({ getPackages: vi.fn(), showToastFail: vi.fn() }));
 
-vi.mock("../../../modules/shop/shop_repository", () => ({ getPackages: mocks.getPackages }));
+vi.mock("../../../modules/shop/shop_repository", () => ({
+  getPackages: mocks.getPackages,
+  keptPackages: () => undefined,
+}));
 vi.mock("../../../modules/auth/auth_repository", () => ({
   getUser: () => new Promise(() => {}),
   updateUser: vi.fn(),

@@ -1,15 +1,16 @@
 import Masonry from "@mui/lab/Masonry";
 import { Box } from "@mui/material";
-import { type UIEvent, useCallback, useRef } from "react";
+import { type UIEvent, useCallback, useEffect, useMemo, useRef } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { type Package, type Packages, ProductState } from "../../../modules/shop/model/product";
-import { getPackages } from "../../../modules/shop/shop_repository";
+import { getPackages, keptPackages } from "../../../modules/shop/shop_repository";
 import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
 import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
+import { onBackOnline } from "../../../utils/services/connectivity";
 import { TestUpdatedEvent } from "../../../utils/services/event_bus";
 import { nav } from "../../../utils/services/navigation";
 import { EmptyTestsView } from "../../widgets/empty_tests_view";
@@ -45,6 +46,7 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
     [category.id, planMode],
   );
   const list = usePagedList<Package, Packages>(fetchPage, { onLoadMoreError: showToastFail });
+  const keptPage = useMemo(() => (planMode ? undefined : keptPackages(category.id)), [category.id, planMode]);
   const { refresh, loadMore } = list;
   const _loadMore = useCallback(() => void loadMore(), [loadMore]);
 
@@ -52,6 +54,8 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
   useRefreshOn(TestUpdatedEvent, () => void refresh());
   // the home tab shown again after another: a package bought meanwhile, progress made elsewhere
   useRefreshOn("tab-return", () => void refresh());
+  // back from a time offline: the kept page gives way to the server's
+  useEffect(() => onBackOnline(() => void refresh()), [refresh]);
 
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;
@@ -67,8 +71,9 @@ export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
       </Box>
     );
   }
-  const shown = list.shown;
-  if (!shown || list.loading) return <DashboardPlaceholder testId="category-placeholder" />;
+  // the kept page stands until the server's first answer
+  const shown = list.shown ?? keptPage;
+  if (!shown || (list.loading && list.shown)) return <DashboardPlaceholder testId="category-placeholder" />;
 
   if (shown.data.length === 0) {
     return (

@@ -18,7 +18,8 @@ import { type ReactElement, useId, useRef, useState } from "react";
 import { argb } from "../../../constants/theme";
 import type { PageHive } from "../../../modules/app/model/app_hive";
 import { ToggleDarkMode, UserLogout, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
-import { CartItemClear, cartBloc } from "../../../modules/shop/cart_bloc";
+import { cartBloc } from "../../../modules/shop/cart_bloc";
+import { answerOutbox } from "../../../modules/test/answer_outbox";
 import { paths } from "../../../routes/paths";
 import { errorText } from "../../../utils/exceptions";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
@@ -31,8 +32,10 @@ import { DownloadManager } from "../../../utils/services/download_manager";
 import { nav } from "../../../utils/services/navigation";
 import { ForwardArrow } from "../../widgets/forward_arrow";
 import { LabelView } from "../../widgets/label_view";
+import { LoadingOverlay } from "../../widgets/loading_overlay";
 import { pushToPage } from "../../widgets/page_links";
 import { ProfileCard } from "../../widgets/profile_card";
+import { type SignOutSteps, signOut } from "../sign_out";
 
 export function TitleCard({ title }: { title: string }) {
   return (
@@ -223,14 +226,41 @@ export function AppVersionCard({ update }: { update: boolean }) {
 
 const kLogoutColor = argb(0xffb92121);
 
+const kSignOutSteps: SignOutSteps = {
+  waitingAnswers: () => answerOutbox.pending(),
+  sendAnswers: (ms) => answerOutbox.settle(ms),
+  confirmLoss: async (count) =>
+    (await showAppConfirmDialog(
+      `${count} پاسخ شما هنوز به سرور نرسیده است و با خروج از حساب از بین می رود. خارج می شوید؟`,
+      { positive: "خروج در هر صورت", negative: "صبر می کنم" },
+    )) === true,
+  busy: (on) => (on ? LoadingOverlay.show() : LoadingOverlay.hide()),
+  signOutCart: () => cartBloc().signOut(),
+  removeDownloads: () => DownloadManager.clear(),
+  logout: async () => {
+    const bloc = userBloc();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, 3000);
+      const off = bloc.subscribe((s) => {
+        if (!s.loading) finish();
+      });
+      function finish() {
+        clearTimeout(timer);
+        off();
+        resolve();
+      }
+      bloc.add(new UserLogout());
+    });
+    // the emptied store holds no reports: the count on screen follows
+    answerOutbox.start();
+  },
+};
+
 export function LogoutCard() {
   const onTap = async () => {
     const yes = await showAppConfirmDialog("آیا می خواهید از حساب کاربری خود خارج شوید؟");
     if (yes !== true) return;
-    userBloc().add(new UserLogout());
-    cartBloc().add(new CartItemClear());
-    await new Promise((r) => setTimeout(r, 500));
-    nav.go(paths.login());
+    if (await signOut(kSignOutSteps)) nav.go(paths.login());
   };
   return (
     <Card>
