@@ -1,34 +1,99 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { dictionary } from "@zxcvbn-ts/language-common";
 import { TooManyRequestsError } from "./errors.ts";
 import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
 
+/** Who asks for a slot: the address and number it holds slots for, and whether it queues ahead. */
+export interface Caller {
+  address: string;
+  number?: string;
+  clean: boolean;
+}
+
+interface Waiter {
+  keys: string[];
+  clean: boolean;
+  start: () => void;
+  refuse: (error: Error) => void;
+}
+
+const busy = () => new TooManyRequestsError(1000, texts.http.busy);
+
 /**
- * Counting semaphore with a bounded queue: scrypt at N=2^17 takes 128 MB and a core each, so
- * hashes queue, and a full queue refuses at once rather than make every later sign-in wait.
+ * Counting semaphore with a bounded, fair queue: scrypt at N=2^17 takes 128 MB and a core each, so
+ * hashes queue, and a full queue refuses at once rather than make every later sign-in wait. No
+ * address and no number holds more than `share` of the places, and callers in good standing
+ * (not refused lately) queue ahead of the rest, taking the place of the last of them when the queue
+ * is full: however many addresses flood, a learner who has not been refused gets a slot soon.
  */
-export class Semaphore {
+export class FairQueue {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly queueLimit = Number.POSITIVE_INFINITY,
+    private readonly share = Number.POSITIVE_INFINITY,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  async run<T>(work: () => Promise<T>, caller?: Caller): Promise<T> {
+    const keys = caller ? keysOf(caller) : [];
+    const clean = caller?.clean ?? true;
+    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.share)) throw busy();
     if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queueLimit) throw new TooManyRequestsError(1000, texts.http.busy);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting.length >= this.queueLimit && !(clean && this.dropLastSuspect())) throw busy();
+      this.hold(keys, 1);
+      try {
+        await new Promise<void>((start, refuse) => this.enqueue({ keys, clean, start, refuse }));
+      } catch (error) {
+        this.hold(keys, -1);
+        throw error;
+      }
+    } else {
+      this.hold(keys, 1);
     }
     this.active++;
     try {
       return await work();
     } finally {
       this.active--;
-      this.waiting.shift()?.();
+      this.hold(keys, -1);
+      this.waiting.shift()?.start();
     }
   }
+
+  private enqueue(waiter: Waiter): void {
+    const firstSuspect = waiter.clean ? this.waiting.findIndex((w) => !w.clean) : -1;
+    if (firstSuspect === -1) this.waiting.push(waiter);
+    else this.waiting.splice(firstSuspect, 0, waiter);
+  }
+
+  private dropLastSuspect(): boolean {
+    const last = this.waiting.findLastIndex((w) => !w.clean);
+    if (last === -1) return false;
+    const [dropped] = this.waiting.splice(last, 1);
+    dropped.refuse(busy());
+    return true;
+  }
+
+  private hold(keys: string[], by: 1 | -1): void {
+    for (const key of keys) {
+      const count = (this.held.get(key) ?? 0) + by;
+      if (count > 0) this.held.set(key, count);
+      else this.held.delete(key);
+    }
+  }
+}
+
+// a caller in good standing has shares of its own, so a flood on the owner's number from refused
+// addresses never holds the places the owner's sign-in needs
+function keysOf(caller: Caller): string[] {
+  const side = caller.clean ? "clean" : "suspect";
+  const keys = [`${side}:address:${caller.address}`];
+  if (caller.number !== undefined) keys.push(`${side}:number:${caller.number}`);
+  return keys;
 }
 
 export interface PasswordOptions {
@@ -37,6 +102,8 @@ export interface PasswordOptions {
   concurrency?: number;
   /** hashes that may wait for a free slot; one more is refused as busy */
   queue?: number;
+  /** places (running or waiting) one address or one number may hold */
+  share?: number;
 }
 
 const R = 8;
@@ -54,24 +121,24 @@ function derive(password: string, salt: Buffer, logN: number, r: number, p: numb
 
 export class PasswordHasher {
   private readonly logN: number;
-  private readonly gate: Semaphore;
+  private readonly gate: FairQueue;
   private dummy: Promise<string> | undefined;
 
   constructor(options: PasswordOptions = {}) {
     this.logN = options.logN ?? 17;
-    this.gate = new Semaphore(options.concurrency ?? 2, options.queue ?? 8);
+    this.gate = new FairQueue(options.concurrency ?? 2, options.queue ?? 8, options.share ?? 2);
   }
 
   /** Stored form: scrypt$logN$r$p$salt$key, so a later change of cost keeps old hashes readable. */
-  hash(password: string): Promise<string> {
+  hash(password: string, caller?: Caller): Promise<string> {
     const salt = randomBytes(16);
     return this.gate.run(async () => {
       const key = await derive(password, salt, this.logN, R, P);
       return ["scrypt", this.logN, R, P, salt.toString("base64url"), key.toString("base64url")].join("$");
-    });
+    }, caller);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
+  verify(password: string, stored: string, caller?: Caller): Promise<boolean> {
     const parts = stored.split("$");
     if (parts.length !== 6 || parts[0] !== "scrypt") return Promise.resolve(false);
     const [logN, r, p] = parts.slice(1, 4).map(Number);
@@ -80,19 +147,35 @@ export class PasswordHasher {
     return this.gate.run(async () => {
       const key = await derive(password, salt, logN, r, p);
       return key.length === expected.length && timingSafeEqual(key, expected);
-    });
+    }, caller);
   }
 
   /** Spends the same work for an unknown username, so timing does not tell which numbers exist. */
-  async verifyNobody(password: string): Promise<false> {
+  async verifyNobody(password: string, caller?: Caller): Promise<false> {
     // a hash refused as busy is not kept: the next unknown number tries again
     this.dummy ??= this.hash(randomBytes(16).toString("hex")).catch((error: unknown) => {
       this.dummy = undefined;
       throw error;
     });
-    await this.verify(password, await this.dummy);
+    await this.verify(password, await this.dummy, caller);
     return false;
   }
+}
+
+// blanks, format characters (ZWNJ, directional marks), controls and the fillers that print nothing
+const INVISIBLE = /[\p{White_Space}\p{Cf}\p{Cc}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+
+let common: Set<string> | undefined;
+
+/**
+ * Why a new password is refused beyond its length: one made of nothing visible, or one of the
+ * passwords people use most (the ranked list of zxcvbn-ts, about 49 000), whatever its case.
+ */
+export function newPasswordProblem(password: string): string | undefined {
+  if (password.replace(INVISIBLE, "") === "") return texts.account.passwordBlank;
+  common ??= new Set(dictionary["passwords-common"]);
+  if (common.has(password.toLowerCase())) return texts.account.passwordCommon;
+  return undefined;
 }
 
 /** 256 random bits; only its sha256 is ever stored. */

@@ -14,7 +14,7 @@ describe("sign-up and sign-in", () => {
   test("sign-up answers a token and a user the app can read, and the token works", async () => {
     const { app } = await makeApp();
     const response = await call(app, "POST", "v1/auth/register", {
-      body: { name: "علی", lastName: "رضایی", username: "09121112233", password: "12345" },
+      body: { name: "علی", lastName: "رضایی", username: "09121112233", password: "ta-45" },
     });
     expect(response.statusCode).toBe(201);
     const body = response.json();
@@ -70,7 +70,7 @@ describe("sign-up and sign-in", () => {
 
   test("a number can be registered only once, even by two sign-ups at the same moment", async () => {
     const { app } = await makeApp();
-    const body = { name: "نیما", lastName: "کریمی", username: "09123334455", password: "12345" };
+    const body = { name: "نیما", lastName: "کریمی", username: "09123334455", password: "ta-45" };
     const [a, b] = await Promise.all([
       call(app, "POST", "v1/auth/register", { body }),
       call(app, "POST", "v1/auth/register", { body }),
@@ -84,10 +84,10 @@ describe("sign-up and sign-in", () => {
 
   test("sign-in with the right password answers a fresh token; Persian digits are read as Latin", async () => {
     const { app } = await makeApp();
-    const { username, password, token } = await signUp(app, { username: "09125556677", password: "۱۲۳۴۵۶" });
-    expect(password).toBe("۱۲۳۴۵۶");
+    const { username, password, token } = await signUp(app, { username: "09125556677", password: "۵۸۲۹۱۷" });
+    expect(password).toBe("۵۸۲۹۱۷");
     const response = await call(app, "POST", "v1/auth/login", {
-      body: { username: "۰۹۱۲۵۵۵۶۶۷۷", password: "123456" },
+      body: { username: "۰۹۱۲۵۵۵۶۶۷۷", password: "582917" },
     });
     expect(response.statusCode).toBe(200);
     const body = response.json();
@@ -97,10 +97,10 @@ describe("sign-up and sign-in", () => {
 
   test.each([
     ["a wrong password", "09125556677", "wrong-password"],
-    ["an unknown number", "09120000000", "12345"],
+    ["an unknown number", "09120000000", "ta-45"],
   ])("sign-in with %s is refused with one and the same message", async (_case, username, password) => {
     const { app } = await makeApp();
-    await signUp(app, { username: "09125556677", password: "12345" });
+    await signUp(app, { username: "09125556677", password: "ta-45" });
     const response = await call(app, "POST", "v1/auth/login", { body: { username, password } });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: "شماره موبایل یا رمز عبور اشتباه می باشد" });
@@ -378,23 +378,26 @@ describe("password recovery", () => {
     expect((await confirm(app, username, sms.latestFor(username)!.code)).statusCode).toBe(200);
   });
 
-  test("after 20 wrong codes, from however many addresses, even the right code is refused", async () => {
+  test("20 wrong codes from strangers spend the code for strangers only, not for the address that asked", async () => {
     const { app, username, sms } = await withLearner();
     await request(app, username);
     const code = sms.latestFor(username)!.code;
     const wrong = code === "000000" ? "111111" : "000000";
     for (let i = 0; i < 20; i++) {
-      const response = await fromAddress(app, `198.51.100.${i % 5}`, "v1/auth/recovery/confirm", {
+      const response = await fromAddress(app, `198.51.100.${i}`, "v1/auth/recovery/confirm", {
         username,
         code: wrong,
         password: "new-pass",
       });
       expect(response.json().message).toBe(allTexts.account.wrongCode);
     }
-    expect((await confirm(app, username, code)).json().message).toBe(allTexts.account.wrongCode);
-    expect(
-      (await call(app, "POST", "v1/auth/login", { body: { username, password: "old-pass" } })).statusCode,
-    ).toBe(200);
+    const stranger = await fromAddress(app, "198.51.100.99", "v1/auth/recovery/confirm", {
+      username,
+      code,
+      password: "new-pass",
+    });
+    expect(stranger.json().message).toBe(allTexts.account.wrongCode);
+    expect((await confirm(app, username, code)).statusCode).toBe(200);
   });
 
   test("asking again retires the earlier code", async () => {
@@ -492,7 +495,7 @@ describe("rate limits", () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) {
       const response = await call(app, "POST", "v1/auth/login", {
-        body: { username: newMobile(), password: "12345" },
+        body: { username: newMobile(), password: "ta-45" },
       });
       statuses.push(limitedOr(response));
     }
@@ -500,7 +503,7 @@ describe("rate limits", () => {
   });
 
   test("code requests per number are limited, and do not hold back the code already sent", async () => {
-    const { app, sms } = await makeApp({ rateLimits: { codePerUsername: tight } });
+    const { app, sms } = await makeApp({ rateLimits: { codePerPair: tight } });
     const { username } = await signUp(app);
     const statuses = [];
     for (let i = 0; i < 4; i++) {

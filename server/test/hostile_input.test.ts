@@ -25,9 +25,9 @@ const routes: Route[] = [
   {
     method: "POST",
     path: "v1/auth/register",
-    body: { name: "رضا", lastName: "نوری", username: "09121112233", password: "12345" },
+    body: { name: "رضا", lastName: "نوری", username: "09121112233", password: "ta-45" },
   },
-  { method: "POST", path: "v1/auth/login", body: { username: "09121112233", password: "12345" } },
+  { method: "POST", path: "v1/auth/login", body: { username: "09121112233", password: "ta-45" } },
   {
     method: "POST",
     path: "v1/auth/user",
@@ -45,7 +45,7 @@ const routes: Route[] = [
   {
     method: "POST",
     path: "v1/auth/recovery/confirm",
-    body: { username: "09121112233", code: "123456", password: "12345" },
+    body: { username: "09121112233", code: "123456", password: "ta-45" },
   },
   {
     method: "GET",
@@ -213,11 +213,11 @@ describe("hostile input", () => {
       rateLimits: {
         signInPerIp: { max: 100_000, windowMs: 60_000 },
         codePerIp: { max: 100_000, windowMs: 60_000 },
-        codePerUsername: { max: 100_000, windowMs: 60_000 },
+        codePerPair: { max: 100_000, windowMs: 60_000 },
         guesses: { free: 100_000, delayMs: 1, maxDelayMs: 1, forgetMs: 60_000 },
       },
     });
-    token = (await signUp(app, { username: "09121112233", password: "12345" })).token;
+    token = (await signUp(app, { username: "09121112233", password: "ta-45" })).token;
   });
 
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { Semaphore } from "../src/security.ts";
+import { FairQueue } from "../src/security.ts";
 import { readSettings } from "../src/settings.ts";
 import { texts } from "../src/texts.ts";
 import { call, makeApp, signUp } from "./helpers.ts";
@@ -121,7 +121,7 @@ describe("replayed answer reports", () => {
 
 describe("bounded password hashing", () => {
   test("a full queue refuses at once as busy; a free slot takes work again", async () => {
-    const gate = new Semaphore(1, 1);
+    const gate = new FairQueue(1, 1);
     let release = () => {};
     const running = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
     const queued = gate.run(async () => "queued");

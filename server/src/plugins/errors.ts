@@ -18,7 +18,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof InputError) return reply.status(422).send({ errors: error.errors });
     if (error instanceof TooManyRequestsError) {
       reply.header("Retry-After", String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
-      return reply.status(400).send({ message: error.message });
+      return reply.status(error.statusCode).send({ message: error.message });
     }
     if (error instanceof RefusedError) {
       return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
