@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -32,6 +33,7 @@ interface ServerOptions {
   devTools: boolean;
   passwords: { logN: number };
   rateLimits: Record<string, { max: number; windowMs: number }>;
+  devSecret: string;
 }
 
 /*
@@ -55,6 +57,8 @@ export interface LiveServer {
 }
 
 const plenty = { max: 100_000, windowMs: 60_000 };
+// the development endpoints answer only with the secret their server was started with
+const DEV_SECRET = randomBytes(24).toString("base64url");
 
 /**
  * One reference server per test file on a temporary database, reached over real HTTP by the
@@ -77,6 +81,7 @@ export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
       passwords: { logN: 10 },
       // every learner of a file signs up from the same loopback address
       rateLimits: { signInPerIp: plenty, codePerIp: plenty },
+      devSecret: DEV_SECRET,
     });
     prepare?.(app.db);
     await app.listen({ port: 0, host: "127.0.0.1" });
@@ -137,7 +142,10 @@ export async function devCall(
 ): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.base}/api/dev/${path}`, {
     method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
+    headers: {
+      "Dev-Tools-Secret": DEV_SECRET,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(response.status, `${method} dev/${path}`).toBe(200);

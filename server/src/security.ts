@@ -178,6 +178,11 @@ export function newPasswordProblem(password: string): string | undefined {
   return undefined;
 }
 
+/** The development endpoints' secret of one start. */
+export function newDevSecret(): string {
+  return randomBytes(24).toString("base64url");
+}
+
 /** 256 random bits; only its sha256 is ever stored. */
 export function newToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString("base64url");

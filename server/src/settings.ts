@@ -13,6 +13,10 @@ export interface ServerSettings {
   tokenIdleMs: number;
   /** Sign-in and sign-up attempts one address may make in 15 minutes; none: the built-in figure. */
   signInPerIp: number | undefined;
+  /** Host names answered besides PUBLIC_ORIGIN's host and loopback */
+  allowedHosts: string[];
+  /** the development endpoints' secret; none: a fresh one each start */
+  devSecret: string | undefined;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -53,6 +57,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     tokenIdleMs: idleDaysOf(env.TOKEN_IDLE_DAYS) * DAY_MS,
     signInPerIp: positive(env.SIGN_IN_PER_IP),
+    allowedHosts: (env.ALLOWED_HOSTS ?? "")
+      .split(",")
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ""),
+    devSecret: env.DEV_TOOLS_SECRET?.trim() || undefined,
   };
 }
 

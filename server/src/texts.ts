@@ -39,6 +39,7 @@ export const texts = {
     range: (min: number, max: number) =>
       `مقدار این فیلد باید بین ${persianDigits(min)} و ${persianDigits(max)} باشد`,
     tooMany: (max: number) => `حداکثر ${persianDigits(max)} مورد مجاز است`,
+    keyReused: "این شناسه پیش تر برای درخواست دیگری به کار رفته است",
   },
 
   account: {

@@ -4,7 +4,7 @@ import { newMobile } from "../../testing/helpers.ts";
 import { PasswordHasher } from "../src/security.ts";
 import { texts as allTexts } from "../src/texts.ts";
 import { sha256 } from "../src/util.ts";
-import { call, count, makeApp, signUp } from "./helpers.ts";
+import { call, count, devHeaders, makeApp, signUp } from "./helpers.ts";
 
 const texts = allTexts.http;
 
@@ -326,7 +326,11 @@ describe("password recovery", () => {
     const { app, username } = await withLearner();
     const bare = username.slice(1);
     expect((await request(app, bare)).statusCode).toBe(200);
-    const outbox = await app.inject({ method: "GET", url: `/api/dev/outbox?username=${bare}` });
+    const outbox = await app.inject({
+      method: "GET",
+      url: `/api/dev/outbox?username=${bare}`,
+      headers: devHeaders,
+    });
     const done = await confirm(app, bare, outbox.json().data.code);
     expect(done.statusCode).toBe(200);
     const login = await call(app, "POST", "v1/auth/login", { body: { username, password: "new-pass" } });
@@ -339,7 +343,11 @@ describe("password recovery", () => {
     expect(asked.statusCode).toBe(200);
     expect(asked.json().message).toBe("کد یکبار مصرف به شماره موبایل شما ارسال شد");
 
-    const outbox = await app.inject({ method: "GET", url: `/api/dev/outbox?username=${username}` });
+    const outbox = await app.inject({
+      method: "GET",
+      url: `/api/dev/outbox?username=${username}`,
+      headers: devHeaders,
+    });
     const code = outbox.json().data.code as string;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(app.db.prepare("SELECT * FROM one_time_codes").all())).not.toContain(`"${code}"`);

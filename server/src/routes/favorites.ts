@@ -70,15 +70,19 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
    * The learner's note on a content item or a test. Kept as written: the app edits it as text and
    * sanitises it wherever it shows it.
    */
-  app.post("/notes", { schema: { body: note } }, async (request) => {
-    const learner = learnerOf(request);
-    const body = request.body;
-    if (body.type === "test") {
-      if (!ownsTest(db, learner.id, body.objectId)) throw new NotFoundError();
-    } else {
-      reachableContent(viewOf(app, request), body.objectId);
-    }
-    setNote(db, learner.id, body.type, body.objectId, body.note, app.clock());
-    return { status: true };
-  });
+  app.post(
+    "/notes",
+    { schema: { body: note }, preHandler: app.rateLimits.quota("notes") },
+    async (request) => {
+      const learner = learnerOf(request);
+      const body = request.body;
+      if (body.type === "test") {
+        if (!ownsTest(db, learner.id, body.objectId)) throw new NotFoundError();
+      } else {
+        reachableContent(viewOf(app, request), body.objectId);
+      }
+      setNote(db, learner.id, body.type, body.objectId, body.note, app.clock());
+      return { status: true };
+    },
+  );
 }

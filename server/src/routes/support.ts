@@ -58,26 +58,30 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
       );
     });
 
-    learner.post("/v1/tickets", { schema: { body: newTicket } }, async (request, reply) => {
-      const { id } = learnerOf(request);
-      const body = request.body;
-      const issues: Issues = {};
-      if (body.productId !== null && !findProduct(db, body.productId)) {
-        addIssue(issues, "productId", texts.support.productInvalid);
-      }
-      // a test is only named by a learner who has it; its options and answer come back with the ticket
-      if (body.test_id !== null && !ownsTest(db, id, body.test_id)) {
-        addIssue(issues, "test_id", texts.support.testInvalid);
-      }
-      throwIssues(issues);
-      const ticket = openTicket(
-        db,
-        id,
-        { subject: body.title, message: body.message, productId: body.productId, testId: body.test_id },
-        app.clock(),
-      );
-      return reply.status(201).send({ data: ticketJson(viewOf(app, request), ticket) });
-    });
+    learner.post(
+      "/v1/tickets",
+      { schema: { body: newTicket }, preHandler: app.rateLimits.quota("tickets") },
+      async (request, reply) => {
+        const { id } = learnerOf(request);
+        const body = request.body;
+        const issues: Issues = {};
+        if (body.productId !== null && !findProduct(db, body.productId)) {
+          addIssue(issues, "productId", texts.support.productInvalid);
+        }
+        // a test is only named by a learner who has it; its options and answer come back with the ticket
+        if (body.test_id !== null && !ownsTest(db, id, body.test_id)) {
+          addIssue(issues, "test_id", texts.support.testInvalid);
+        }
+        throwIssues(issues);
+        const ticket = openTicket(
+          db,
+          id,
+          { subject: body.title, message: body.message, productId: body.productId, testId: body.test_id },
+          app.clock(),
+        );
+        return reply.status(201).send({ data: ticketJson(viewOf(app, request), ticket) });
+      },
+    );
 
     /** Newest message first; opening the conversation marks support's messages read. */
     learner.get(
@@ -92,7 +96,11 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
       },
     );
 
-    learner.put("/v1/tickets/:slug", { schema: { params: ticketParams, body: reply } }, async (request) => {
+    const replyRoute = {
+      schema: { params: ticketParams, body: reply },
+      preHandler: app.rateLimits.quota("replies"),
+    };
+    learner.put("/v1/tickets/:slug", replyRoute, async (request) => {
       const ticket = ownTicket(learnerOf(request).id, request.params.slug);
       if (ticket.status === "completed") throw new RefusedError(texts.support.completed);
       const message = addLearnerReply(db, ticket.id, request.body.message, app.clock());

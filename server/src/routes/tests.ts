@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { InputError, NotFoundError } from "../errors.ts";
 import { learnerOf, requireLearner } from "../http.ts";
 import { onceByKey } from "../repositories/applied_reports.ts";
@@ -10,7 +10,7 @@ import { findTest, testsJson, testsPage } from "../repositories/test_pages.ts";
 import { slugParams } from "../schemas/common.ts";
 import { answer, removal, testsQuery } from "../schemas/tests.ts";
 import { texts } from "../texts.ts";
-import { dayOf } from "../util.ts";
+import { dayOf, sha256 } from "../util.ts";
 
 const PER_PAGE = 10;
 
@@ -28,6 +28,11 @@ function reportKeyOf(headers: Record<string, string | string[] | undefined>): st
     throw new InputError({ "Idempotency-Key": [texts.input.choice] });
   }
   return key;
+}
+
+/** What an Idempotency-Key is bound to: the method, the path and the body as read. */
+function requestHashOf(request: FastifyRequest): string {
+  return sha256(`${request.method}\n${request.url.split("?")[0]}\n${JSON.stringify(request.body ?? null)}`);
 }
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
@@ -98,13 +103,17 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     };
   });
 
-  app.put("/v1/tests/:slug", { schema: { params: slugParams, body: answer } }, async (request) => {
+  const answerRoute = {
+    schema: { params: slugParams, body: answer },
+    preHandler: app.rateLimits.quota("answers"),
+  };
+  app.put("/v1/tests/:slug", answerRoute, async (request) => {
     const learner = learnerOf(request);
     const testId = testIdOf(request.params);
     const body = request.body;
     if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
     const now = app.clock();
-    return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
+    return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
       const outcome = recordAnswer(db, {
         userId: learner.id,
         testId,
@@ -124,7 +133,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     const learner = learnerOf(request);
     const testId = testIdOf(request.params);
     const now = app.clock();
-    return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
+    return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
       if (!removeFromReview(db, learner.id, testId, now)) throw new NotFoundError();
       return { status: true };
     });
