@@ -136,6 +136,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   installJsonParser(app);
   app.setValidatorCompiler(validatorCompiler());
 
+  // before the CORS plugin, whose preflight route would otherwise keep the framework's handler
+  installErrorHandler(app);
+
   if (app.devTools) {
     // answered before the CORS plugin, whose own refusal is plain English text
     app.addHook("onRequest", async (request) => {
@@ -159,8 +162,6 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
-
-  installErrorHandler(app);
 
   await app.register(
     async (api) => {

@@ -4,16 +4,17 @@ import { TooManyRequestsError } from "./errors.ts";
 import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
 
-/** Who asks for a slot: the address and number it holds slots for, and whether it queues ahead. */
+/** Who asks for a slot: the address and number it holds places for, and how much it asked lately. */
 export interface Caller {
   address: string;
   number?: string;
-  clean: boolean;
+  /** the address's recent attempts: the fewer, the further ahead it queues */
+  weight: number;
 }
 
 interface Waiter {
   keys: string[];
-  clean: boolean;
+  weight: number;
   start: () => void;
   refuse: (error: Error) => void;
 }
@@ -23,9 +24,10 @@ const busy = () => new TooManyRequestsError(1000, texts.http.busy);
 /**
  * Counting semaphore with a bounded, fair queue: scrypt at N=2^17 takes 128 MB and a core each, so
  * hashes queue, and a full queue refuses at once rather than make every later sign-in wait. No
- * address and no number holds more than `share` of the places, and callers in good standing
- * (not refused lately) queue ahead of the rest, taking the place of the last of them when the queue
- * is full: however many addresses flood, a learner who has not been refused gets a slot soon.
+ * address and no number holds more than `share` of the places, and the queue is kept in order of
+ * the callers' recent attempts: one that asks seldom goes ahead of those that flood, and takes the
+ * place of the busiest of them when the queue (or its number's share) is full. However many
+ * addresses flood, a learner who is not flooding gets a slot within a few hashes.
  */
 export class FairQueue {
   private active = 0;
@@ -40,13 +42,15 @@ export class FairQueue {
 
   async run<T>(work: () => Promise<T>, caller?: Caller): Promise<T> {
     const keys = caller ? keysOf(caller) : [];
-    const clean = caller?.clean ?? true;
-    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.share)) throw busy();
+    const weight = caller?.weight ?? 0;
+    for (const key of keys) {
+      if ((this.held.get(key) ?? 0) >= this.share && !this.dropHeavier(weight, key)) throw busy();
+    }
     if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queueLimit && !(clean && this.dropLastSuspect())) throw busy();
+      if (this.waiting.length >= this.queueLimit && !this.dropHeavier(weight)) throw busy();
       this.hold(keys, 1);
       try {
-        await new Promise<void>((start, refuse) => this.enqueue({ keys, clean, start, refuse }));
+        await new Promise<void>((start, refuse) => this.enqueue({ keys, weight, start, refuse }));
       } catch (error) {
         this.hold(keys, -1);
         throw error;
@@ -65,13 +69,16 @@ export class FairQueue {
   }
 
   private enqueue(waiter: Waiter): void {
-    const firstSuspect = waiter.clean ? this.waiting.findIndex((w) => !w.clean) : -1;
-    if (firstSuspect === -1) this.waiting.push(waiter);
-    else this.waiting.splice(firstSuspect, 0, waiter);
+    const after = this.waiting.findIndex((w) => w.weight > waiter.weight);
+    if (after === -1) this.waiting.push(waiter);
+    else this.waiting.splice(after, 0, waiter);
   }
 
-  private dropLastSuspect(): boolean {
-    const last = this.waiting.findLastIndex((w) => !w.clean);
+  /** Refuses the busiest waiter that asked more than `weight` (holding `key`, when given). */
+  private dropHeavier(weight: number, key?: string): boolean {
+    const last = this.waiting.findLastIndex(
+      (w) => w.weight > weight && (key === undefined || w.keys.includes(key)),
+    );
     if (last === -1) return false;
     const [dropped] = this.waiting.splice(last, 1);
     dropped.refuse(busy());
@@ -87,12 +94,9 @@ export class FairQueue {
   }
 }
 
-// a caller in good standing has shares of its own, so a flood on the owner's number from refused
-// addresses never holds the places the owner's sign-in needs
 function keysOf(caller: Caller): string[] {
-  const side = caller.clean ? "clean" : "suspect";
-  const keys = [`${side}:address:${caller.address}`];
-  if (caller.number !== undefined) keys.push(`${side}:number:${caller.number}`);
+  const keys = [`address:${caller.address}`];
+  if (caller.number !== undefined) keys.push(`number:${caller.number}`);
   return keys;
 }
 

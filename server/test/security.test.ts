@@ -344,6 +344,7 @@ describe("the app page", () => {
     expect(directive("script-src")).toBe("script-src 'self'");
     expect(directive("frame-src")).toBe("frame-src 'self' http://tavorix.localhost:8080");
     expect(directive("object-src")).toBe("object-src 'none'");
+    expect(directive("frame-ancestors")).toBe("frame-ancestors 'self'");
     expect(directive("worker-src")).toContain("'self'");
   });
 

@@ -37,8 +37,8 @@ export interface RateLimits {
    * signed in to that account waits for the window to end; one that did is not held back.
    */
   accountFailures: Limit;
-  /** refusals (wrong guesses, busy answers) after which an address queues behind the others */
-  standing: Limit;
+  /** how long an address's hash requests and wrong guesses weigh on its place in the hashing queue */
+  weighedMs: number;
   /** what one learner may write, per kind; see `Quota` */
   quotas: Record<Quota, Limit[]>;
 }
@@ -59,7 +59,7 @@ export const defaultRateLimits: RateLimits = {
   codePerNumberDaily: { max: 10, windowMs: DAY },
   guesses: { free: 5, delayMs: 60_000, maxDelayMs: 60 * 60_000, forgetMs: DAY },
   accountFailures: { max: 20, windowMs: HOUR },
-  standing: { max: 3, windowMs: 15 * 60_000 },
+  weighedMs: 15 * 60_000,
   quotas: {
     tickets: [
       { max: 10, windowMs: HOUR },
@@ -125,8 +125,8 @@ export type GuessOutcome = "right" | "wrong" | "unchecked";
 export interface HashCaller {
   address: string;
   number?: string;
-  /** an address that has not been refused lately goes ahead of those that have */
-  clean: boolean;
+  /** the address's hash requests and wrong guesses lately: the fewer, the further ahead it queues */
+  weight: number;
 }
 
 export interface RateLimitHooks {
@@ -150,10 +150,8 @@ export interface RateLimitHooks {
   settle(kind: GuessKind, request: FastifyRequest, outcome: GuessOutcome): void;
   /** false once the number has had its text messages for the day (and counts this one otherwise) */
   sendsCode(number: string): boolean;
-  /** the caller of a password hash made for this request */
+  /** the caller of a password hash made for this request, counted as one more of its address's */
   caller(request: FastifyRequest): HashCaller;
-  /** an answer that refused the address (busy), which lowers its standing */
-  refused(request: FastifyRequest): void;
   /** preHandler of a learner's write: 429 once their allowance of that kind is spent */
   quota(kind: Quota): RateLimitHook;
   reset(): void;
@@ -244,7 +242,7 @@ export async function installRateLimits(
     limits.codePerIp,
     limits.codePerNumberDaily,
     limits.accountFailures,
-    limits.standing,
+    { max: 0, windowMs: limits.weighedMs },
     ...Object.values(limits.quotas).flat(),
   ];
   const longestMs = Math.max(...counted.map((limit) => limit.windowMs));
@@ -289,8 +287,9 @@ export async function installRateLimits(
     if (wait > 0) throw new TooManyRequestsError(wait);
     if (counts) guesses.wrong(pair);
   };
-  const standingOf = (request: FastifyRequest) => `standing:${request.ip}`;
-  const lowerStanding = (request: FastifyRequest) => steps.add(standingOf(request), limits.standing);
+  const weighed = { max: 0, windowMs: limits.weighedMs };
+  const weightOf = (request: FastifyRequest) => `weight:${request.ip}`;
+  const weigh = (request: FastifyRequest) => steps.add(weightOf(request), weighed);
   const accountOf = (request: FastifyRequest) => `account:${byNumber(request)}`;
   // the requests whose attempt was counted on their account, so settling gives back only those
   const onAccount = new WeakSet<FastifyRequest>();
@@ -319,12 +318,14 @@ export async function installRateLimits(
       steps.add(key, limits.codePerNumberDaily);
       return true;
     },
-    caller: (request) => ({
-      address: request.ip,
-      number: byNumber(request),
-      clean: steps.count(standingOf(request), limits.standing) < limits.standing.max,
-    }),
-    refused: lowerStanding,
+    caller(request) {
+      weigh(request);
+      return {
+        address: request.ip,
+        number: byNumber(request),
+        weight: steps.count(weightOf(request), weighed),
+      };
+    },
     quota(kind) {
       const allowances = limits.quotas[kind];
       return async (request) => {
@@ -348,7 +349,7 @@ export async function installRateLimits(
   function settleGuess(kind: GuessKind, request: FastifyRequest, outcome: GuessOutcome): void {
     const pair = pairOf(kind, request);
     if (pair === undefined) return;
-    if (outcome === "wrong") lowerStanding(request);
+    if (outcome === "wrong") weigh(request);
     if (outcome === "right") guesses.right(pair);
     if (outcome === "unchecked") guesses.giveBack(pair);
     if (outcome !== "wrong" && onAccount.delete(request))

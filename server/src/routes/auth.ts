@@ -6,7 +6,6 @@ import {
   InputError,
   type Issues,
   RefusedError,
-  TooManyRequestsError,
   throwIssues,
   UnauthorizedError,
 } from "../errors.ts";
@@ -60,15 +59,9 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     if (!row) throw new UnauthorizedError(texts.account.wrongCredentials);
     return row;
   };
-  /** A password hash in the fair queue; a busy answer lowers the address's standing there. */
-  const hashing = async <T>(request: FastifyRequest, work: (caller: Caller) => Promise<T>): Promise<T> => {
-    try {
-      return await work(app.rateLimits.caller(request));
-    } catch (error) {
-      if (error instanceof TooManyRequestsError) app.rateLimits.refused(request);
-      throw error;
-    }
-  };
+  /** A password hash in the fair queue, placed by how much its address asked lately. */
+  const hashing = <T>(request: FastifyRequest, work: (caller: Caller) => Promise<T>): Promise<T> =>
+    work(app.rateLimits.caller(request));
 
   app.post("/v1/auth/register", { schema: { body: register }, ...signUpLimits }, async (request, reply) => {
     const body = request.body;
