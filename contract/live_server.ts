@@ -27,12 +27,14 @@ interface ServerApp {
   server: { address(): AddressInfo | string | null };
 }
 
+type Limits = { max: number; windowMs: number };
+
 interface ServerOptions {
   dbPath: string;
   publicOrigin: string;
   devTools: boolean;
   passwords: { logN: number };
-  rateLimits: Record<string, { max: number; windowMs: number }>;
+  rateLimits: Record<string, Limits | Record<string, Limits[]>>;
   devSecret: string;
 }
 
@@ -80,7 +82,12 @@ export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
       // cheap hashes keep the suite quick; the production cost has its own server test
       passwords: { logN: 10 },
       // every learner of a file signs up from the same loopback address
-      rateLimits: { signInPerIp: plenty, codePerIp: plenty },
+      // and a learner of the suite writes faster than any by hand
+      rateLimits: {
+        signInPerIp: plenty,
+        codePerIp: plenty,
+        quotas: { tickets: [plenty], replies: [plenty], notes: [plenty], answers: [plenty] },
+      },
       devSecret: DEV_SECRET,
     });
     prepare?.(app.db);

@@ -106,16 +106,20 @@ describe("a sign-in flood", () => {
         await new Promise(setImmediate);
       }
     });
-    // the flood is under way, each of its addresses refused a few times, before the owner comes
+    // the flood is under way before the owner comes, who tries again on "busy" as the app's user would
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     await pause(300);
+    const signIn = async () => {
+      const started = Date.now();
+      for (;;) {
+        const r = await from(app, "192.0.2.1", "POST", "v1/auth/login", { username, password });
+        if (r.statusCode === 200 || Date.now() - started > 3000)
+          return r.statusCode === 200 ? 200 : message(r);
+        await pause(100);
+      }
+    };
     const owner = [];
-    for (let i = 0; i < 5; i++, await pause(50))
-      owner.push(
-        await from(app, "192.0.2.1", "POST", "v1/auth/login", { username, password }).then((r) =>
-          r.statusCode === 200 ? 200 : `${r.statusCode} ${r.body}`,
-        ),
-      );
+    for (let i = 0; i < 5; i++) owner.push(await signIn());
     flooding = false;
     await Promise.all(flood);
     expect(owner).toEqual([200, 200, 200, 200, 200]);

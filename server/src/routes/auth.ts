@@ -75,6 +75,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const id = createUser(db, { ...body, passwordHash: hash }, now);
       if (id === undefined) return undefined;
       grantStarterProducts(db, id, now);
+      rememberDevice(db, id, body.deviceKey, now);
       return findUser(db, id);
     })();
     if (!row) throw taken;

@@ -82,10 +82,10 @@ const code = text({
 const name = text({ min: 1, max: 100, messages: { required: texts.account.name } });
 const lastName = text({ min: 1, max: 100, messages: { required: texts.account.lastName } });
 
-export const register = object({ name, lastName, username: mobile, password: newPassword });
 /** The key the app keeps on the device, so a ceiling on an account's wrong passwords spares its owner. */
 const deviceKey = optional(text({ min: 16, max: 100, pattern: /^[A-Za-z0-9_-]+$/ }));
 
+export const register = object({ name, lastName, username: mobile, password: newPassword, deviceKey });
 export const login = object({ username: mobile, password, deviceKey });
 
 export const profile = object({
