@@ -8,13 +8,13 @@ import { sha256 } from "./util.ts";
 export interface Caller {
   address: string;
   number?: string;
-  /** the address's recent attempts: the fewer, the further ahead it queues */
-  weight: number;
+  /** the address's recent attempts, as of now: the fewer, the further ahead it queues */
+  weight: () => number;
 }
 
 interface Waiter {
   keys: string[];
-  weight: number;
+  weight: () => number;
   start: () => void;
   refuse: (error: Error) => void;
 }
@@ -24,10 +24,11 @@ const busy = () => new TooManyRequestsError(1000, texts.http.busy);
 /**
  * Counting semaphore with a bounded, fair queue: scrypt at N=2^17 takes 128 MB and a core each, so
  * hashes queue, and a full queue refuses at once rather than make every later sign-in wait. No
- * address and no number holds more than `share` of the places, and the queue is kept in order of
- * the callers' recent attempts: one that asks seldom goes ahead of those that flood, and takes the
- * place of the busiest of them when the queue (or its number's share) is full. However many
- * addresses flood, a learner who is not flooding gets a slot within a few hashes.
+ * address and no number holds more than `share` of the places, and the next slot goes to the
+ * waiter whose address asked least lately (as of then: a flooder's early place does not keep its
+ * early standing): one that asks seldom goes ahead of those that flood, and takes the place of the
+ * busiest of them when the queue (or its number's share) is full. However many addresses flood, a
+ * learner who is not flooding gets a slot within a few hashes.
  */
 export class FairQueue {
   private active = 0;
@@ -42,15 +43,15 @@ export class FairQueue {
 
   async run<T>(work: () => Promise<T>, caller?: Caller): Promise<T> {
     const keys = caller ? keysOf(caller) : [];
-    const weight = caller?.weight ?? 0;
+    const weight = caller?.weight ?? (() => 0);
     for (const key of keys) {
-      if ((this.held.get(key) ?? 0) >= this.share && !this.dropHeavier(weight, key)) throw busy();
+      if ((this.held.get(key) ?? 0) >= this.share && !this.dropHeavier(weight(), key)) throw busy();
     }
     if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queueLimit && !this.dropHeavier(weight)) throw busy();
+      if (this.waiting.length >= this.queueLimit && !this.dropHeavier(weight())) throw busy();
       this.hold(keys, 1);
       try {
-        await new Promise<void>((start, refuse) => this.enqueue({ keys, weight, start, refuse }));
+        await new Promise<void>((start, refuse) => this.waiting.push({ keys, weight, start, refuse }));
       } catch (error) {
         this.hold(keys, -1);
         throw error;
@@ -64,24 +65,32 @@ export class FairQueue {
     } finally {
       this.active--;
       this.hold(keys, -1);
-      this.waiting.shift()?.start();
+      this.next();
     }
   }
 
-  private enqueue(waiter: Waiter): void {
-    const after = this.waiting.findIndex((w) => w.weight > waiter.weight);
-    if (after === -1) this.waiting.push(waiter);
-    else this.waiting.splice(after, 0, waiter);
+  /** The lightest waiter starts; the first of equals. */
+  private next(): void {
+    let best = -1;
+    let bestWeight = Number.POSITIVE_INFINITY;
+    this.waiting.forEach((waiter, i) => {
+      const weight = waiter.weight();
+      if (weight < bestWeight) [best, bestWeight] = [i, weight];
+    });
+    if (best !== -1) this.waiting.splice(best, 1)[0].start();
   }
 
-  /** Refuses the busiest waiter that asked more than `weight` (holding `key`, when given). */
+  /** Refuses the busiest waiter that asked more than `weight` (holding `key`, when given); the last of equals. */
   private dropHeavier(weight: number, key?: string): boolean {
-    const last = this.waiting.findLastIndex(
-      (w) => w.weight > weight && (key === undefined || w.keys.includes(key)),
-    );
-    if (last === -1) return false;
-    const [dropped] = this.waiting.splice(last, 1);
-    dropped.refuse(busy());
+    let worst = -1;
+    let worstWeight = weight;
+    this.waiting.forEach((waiter, i) => {
+      if (key !== undefined && !waiter.keys.includes(key)) return;
+      const its = waiter.weight();
+      if (its > weight && its >= worstWeight) [worst, worstWeight] = [i, its];
+    });
+    if (worst === -1) return false;
+    this.waiting.splice(worst, 1)[0].refuse(busy());
     return true;
   }
 

@@ -41,11 +41,11 @@ describe("a sign-in flood", () => {
     let release = () => {};
     const running = queue.run(() => new Promise<void>((resolve) => (release = resolve)));
     const flooders = [
-      { address: "203.0.113.1", weight: 40 },
-      { address: "203.0.113.2", weight: 90 },
+      { address: "203.0.113.1", weight: () => 40 },
+      { address: "203.0.113.2", weight: () => 90 },
     ].map((caller) => queue.run(async () => caller.address, caller).catch((error: Error) => error.message));
-    const owner = queue.run(async () => "owner", { address: "192.0.2.1", weight: 1 });
-    await expect(queue.run(async () => "late", { address: "203.0.113.3", weight: 60 })).rejects.toThrow(
+    const owner = queue.run(async () => "owner", { address: "192.0.2.1", weight: () => 1 });
+    await expect(queue.run(async () => "late", { address: "203.0.113.3", weight: () => 60 })).rejects.toThrow(
       texts.http.busy,
     );
     const order: string[] = [];
@@ -63,12 +63,16 @@ describe("a sign-in flood", () => {
     const running = queue.run(() => new Promise<void>((resolve) => (release = resolve)), {
       address: "203.0.113.1",
       number: "09120000000",
-      weight: 50,
+      weight: () => 50,
     });
     const flood = queue
-      .run(async () => "flood", { address: "203.0.113.2", number: "09120000000", weight: 50 })
+      .run(async () => "flood", { address: "203.0.113.2", number: "09120000000", weight: () => 50 })
       .catch((error: Error) => error.message);
-    const owner = queue.run(async () => "owner", { address: "192.0.2.1", number: "09120000000", weight: 1 });
+    const owner = queue.run(async () => "owner", {
+      address: "192.0.2.1",
+      number: "09120000000",
+      weight: () => 1,
+    });
     release();
     await running;
     expect([await owner, await flood]).toEqual(["owner", texts.http.busy]);
@@ -82,7 +86,7 @@ describe("a sign-in flood", () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const answers = Array.from({ length: 5 }, (_, i) =>
-      queue.run(() => held.then(() => "ran"), { ...callerOf(i), weight: 1 }).catch(() => "busy"),
+      queue.run(() => held.then(() => "ran"), { ...callerOf(i), weight: () => 1 }).catch(() => "busy"),
     );
     release();
     expect(await Promise.all(answers)).toEqual(["ran", "ran", "busy", "busy", "busy"]);

@@ -125,8 +125,8 @@ export type GuessOutcome = "right" | "wrong" | "unchecked";
 export interface HashCaller {
   address: string;
   number?: string;
-  /** the address's hash requests and wrong guesses lately: the fewer, the further ahead it queues */
-  weight: number;
+  /** the address's hash requests and wrong guesses lately, as of now: the fewer, the further ahead it queues */
+  weight: () => number;
 }
 
 export interface RateLimitHooks {
@@ -323,7 +323,7 @@ export async function installRateLimits(
       return {
         address: request.ip,
         number: byNumber(request),
-        weight: steps.count(weightOf(request), weighed),
+        weight: () => steps.count(weightOf(request), weighed),
       };
     },
     quota(kind) {
