@@ -4,6 +4,7 @@ import "./types.ts";
 import { migrate, openDb } from "./db.ts";
 import { RefusedError } from "./errors.ts";
 import { DEV_ORIGIN, DEV_SECRET_HEADER, servedHosts } from "./http.ts";
+import { installAnswerWriter, installApiDescription } from "./plugins/answers.ts";
 import { clientErrorAnswer, installErrorHandler, installJsonParser } from "./plugins/errors.ts";
 import { defaultRateLimits, installRateLimits, type RateLimits } from "./plugins/rate_limits.ts";
 import analyticsRoutes from "./routes/analytics.ts";
@@ -50,8 +51,11 @@ export interface BuildOptions {
   allowedHosts?: string[];
   /** what the development endpoints require in `Dev-Tools-Secret`; a fresh random one unless given */
   devSecret?: string;
+  /** compare every answer with its schema and fail on a difference; on under test */
+  checkAnswers?: boolean;
 }
 
+const API_VERSION = "1";
 export const DEFAULT_ORIGIN = "http://tavorix.localhost:8080";
 const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_TOKEN_IDLE_MS = 90 * 24 * 60 * 60_000;
@@ -162,6 +166,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
+
+  installAnswerWriter(app, opts.checkAnswers ?? process.env.NODE_ENV === "test");
+  await installApiDescription(app, API_VERSION);
 
   await app.register(
     async (api) => {

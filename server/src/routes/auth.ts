@@ -25,12 +25,22 @@ import {
   setPasswordHash,
   type UserRow,
   updateProfile,
-  userJson,
 } from "../repositories/users.ts";
-import { login, profile, recovery, recoveryConfirm, register, type Settings } from "../schemas/account.ts";
+import {
+  login,
+  profile,
+  recovery,
+  recoveryConfirm,
+  register,
+  type Settings,
+  signedIn as signedInAnswer,
+  userAnswer,
+} from "../schemas/account.ts";
+import { doneWithMessage } from "../schemas/records.ts";
 import { type Caller, codeMatches, hashCode, newCode, newPasswordProblem, newSalt } from "../security.ts";
 import { texts } from "../texts.ts";
 import { sha256 } from "../util.ts";
+import { userJson } from "../views/users.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
 // wrong codes a code survives from the addresses other than the one that asked for it; each
@@ -63,55 +73,71 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const hashing = <T>(request: FastifyRequest, work: (caller: Caller) => Promise<T>): Promise<T> =>
     work(app.rateLimits.caller(request));
 
-  app.post("/v1/auth/register", { schema: { body: register }, ...signUpLimits }, async (request, reply) => {
-    const body = request.body;
-    const taken = new InputError({ username: [texts.account.mobileTaken] });
-    if (findUserByUsername(db, body.username)) throw taken;
-    checkNewPassword(body.password);
-    const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
-    const now = app.clock();
-    const row = db.transaction(() => {
-      // Two sign-ups of one number can both pass the check above while hashing.
-      const id = createUser(db, { ...body, passwordHash: hash }, now);
-      if (id === undefined) return undefined;
-      grantStarterProducts(db, id, now);
-      rememberDevice(db, id, body.deviceKey, now);
-      return findUser(db, id);
-    })();
-    if (!row) throw taken;
-    return reply.status(201).send(signedIn(db, row, now));
-  });
+  app.post(
+    "/v1/auth/register",
+    { schema: { body: register, response: { 201: signedInAnswer } }, ...signUpLimits },
+    async (request, reply) => {
+      const body = request.body;
+      const taken = new InputError({ username: [texts.account.mobileTaken] });
+      if (findUserByUsername(db, body.username)) throw taken;
+      checkNewPassword(body.password);
+      const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
+      const now = app.clock();
+      const row = db.transaction(() => {
+        // Two sign-ups of one number can both pass the check above while hashing.
+        const id = createUser(db, { ...body, passwordHash: hash }, now);
+        if (id === undefined) return undefined;
+        grantStarterProducts(db, id, now);
+        rememberDevice(db, id, body.deviceKey, now);
+        return findUser(db, id);
+      })();
+      if (!row) throw taken;
+      return reply.status(201).send(signedIn(db, row, now));
+    },
+  );
 
-  app.post("/v1/auth/login", { schema: { body: login }, ...signInLimits }, async (request) => {
-    const { username, password, deviceKey } = request.body;
-    const row = findUserByUsername(db, username);
-    app.rateLimits.accountCeiling(request, row !== undefined && isKnownDevice(db, row.id, deviceKey));
-    let ok: boolean;
-    try {
-      ok = await hashing(request, (caller) =>
-        row
-          ? app.passwords.verify(password, row.password_hash, caller)
-          : app.passwords.verifyNobody(password, caller),
-      );
-    } catch (error) {
-      app.rateLimits.settle("password", request, "unchecked");
-      throw error;
-    }
-    app.rateLimits.settle("password", request, ok ? "right" : "wrong");
-    if (!row || !ok) throw new RefusedError(texts.account.wrongCredentials);
-    const now = app.clock();
-    rememberDevice(db, row.id, deviceKey, now);
-    return signedIn(db, row, now);
-  });
+  app.post(
+    "/v1/auth/login",
+    { schema: { body: login, response: { 200: signedInAnswer } }, ...signInLimits },
+    async (request) => {
+      const { username, password, deviceKey } = request.body;
+      const row = findUserByUsername(db, username);
+      app.rateLimits.accountCeiling(request, row !== undefined && isKnownDevice(db, row.id, deviceKey));
+      let ok: boolean;
+      try {
+        ok = await hashing(request, (caller) =>
+          row
+            ? app.passwords.verify(password, row.password_hash, caller)
+            : app.passwords.verifyNobody(password, caller),
+        );
+      } catch (error) {
+        app.rateLimits.settle("password", request, "unchecked");
+        throw error;
+      }
+      app.rateLimits.settle("password", request, ok ? "right" : "wrong");
+      if (!row || !ok) throw new RefusedError(texts.account.wrongCredentials);
+      const now = app.clock();
+      rememberDevice(db, row.id, deviceKey, now);
+      return signedIn(db, row, now);
+    },
+  );
 
-  app.get("/v1/auth/logout", { onRequest: requireLearner }, async (request) => {
-    revokeToken(db, request.tokenHash, app.clock());
-    return { status: true, message: texts.account.loggedOut };
-  });
+  app.get(
+    "/v1/auth/logout",
+    { onRequest: requireLearner, schema: { response: { 200: doneWithMessage } } },
+    async (request) => {
+      revokeToken(db, request.tokenHash, app.clock());
+      return { status: true, message: texts.account.loggedOut };
+    },
+  );
 
-  app.get("/v1/auth/user", { onRequest: requireLearner }, async (request) => ({
-    data: userJson(db, signedInUser(learnerOf(request).id)),
-  }));
+  app.get(
+    "/v1/auth/user",
+    { onRequest: requireLearner, schema: { response: { 200: userAnswer } } },
+    async (request) => ({
+      data: userJson(db, signedInUser(learnerOf(request).id)),
+    }),
+  );
 
   // The schema fills absent settings with null, which also means "none" (the standard method):
   // the keys as sent tell a setting left out from one cleared.
@@ -125,7 +151,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const profileRoute = {
     onRequest: requireLearner,
     preValidation: noteSentSettings,
-    schema: { body: profile },
+    schema: { body: profile, response: { 200: userAnswer } },
   };
   app.post("/v1/auth/user", profileRoute, async (request) => {
     const learner = learnerOf(request);
@@ -164,40 +190,44 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     return { data: userJson(db, signedInUser(learner.id)) };
   });
 
-  app.post("/v1/auth/recovery", { schema: { body: recovery }, ...codeLimits }, async (request) => {
-    const row = findUserByUsername(db, request.body.username);
-    if (!row) throw new RefusedError(texts.account.unknownMobile);
-    // past the day's messages nothing is sent, and the code sent last is not retired
-    if (!app.rateLimits.sendsCode(row.username))
-      return { status: true, message: texts.account.codeStillValid };
-    const code = newCode();
-    const salt = newSalt();
-    const now = app.clock();
-    const id = storeCode(
-      db,
-      {
-        userId: row.id,
-        purpose: "recovery",
-        hash: hashCode(code, salt),
-        salt,
-        expiresAt: now + CODE_TTL_MS,
-        requestedBy: sha256(request.ip),
-      },
-      now,
-    );
-    try {
-      await app.sms.sendCode(row.username, code);
-    } catch (error) {
-      consumeCode(db, id, now);
-      request.log.error({ err: error }, "sms sender failed");
-      throw new RefusedError(texts.account.smsFailed, 503);
-    }
-    return { status: true, message: texts.account.codeSent };
-  });
+  app.post(
+    "/v1/auth/recovery",
+    { schema: { body: recovery, response: { 200: doneWithMessage } }, ...codeLimits },
+    async (request) => {
+      const row = findUserByUsername(db, request.body.username);
+      if (!row) throw new RefusedError(texts.account.unknownMobile);
+      // past the day's messages nothing is sent, and the code sent last is not retired
+      if (!app.rateLimits.sendsCode(row.username))
+        return { status: true, message: texts.account.codeStillValid };
+      const code = newCode();
+      const salt = newSalt();
+      const now = app.clock();
+      const id = storeCode(
+        db,
+        {
+          userId: row.id,
+          purpose: "recovery",
+          hash: hashCode(code, salt),
+          salt,
+          expiresAt: now + CODE_TTL_MS,
+          requestedBy: sha256(request.ip),
+        },
+        now,
+      );
+      try {
+        await app.sms.sendCode(row.username, code);
+      } catch (error) {
+        consumeCode(db, id, now);
+        request.log.error({ err: error }, "sms sender failed");
+        throw new RefusedError(texts.account.smsFailed, 503);
+      }
+      return { status: true, message: texts.account.codeSent };
+    },
+  );
 
   app.post(
     "/v1/auth/recovery/confirm",
-    { schema: { body: recoveryConfirm }, ...confirmLimits },
+    { schema: { body: recoveryConfirm, response: { 200: doneWithMessage } }, ...confirmLimits },
     async (request) => {
       const body = request.body;
       const refused = new RefusedError(texts.account.wrongCode, 400, { status: false });
