@@ -23,12 +23,13 @@ const busy = () => new TooManyRequestsError(1000, texts.http.busy);
 
 /**
  * Counting semaphore with a bounded, fair queue: scrypt at N=2^17 takes 128 MB and a core each, so
- * hashes queue, and a full queue refuses at once rather than make every later sign-in wait. No
- * address and no number holds more than `share` of the places, and the next slot goes to the
- * waiter whose address asked least lately (as of then: a flooder's early place does not keep its
- * early standing): one that asks seldom goes ahead of those that flood, and takes the place of the
- * busiest of them when the queue (or its number's share) is full. However many addresses flood, a
- * learner who is not flooding gets a slot within a few hashes.
+ * hashes queue, and a full queue refuses at once rather than make every later sign-in wait. The
+ * next slot goes to the waiter whose address asked least lately (as of then: a flooder's early
+ * place does not keep its early standing). When the queue is full, a newcomer takes the place of
+ * a waiter whose address or number holds more than `share` places while its own hold fewer, or
+ * else of the busiest waiter that asked more than it. However many addresses flood, a learner who
+ * is not flooding gets a slot within a few hashes; while there is room, a school behind one
+ * address signs in together.
  */
 export class FairQueue {
   private active = 0;
@@ -44,11 +45,8 @@ export class FairQueue {
   async run<T>(work: () => Promise<T>, caller?: Caller): Promise<T> {
     const keys = caller ? keysOf(caller) : [];
     const weight = caller?.weight ?? (() => 0);
-    for (const key of keys) {
-      if ((this.held.get(key) ?? 0) >= this.share && !this.dropHeavier(weight(), key)) throw busy();
-    }
     if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queueLimit && !this.dropHeavier(weight())) throw busy();
+      if (this.waiting.length >= this.queueLimit && !this.dropFor(keys, weight())) throw busy();
       this.hold(keys, 1);
       try {
         await new Promise<void>((start, refuse) => this.waiting.push({ keys, weight, start, refuse }));
@@ -80,14 +78,19 @@ export class FairQueue {
     if (best !== -1) this.waiting.splice(best, 1)[0].start();
   }
 
-  /** Refuses the busiest waiter that asked more than `weight` (holding `key`, when given); the last of equals. */
-  private dropHeavier(weight: number, key?: string): boolean {
+  /** Makes room for a newcomer by refusing the waiter it outranks most; false when it outranks none. */
+  private dropFor(keys: string[], weight: number): boolean {
+    const overShare = (waiter: Waiter) => waiter.keys.some((key) => (this.held.get(key) ?? 0) > this.share);
+    const withinShare = keys.every((key) => (this.held.get(key) ?? 0) < this.share);
     let worst = -1;
-    let worstWeight = weight;
+    let worstRank: [number, number] = [0, weight];
     this.waiting.forEach((waiter, i) => {
-      if (key !== undefined && !waiter.keys.includes(key)) return;
+      const over = withinShare && overShare(waiter) ? 1 : 0;
       const its = waiter.weight();
-      if (its > weight && its >= worstWeight) [worst, worstWeight] = [i, its];
+      if (over === 0 && its <= weight) return;
+      // the last of equals: the one that came latest
+      if (over > worstRank[0] || (over === worstRank[0] && its >= worstRank[1]))
+        [worst, worstRank] = [i, [over, its]];
     });
     if (worst === -1) return false;
     this.waiting.splice(worst, 1)[0].refuse(busy());

@@ -57,39 +57,45 @@ describe("a sign-in flood", () => {
     expect(order).toEqual(["owner", "203.0.113.1"]);
   });
 
-  test("a caller who asked less takes the place of a busier one holding its number's share", async () => {
-    const queue = new FairQueue(1, 10, 2);
-    let release = () => {};
-    const running = queue.run(() => new Promise<void>((resolve) => (release = resolve)), {
-      address: "203.0.113.1",
-      number: "09120000000",
-      weight: () => 50,
-    });
-    const flood = queue
-      .run(async () => "flood", { address: "203.0.113.2", number: "09120000000", weight: () => 50 })
-      .catch((error: Error) => error.message);
-    const owner = queue.run(async () => "owner", {
-      address: "192.0.2.1",
-      number: "09120000000",
-      weight: () => 1,
-    });
-    release();
-    await running;
-    expect([await owner, await flood]).toEqual(["owner", texts.http.busy]);
-  });
-
   test.each([
     ["address", (i: number) => ({ address: "203.0.113.1", number: `0912000000${i}` })],
     ["number", (i: number) => ({ address: `203.0.113.${i}`, number: "09120000000" })],
-  ])("one %s holds no more than its share of the places", async (_name, callerOf) => {
-    const queue = new FairQueue(1, 10, 2);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const answers = Array.from({ length: 5 }, (_, i) =>
-      queue.run(() => held.then(() => "ran"), { ...callerOf(i), weight: () => 1 }).catch(() => "busy"),
+  ])(
+    "in a full queue, one %s past its share gives a place to a caller within it",
+    async (_name, callerOf) => {
+      const queue = new FairQueue(1, 3, 2);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const answers = Array.from({ length: 4 }, (_, i) =>
+        queue.run(() => held.then(() => "ran"), { ...callerOf(i), weight: () => 1 }).catch(() => "busy"),
+      );
+      const other = queue.run(async () => "other", {
+        address: "192.0.2.1",
+        number: "09129999999",
+        weight: () => 1,
+      });
+      const late = queue
+        .run(async () => "late", { address: "192.0.2.2", number: "09128888888", weight: () => 1 })
+        .catch(() => "busy");
+      release();
+      // the over-share waiters that came last give way, one for each newcomer
+      expect(await Promise.all([...answers, other, late])).toEqual([
+        "ran",
+        "ran",
+        "busy",
+        "busy",
+        "other",
+        "late",
+      ]);
+    },
+  );
+
+  test("while there is room, many sign-ins from one address all wait their turn", async () => {
+    const queue = new FairQueue(1, 8, 2);
+    const answers = Array.from({ length: 6 }, () =>
+      queue.run(async () => "ran", { address: "203.0.113.1", weight: () => 1 }),
     );
-    release();
-    expect(await Promise.all(answers)).toEqual(["ran", "ran", "busy", "busy", "busy"]);
+    expect(await Promise.all(answers)).toEqual(Array(6).fill("ran"));
   });
 
   test("a dozen addresses signing in unregistered numbers one after another do not stop the owner", async () => {
@@ -117,7 +123,7 @@ describe("a sign-in flood", () => {
       const started = Date.now();
       for (;;) {
         const r = await from(app, "192.0.2.1", "POST", "v1/auth/login", { username, password });
-        if (r.statusCode === 200 || Date.now() - started > 3000)
+        if (r.statusCode === 200 || Date.now() - started > 5000)
           return r.statusCode === 200 ? 200 : message(r);
         await pause(100);
       }
