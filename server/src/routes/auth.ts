@@ -12,6 +12,7 @@ import {
 import { learnerOf, requireLearner } from "../http.ts";
 import { consumeCode, countAttempt, pendingCode, storeCode } from "../repositories/codes.ts";
 import { isKnownDevice, rememberDevice } from "../repositories/devices.ts";
+import { applyMethodChange } from "../repositories/memory_cards.ts";
 import { grantStarterProducts } from "../repositories/ownership.ts";
 import { issueToken, revokeAllTokens, revokeToken } from "../repositories/tokens.ts";
 import {
@@ -185,6 +186,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         },
         now,
       );
+      applyMethodChange(db, learner.id, before, settings, now);
       if (!sameAlgorithm(before.algorithm, settings.algorithm)) resetLeitner(db, learner.id, now);
     })();
     return { data: userJson(db, signedInUser(learner.id)) };

@@ -1,10 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { page, productJson } from "../../modules/common/fixtures";
 import { Plan, Plans } from "../../modules/plan/model/plan";
-import { fakeNavigator } from "../home/home_test_support";
 import { PlanScreen, planDay, planTitle } from "./plan_screen";
 
 const mocks = vi.hoisted(() => ({ getUserPlans: vi.fn(), fail: vi.fn() }));
@@ -72,6 +72,13 @@ describe("PlanScreen", () => {
     const rows = screen.getAllByTestId("plan-row").map((r) => r.textContent);
     expect(rows[0]).toBe("1آیین دادرسی مدنی - درس 2025-03-20پنج شنبه1403/12/30");
     expect(rows[2]).toBe("3آیین دادرسی مدنی - درس 2025-03-23یک شنبه1404/01/03");
+  });
+
+  test("the plan table leads to the planning form", async () => {
+    mocks.getUserPlans.mockResolvedValueOnce(plans(["2025-03-20"], false));
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "ویرایش برنامه" }));
+    expect(navigator.push).toHaveBeenCalledWith("/settings/planning");
   });
 
   test("a failed first load shows the error view; retry loads again", async () => {

@@ -2,9 +2,10 @@ import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import { Box } from "@mui/material";
 import { argb, palette } from "../../../constants/theme";
 import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
+import { paths } from "../../../routes/paths";
 import { readableOn } from "../../../utils/helpers/contrast";
 import { nav } from "../../../utils/services/navigation";
-import { ProfileCard } from "./profile_card";
+import { ProfileCard } from "../../widgets/profile_card";
 
 /** The learning method, "لایتنر" or "سفارشی"; opens its screen. */
 export function AlgorithmCard() {
@@ -20,7 +21,7 @@ export function AlgorithmCard() {
     <ProfileCard
       icon={<SchoolOutlinedIcon />}
       title="شیوه یادگیری"
-      onTap={() => nav.push("/settings/algorithm")}
+      onTap={() => nav.push(paths.algorithm())}
       trailing={
         <Box component="span" data-testid="algorithm-type" sx={{ color, fontSize: 14 }}>
           {typeText}
