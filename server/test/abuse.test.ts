@@ -133,7 +133,8 @@ describe("a sign-in flood", () => {
     flooding = false;
     await Promise.all(flood);
     expect(owner).toEqual([200, 200, 200, 200, 200]);
-  });
+    // five sign-ins of up to 5 s each, on a machine the flood itself loads
+  }, 60_000);
 });
 
 describe("password guessing", () => {
