@@ -1,4 +1,8 @@
+import { randomBytes } from "node:crypto";
 import { defineConfig } from "@playwright/test";
+
+// the development endpoints' secret of this run: the server it starts and every worker read it here
+process.env.DEV_TOOLS_SECRET ||= randomBytes(24).toString("base64url");
 
 const port = Number(process.env.E2E_PORT ?? 8090);
 

@@ -31,7 +31,7 @@ describe("sign-up and sign-in", () => {
   test("sign-up stores the token and answers the user that v1/auth/user gives back", async () => {
     await signedOut();
     const username = newMobile();
-    const user = await register("علی", "رضایی", username, "12345");
+    const user = await register("علی", "رضایی", username, "ta-45");
     expect(getUserToken()).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect([user.name, user.lastName, user.username]).toEqual(["علی", "رضایی", username]);
     expect(user.stats?.ticketsUnreadFromSupport).toBe(0);
@@ -95,7 +95,7 @@ describe("sign-up and sign-in", () => {
 
   test("a number can sign up once; the second attempt leaves the signed-in learner alone", async () => {
     const learner = await signUp();
-    expect(await validationLines(register("علی", "رضایی", learner.username, "12345"))).toEqual([
+    expect(await validationLines(register("علی", "رضایی", learner.username, "ta-45"))).toEqual([
       "این شماره موبایل قبلا ثبت شده است",
     ]);
     expect(getUserToken()).toBe(learner.token);

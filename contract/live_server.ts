@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -26,12 +27,15 @@ interface ServerApp {
   server: { address(): AddressInfo | string | null };
 }
 
+type Limits = { max: number; windowMs: number };
+
 interface ServerOptions {
   dbPath: string;
   publicOrigin: string;
   devTools: boolean;
   passwords: { logN: number };
-  rateLimits: Record<string, { max: number; windowMs: number }>;
+  rateLimits: Record<string, Limits | Record<string, Limits[]>>;
+  devSecret: string;
 }
 
 /*
@@ -55,6 +59,8 @@ export interface LiveServer {
 }
 
 const plenty = { max: 100_000, windowMs: 60_000 };
+// the development endpoints answer only with the secret their server was started with
+const DEV_SECRET = randomBytes(24).toString("base64url");
 
 /**
  * One reference server per test file on a temporary database, reached over real HTTP by the
@@ -76,7 +82,13 @@ export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
       // cheap hashes keep the suite quick; the production cost has its own server test
       passwords: { logN: 10 },
       // every learner of a file signs up from the same loopback address
-      rateLimits: { signInPerIp: plenty, codePerIp: plenty },
+      // and a learner of the suite writes faster than any by hand
+      rateLimits: {
+        signInPerIp: plenty,
+        codePerIp: plenty,
+        quotas: { tickets: [plenty], replies: [plenty], notes: [plenty], answers: [plenty] },
+      },
+      devSecret: DEV_SECRET,
     });
     prepare?.(app.db);
     await app.listen({ port: 0, host: "127.0.0.1" });
@@ -137,7 +149,10 @@ export async function devCall(
 ): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.base}/api/dev/${path}`, {
     method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
+    headers: {
+      "Dev-Tools-Secret": DEV_SECRET,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(response.status, `${method} dev/${path}`).toBe(200);

@@ -68,6 +68,9 @@ export function watchConsole(page: Page): string[] {
 /** The app is opened on tavorix.localhost, which Chromium maps to loopback; Node does not. */
 export const kApiOrigin = `http://127.0.0.1:${process.env.E2E_PORT ?? 8090}`;
 
+/** The development endpoints answer only with the secret the runner gave the server (playwright.config.ts). */
+export const kDevHeaders = { "Dev-Tools-Secret": process.env.DEV_TOOLS_SECRET ?? "" };
+
 const kViolation = "csp-violation:";
 
 /**
@@ -91,7 +94,10 @@ export function watchPolicy(page: Page): string[] {
 
 export const test = base.extend<{ policyGuard: undefined }>({
   request: async ({ playwright }, use) => {
-    const context = await playwright.request.newContext({ baseURL: kApiOrigin });
+    const context = await playwright.request.newContext({
+      baseURL: kApiOrigin,
+      extraHTTPHeaders: kDevHeaders,
+    });
     await use(context);
     await context.dispose();
   },

@@ -1,4 +1,4 @@
-import { expect, kStoragePrefix, registerUser, signIn, test } from "./fixtures";
+import { expect, kDevHeaders, kStoragePrefix, registerUser, signIn, test } from "./fixtures";
 import { OwnServer } from "./own_server";
 
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
@@ -119,7 +119,7 @@ test.describe("start-up against a server of its own", () => {
   test('a configuration with "obsoleteNumber" 15 shows the obsolete screen', async ({ page }) => {
     const patched = await fetch(`${server.api}/dev/client-config`, {
       method: "PUT",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...kDevHeaders },
       body: JSON.stringify({ obsoleteNumber: 15 }),
     });
     expect(patched.ok).toBe(true);

@@ -1,6 +1,7 @@
 // What the browser figures share: a build of the app, the reference server serving it on a
 // fresh database, and a learner signed up on it. A step that cannot run throws NotReady.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -21,6 +22,8 @@ export async function startServer(port, staticDir) {
   const main = join(root, "server", "src", "main.ts");
   if (!existsSync(main)) throw new NotReady("the reference server (server/src/main.ts) is not there yet");
   let output = "";
+  // the development endpoints' secret of this start, for a figure that needs them
+  const devSecret = randomBytes(24).toString("base64url");
   const child = spawn(tsx, [main], {
     stdio: ["ignore", "pipe", "pipe"],
     env: {
@@ -33,6 +36,7 @@ export async function startServer(port, staticDir) {
       DEV_TOOLS: "1",
       // the app's own figures are measured on a server that serves every request
       SHED_DELAY_MS: "0",
+      DEV_TOOLS_SECRET: devSecret,
       NODE_ENV: "test",
     },
   });
@@ -58,7 +62,7 @@ export async function startServer(port, staticDir) {
     }
     try {
       const r = await fetch(`http://127.0.0.1:${port}/api/v1/client`);
-      if (r.ok) return { stop };
+      if (r.ok) return { stop, devHeaders: { "Dev-Tools-Secret": devSecret } };
     } catch {
       // not listening yet
     }

@@ -2,9 +2,10 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import "./types.ts";
 import { migrate, openDb } from "./db.ts";
-import { DEV_ORIGIN } from "./http.ts";
+import { RefusedError } from "./errors.ts";
+import { DEV_ORIGIN, DEV_SECRET_HEADER, servedHosts } from "./http.ts";
 import { installAnswerWriter, installApiDescription } from "./plugins/answers.ts";
-import { installErrorHandler, installJsonParser } from "./plugins/errors.ts";
+import { clientErrorAnswer, installErrorHandler, installJsonParser } from "./plugins/errors.ts";
 import { installShedding, type SheddingOptions, startMaintenance } from "./plugins/load.ts";
 import { defaultRateLimits, installRateLimits, type RateLimits } from "./plugins/rate_limits.ts";
 import analyticsRoutes from "./routes/analytics.ts";
@@ -23,7 +24,7 @@ import supportRoutes from "./routes/support.ts";
 import testRoutes from "./routes/tests.ts";
 import webRoutes from "./routes/web.ts";
 import { validatorCompiler } from "./schemas/validator.ts";
-import { FileSigner, PasswordHasher, type PasswordOptions } from "./security.ts";
+import { FileSigner, newDevSecret, PasswordHasher, type PasswordOptions } from "./security.ts";
 import { seedIfEmpty } from "./seed/demo.ts";
 import { DevSmsSender, type SmsSender } from "./sms.ts";
 import { texts } from "./texts.ts";
@@ -48,6 +49,10 @@ export interface BuildOptions {
   tokenIdleMs?: number;
   /** the key that signs paid file addresses; a fresh random one unless given */
   fileKey?: string;
+  /** Host names served besides PUBLIC_ORIGIN's host and loopback */
+  allowedHosts?: string[];
+  /** what the development endpoints require in `Dev-Tools-Secret`; a fresh random one unless given */
+  devSecret?: string;
   /** compare every answer with its schema and fail on a difference; on under test */
   checkAnswers?: boolean;
   /** refuse requests with 503 while the event loop runs this late; off unless given */
@@ -68,9 +73,22 @@ export const DEFAULT_TOKEN_IDLE_MS = 90 * 24 * 60 * 60_000;
  */
 const REPORT_RETENTION_MARGIN_MS = 30 * 24 * 60 * 60_000;
 
-/** Request lines of the payment page carry an order's only key. */
+// query values that open something by themselves: paid files' signatures, tokens, codes, keys
+const SECRET_NAME = /signature|token|secret|key|code|password|auth|sig/i;
+const TOKEN_LIKE = /^[A-Za-z0-9_.~%+/=-]{20,}$/;
+
+/**
+ * A request line as the log keeps it: the payment page's path carries an order's only key, and a
+ * copied paid-file address (or any token-like query value) would open what it names without a token.
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/^\/pay\/(?!result(?:[?#]|$))[^?#]*/, "/pay/…");
+  const [path, query] = url.replace(/^\/pay\/(?!result(?:[?#]|$))[^?#]*/, "/pay/…").split(/\?(.*)/s, 2);
+  if (query === undefined) return path;
+  const kept = query.split("&").map((pair) => {
+    const [name, value = ""] = pair.split(/=(.*)/s, 2);
+    return SECRET_NAME.test(name) || TOKEN_LIKE.test(value) ? `${name}=…` : pair;
+  });
+  return `${path}?${kept.join("&")}`;
 }
 
 const requestLogLine = (request: FastifyRequest) => ({
@@ -91,6 +109,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === "ECONNRESET" || socket.destroyed) return;
+      if (socket.writable) socket.end(clientErrorAnswer(error as { code?: string }));
+      else socket.destroy(error);
+    },
     trustProxy: opts.trustProxy ?? false,
     // an address that cannot be decoded gets the server's own answer, not the framework's
     frameworkErrors: (error, _request, reply) => {
@@ -108,6 +131,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate("clock", clock);
   app.decorate("publicOrigin", (opts.publicOrigin ?? DEFAULT_ORIGIN).replace(/\/+$/, ""));
   app.decorate("devTools", opts.devTools ?? false);
+  app.decorate("devSecret", opts.devSecret ?? newDevSecret());
   app.decorate("sms", opts.smsSender ?? new DevSmsSender(clock));
   app.decorate(
     "rateLimits",
@@ -126,10 +150,24 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.shedding) await installShedding(app, opts.shedding);
   app.decorateRequest("tokenHash", null);
 
+  // a page of another name that resolves here (DNS rebinding) is not answered as this server
+  const hosts = servedHosts(app.publicOrigin, opts.allowedHosts ?? []);
+  app.addHook("onRequest", async (request) => {
+    if (!hosts.has(request.hostname.toLowerCase())) throw new RefusedError(texts.http.unknownHost, 421);
+  });
+
   installJsonParser(app);
   app.setValidatorCompiler(validatorCompiler());
 
+  // before the CORS plugin, whose preflight route would otherwise keep the framework's handler
+  installErrorHandler(app);
+
   if (app.devTools) {
+    // answered before the CORS plugin, whose own refusal is plain English text
+    app.addHook("onRequest", async (request) => {
+      if (request.method === "OPTIONS" && request.headers.origin === undefined)
+        throw new RefusedError(texts.http.badPreflight, 400);
+    });
     // the Vite dev server; the built app is served from this origin and needs no CORS
     await app.register(cors, {
       origin: [DEV_ORIGIN],
@@ -142,12 +180,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         "Default-Target-Platform",
         "App-Version",
         "Idempotency-Key",
+        DEV_SECRET_HEADER,
       ],
       maxAge: 600,
     });
   }
 
-  installErrorHandler(app);
   installAnswerWriter(app, opts.checkAnswers ?? process.env.NODE_ENV === "test");
   await installApiDescription(app, API_VERSION);
 

@@ -30,13 +30,17 @@ export class NotFoundError extends RefusedError {
   }
 }
 
+/**
+ * A limit reached, with its wait. Sign-in limits answer 400, which every build of the app shows;
+ * write quotas answer 429, which it shows too since it learned to.
+ */
 export class TooManyRequestsError extends RefusedError {
   constructor(
     readonly retryAfterMs: number,
     message: string = texts.http.tooMany,
+    status: 400 | 429 = 400,
   ) {
-    // a 400 lets the app show the reason; a 429 would read as a lost connection there
-    super(message, 400);
+    super(message, status);
   }
 }
 

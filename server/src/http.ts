@@ -1,3 +1,4 @@
+import { timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Slice } from "./db.ts";
 import { RefusedError, UnauthorizedError } from "./errors.ts";
@@ -62,15 +63,37 @@ export function pageOf<T>(data: T[], total: number, params: PageParams): Paged<T
   return { data, hasMorePages: params.page < totalPages, totalPages, total };
 }
 
-const FORWARDED = ["forwarded", "x-forwarded-for", "x-forwarded-host", "x-real-ip", "via"];
+const FORWARDED = [
+  "forwarded",
+  "x-forwarded-for",
+  "x-forwarded-host",
+  "x-real-ip",
+  "x-client-ip",
+  "true-client-ip",
+  "cf-connecting-ip",
+  "via",
+];
+
+export const DEV_SECRET_HEADER = "Dev-Tools-Secret";
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(sha256(given));
+  const b = Buffer.from(sha256(secret));
+  return timingSafeEqual(a, b);
+}
 
 /**
  * onRequest hook of the development routes. They hand out one-time codes and remove learners, so
- * they answer only a caller on this machine: nothing that came through a proxy, and no page of
+ * they answer only whoever holds this start's secret (printed on the console, handed to the tests
+ * by their runner): a proxy that adds no header of its own, or a page of another name resolving to
+ * this machine, cannot send it. Beside it, nothing that came through a proxy and no page of
  * another site (a cross-site form or fetch names its origin, or its fetch site).
  */
 export async function localCallerOnly(request: FastifyRequest): Promise<void> {
   const headers = request.headers;
+  if (!sameSecret(headers[DEV_SECRET_HEADER.toLowerCase()], request.server.devSecret))
+    throw new RefusedError(texts.http.localOnly, 403);
   const proxied = FORWARDED.some((name) => headers[name] !== undefined);
   const origin = headers.origin;
   const ownOrigins = [request.server.publicOrigin, `${request.protocol}://${request.host}`, DEV_ORIGIN];
@@ -81,3 +104,10 @@ export async function localCallerOnly(request: FastifyRequest): Promise<void> {
 
 /** The Vite dev server, which calls the API from its own origin. */
 export const DEV_ORIGIN = "http://localhost:5173";
+
+const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
+
+/** The Host names the server answers: its public origin's, loopback, and those the setting adds. */
+export function servedHosts(publicOrigin: string, extra: readonly string[]): Set<string> {
+  return new Set([new URL(publicOrigin).hostname, ...LOOPBACK_HOSTS, ...extra].map((h) => h.toLowerCase()));
+}

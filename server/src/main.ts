@@ -1,4 +1,5 @@
 import { build } from "./app.ts";
+import { DEV_SECRET_HEADER } from "./http.ts";
 import { defaultRateLimits } from "./plugins/rate_limits.ts";
 import { readSettings } from "./settings.ts";
 
@@ -13,6 +14,8 @@ const app = await build({
   devTools: settings.devTools,
   trustProxy: settings.trustProxy,
   tokenIdleMs: settings.tokenIdleMs,
+  allowedHosts: settings.allowedHosts,
+  devSecret: settings.devSecret,
   ...(settings.signInPerIp
     ? { rateLimits: { signInPerIp: { ...defaultRateLimits.signInPerIp, max: settings.signInPerIp } } }
     : {}),
@@ -32,7 +35,10 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
-  if (settings.devTools) app.log.info("development tools are on: /api/dev/*");
+  if (settings.devTools)
+    app.log.info(
+      `development tools are on: /api/dev/* with the header ${DEV_SECRET_HEADER}: ${app.devSecret}`,
+    );
 } catch (error) {
   app.log.error(error);
   process.exit(1);

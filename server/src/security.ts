@@ -1,34 +1,115 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { dictionary } from "@zxcvbn-ts/language-common";
 import { TooManyRequestsError } from "./errors.ts";
 import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
 
+/** Who asks for a slot: the address and number it holds places for, and how much it asked lately. */
+export interface Caller {
+  address: string;
+  number?: string;
+  /** the address's recent attempts, as of now: the fewer, the further ahead it queues */
+  weight: () => number;
+}
+
+interface Waiter {
+  keys: string[];
+  weight: () => number;
+  start: () => void;
+  refuse: (error: Error) => void;
+}
+
+const busy = () => new TooManyRequestsError(1000, texts.http.busy);
+
 /**
- * Counting semaphore with a bounded queue: scrypt at N=2^17 takes 128 MB and a core each, so
- * hashes queue, and a full queue refuses at once rather than make every later sign-in wait.
+ * Counting semaphore with a bounded, fair queue: scrypt at N=2^17 takes 128 MB and a core each, so
+ * hashes queue, and a full queue refuses at once rather than make every later sign-in wait. The
+ * next slot goes to the waiter whose address asked least lately (as of then: a flooder's early
+ * place does not keep its early standing). When the queue is full, a newcomer takes the place of
+ * a waiter whose address or number holds more than `share` places while its own hold fewer, or
+ * else of the busiest waiter that asked more than it. However many addresses flood, a learner who
+ * is not flooding gets a slot within a few hashes; while there is room, a school behind one
+ * address signs in together.
  */
-export class Semaphore {
+export class FairQueue {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly queueLimit = Number.POSITIVE_INFINITY,
+    private readonly share = Number.POSITIVE_INFINITY,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  async run<T>(work: () => Promise<T>, caller?: Caller): Promise<T> {
+    const keys = caller ? keysOf(caller) : [];
+    const weight = caller?.weight ?? (() => 0);
     if (this.active >= this.limit) {
-      if (this.waiting.length >= this.queueLimit) throw new TooManyRequestsError(1000, texts.http.busy);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting.length >= this.queueLimit && !this.dropFor(keys, weight())) throw busy();
+      this.hold(keys, 1);
+      try {
+        await new Promise<void>((start, refuse) => this.waiting.push({ keys, weight, start, refuse }));
+      } catch (error) {
+        this.hold(keys, -1);
+        throw error;
+      }
+    } else {
+      this.hold(keys, 1);
     }
     this.active++;
     try {
       return await work();
     } finally {
       this.active--;
-      this.waiting.shift()?.();
+      this.hold(keys, -1);
+      this.next();
     }
   }
+
+  /** The lightest waiter starts; the first of equals. */
+  private next(): void {
+    let best = -1;
+    let bestWeight = Number.POSITIVE_INFINITY;
+    this.waiting.forEach((waiter, i) => {
+      const weight = waiter.weight();
+      if (weight < bestWeight) [best, bestWeight] = [i, weight];
+    });
+    if (best !== -1) this.waiting.splice(best, 1)[0].start();
+  }
+
+  /** Makes room for a newcomer by refusing the waiter it outranks most; false when it outranks none. */
+  private dropFor(keys: string[], weight: number): boolean {
+    const overShare = (waiter: Waiter) => waiter.keys.some((key) => (this.held.get(key) ?? 0) > this.share);
+    const withinShare = keys.every((key) => (this.held.get(key) ?? 0) < this.share);
+    let worst = -1;
+    let worstRank: [number, number] = [0, weight];
+    this.waiting.forEach((waiter, i) => {
+      const over = withinShare && overShare(waiter) ? 1 : 0;
+      const its = waiter.weight();
+      if (over === 0 && its <= weight) return;
+      // the last of equals: the one that came latest
+      if (over > worstRank[0] || (over === worstRank[0] && its >= worstRank[1]))
+        [worst, worstRank] = [i, [over, its]];
+    });
+    if (worst === -1) return false;
+    this.waiting.splice(worst, 1)[0].refuse(busy());
+    return true;
+  }
+
+  private hold(keys: string[], by: 1 | -1): void {
+    for (const key of keys) {
+      const count = (this.held.get(key) ?? 0) + by;
+      if (count > 0) this.held.set(key, count);
+      else this.held.delete(key);
+    }
+  }
+}
+
+function keysOf(caller: Caller): string[] {
+  const keys = [`address:${caller.address}`];
+  if (caller.number !== undefined) keys.push(`number:${caller.number}`);
+  return keys;
 }
 
 export interface PasswordOptions {
@@ -37,6 +118,8 @@ export interface PasswordOptions {
   concurrency?: number;
   /** hashes that may wait for a free slot; one more is refused as busy */
   queue?: number;
+  /** places (running or waiting) one address or one number may hold */
+  share?: number;
 }
 
 const R = 8;
@@ -54,24 +137,24 @@ function derive(password: string, salt: Buffer, logN: number, r: number, p: numb
 
 export class PasswordHasher {
   private readonly logN: number;
-  private readonly gate: Semaphore;
+  private readonly gate: FairQueue;
   private dummy: Promise<string> | undefined;
 
   constructor(options: PasswordOptions = {}) {
     this.logN = options.logN ?? 17;
-    this.gate = new Semaphore(options.concurrency ?? 2, options.queue ?? 8);
+    this.gate = new FairQueue(options.concurrency ?? 2, options.queue ?? 8, options.share ?? 2);
   }
 
   /** Stored form: scrypt$logN$r$p$salt$key, so a later change of cost keeps old hashes readable. */
-  hash(password: string): Promise<string> {
+  hash(password: string, caller?: Caller): Promise<string> {
     const salt = randomBytes(16);
     return this.gate.run(async () => {
       const key = await derive(password, salt, this.logN, R, P);
       return ["scrypt", this.logN, R, P, salt.toString("base64url"), key.toString("base64url")].join("$");
-    });
+    }, caller);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
+  verify(password: string, stored: string, caller?: Caller): Promise<boolean> {
     const parts = stored.split("$");
     if (parts.length !== 6 || parts[0] !== "scrypt") return Promise.resolve(false);
     const [logN, r, p] = parts.slice(1, 4).map(Number);
@@ -80,19 +163,40 @@ export class PasswordHasher {
     return this.gate.run(async () => {
       const key = await derive(password, salt, logN, r, p);
       return key.length === expected.length && timingSafeEqual(key, expected);
-    });
+    }, caller);
   }
 
   /** Spends the same work for an unknown username, so timing does not tell which numbers exist. */
-  async verifyNobody(password: string): Promise<false> {
+  async verifyNobody(password: string, caller?: Caller): Promise<false> {
     // a hash refused as busy is not kept: the next unknown number tries again
     this.dummy ??= this.hash(randomBytes(16).toString("hex")).catch((error: unknown) => {
       this.dummy = undefined;
       throw error;
     });
-    await this.verify(password, await this.dummy);
+    await this.verify(password, await this.dummy, caller);
     return false;
   }
+}
+
+// blanks, format characters (ZWNJ, directional marks), controls and the fillers that print nothing
+const INVISIBLE = /[\p{White_Space}\p{Cf}\p{Cc}\u115F\u1160\u2800\u3164\uFFA0]/gu;
+
+let common: Set<string> | undefined;
+
+/**
+ * Why a new password is refused beyond its length: one made of nothing visible, or one of the
+ * passwords people use most (the ranked list of zxcvbn-ts, about 49 000), whatever its case.
+ */
+export function newPasswordProblem(password: string): string | undefined {
+  if (password.replace(INVISIBLE, "") === "") return texts.account.passwordBlank;
+  common ??= new Set(dictionary["passwords-common"]);
+  if (common.has(password.toLowerCase())) return texts.account.passwordCommon;
+  return undefined;
+}
+
+/** The development endpoints' secret of one start. */
+export function newDevSecret(): string {
+  return randomBytes(24).toString("base64url");
 }
 
 /** 256 random bits; only its sha256 is ever stored. */

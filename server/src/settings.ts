@@ -15,6 +15,10 @@ export interface ServerSettings {
   signInPerIp: number | undefined;
   /** Mean event-loop delay in ms past which requests are answered 503 at once; null: never. */
   shedDelayMs: number | null;
+  /** Host names answered besides PUBLIC_ORIGIN's host and loopback */
+  allowedHosts: string[];
+  /** the development endpoints' secret; none: a fresh one each start */
+  devSecret: string | undefined;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -59,6 +63,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       env.SHED_DELAY_MS === undefined || env.SHED_DELAY_MS === ""
         ? 50
         : (positive(env.SHED_DELAY_MS) ?? null),
+    allowedHosts: (env.ALLOWED_HOSTS ?? "")
+      .split(",")
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ""),
+    devSecret: env.DEV_TOOLS_SECRET?.trim() || undefined,
   };
 }
 

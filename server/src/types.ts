@@ -11,6 +11,8 @@ declare module "fastify" {
     /** origin of absolute addresses the server hands out (files, images, payment pages) */
     publicOrigin: string;
     devTools: boolean;
+    /** what the development endpoints require in their secret header */
+    devSecret: string;
     sms: SmsSender;
     rateLimits: RateLimitHooks;
     passwords: PasswordHasher;

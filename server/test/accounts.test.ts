@@ -4,7 +4,7 @@ import { newMobile } from "../../testing/helpers.ts";
 import { PasswordHasher } from "../src/security.ts";
 import { texts as allTexts } from "../src/texts.ts";
 import { sha256 } from "../src/util.ts";
-import { call, count, makeApp, signUp, type TestApp } from "./helpers.ts";
+import { call, count, devHeaders, makeApp, signUp, type TestApp } from "./helpers.ts";
 
 const texts = allTexts.http;
 
@@ -14,7 +14,7 @@ describe("sign-up and sign-in", () => {
   test("sign-up answers a token and a user the app can read, and the token works", async () => {
     const { app } = await makeApp();
     const response = await call(app, "POST", "v1/auth/register", {
-      body: { name: "علی", lastName: "رضایی", username: "09121112233", password: "12345" },
+      body: { name: "علی", lastName: "رضایی", username: "09121112233", password: "ta-45" },
     });
     expect(response.statusCode).toBe(201);
     const body = response.json();
@@ -70,7 +70,7 @@ describe("sign-up and sign-in", () => {
 
   test("a number can be registered only once, even by two sign-ups at the same moment", async () => {
     const { app } = await makeApp();
-    const body = { name: "نیما", lastName: "کریمی", username: "09123334455", password: "12345" };
+    const body = { name: "نیما", lastName: "کریمی", username: "09123334455", password: "ta-45" };
     const [a, b] = await Promise.all([
       call(app, "POST", "v1/auth/register", { body }),
       call(app, "POST", "v1/auth/register", { body }),
@@ -84,10 +84,10 @@ describe("sign-up and sign-in", () => {
 
   test("sign-in with the right password answers a fresh token; Persian digits are read as Latin", async () => {
     const { app } = await makeApp();
-    const { username, password, token } = await signUp(app, { username: "09125556677", password: "۱۲۳۴۵۶" });
-    expect(password).toBe("۱۲۳۴۵۶");
+    const { username, password, token } = await signUp(app, { username: "09125556677", password: "۵۸۲۹۱۷" });
+    expect(password).toBe("۵۸۲۹۱۷");
     const response = await call(app, "POST", "v1/auth/login", {
-      body: { username: "۰۹۱۲۵۵۵۶۶۷۷", password: "123456" },
+      body: { username: "۰۹۱۲۵۵۵۶۶۷۷", password: "582917" },
     });
     expect(response.statusCode).toBe(200);
     const body = response.json();
@@ -97,10 +97,10 @@ describe("sign-up and sign-in", () => {
 
   test.each([
     ["a wrong password", "09125556677", "wrong-password"],
-    ["an unknown number", "09120000000", "12345"],
+    ["an unknown number", "09120000000", "ta-45"],
   ])("sign-in with %s is refused with one and the same message", async (_case, username, password) => {
     const { app } = await makeApp();
-    await signUp(app, { username: "09125556677", password: "12345" });
+    await signUp(app, { username: "09125556677", password: "ta-45" });
     const response = await call(app, "POST", "v1/auth/login", { body: { username, password } });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: "شماره موبایل یا رمز عبور اشتباه می باشد" });
@@ -153,7 +153,9 @@ describe("tokens", () => {
     [
       "removing every learner",
       async (app: TestApp["app"]) => {
-        expect((await app.inject({ method: "POST", url: "/api/dev/reset" })).statusCode).toBe(200);
+        expect(
+          (await app.inject({ method: "POST", url: "/api/dev/reset", headers: devHeaders })).statusCode,
+        ).toBe(200);
       },
     ],
   ])("%s ends a token that was just used, at once", async (_case, end) => {
@@ -354,7 +356,11 @@ describe("password recovery", () => {
     const { app, username } = await withLearner();
     const bare = username.slice(1);
     expect((await request(app, bare)).statusCode).toBe(200);
-    const outbox = await app.inject({ method: "GET", url: `/api/dev/outbox?username=${bare}` });
+    const outbox = await app.inject({
+      method: "GET",
+      url: `/api/dev/outbox?username=${bare}`,
+      headers: devHeaders,
+    });
     const done = await confirm(app, bare, outbox.json().data.code);
     expect(done.statusCode).toBe(200);
     const login = await call(app, "POST", "v1/auth/login", { body: { username, password: "new-pass" } });
@@ -367,7 +373,11 @@ describe("password recovery", () => {
     expect(asked.statusCode).toBe(200);
     expect(asked.json().message).toBe("کد یکبار مصرف به شماره موبایل شما ارسال شد");
 
-    const outbox = await app.inject({ method: "GET", url: `/api/dev/outbox?username=${username}` });
+    const outbox = await app.inject({
+      method: "GET",
+      url: `/api/dev/outbox?username=${username}`,
+      headers: devHeaders,
+    });
     const code = outbox.json().data.code as string;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(app.db.prepare("SELECT * FROM one_time_codes").all())).not.toContain(`"${code}"`);
@@ -406,23 +416,26 @@ describe("password recovery", () => {
     expect((await confirm(app, username, sms.latestFor(username)!.code)).statusCode).toBe(200);
   });
 
-  test("after 20 wrong codes, from however many addresses, even the right code is refused", async () => {
+  test("20 wrong codes from strangers spend the code for strangers only, not for the address that asked", async () => {
     const { app, username, sms } = await withLearner();
     await request(app, username);
     const code = sms.latestFor(username)!.code;
     const wrong = code === "000000" ? "111111" : "000000";
     for (let i = 0; i < 20; i++) {
-      const response = await fromAddress(app, `198.51.100.${i % 5}`, "v1/auth/recovery/confirm", {
+      const response = await fromAddress(app, `198.51.100.${i}`, "v1/auth/recovery/confirm", {
         username,
         code: wrong,
         password: "new-pass",
       });
       expect(response.json().message).toBe(allTexts.account.wrongCode);
     }
-    expect((await confirm(app, username, code)).json().message).toBe(allTexts.account.wrongCode);
-    expect(
-      (await call(app, "POST", "v1/auth/login", { body: { username, password: "old-pass" } })).statusCode,
-    ).toBe(200);
+    const stranger = await fromAddress(app, "198.51.100.99", "v1/auth/recovery/confirm", {
+      username,
+      code,
+      password: "new-pass",
+    });
+    expect(stranger.json().message).toBe(allTexts.account.wrongCode);
+    expect((await confirm(app, username, code)).statusCode).toBe(200);
   });
 
   test("asking again retires the earlier code", async () => {
@@ -520,7 +533,7 @@ describe("rate limits", () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) {
       const response = await call(app, "POST", "v1/auth/login", {
-        body: { username: newMobile(), password: "12345" },
+        body: { username: newMobile(), password: "ta-45" },
       });
       statuses.push(limitedOr(response));
     }
@@ -528,7 +541,7 @@ describe("rate limits", () => {
   });
 
   test("code requests per number are limited, and do not hold back the code already sent", async () => {
-    const { app, sms } = await makeApp({ rateLimits: { codePerUsername: tight } });
+    const { app, sms } = await makeApp({ rateLimits: { codePerPair: tight } });
     const { username } = await signUp(app);
     const statuses = [];
     for (let i = 0; i < 4; i++) {

@@ -5,7 +5,7 @@ import { build } from "../src/app.ts";
 import { openDb } from "../src/db.ts";
 import { seedBulk } from "../src/seed/bulk.ts";
 import { readSettings } from "../src/settings.ts";
-import { call, count, makeApp, signUp } from "./helpers.ts";
+import { call, count, devHeaders, makeApp, signUp } from "./helpers.ts";
 
 describe("GET v1/client", () => {
   test("answers every configuration key with its type, from the database", async () => {
@@ -60,6 +60,7 @@ describe("development tools", () => {
     const patched = await app.inject({
       method: "PUT",
       url: "/api/dev/client-config",
+      headers: devHeaders,
       payload: { obsoleteNumber: 15 },
     });
     expect(patched.statusCode).toBe(200);
@@ -70,10 +71,16 @@ describe("development tools", () => {
     await app.inject({
       method: "PUT",
       url: "/api/dev/client-config",
+      headers: devHeaders,
       payload: { apkUrl: "https://x.test/a.apk" },
     });
     expect((await call(app, "GET", "v1/client")).json().apkUrl).toBe("https://x.test/a.apk");
-    await app.inject({ method: "PUT", url: "/api/dev/client-config", payload: { apkUrl: null } });
+    await app.inject({
+      method: "PUT",
+      url: "/api/dev/client-config",
+      headers: devHeaders,
+      payload: { apkUrl: null },
+    });
     expect((await call(app, "GET", "v1/client")).json()).not.toHaveProperty("apkUrl");
   });
 
@@ -85,7 +92,12 @@ describe("development tools", () => {
   ])("a patch with %s is refused and changes nothing", async (_case, payload) => {
     const { app } = await makeApp();
     const before = (await call(app, "GET", "v1/client")).json();
-    const response = await app.inject({ method: "PUT", url: "/api/dev/client-config", payload });
+    const response = await app.inject({
+      method: "PUT",
+      url: "/api/dev/client-config",
+      headers: devHeaders,
+      payload,
+    });
     expect(response.statusCode).toBe(422);
     expect((await call(app, "GET", "v1/client")).json()).toEqual(before);
   });
@@ -93,8 +105,15 @@ describe("development tools", () => {
   test("reset removes learners and restores the configuration", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    await app.inject({ method: "PUT", url: "/api/dev/client-config", payload: { obsoleteNumber: 15 } });
-    expect((await app.inject({ method: "POST", url: "/api/dev/reset" })).statusCode).toBe(200);
+    await app.inject({
+      method: "PUT",
+      url: "/api/dev/client-config",
+      headers: devHeaders,
+      payload: { obsoleteNumber: 15 },
+    });
+    expect(
+      (await app.inject({ method: "POST", url: "/api/dev/reset", headers: devHeaders })).statusCode,
+    ).toBe(200);
     expect(count(app, "users")).toBe(0);
     expect(count(app, "learner_tests")).toBe(0);
     expect((await call(app, "GET", "v1/auth/user", { token })).statusCode).toBe(401);

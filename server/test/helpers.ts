@@ -26,6 +26,10 @@ export interface TestApp {
 
 const opened: TestApp[] = [];
 
+/** The development endpoints' secret of every test app, and the header that sends it. */
+export const DEV_SECRET = "test-dev-secret";
+export const devHeaders = { "dev-tools-secret": DEV_SECRET };
+
 afterEach(async () => {
   for (const t of opened.splice(0)) {
     await t.app.close();
@@ -46,6 +50,7 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
     smsSender: sms,
     // Cheap hashes keep suites quick; the production cost has its own test.
     passwords: { logN: 10 },
+    devSecret: DEV_SECRET,
     ...options,
   });
   const made = { app, clock, sms, dir, dbPath };
@@ -70,7 +75,11 @@ export function call(
   const request: InjectOptions = {
     method,
     url: `/api/${path}`,
-    headers: { ...appHeaders(options.token), ...options.headers },
+    headers: {
+      ...appHeaders(options.token),
+      ...(path.startsWith("dev/") ? devHeaders : {}),
+      ...options.headers,
+    },
     query: options.query,
   };
   if (options.body !== undefined) request.payload = JSON.stringify(options.body);

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appHeaders } from "../../testing/helpers.ts";
 import { build } from "../src/app.ts";
-import { signUp } from "./helpers.ts";
+import { DEV_SECRET, devHeaders, signUp } from "./helpers.ts";
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 type Sample = Record<string, unknown>;
@@ -25,9 +25,9 @@ const routes: Route[] = [
   {
     method: "POST",
     path: "v1/auth/register",
-    body: { name: "رضا", lastName: "نوری", username: "09121112233", password: "12345" },
+    body: { name: "رضا", lastName: "نوری", username: "09121112233", password: "ta-45" },
   },
-  { method: "POST", path: "v1/auth/login", body: { username: "09121112233", password: "12345" } },
+  { method: "POST", path: "v1/auth/login", body: { username: "09121112233", password: "ta-45" } },
   {
     method: "POST",
     path: "v1/auth/user",
@@ -45,7 +45,7 @@ const routes: Route[] = [
   {
     method: "POST",
     path: "v1/auth/recovery/confirm",
-    body: { username: "09121112233", code: "123456", password: "12345" },
+    body: { username: "09121112233", code: "123456", password: "ta-45" },
   },
   {
     method: "GET",
@@ -208,16 +208,18 @@ describe("hostile input", () => {
     app = await build({
       dbPath: join(dir, "tavorix.db"),
       devTools: true,
+      devSecret: DEV_SECRET,
       passwords: { logN: 10 },
       // the limits have their own tests; here they would answer in place of the schemas
       rateLimits: {
         signInPerIp: { max: 100_000, windowMs: 60_000 },
         codePerIp: { max: 100_000, windowMs: 60_000 },
-        codePerUsername: { max: 100_000, windowMs: 60_000 },
+        codePerPair: { max: 100_000, windowMs: 60_000 },
         guesses: { free: 100_000, delayMs: 1, maxDelayMs: 1, forgetMs: 60_000 },
+        accountFailures: { max: 100_000, windowMs: 60_000 },
       },
     });
-    token = (await signUp(app, { username: "09121112233", password: "12345" })).token;
+    token = (await signUp(app, { username: "09121112233", password: "ta-45" })).token;
   });
 
   afterAll(async () => {
@@ -232,7 +234,7 @@ describe("hostile input", () => {
   test.each([...cases().map((c) => [c.label, c.request] as const), ...pathCases])(
     "%s is answered with a 4xx and a Persian message",
     async (_label, request) => {
-      const response = await app.inject({ ...request, headers: appHeaders(token) });
+      const response = await app.inject({ ...request, headers: { ...appHeaders(token), ...devHeaders } });
       expect(response.statusCode).toBeGreaterThanOrEqual(400);
       expect(response.statusCode).toBeLessThan(500);
       const body = response.json() as { message?: string; errors?: Record<string, string[]> };

@@ -40,7 +40,8 @@ test("while the event loop is held, requests are answered 503 at once with Retry
 test("report keys older than the retention are pruned in batches, younger ones kept", async () => {
   const { app } = await makeApp();
   const { userId } = await signUp(app);
-  const applied = (key: string, at: number) => onceByKey(app.db, userId, key, at, () => ({ status: true }));
+  const applied = (key: string, at: number) =>
+    onceByKey(app.db, userId, key, `hash-of-${key}`, at, () => ({ status: true }));
   for (let i = 0; i < 5; i++) applied(`old-report-${i}`, 1_000 + i);
   applied("young-report", 10_000);
 

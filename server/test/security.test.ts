@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { Semaphore } from "../src/security.ts";
+import { FairQueue } from "../src/security.ts";
 import { readSettings } from "../src/settings.ts";
 import { texts } from "../src/texts.ts";
-import { call, makeApp, signUp } from "./helpers.ts";
+import { call, devHeaders, makeApp, signUp } from "./helpers.ts";
 import { answer, starterPackages } from "./learning_fixture.ts";
 
 const MINUTE = 60_000;
@@ -125,7 +125,7 @@ describe("replayed answer reports", () => {
 
 describe("bounded password hashing", () => {
   test("a full queue refuses at once as busy; a free slot takes work again", async () => {
-    const gate = new Semaphore(1, 1);
+    const gate = new FairQueue(1, 1);
     let release = () => {};
     const running = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
     const queued = gate.run(async () => "queued");
@@ -168,18 +168,42 @@ describe("development tools", () => {
     ["its own origin", { origin: "http://tavorix.localhost:8080" }, 404],
     ["the Vite dev server", { origin: "http://localhost:5173" }, 404],
     ["a same-origin fetch", { "sec-fetch-site": "same-origin" }, 404],
+    ["no secret", { "dev-tools-secret": undefined }, 403],
+    ["another secret", { "dev-tools-secret": "guessed" }, 403],
     ["another site's origin", { origin: "http://evil.test" }, 403],
     ["a cross-site fetch", { "sec-fetch-site": "cross-site" }, 403],
     ["X-Forwarded-For", { "x-forwarded-for": "203.0.113.9" }, 403],
     ["Forwarded", { forwarded: "for=203.0.113.9" }, 403],
     ["X-Real-IP", { "x-real-ip": "203.0.113.9" }, 403],
+    ["X-Client-IP", { "x-client-ip": "203.0.113.9" }, 403],
+    ["True-Client-IP", { "true-client-ip": "203.0.113.9" }, 403],
+    ["CF-Connecting-IP", { "cf-connecting-ip": "203.0.113.9" }, 403],
     ["Via", { via: "1.1 proxy" }, 403],
   ])("a call with %s (%j) is answered %i", async (_name, headers, status) => {
     // 404: the outbox has no code for that number, so the call got through
     const { app } = await makeApp();
-    const response = await app.inject({ method: "GET", url: outbox, headers });
+    const sent = Object.entries({ ...devHeaders, ...headers }).filter(([, value]) => value !== undefined);
+    const response = await app.inject({ method: "GET", url: outbox, headers: Object.fromEntries(sent) });
     expect(response.statusCode).toBe(status);
     if (status === 403) expect(response.json().message).toBe(texts.http.localOnly);
+  });
+
+  test("a proxy that adds no header of its own cannot read a code without this start's secret", async () => {
+    // as nginx's bare proxy_pass sends it: the caller's headers, from loopback
+    const { app, sms } = await makeApp();
+    const { username } = await signUp(app);
+    await call(app, "POST", "v1/auth/recovery", { body: { username } });
+    const url = `/api/dev/outbox?username=${username}`;
+    expect((await app.inject({ method: "GET", url })).statusCode).toBe(403);
+    const held = await app.inject({ method: "GET", url, headers: devHeaders });
+    expect(held.json().data.code).toBe(sms.latestFor(username)?.code);
+  });
+
+  test("each start has its own secret unless one is given", async () => {
+    const one = await makeApp({ devSecret: undefined });
+    const two = await makeApp({ devSecret: undefined });
+    expect(one.app.devSecret).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(one.app.devSecret).not.toBe(two.app.devSecret);
   });
 
   test("a cross-site form post cannot reset the server", async () => {
@@ -188,7 +212,11 @@ describe("development tools", () => {
     const response = await app.inject({
       method: "POST",
       url: "/api/dev/reset",
-      headers: { origin: "http://evil.test", "content-type": "application/x-www-form-urlencoded" },
+      headers: {
+        ...devHeaders,
+        origin: "http://evil.test",
+        "content-type": "application/x-www-form-urlencoded",
+      },
       payload: "a=1",
     });
     expect(response.statusCode).toBe(403);
@@ -200,7 +228,7 @@ describe("development tools", () => {
     const response = await app.inject({
       method: "POST",
       url: "/api/dev/tickets/1/reply",
-      headers: { "x-forwarded-for": "203.0.113.9", "content-type": "application/json" },
+      headers: { ...devHeaders, "x-forwarded-for": "203.0.113.9", "content-type": "application/json" },
       payload: JSON.stringify({ message: "پاسخ" }),
     });
     expect(response.statusCode).toBe(403);
@@ -320,6 +348,7 @@ describe("the app page", () => {
     expect(directive("script-src")).toBe("script-src 'self'");
     expect(directive("frame-src")).toBe("frame-src 'self' http://tavorix.localhost:8080");
     expect(directive("object-src")).toBe("object-src 'none'");
+    expect(directive("frame-ancestors")).toBe("frame-ancestors 'self'");
     expect(directive("worker-src")).toContain("'self'");
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, test } from "vitest";
 import { User } from "../../src/modules/auth/model/user.ts";
 import { Ticket, TicketMessage, TicketMessages, Tickets } from "../../src/modules/support/model/ticket.ts";
-import { call, count, makeApp, signUp } from "./helpers.ts";
+import { call, count, devHeaders, makeApp, signUp } from "./helpers.ts";
 
 const SUBJECT = "سوال درباره بسته حقوق مدنی";
 const MESSAGE = "سلام، لطفا درباره زمان به روز رسانی بسته توضیح دهید.";
@@ -22,7 +22,12 @@ async function open(
 }
 
 function answer(app: FastifyInstance, id: number, message: string, status?: string) {
-  return app.inject({ method: "POST", url: `/api/dev/tickets/${id}/reply`, payload: { message, status } });
+  return app.inject({
+    method: "POST",
+    url: `/api/dev/tickets/${id}/reply`,
+    headers: devHeaders,
+    payload: { message, status },
+  });
 }
 
 async function conversation(app: FastifyInstance, token: string, id: number, query?: Record<string, string>) {

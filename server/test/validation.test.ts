@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { appHeaders } from "../../testing/helpers.ts";
 import { call, count, makeApp, signUp } from "./helpers.ts";
 
-const valid = { name: "رضا", lastName: "نوری", username: "09121234567", password: "12345" };
+const valid = { name: "رضا", lastName: "نوری", username: "09121234567", password: "ta-45" };
 
 describe("invalid sign-up bodies", () => {
   test.each([
@@ -11,7 +11,7 @@ describe("invalid sign-up bodies", () => {
     ["ten digits starting with 0", { ...valid, username: "0912123456" }, ["username"]],
     ["a username with letters", { ...valid, username: "0912abc4567" }, ["username"]],
     ["a 4-character password", { ...valid, password: "1234" }, ["password"]],
-    ["a password as a list", { ...valid, password: ["12345"] }, ["password"]],
+    ["a password as a list", { ...valid, password: ["ta-45"] }, ["password"]],
     ["a name as an object", { ...valid, name: { first: "رضا" } }, ["name"]],
     ["a 10 000-character name", { ...valid, name: "ن".repeat(10_000) }, ["name"]],
     ["a 10 000-character password", { ...valid, password: "p".repeat(10_000) }, ["password"]],

@@ -1,29 +1,39 @@
 import { type Db, sql } from "../db.ts";
+import { InputError } from "../errors.ts";
+import { texts } from "../texts.ts";
 
 /**
  * Applies a learner's report once per key: the first arrival runs `apply` and keeps its answer,
  * every later one gets that answer back and changes nothing. A report without a key is applied
- * each time. `apply` failing keeps no key, so a corrected report may come again.
+ * each time. `apply` failing keeps no key, so a corrected report may come again. A key is bound to
+ * its request (`requestHash`: method, path and body): sent with another one it is refused, 422.
  */
 export function onceByKey<T>(
   db: Db,
   userId: number,
   key: string | undefined,
+  requestHash: string,
   now: number,
   apply: () => T,
 ): T {
   if (key === undefined) return apply();
   return db.transaction(() => {
-    const kept = sql(db, "SELECT response FROM applied_reports WHERE user_id = ? AND report_key = ?").get(
-      userId,
-      key,
-    ) as { response: string } | undefined;
-    if (kept) return JSON.parse(kept.response) as T;
+    const kept = sql(
+      db,
+      "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
+    ).get(userId, key) as { response: string; request_hash: string | null } | undefined;
+    if (kept) {
+      // keys kept before requests were recorded are taken as they were
+      if (kept.request_hash !== null && kept.request_hash !== requestHash)
+        throw new InputError({ "Idempotency-Key": [texts.input.keyReused] });
+      return JSON.parse(kept.response) as T;
+    }
     const response = apply();
     sql(
       db,
-      "INSERT INTO applied_reports (user_id, report_key, response, applied_at) VALUES (?, ?, ?, ?)",
-    ).run(userId, key, JSON.stringify(response), now);
+      `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(userId, key, JSON.stringify(response), now, requestHash);
     return response;
   })();
 }

@@ -7,12 +7,20 @@ export interface PendingCode {
   code_hash: string;
   salt: string;
   attempts: number;
+  requested_by: string | null;
 }
 
 /** Stores a new code; only the newest counts, so asking again retires the earlier ones. */
 export function storeCode(
   db: Db,
-  code: { userId: number; purpose: CodePurpose; hash: string; salt: string; expiresAt: number },
+  code: {
+    userId: number;
+    purpose: CodePurpose;
+    hash: string;
+    salt: string;
+    expiresAt: number;
+    requestedBy: string;
+  },
   now: number,
 ): number {
   return db.transaction(() => {
@@ -23,9 +31,10 @@ export function storeCode(
     return Number(
       sql(
         db,
-        `INSERT INTO one_time_codes (user_id, purpose, code_hash, salt, expires_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(code.userId, code.purpose, code.hash, code.salt, code.expiresAt, now).lastInsertRowid,
+        `INSERT INTO one_time_codes (user_id, purpose, code_hash, salt, expires_at, created_at, requested_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(code.userId, code.purpose, code.hash, code.salt, code.expiresAt, now, code.requestedBy)
+        .lastInsertRowid,
     );
   })();
 }
@@ -39,7 +48,7 @@ export function pendingCode(
 ): PendingCode | undefined {
   return sql(
     db,
-    `SELECT id, code_hash, salt, attempts FROM one_time_codes
+    `SELECT id, code_hash, salt, attempts, requested_by FROM one_time_codes
      WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
      ORDER BY id DESC LIMIT 1`,
   ).get(userId, purpose, now) as PendingCode | undefined;

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db.ts";
 import {
   addIssue,
@@ -11,6 +11,7 @@ import {
 } from "../errors.ts";
 import { learnerOf, requireLearner } from "../http.ts";
 import { consumeCode, countAttempt, pendingCode, storeCode } from "../repositories/codes.ts";
+import { isKnownDevice, rememberDevice } from "../repositories/devices.ts";
 import { applyMethodChange } from "../repositories/memory_cards.ts";
 import { grantStarterProducts } from "../repositories/ownership.ts";
 import { issueToken, revokeAllTokens, revokeToken } from "../repositories/tokens.ts";
@@ -37,13 +38,20 @@ import {
   userAnswer,
 } from "../schemas/account.ts";
 import { doneWithMessage } from "../schemas/records.ts";
-import { codeMatches, hashCode, newCode, newSalt } from "../security.ts";
+import { type Caller, codeMatches, hashCode, newCode, newPasswordProblem, newSalt } from "../security.ts";
 import { texts } from "../texts.ts";
+import { sha256 } from "../util.ts";
 import { userJson } from "../views/users.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
-// wrong codes a code survives from all addresses together; each address also waits after its own
+// wrong codes a code survives from the addresses other than the one that asked for it; each
+// address also waits after its own
 const CODE_ATTEMPTS = 20;
+
+function checkNewPassword(password: string): void {
+  const problem = newPasswordProblem(password);
+  if (problem) throw new InputError({ password: [problem] });
+}
 
 function signedIn(db: Db, row: UserRow, now: number) {
   return { accessToken: issueToken(db, row.id, now), user: userJson(db, row) };
@@ -53,6 +61,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   // after the schemas and before any hashing: a spent allowance costs the server nothing
+  const signUpLimits = { preHandler: app.rateLimits.signUp };
   const signInLimits = { preHandler: app.rateLimits.signIn };
   const codeLimits = { preHandler: app.rateLimits.code };
   const confirmLimits = { preHandler: app.rateLimits.confirm };
@@ -61,21 +70,26 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     if (!row) throw new UnauthorizedError(texts.account.wrongCredentials);
     return row;
   };
+  /** A password hash in the fair queue, placed by how much its address asked lately. */
+  const hashing = <T>(request: FastifyRequest, work: (caller: Caller) => Promise<T>): Promise<T> =>
+    work(app.rateLimits.caller(request));
 
   app.post(
     "/v1/auth/register",
-    { schema: { body: register, response: { 201: signedInAnswer } }, ...signInLimits },
+    { schema: { body: register, response: { 201: signedInAnswer } }, ...signUpLimits },
     async (request, reply) => {
       const body = request.body;
       const taken = new InputError({ username: [texts.account.mobileTaken] });
       if (findUserByUsername(db, body.username)) throw taken;
-      const hash = await app.passwords.hash(body.password);
+      checkNewPassword(body.password);
+      const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
       const now = app.clock();
       const row = db.transaction(() => {
         // Two sign-ups of one number can both pass the check above while hashing.
         const id = createUser(db, { ...body, passwordHash: hash }, now);
         if (id === undefined) return undefined;
         grantStarterProducts(db, id, now);
+        rememberDevice(db, id, body.deviceKey, now);
         return findUser(db, id);
       })();
       if (!row) throw taken;
@@ -87,14 +101,25 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     "/v1/auth/login",
     { schema: { body: login, response: { 200: signedInAnswer } }, ...signInLimits },
     async (request) => {
-      const { username, password } = request.body;
+      const { username, password, deviceKey } = request.body;
       const row = findUserByUsername(db, username);
-      const ok = row
-        ? await app.passwords.verify(password, row.password_hash)
-        : await app.passwords.verifyNobody(password);
-      app.rateLimits.guessed("password", request, ok);
+      app.rateLimits.accountCeiling(request, row !== undefined && isKnownDevice(db, row.id, deviceKey));
+      let ok: boolean;
+      try {
+        ok = await hashing(request, (caller) =>
+          row
+            ? app.passwords.verify(password, row.password_hash, caller)
+            : app.passwords.verifyNobody(password, caller),
+        );
+      } catch (error) {
+        app.rateLimits.settle("password", request, "unchecked");
+        throw error;
+      }
+      app.rateLimits.settle("password", request, ok ? "right" : "wrong");
       if (!row || !ok) throw new RefusedError(texts.account.wrongCredentials);
-      return signedIn(db, row, app.clock());
+      const now = app.clock();
+      rememberDevice(db, row.id, deviceKey, now);
+      return signedIn(db, row, now);
     },
   );
 
@@ -141,7 +166,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
 
     const now = app.clock();
     db.transaction(() => {
-      const before = readSettings(signedInUser(learner.id));
+      const stored = signedInUser(learner.id);
+      const before = readSettings(stored);
       // What is sent is laid over what is stored: a partial update wipes nothing the learner chose.
       const sent = body.settings;
       const keys = (sentSettings.get(request.raw) ?? []).filter((key) => sent !== null && key in sent);
@@ -149,7 +175,17 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         sent === null
           ? before
           : { ...before, ...Object.fromEntries(keys.map((key) => [key, sent[key as keyof Settings]])) };
-      updateProfile(db, learner.id, { ...body, settings }, now);
+      updateProfile(
+        db,
+        learner.id,
+        {
+          ...body,
+          email: body.email === undefined ? stored.email : body.email,
+          nationalCode: body.nationalCode === undefined ? stored.national_code : body.nationalCode,
+          settings,
+        },
+        now,
+      );
       applyMethodChange(db, learner.id, before, settings, now);
       if (!sameAlgorithm(before.algorithm, settings.algorithm)) resetLeitner(db, learner.id, now);
     })();
@@ -162,6 +198,9 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const row = findUserByUsername(db, request.body.username);
       if (!row) throw new RefusedError(texts.account.unknownMobile);
+      // past the day's messages nothing is sent, and the code sent last is not retired
+      if (!app.rateLimits.sendsCode(row.username))
+        return { status: true, message: texts.account.codeStillValid };
       const code = newCode();
       const salt = newSalt();
       const now = app.clock();
@@ -173,6 +212,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
           hash: hashCode(code, salt),
           salt,
           expiresAt: now + CODE_TTL_MS,
+          requestedBy: sha256(request.ip),
         },
         now,
       );
@@ -194,27 +234,39 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const body = request.body;
       const refused = new RefusedError(texts.account.wrongCode, 400, { status: false });
       const wrong = () => {
-        app.rateLimits.guessed("code", request, false);
+        app.rateLimits.settle("code", request, "wrong");
         return refused;
       };
+      try {
+        checkNewPassword(body.password);
+      } catch (error) {
+        app.rateLimits.settle("code", request, "unchecked");
+        throw error;
+      }
       const row = findUserByUsername(db, body.username);
       if (!row) throw wrong();
       const now = app.clock();
       const pending = pendingCode(db, row.id, "recovery", now);
-      if (!pending || pending.attempts >= CODE_ATTEMPTS) throw wrong();
+      if (!pending) throw wrong();
+      // strangers' wrong codes cannot spend the code of the address that asked for it
+      const asker = pending.requested_by === sha256(request.ip);
+      if (!asker && pending.attempts >= CODE_ATTEMPTS) throw wrong();
       if (!codeMatches(body.code, pending.salt, pending.code_hash)) {
-        countAttempt(db, pending.id);
+        if (!asker) countAttempt(db, pending.id);
         throw wrong();
       }
-      app.rateLimits.guessed("code", request, true);
-      // Claim the code before the slow hash, so two confirmations cannot both use it.
-      if (!consumeCode(db, pending.id, now)) throw refused;
-      const hash = await app.passwords.hash(body.password);
-      db.transaction(() => {
+      app.rateLimits.settle("code", request, "right");
+      // hashed before the code is spent, so a busy answer leaves it for the next try
+      const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
+      const changed = db.transaction(() => {
+        // two confirmations may both get here: only the one that spends the code changes the password
+        if (!consumeCode(db, pending.id, app.clock())) return false;
         setPasswordHash(db, row.id, hash, now);
         // A new password ends every session opened with the old one.
         revokeAllTokens(db, row.id, now);
+        return true;
       })();
+      if (!changed) throw refused;
       return { status: true, message: texts.account.passwordChanged };
     },
   );

@@ -69,7 +69,11 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
    * The learner's note on a content item or a test. Kept as written: the app edits it as text and
    * sanitises it wherever it shows it.
    */
-  app.post("/notes", { schema: { body: note, response: { 200: done } } }, async (request) => {
+  const noteRoute = {
+    schema: { body: note, response: { 200: done } },
+    preHandler: app.rateLimits.quota("notes"),
+  };
+  app.post("/notes", noteRoute, async (request) => {
     const learner = learnerOf(request);
     const body = request.body;
     if (body.type === "test") {

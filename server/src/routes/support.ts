@@ -64,7 +64,10 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
 
     learner.post(
       "/v1/tickets",
-      { schema: { body: newTicket, response: { 201: ticketAnswer } } },
+      {
+        schema: { body: newTicket, response: { 201: ticketAnswer } },
+        preHandler: app.rateLimits.quota("tickets"),
+      },
       async (request, reply) => {
         const { id } = learnerOf(request);
         const body = request.body;
@@ -113,7 +116,10 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
 
     learner.put(
       "/v1/tickets/:id",
-      { schema: { params: idParams, body: reply, response: { 200: messageAnswer } } },
+      {
+        schema: { params: idParams, body: reply, response: { 200: messageAnswer } },
+        preHandler: app.rateLimits.quota("replies"),
+      },
       async (request) => {
         const ticket = ownTicket(learnerOf(request).id, request.params.id);
         if (ticket.status === "completed") throw new RefusedError(texts.support.completed);

@@ -26,7 +26,7 @@ import {
   testsQuery,
 } from "../schemas/tests.ts";
 import { texts } from "../texts.ts";
-import { dayOf } from "../util.ts";
+import { dayOf, sha256 } from "../util.ts";
 import { contentJson, viewOf } from "../views/catalogue.ts";
 import { testsJson } from "../views/tests.ts";
 
@@ -58,6 +58,11 @@ function reportKeyOf(headers: Record<string, string | string[] | undefined>): st
     throw new InputError({ "Idempotency-Key": [texts.input.choice] });
   }
   return key;
+}
+
+/** What an Idempotency-Key is bound to: the method, the path and the body as read. */
+function requestHashOf(request: FastifyRequest): string {
+  return sha256(`${request.method}\n${request.url.split("?")[0]}\n${JSON.stringify(request.body ?? null)}`);
 }
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
@@ -148,7 +153,11 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
 
   app.put(
     "/v1/tests/:id",
-    { ...pathIsAnId, schema: { params: idParams, body: answer, response: { 200: answerRecorded } } },
+    {
+      ...pathIsAnId,
+      preHandler: [pathIsAnId.preHandler, app.rateLimits.quota("answers")],
+      schema: { params: idParams, body: answer, response: { 200: answerRecorded } },
+    },
     async (request) => {
       const learner = learnerOf(request);
       const testId = request.params.id;
@@ -156,7 +165,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
       const now = app.clock();
       const at = answeredAt(body.answered_at, now);
-      return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
+      return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
         const outcome = recordAnswer(db, {
           userId: learner.id,
           testId,
@@ -184,7 +193,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       const learner = learnerOf(request);
       const testId = request.params.id;
       const now = app.clock();
-      return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
+      return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
         if (!removeFromReview(db, learner.id, testId, now)) throw new NotFoundError();
         dropCard(db, learner.id, testId);
         return { status: true };

@@ -43,8 +43,16 @@ export function appPolicy(publicOrigin: string): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // no other site may frame the app and lay its own controls over it
+    "frame-ancestors 'self'",
   ].join("; ");
 }
+
+/**
+ * Files under /files/ are content, never a page: one opened on its own (an SVG, an HTML file)
+ * runs no script and reaches nothing, and no browser reads one as another type than it is sent.
+ */
+export const FILES_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
 
 const paidDir = resolve(ASSETS_DIR, `.${PAID_FILES.slice("/files".length)}`);
 
@@ -53,6 +61,11 @@ const paidDir = resolve(ASSETS_DIR, `.${PAID_FILES.slice("/files".length)}`);
  * an API or file path, so a reload of a client-side route such as /dashboard still opens the app.
  */
 export default async function webRoutes(app: FastifyInstance, opts: { staticDir?: string }): Promise<void> {
+  app.addHook("onSend", async (request, reply) => {
+    if (!request.url.startsWith("/files/")) return;
+    reply.header("Content-Security-Policy", FILES_POLICY);
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
   await app.register(fastifyStatic, {
     root: ASSETS_DIR,
     prefix: "/files/",

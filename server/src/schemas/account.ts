@@ -1,6 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { texts } from "../texts.ts";
-import { bool, int, num, object, oneOf, optional, text } from "./fields.ts";
+import { bool, int, nullable, num, object, oneOf, optional, text } from "./fields.ts";
 import { dataOf, record, userRecord } from "./records.ts";
 
 const hours = () => optional(int({ min: 1, max: 87_600 }));
@@ -89,28 +89,36 @@ const code = text({
 const name = text({ min: 1, max: 100, messages: { required: texts.account.name } });
 const lastName = text({ min: 1, max: 100, messages: { required: texts.account.lastName } });
 
-export const register = object({ name, lastName, username: mobile, password: newPassword });
-export const login = object({ username: mobile, password });
+/** The key the app keeps on the device, so a ceiling on an account's wrong passwords spares its owner. */
+const deviceKey = optional(text({ min: 16, max: 100, pattern: /^[A-Za-z0-9_-]+$/ }));
+
+export const register = object({ name, lastName, username: mobile, password: newPassword, deviceKey });
+export const login = object({ username: mobile, password, deviceKey });
 
 export const profile = object({
   name,
   lastName,
   username: mobile,
   settings: optional(settings),
-  email: optional(
-    text({
-      max: 254,
-      pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
-      messages: { pattern: texts.account.email },
-    }),
+  // left out, they keep what is stored; null or empty clears them
+  email: Type.Optional(
+    nullable(
+      text({
+        max: 254,
+        pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+        messages: { pattern: texts.account.email },
+      }),
+    ),
   ),
-  nationalCode: optional(
-    text({
-      max: 10,
-      normalize: "latinDigits",
-      pattern: /^\d{10}$/,
-      messages: { pattern: texts.account.nationalCode, long: texts.account.nationalCode },
-    }),
+  nationalCode: Type.Optional(
+    nullable(
+      text({
+        max: 10,
+        normalize: "latinDigits",
+        pattern: /^\d{10}$/,
+        messages: { pattern: texts.account.nationalCode, long: texts.account.nationalCode },
+      }),
+    ),
   ),
 });
 export type Profile = Static<typeof profile>;

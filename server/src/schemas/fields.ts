@@ -48,8 +48,11 @@ interface NumberOptions {
   max: number;
 }
 
-export const int = (options: NumberOptions) => Type.Integer({ minimum: options.min, maximum: options.max });
-export const num = (options: NumberOptions) => Type.Number({ minimum: options.min, maximum: options.max });
+// `finite` (see validator.ts): a query's "Infinity", "1e309" or 400 digits is read as Infinity
+export const int = (options: NumberOptions) =>
+  Type.Integer({ minimum: options.min, maximum: options.max, finite: true });
+export const num = (options: NumberOptions) =>
+  Type.Number({ minimum: options.min, maximum: options.max, finite: true });
 export const bool = () => Type.Boolean();
 
 /** A whole number from 1, as ids are. */

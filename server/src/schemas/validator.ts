@@ -18,6 +18,8 @@ function makeAjv(coerceTypes: boolean): Ajv {
     removeAdditional: "all",
     coerceTypes,
     allowUnionTypes: true,
+    // JSON's 1e309 is Infinity: no number from outside may be one
+    strictNumbers: true,
   };
   const ajv = new Ajv(options);
   ajv.addKeyword({ keyword: "messages", schemaType: "object" });
@@ -36,6 +38,13 @@ function makeAjv(coerceTypes: boolean): Ajv {
       return true;
     },
   } as Parameters<Ajv["addKeyword"]>[0]);
+  ajv.addKeyword({
+    keyword: "finite",
+    schemaType: "boolean",
+    // untyped, so it sees a query's number after coercion, where Ajv checks neither
+    // strictNumbers nor minimum and maximum against an infinite one
+    validate: (_on: boolean, data: unknown) => typeof data !== "number" || Number.isFinite(data),
+  });
   ajv.addKeyword({
     keyword: "numberFromText",
     schemaType: "boolean",
@@ -114,6 +123,8 @@ function describe(error: ErrorObject): { path: string[]; rank: number; message: 
       return { path, rank: 1, message: typeMessage(schema) };
     case "numberFromText":
       return { path, rank: 1, message: texts.input.integer };
+    case "finite":
+      return { path, rank: 1, message: typeMessage(schema) };
     case "minLength": {
       const limit = (error.params as { limit: number }).limit;
       if (error.data === "") return { path, rank: 2, message: own.required ?? texts.input.required };

@@ -5,6 +5,7 @@ import { RecordReadError } from "../../utils/record";
 import { apiGet, apiPost } from "../../utils/services/api_client";
 import {
   checkDatabaseExists,
+  getDeviceKey,
   getObject,
   getUserToken,
   setObject,
@@ -40,7 +41,11 @@ describe("sign-in and sign-up requests", () => {
   ])("%s", async (_case, typed, sent) => {
     post.mockResolvedValue(signedInAnswer);
     await login(typed, "pass۱۲۳۴");
-    expect(post).toHaveBeenCalledWith("v1/auth/login", { username: sent, password: "pass1234" });
+    expect(post).toHaveBeenCalledWith("v1/auth/login", {
+      username: sent,
+      password: "pass1234",
+      deviceKey: getDeviceKey(),
+    });
   });
 
   test("sign-up sends every value with Latin digits and the leading 0", async () => {
@@ -51,6 +56,7 @@ describe("sign-in and sign-up requests", () => {
       lastName: "رضایی",
       username: "09123456789",
       password: "12345",
+      deviceKey: getDeviceKey(),
     });
   });
 

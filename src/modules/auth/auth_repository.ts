@@ -2,7 +2,7 @@ import { changeDigit } from "../../utils/helpers/common_helper";
 import { log } from "../../utils/log";
 import { isJsonObject, RecordReadError } from "../../utils/record";
 import { apiGet, apiPost } from "../../utils/services/api_client";
-import { clearApp, getUserToken, setUserToken } from "../../utils/services/database_service";
+import { clearApp, getDeviceKey, getUserToken, setUserToken } from "../../utils/services/database_service";
 import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
 import { User } from "./model/user";
 
@@ -68,7 +68,10 @@ export async function logout(): Promise<void> {
 }
 
 export async function login(username: string, password: string): Promise<User> {
-  const response = await apiPost("v1/auth/login", latinBody({ username: signInName(username), password }));
+  const response = await apiPost("v1/auth/login", {
+    ...latinBody({ username: signInName(username), password }),
+    deviceKey: getDeviceKey(),
+  });
   return signedIn(response.data);
 }
 
@@ -78,10 +81,10 @@ export async function register(
   username: string,
   password: string,
 ): Promise<User> {
-  const response = await apiPost(
-    "v1/auth/register",
-    latinBody({ name, lastName, username: signInName(username), password }),
-  );
+  const response = await apiPost("v1/auth/register", {
+    ...latinBody({ name, lastName, username: signInName(username), password }),
+    deviceKey: getDeviceKey(),
+  });
   return signedIn(response.data);
 }
 

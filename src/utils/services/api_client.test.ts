@@ -47,6 +47,7 @@ describe("status mapping", () => {
     [403, UnauthorisedException],
     [404, FetchDataException],
     [422, UnProcessableEntityException],
+    [429, BadRequestException],
     [500, FetchDataException],
     [503, ServerBusyException],
   ])("status %i", async (status, type) => {
@@ -81,6 +82,7 @@ describe("status mapping", () => {
   test.each([
     [422, { errors: { username: ["a", "b"], password: ["c"] } }, "a\nb\nc"],
     [400, { message: "x" }, "x"],
+    [429, { message: "سهمیه" }, "سهمیه"],
     [400, {}, "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید"],
     [401, { message: "توکن نامعتبر" }, "توکن نامعتبر"],
     // a proxy's HTML page is not shown to the learner

@@ -58,6 +58,8 @@ export function returnResponse(response: ApiResponse | undefined): ApiResponse {
     case 201:
       return response;
     case 400:
+    // a quota reached: the server's words say what and for how long
+    case 429:
       throw new BadRequestException(response.data);
     case 401:
     case 403:

@@ -137,11 +137,17 @@ describe("a stored user with an unreadable part keeps the rest", () => {
   });
 });
 
-test("clearApp empties every key, counter and token included", async () => {
+test("clearApp empties every key, counter and token included, and keeps the device's key", async () => {
   const prefs = memoryPreferences({ uTgnm: "tok", appOpenCount: "3", downloads_list: "{}" });
   await db.checkDatabaseExists(prefs);
   await db.addAppOpenCount();
   expect(db.getAppOpenCount()).toBe(4);
+  const device = db.getDeviceKey();
+  expect(device).toMatch(/^[A-Za-z0-9_-]{32}$/);
   await db.clearApp();
-  expect([db.getUserToken(), db.getAppOpenCount(), prefs.data.size]).toEqual(["", 0, 0]);
+  expect([db.getUserToken(), db.getAppOpenCount(), [...prefs.data.keys()]]).toEqual(["", 0, ["deviceKey"]]);
+  expect(db.getDeviceKey()).toBe(device);
+  // a fresh start reads the same key from storage
+  await db.checkDatabaseExists(prefs);
+  expect(db.getDeviceKey()).toBe(device);
 });

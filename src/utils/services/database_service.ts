@@ -8,6 +8,8 @@ import { rememberFirstFrameTheme } from "./first_frame_theme";
 const kToken = "uTgnm";
 const kUser = "lcSettings2";
 const kOpenCount = "appOpenCount";
+/** This install's own key, sent at sign-in; kept across sign-outs so the server knows the device. */
+const kDeviceKey = "deviceKey";
 /**
  * The layout of the stored user, kept inside it; copies from builds before the key count as
  * version 1, which has the same layout. A later layout change reads older versions by this.
@@ -118,12 +120,30 @@ export function addAppOpenCount(): Promise<void> {
   return write(kOpenCount, String(getAppOpenCount() + 1));
 }
 
-/** Empties the memory copy at once, storage after. */
+/** Empties the memory copy at once, storage after; the device key stays. */
 export function clearApp(): Promise<void> {
   const s = opened();
+  const device = s.values.get(kDeviceKey);
   s.values.clear();
+  if (device) s.values.set(kDeviceKey, device);
   rememberFirstFrameTheme(false);
-  return s.port.clear();
+  return s.port.clear().then(() => (device ? s.port.set(kDeviceKey, device) : undefined));
+}
+
+/**
+ * The key this install sends when it signs in, made at the first sign-in: the server lets a device
+ * it knows for the account through a ceiling that holds back everyone else's guesses.
+ */
+export function getDeviceKey(): string {
+  const held = opened().values.get(kDeviceKey);
+  if (held) return held;
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  const key = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+  write(kDeviceKey, key).catch((e) => log(`setDeviceKey: ${e}`));
+  return key;
 }
 
 /** Generic access for other stored lists (the downloads map). */
