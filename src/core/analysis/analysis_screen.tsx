@@ -10,8 +10,8 @@ import {
   AnalysisLoading,
   type AnalysisState,
 } from "../../modules/analysis/analysis_state";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { backgroundForWhite } from "../../utils/helpers/color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { RetryButton } from "../widgets/error_view";
 import { popOr } from "../widgets/screen_states";
@@ -83,7 +83,7 @@ export function AnalysisScreen() {
 
   useEffect(() => {
     void analysisCubit().loadAllData();
-    const frame = requestAnimationFrame(() => changeStatusColorPair(kDark, kLight));
+    const frame = requestAnimationFrame(() => changeStatusBar("tests"));
     return () => cancelAnimationFrame(frame);
   }, []);
 

@@ -4,6 +4,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import { Box, Link, useTheme } from "@mui/material";
 import { useRef, useState } from "react";
 import { kGreyText, primaryOnSurface } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { register } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
@@ -148,7 +149,7 @@ export function RegisterScreen() {
           id="register-password"
           kind="password"
           decoration={inputDecoration("ایجاد رمز عبور حساب کاربری", <LockIcon />)}
-          eyeIconColor={0xff1157fa}
+          eyeIconColor={kBrand.blue}
           validator={validatorPassword}
           onChange={setPassword}
           autoComplete="new-password"

@@ -8,7 +8,7 @@ import { useDarkMode } from "../../modules/auth/user_bloc";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar, changeStatusColor } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { loadPdf, type PDFDocumentProxy, type RenderTask } from "./pdf_document";
 
@@ -121,7 +121,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
 
   useEffect(() => {
     changeStatusColor(kBar);
-    return () => changeStatusColorPair(0xffbd7160, 0xffff9781);
+    return () => changeStatusBar("files");
   }, []);
 
   useEffect(() => {

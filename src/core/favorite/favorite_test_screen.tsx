@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
 import { errorText } from "../../utils/exceptions";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
@@ -37,7 +37,7 @@ export function FavoriteTestScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    changeStatusColorPair(0xff5c6fe1, 0xff8998fe);
+    changeStatusBar("tests");
     void loadCategories();
     return () => {
       mounted.current = false;

@@ -21,7 +21,7 @@ import { useScreenClass } from "../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColor } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
@@ -199,7 +199,7 @@ export function HomeFragment() {
 
   useEffect(() => {
     mounted.current = true;
-    changeStatusColor(0xff1157fa);
+    changeStatusBar("appBar");
     void _getCategories();
     return () => {
       mounted.current = false;

@@ -8,15 +8,16 @@ import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
+import { type BarToken, kBars } from "../../constants/tokens";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../utils/helpers/color";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { isUpdateApp } from "../../utils/services/app_config";
 import { nav, RouteContext } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { LoadingOverlay } from "../widgets/loading_overlay";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
@@ -30,16 +31,9 @@ export { useHomeTabVisible } from "./views/home_tab_context";
 /** The index into this list is the tab index. */
 export const kTabPaths = ["/dashboard", "/shop", "/bookmarks", "/profile"] as const;
 
-/** Status-bar pairs per tab, dark theme first. */
-const kStatusColors: readonly (readonly [dark: number, light: number])[] = [
-  [0xff0f4c75, 0xff1157fa],
-  [0xffa57f12, 0xffdaa520],
-  [0xffbd7160, 0xffff9781],
-  [0xff5c6fe1, 0xff8998fe],
-];
+/** The bar of each tab. */
+const kStatusColors: readonly BarToken[] = ["appBar", "shop", "files", "tests"];
 
-const kShopColorLight = 0xff8998fe;
-const kShopColorDark = 0xff5c6fe1;
 const kProfileColor = 0xff343434;
 
 /** -1 for a slug that names no tab ("summaries"). */
@@ -48,8 +42,8 @@ export function tabIndexOf(slug: string | undefined): number {
 }
 
 function _updateStatusBarColor(index: number): void {
-  const pair = kStatusColors[index];
-  if (pair) changeStatusColorPair(pair[0], pair[1]);
+  const token = kStatusColors[index];
+  if (token) changeStatusBar(token);
 }
 
 /** Stands in for the tab bodies that other parts of the app provide. */
@@ -156,7 +150,7 @@ function CartFab() {
 function useBottomItems(dark: boolean, primary: string): BottomNavyBarItem[] {
   const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
   // white labels sit on it: the nearest shade of the shop's colour that they read on
-  const shopColor = argb(backgroundForWhite(dark ? kShopColorDark : kShopColorLight));
+  const shopColor = argb(backgroundForWhite(dark ? kBars.tests.dark : kBars.tests.light));
   const profileBadge = unread >= 1 ? "پیام جدید" : isUpdateApp() ? "نسخه جدید" : undefined;
   return [
     { icon: <HomeIcon />, title: "پکیجها", activeColor: primary },
@@ -231,7 +225,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const items = useBottomItems(dark, primary);
   const railBackground =
     currentIndex === 1 || currentIndex === 2
-      ? argb(backgroundForWhite(dark ? kShopColorDark : kShopColorLight))
+      ? argb(backgroundForWhite(dark ? kBars.tests.dark : kBars.tests.light))
       : primary;
 
   const pages = (

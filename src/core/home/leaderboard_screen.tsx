@@ -6,13 +6,13 @@ import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
 import { errorText } from "../../utils/exceptions";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../utils/helpers/color";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { log } from "../../utils/log";
 import { useBackHandler } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
@@ -194,9 +194,7 @@ export function LeaderboardScreen() {
   const [load, setLoad] = useState<Load>({ status: "loading" });
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    changeStatusColorPair(0xff4679f7, 0xff1157fa);
-  }, []);
+  useStatusBar("bright");
 
   useBackHandler(() => {
     leave();

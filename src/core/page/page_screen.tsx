@@ -4,9 +4,9 @@ import type { PageHive } from "../../modules/app/model/app_hive";
 import { getPageBySlug } from "../../modules/page/page_repository";
 import { errorText } from "../../utils/exceptions";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { log } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
@@ -26,9 +26,7 @@ export function PageScreen({ slug }: { slug: string }) {
   const [load, setLoad] = useState<Load>({ status: "loading" });
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is a new attempt at the same slug
   useEffect(() => {

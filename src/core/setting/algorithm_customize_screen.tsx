@@ -11,14 +11,14 @@ import {
   Select,
   Typography,
 } from "@mui/material";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import type { Algorithm } from "../../modules/settings/model/settings";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 
@@ -134,9 +134,7 @@ export function AlgorithmCustomizeScreen() {
   const [chosen, setChosen] = useState<AlgorithmType>(() => userBloc().state.getAlgorithmType());
   const asking = useRef(false);
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   const save = async () => {
     if (asking.current) return;

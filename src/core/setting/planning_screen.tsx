@@ -25,13 +25,13 @@ import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_
 import { PlanChecked, type PlanGroup } from "../../modules/plan/model/plan";
 import { createPlan, getUserPackages } from "../../modules/plan/plan_repository";
 import { errorText } from "../../utils/exceptions";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../utils/helpers/color";
 import { formatDate, startOfDay } from "../../utils/helpers/date_time";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { nav, useBackHandler } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
@@ -249,7 +249,7 @@ export function PlanningScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
     void loadGroups();
     return () => {
       mounted.current = false;

@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
@@ -27,7 +27,7 @@ function leave(): void {
 /** A sample of long text under the learner's reading settings, with the settings dialog over it. */
 export function TextDisplayScreen() {
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
     const frame = requestAnimationFrame(() => showChangeTextStyle());
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -16,6 +16,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { CartCheckout } from "../../modules/order/model/order";
 import { CartItemClear, CartItemRemoved, cartBloc, useCartState } from "../../modules/shop/cart_bloc";
@@ -27,7 +28,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { log } from "../../utils/log";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { PaymentBrowser } from "../webview/payment_browser";
 import { assetUrl } from "../widgets/assets";
@@ -35,7 +36,7 @@ import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LabelView } from "../widgets/label_view";
 import { popOr } from "../widgets/screen_states";
 
-const kBlue = 0xff1157fa;
+const kBlue = kBrand.blue;
 const kDiscountRed = 0xffb92121;
 // the same red is unreadable on the dark background
 const kDiscountRedDark = 0xffff8a80;
@@ -81,7 +82,7 @@ function CartBar({
   onClose: () => void;
   children?: ReactNode;
 }) {
-  const background = argb(useDarkMode() ? 0xff0f4c75 : kBlue);
+  const background = argb(useDarkMode() ? kBrand.navy : kBlue);
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: background, color: "#FFFFFF" }}>
       <Toolbar sx={{ gap: 1 }}>{children ?? <CloseButton onClose={onClose} title={title} />}</Toolbar>
@@ -232,7 +233,7 @@ export function CartScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    changeStatusColorPair(0xff0f4c75, kBlue);
+    changeStatusBar("appBar");
     const cancel = eventBus.on(RestartAppEvent, () => {
       if (!mounted.current) return;
       cartBloc().add(new CartItemClear());

@@ -1,13 +1,15 @@
 import { Box, Typography } from "@mui/material";
 import { useCallback, useEffect } from "react";
 import { argb } from "../../constants/theme";
+import { kBars, kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { Content, Contents } from "../../modules/shop/model/content";
 import { getProductContent } from "../../modules/shop/shop_repository";
+import { withAlpha } from "../../utils/helpers/color";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -25,15 +27,10 @@ export interface ProductDetailsScreenProps {
   category?: string;
 }
 
-/** [dark, light] */
-function categoryColors(category: string | undefined): [number, number] {
-  return category === "summary" ? [0xffa57f12, 0xffdaa520] : [0xff5c6fe1, 0xff8998fe];
-}
-
 /** The content items of a product or package, page by page. */
 export function ProductDetailsScreen({ slug, content, category }: ProductDetailsScreenProps) {
   const dark = useDarkMode();
-  const [darkColor, lightColor] = categoryColors(category);
+  const bar = category === "summary" ? "shop" : "tests";
   const fetchPage = useCallback(
     (page: number) => getProductContent(category, content, slug, page),
     [category, content, slug],
@@ -41,10 +38,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   const list = usePagedList<Content, Contents>(fetchPage, { onLoadMoreError: showToastFail, auto: false });
   const { refresh, loadMore } = list;
 
-  useEffect(() => {
-    changeStatusColorPair(darkColor, lightColor);
-    return () => changeStatusColorPair(darkColor, lightColor);
-  }, [darkColor, lightColor]);
+  useStatusBar(bar, { restore: true });
 
   // a new category alone keeps the list; a new product or content filter reloads it
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on what names the list
@@ -77,7 +71,14 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   return (
     <Box data-testid="product-details" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       {/* the category colours are light: dark text keeps the title readable on them */}
-      {appBarSimple(title, undefined, dark ? darkColor : lightColor, popOr("/dashboard"), 16, 0xff11191d)}
+      {appBarSimple(
+        title,
+        undefined,
+        kBars[bar][dark ? "dark" : "light"],
+        popOr("/dashboard"),
+        16,
+        0xff11191d,
+      )}
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         {page.data.length > 0 ? (
           <>
@@ -101,7 +102,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
                 width: 200,
                 height: 200,
                 borderRadius: "50%",
-                bgcolor: argb(0x1a1157fa),
+                bgcolor: argb(withAlpha(kBrand.blue, 0x1a)),
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",

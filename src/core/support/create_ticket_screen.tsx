@@ -7,7 +7,7 @@ import { errorText } from "../../utils/exceptions";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import {
@@ -52,10 +52,10 @@ export function CreateTicketScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
     return () => {
       mounted.current = false;
-      changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+      changeStatusBar("appBar");
     };
   }, []);
 

@@ -1,10 +1,10 @@
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { AppBar, Box, Collapse, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { useDarkMode, userBloc } from "../../modules/auth/user_bloc";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { popOr } from "../widgets/screen_states";
 import { kStripTabSx } from "../widgets/strip_tab";
@@ -28,9 +28,7 @@ export function SupportScreen() {
   const header = useHideOnScroll(56);
   const { onScroll, reset } = header;
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   const select = useCallback(
     (index: number) => {

@@ -5,8 +5,8 @@ import { getTicket, sendTicketMessage } from "../../modules/support/support_repo
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PullToRefresh } from "../home/views/pull_to_refresh";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -28,10 +28,7 @@ export function checkReply(text: string): { ok: true; text: string } | { ok: fal
 }
 
 function useStatusColor(): void {
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    return () => changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar", { restore: true });
 }
 
 /** One ticket's conversation, newest at the bottom, with the reply box while it is open. */

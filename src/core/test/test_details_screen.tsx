@@ -4,7 +4,7 @@ import type { Content } from "../../modules/shop/model/content";
 import { getTest } from "../../modules/test/test_repository";
 import { errorText } from "../../utils/exceptions";
 import { useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { ContentCard } from "../shop/views/content_card";
@@ -21,7 +21,7 @@ function leave(): void {
 }
 
 function setStatusBar(): void {
-  changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+  changeStatusBar("appBar");
 }
 
 /** A test's explained answer, the law texts it rests on and its summary, as content cards. */

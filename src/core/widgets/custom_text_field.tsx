@@ -14,9 +14,10 @@ import {
   useSyncExternalStore,
 } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { changeDigit } from "../../utils/helpers/common_helper";
 
-const kAccent = 0xff1157fa;
+const kAccent = kBrand.blue;
 
 /** The shared look of the text fields. */
 export interface InputDecoration {

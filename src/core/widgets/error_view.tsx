@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { assetUrl, kErrorImage } from "./assets";
 
@@ -51,7 +52,7 @@ export function RetryButton({ onRetry }: { onRetry: () => void }) {
       variant="contained"
       onClick={onRetry}
       sx={{
-        backgroundColor: argb(0xff1157fa),
+        backgroundColor: argb(kBrand.blue),
         color: "#FFFFFF",
         "&:hover": { backgroundColor: argb(0xff0236b5) },
       }}

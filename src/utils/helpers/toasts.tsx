@@ -8,10 +8,12 @@ import {
 } from "notistack";
 import { forwardRef, useEffect } from "react";
 import { argb } from "../../constants/theme";
+import { kTokens } from "../../constants/tokens";
 import { boldTypographyStyle } from "./typography";
 
-const kFailColor = 0xfff06263;
-const kSuccessColor = 0xff1157fa;
+// toasts sit over either theme; their fills read under white in both
+const kFailColor = kTokens.light.fill.toastError;
+const kSuccessColor = kTokens.light.fill.toastSuccess;
 const kToastMs = 3000;
 
 type Enqueue = (message: string, variant: VariantType) => void;

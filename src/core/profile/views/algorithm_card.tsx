@@ -2,7 +2,7 @@ import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import { Box } from "@mui/material";
 import { argb, palette } from "../../../constants/theme";
 import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
-import { readableOn } from "../../../utils/helpers/contrast";
+import { readableOn } from "../../../utils/helpers/color";
 import { nav } from "../../../utils/services/navigation";
 import { ProfileCard } from "./profile_card";
 

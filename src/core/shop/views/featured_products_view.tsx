@@ -9,7 +9,7 @@ import { useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Products } from "../../../modules/shop/model/product";
 import { getProducts } from "../../../modules/shop/shop_repository";
 import { errorText } from "../../../utils/exceptions";
-import { backgroundForWhite } from "../../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../../utils/helpers/color";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { nav } from "../../../utils/services/navigation";

@@ -4,6 +4,7 @@ import { Box, Card, CardActionArea, Chip, IconButton, Typography } from "@mui/ma
 import { keyframes, useTheme } from "@mui/material/styles";
 import type { MouseEvent } from "react";
 import { argb, palette } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Product } from "../../../modules/shop/model/product";
 import { formatCurrency } from "../../../utils/helpers/common_helper";
@@ -16,7 +17,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const kStaggerMs = 50;
 const kMaxStaggerSteps = 10;
 
-const kBlue = 0xff1157fa;
+const kBlue = kBrand.blue;
 const kRed = 0xffb92121;
 const kGreen = 0xff008000;
 

@@ -3,6 +3,7 @@ import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
 import { Box, SvgIcon, type SvgIconProps, useTheme } from "@mui/material";
 import { memo, useState } from "react";
 import { argb } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
 import { isAdvanceState, type TestState } from "../../../modules/test/model/test";
 import { getAlgorithm } from "../../../utils/services/database_service";
 
@@ -45,7 +46,7 @@ export const LeitnerView = memo(function LeitnerView({ groupId, state, onTap, gr
   const [stored] = useState(() => groups ?? getAlgorithm().groups);
   const dark = useTheme().palette.mode === "dark";
   if (!isAdvanceState(state)) return null;
-  const color = argb(dark ? 0xffededed : 0xff1157fa);
+  const color = argb(dark ? 0xffededed : kBrand.blue);
   const sx = { fontSize: kIconSize, color, mx: "2px" };
   return (
     <Box

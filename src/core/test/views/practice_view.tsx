@@ -4,6 +4,7 @@ import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from
 import { useState } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { PlayerView } from "../../player/player_view";
@@ -47,7 +48,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
           <TimerBar
             timer={controller.timer}
             initialTimer={controller.initialTimer}
-            color={argb(dark ? 0xffffffff : 0xff1157fa)}
+            color={argb(dark ? 0xffffffff : kBrand.blue)}
           />
           <LeitnerRow controller={controller} />
           <RemainingCount controller={controller} />
@@ -84,7 +85,7 @@ function ReportAction({ controller }: { controller: TestController }) {
           const t = controller.currentTest;
           if (t) reportTest(t);
         }}
-        sx={{ color: dark ? "#FFFFFF" : argb(0xff1157fa) }}
+        sx={{ color: dark ? "#FFFFFF" : argb(kBrand.blue) }}
       >
         <FlagOutlinedIcon />
       </IconButton>

@@ -2,6 +2,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, Box, IconButton, Toolbar, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
 import { closeScreen, kMaxContentWidth } from "./practice_actions";
 
 /** The full-height column every state of the practice screen is laid out in. */
@@ -20,7 +21,7 @@ export function PracticeAppBar({ title, action }: { title?: ReactNode; action?: 
       position="static"
       elevation={0}
       sx={{
-        backgroundColor: argb(dark ? 0xff0f4c75 : 0xffffffff),
+        backgroundColor: argb(dark ? kBrand.navy : 0xffffffff),
         boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)",
         color: dark ? "#FFFFFF" : "#000000",
       }}

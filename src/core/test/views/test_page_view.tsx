@@ -1,6 +1,7 @@
 import { GlobalStyles } from "@mui/material";
 import { memo } from "react";
 import { argb, primaryOnSurface } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
 import type { Test, TestOption } from "../../../modules/test/model/test";
 import { HtmlTextView } from "../../widgets/html_text_view";
 
@@ -50,7 +51,7 @@ export const TestPageStyles = memo(function TestPageStyles() {
           width: 22,
           height: 22,
           flexShrink: 0,
-          fill: argb(theme.palette.mode === "dark" ? 0xffededed : 0xff1157fa),
+          fill: argb(theme.palette.mode === "dark" ? 0xffededed : kBrand.blue),
         },
         ".test-option .test-option-text": { flex: 1, minWidth: 0 },
         ".test-option .test-option-text p": { margin: "4px 0" },
