@@ -97,7 +97,8 @@ function build(mode: "light" | "dark"): Theme {
         primary: {
           main: argb(p.primary),
           light: argb(p.primaryLight),
-          dark: argb(p.primaryDark),
+          // the hover shade of filled buttons carries white text too
+          dark: argb(backgroundForWhite(p.primaryDark)),
           // black on #0F4C75 reads at 2.2:1; white reads at 9:1
           contrastText: "#FFFFFF",
         },
@@ -184,6 +185,12 @@ function build(mode: "light" | "dark"): Theme {
           },
         },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
+        // MUI fades the placeholder to 0.42 (light) or 0.5 (dark): below 4.5:1 on either card
+        MuiInputBase: {
+          styleOverrides: {
+            input: { "&::placeholder": { color: argb(t.text.placeholder), opacity: 1 } },
+          },
+        },
         MuiTextField: { defaultProps: { variant: "outlined" } },
         // the RTL flip moves a badge to the left edge but keeps its shift to the right
         // (a custom property, which the flip leaves alone); shift it outwards instead

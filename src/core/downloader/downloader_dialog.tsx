@@ -81,7 +81,10 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ ...boldTypographyStyle({ color: argb(0xffb92121) }) }}>
+        <Button
+          onClick={() => close()}
+          sx={{ ...boldTypographyStyle(), color: (t) => argb(t.palette.tokens.text.danger) }}
+        >
           لغو
         </Button>
       </DialogActions>

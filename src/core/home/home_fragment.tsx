@@ -13,6 +13,7 @@ import {
   Typography,
 } from "@mui/material";
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { kTokens } from "../../constants/tokens";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
@@ -55,8 +56,14 @@ function DashboardHeader() {
           تست های من
         </Typography>
         {planMode && (
-          <ButtonBase onClick={() => nav.push("/settings/plan")} sx={{ borderRadius: "8px" }}>
-            <LabelView text="حالت برنامه ریزی" color={0xff90c02d} />
+          <ButtonBase
+            onClick={() => nav.push("/settings/plan")}
+            sx={{
+              borderRadius: "8px",
+              "&.Mui-focusVisible": { outline: "2px solid #FFFFFF", outlineOffset: 2 },
+            }}
+          >
+            <LabelView text="حالت برنامه ریزی" color={kTokens.light.fill.note} />
           </ButtonBase>
         )}
         <Box sx={{ flex: 1 }} />

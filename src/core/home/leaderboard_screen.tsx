@@ -2,6 +2,7 @@ import { Box, ButtonBase } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { argb, palette } from "../../constants/theme";
+import { kTokens } from "../../constants/tokens";
 import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
@@ -25,7 +26,12 @@ type Load =
 
 const leave = () => popOr("/dashboard");
 
-const kMedals: Record<number, number> = { 1: 0xffdaa520, 2: 0xffc0c0c0, 3: 0xffcd7f32 };
+// gold, silver and bronze, each in its shade under which the white rank reads
+const kMedals: Record<number, number> = {
+  1: kTokens.light.rank.gold,
+  2: kTokens.light.rank.silver,
+  3: kTokens.light.rank.bronze,
+};
 
 const kAdoptQuestion =
   "شیوه یادگیری کاربر به عنوان شیوه یادگیری پیش فرض شما انتخاب خواهد شد و همچنین تست های لایتنر ریست می شود. آیا مطمئن هستید؟";

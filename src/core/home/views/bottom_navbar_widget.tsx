@@ -1,6 +1,6 @@
 import { Badge, Box, ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
-import { kGreyText, primaryOnSurface } from "../../../constants/theme";
+import { argb, kGreyText, primaryOnSurface } from "../../../constants/theme";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 
 export interface BottomNavyBarItem {
@@ -91,7 +91,15 @@ function ItemWidget({
       badgeContent={item.badge}
       color="error"
       overlap="rectangular"
-      sx={{ "& .MuiBadge-badge": { fontSize: 9, height: 16, px: "4px", whiteSpace: "nowrap" } }}
+      sx={{
+        "& .MuiBadge-badge": {
+          fontSize: 11,
+          height: 18,
+          px: "4px",
+          whiteSpace: "nowrap",
+          bgcolor: (t) => argb(t.palette.tokens.fill.danger),
+        },
+      }}
     >
       {pill}
     </Badge>

@@ -14,8 +14,15 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, Card, CardActionArea, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactElement, useId, useRef, useState } from "react";
 import { argb } from "../../../constants/theme";
+import { kTokens } from "../../../constants/tokens";
 import type { PageHive } from "../../../modules/app/model/app_hive";
-import { ToggleDarkMode, UserLogout, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
+import {
+  ToggleDarkMode,
+  UserLogout,
+  useDarkMode,
+  userBloc,
+  useUserSelector,
+} from "../../../modules/auth/user_bloc";
 import { CartItemClear, cartBloc } from "../../../modules/shop/cart_bloc";
 import { errorText } from "../../../utils/exceptions";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
@@ -97,7 +104,7 @@ export function MyTestsCard() {
 }
 
 export function DarkModeCard() {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const id = useId();
   return (
     <Card sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}>
@@ -194,9 +201,13 @@ export function AppVersionCard({ update }: { update: boolean }) {
   );
 }
 
-const kLogoutColor = argb(0xffb92121);
+/** The red of leaving, in the shade that reads on the card of either theme. */
+function useLogoutColor(): string {
+  return argb(kTokens[useDarkMode() ? "dark" : "light"].text.danger);
+}
 
 export function LogoutCard() {
+  const logoutColor = useLogoutColor();
   const onTap = async () => {
     const yes = await showAppConfirmDialog("آیا می خواهید از حساب کاربری خود خارج شوید؟");
     if (yes !== true) return;
@@ -211,8 +222,8 @@ export function LogoutCard() {
         onClick={() => void onTap()}
         sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}
       >
-        <LogoutIcon sx={{ color: kLogoutColor }} />
-        <Typography sx={{ flex: 1 }} style={boldTypographyStyle({ fontSize: 14, color: kLogoutColor })}>
+        <LogoutIcon sx={{ color: logoutColor }} />
+        <Typography sx={{ flex: 1 }} style={boldTypographyStyle({ fontSize: 14, color: logoutColor })}>
           خروج از حساب کاربری
         </Typography>
         <ForwardArrowColored />
@@ -222,8 +233,9 @@ export function LogoutCard() {
 }
 
 function ForwardArrowColored() {
+  const logoutColor = useLogoutColor();
   return (
-    <Box component="span" sx={{ display: "inline-flex", "& svg": { color: `${kLogoutColor} !important` } }}>
+    <Box component="span" sx={{ display: "inline-flex", "& svg": { color: `${logoutColor} !important` } }}>
       <ForwardArrow />
     </Box>
   );
