@@ -185,10 +185,14 @@ function build(mode: "light" | "dark"): Theme {
           },
         },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
-        // MUI fades the placeholder to 0.42 (light) or 0.5 (dark): below 4.5:1 on either card
+        // MUI fades the placeholder to 0.42 (light) or 0.5 (dark): below 4.5:1 on either card.
+        // Prefixed as MUI writes them: the unprefixed form trips the style compiler's prefixer.
         MuiInputBase: {
           styleOverrides: {
-            input: { "&::placeholder": { color: argb(t.text.placeholder), opacity: 1 } },
+            input: {
+              "&::-webkit-input-placeholder": { color: argb(t.text.placeholder), opacity: 1 },
+              "&::-moz-placeholder": { color: argb(t.text.placeholder), opacity: 1 },
+            },
           },
         },
         MuiTextField: { defaultProps: { variant: "outlined" } },

@@ -103,7 +103,7 @@ export function AnalysisScreen() {
           scrollButtons={false}
           aria-label="تحلیل عملکرد"
           slotProps={{ indicator: { sx: { display: "none" } } }}
-          sx={{ px: 1, minHeight: 40 }}
+          sx={{ px: 1, minHeight: 44 }}
         >
           {kTabs.map((label, i) => (
             <Tab
@@ -113,11 +113,12 @@ export function AnalysisScreen() {
               // the panel exists only once the figures are there
               aria-controls={state instanceof AnalysisLoaded ? `${panelId}-panel-${i}` : undefined}
               sx={{
-                minHeight: 40,
+                minHeight: 44,
                 fontSize: 14,
                 color: "#FFFFFF",
                 borderRadius: "8px 8px 0 0",
                 "&.Mui-selected": { bgcolor: "#FFFFFF", color: "#000000" },
+                "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: -4 },
               }}
             />
           ))}

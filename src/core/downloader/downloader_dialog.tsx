@@ -1,16 +1,19 @@
 import { Box, Button, DialogActions, DialogContent, LinearProgress, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
-import { readableFileSize } from "../../utils/helpers/common_helper";
+import { persianDigits, readableFileSize } from "../../utils/helpers/common_helper";
 import { showAppDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
+import { LiveRegion } from "../widgets/live_region";
 
 export type DownloaderResult = "success";
 
 export const kDownloadCancelled = "دریافت فایل لغو شد";
+
+const kAnnounceStep = 20;
 
 interface Progress {
   received: number;
@@ -57,6 +60,9 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
   }, [link, title]);
 
   const fraction = progress ? progress.received / progress.total : undefined;
+  // read out in steps of a fifth, not every percent
+  const step =
+    fraction === undefined ? 0 : Math.min(100, Math.floor((fraction * 100) / kAnnounceStep) * kAnnounceStep);
   return (
     <Box data-testid="downloader">
       <DialogContent>
@@ -79,6 +85,10 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
             {`${readableFileSize(progress.received)} از ${readableFileSize(progress.total)}`}
           </Typography>
         )}
+        <LiveRegion
+          testId="download-announce"
+          text={step > 0 ? `${persianDigits(step)} درصد دریافت شد` : ""}
+        />
       </DialogContent>
       <DialogActions>
         <Button
@@ -92,10 +102,10 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
   );
 }
 
-/** The modal download of one link; a tap outside does not close it. */
+/** The modal download of one link; a tap outside does not close it, Escape cancels as "لغو" does. */
 export function showDownloaderDialog(link: string, title: string): Promise<DownloaderResult | undefined> {
   return showAppDialog<DownloaderResult>(
     (close) => <DownloaderDialog link={link} title={title} close={close} />,
-    { dismissible: false, label: "درحال دریافت فایل" },
+    { dismissible: "escape", label: "درحال دریافت فایل" },
   );
 }

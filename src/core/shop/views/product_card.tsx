@@ -78,9 +78,9 @@ function CartToggle({ product }: { product: Product }) {
         bgcolor: argb(inCart ? kRed : kGreen),
         color: "#FFFFFF",
         borderRadius: "8px",
-        width: 32,
-        height: 32,
-        "& svg": { fontSize: 20 },
+        width: 44,
+        height: 44,
+        "& svg": { fontSize: 22 },
         "&:hover": { bgcolor: argb(inCart ? kRed : kGreen), filter: "brightness(1.1)" },
       }}
     >
