@@ -164,19 +164,35 @@ test.describe("toasts", () => {
     });
   }
 
-  test("on a phone a toast leaves the cart's pay button uncovered", async ({ page, request }) => {
+  test("on a phone a toast of a failed save leaves the form's submit button uncovered", async ({
+    page,
+    request,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.route("**/api/v1/cart/checkout*", (route) =>
-      route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+    await page.route("**/api/v1/auth/user*", (route) =>
+      route.request().method() === "GET" ? route.fallback() : route.abort(),
     );
     await signIn(page, await registerUser(request));
-    await page.goto("/shop");
-    await page.getByTestId("cart-toggle").first().click();
-    await page.getByTestId("shop-cart-button").click();
-    const pay = page.getByRole("button", { name: "پرداخت" });
-    await pay.click();
+    await page.goto("/settings/profile");
+    const save = page.getByRole("button", { name: "ذخیره" });
+    await save.click();
     const toast = page.getByRole("alert").first();
     await expect(toast).toBeVisible();
-    expect(await overlap(toast, pay)).toBe(false);
+    await expect(save).toBeVisible();
+    expect(await overlap(toast, save)).toBe(false);
+  });
+});
+
+test.describe("a screen's title on arrival", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("takes focus for screen readers without a box round it", async ({ page, request }) => {
+    await signIn(page, await registerUser(request));
+    await page.goto("/dashboard");
+    await page.getByRole("button", { name: "پشتیبانی" }).first().tap();
+    await expect(page).toHaveURL(/\/support$/);
+    const title = page.locator("h1:focus");
+    await expect(title).toHaveCount(1);
+    expect(await title.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("none");
   });
 });

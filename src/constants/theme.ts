@@ -87,6 +87,7 @@ function build(mode: "light" | "dark"): Theme {
   const p = dark ? palette.dark : palette.light;
   const scrollbar = argb(p.scrollbar);
   const onSurface = kDarkPrimaryOnSurface;
+  const onSurfaceOrPrimary = argb(kTokens[mode].primaryText);
   const t = kTokens[mode];
   const filled = (fill: number) => ({ main: argb(fill), contrastText: "#FFFFFF" });
   return createTheme(
@@ -142,11 +143,26 @@ function build(mode: "light" | "dark"): Theme {
                 ? { scrollbarColor: `${scrollbar} transparent`, scrollbarWidth: "thin" }
                 : { scrollbarWidth: "none" }),
             },
+            // a screen's heading takes focus on arrival for screen readers; nobody tabs to it,
+            // and a finger or mouse user must not see a box round the title
+            "[tabindex='-1']:focus": { outline: "none" },
+          },
+        },
+        // every pressable part shows keyboard focus with a ring in the primary that reads there
+        MuiButtonBase: {
+          styleOverrides: {
+            root: { "&.Mui-focusVisible": { outline: `2px solid ${onSurfaceOrPrimary}`, outlineOffset: 2 } },
           },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "primary" },
-          styleOverrides: { root: { backgroundColor: argb(kBars.appBar[mode]), color: "#FFFFFF" } },
+          styleOverrides: {
+            root: {
+              backgroundColor: argb(kBars.appBar[mode]),
+              color: "#FFFFFF",
+              "& .Mui-focusVisible": { outlineColor: "#FFFFFF" },
+            },
+          },
         },
         MuiToolbar: { styleOverrides: { root: { fontSize: 14, color: "#FFFFFF" } } },
         MuiCard: {
@@ -210,7 +226,12 @@ function build(mode: "light" | "dark"): Theme {
             thumb: {
               width: 14,
               height: 14,
-              "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+              "&:hover, &.Mui-active": { boxShadow: "none" },
+              "&.Mui-focusVisible": {
+                boxShadow: "none",
+                outline: "2px solid currentColor",
+                outlineOffset: 3,
+              },
             },
           },
         },

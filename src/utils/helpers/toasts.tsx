@@ -71,8 +71,10 @@ function ToastBridge() {
 
 /** How far up from the bottom a toast may have to go to leave the controls there uncovered. */
 const kToastBand = 220;
-const kToastGap = 8;
-const kControls = "button, input, textarea, select, a[href], [role=button], [role=textbox], nav";
+const kToastGap = 12;
+// a spinner stands where a submit button was and comes back as one
+const kControls =
+  "button, input, textarea, select, a[href], [role=button], [role=textbox], [role=progressbar], nav";
 
 /**
  * Toasts stand above the bars and buttons at the foot of the screen (the bottom bar, a reply box,
@@ -84,7 +86,8 @@ function liftToasts(): void {
   let top = height;
   const consider = (el: Element) => {
     if (el.closest(".notistack-SnackbarContainer, [aria-hidden=true], [inert]")) return;
-    const r = el.getBoundingClientRect();
+    // a field's frame, not only the text inside it
+    const r = (el.closest(".MuiInputBase-root") ?? el).getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom <= height - kToastBand || r.top >= height) return;
     top = Math.min(top, r.top);
   };
@@ -119,6 +122,8 @@ export function ToastHost() {
 function show(message: string | null | undefined, variant: VariantType): void {
   const text = message ?? "";
   liftToasts();
+  // the screen answering the same failure redraws its controls a frame later
+  if (typeof requestAnimationFrame !== "undefined") requestAnimationFrame(liftToasts);
   if (enqueue) enqueue(text, variant);
   else if (pending.length < 3) pending.push([text, variant]);
 }
