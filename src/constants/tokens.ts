@@ -87,7 +87,7 @@ function build(mode: Mode): Tokens {
       warning: white(0xffff9800),
       danger: white(kRed),
       pending: white(0xffa57f12),
-      success: white(0xff2e7d32),
+      success: white(0xff4caf50),
       toastError: white(0xfff06263),
       toastSuccess: white(kBlue),
     },

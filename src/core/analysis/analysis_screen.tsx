@@ -1,6 +1,5 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, CircularProgress, Tab, Tabs, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { useEffect, useId, useState } from "react";
 import { argb } from "../../constants/theme";
 import { analysisCubit, useAnalysisState } from "../../modules/analysis/analysis_cubit";
@@ -10,6 +9,7 @@ import {
   AnalysisLoading,
   type AnalysisState,
 } from "../../modules/analysis/analysis_state";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import { backgroundForWhite } from "../../utils/helpers/color";
 import { changeStatusBar } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -76,7 +76,7 @@ function StateBody({ state }: { state: AnalysisState }) {
 }
 /** The learner's progress: day by day, per topic and overall, as the server computes it. */
 export function AnalysisScreen() {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const state = useAnalysisState();
   const [tab, setTab] = useState(0);
   const panelId = useId();

@@ -6,7 +6,7 @@ import { useRef, useState } from "react";
 import { kGreyText, primaryOnSurface } from "../../constants/theme";
 import { kBrand } from "../../constants/tokens";
 import { register } from "../../modules/auth/auth_repository";
-import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { UserUpdated, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
@@ -32,7 +32,7 @@ import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "./views/auth_lay
 
 function Consent() {
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   const color = dark ? primaryOnSurface(theme) : kGreyText;
   const link = (text: string, open: () => void) => (
     <Link

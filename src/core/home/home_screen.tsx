@@ -9,7 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { type BarToken, kBars } from "../../constants/tokens";
-import { useUserSelector } from "../../modules/auth/user_bloc";
+import { useDarkMode, useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
 import { backgroundForWhite } from "../../utils/helpers/color";
 import { useScreenClass } from "../../utils/helpers/screen";
@@ -182,7 +182,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const route = useContext(RouteContext);
   const slug = given ?? route?.params.slug ?? "dashboard";
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   const screen = useScreenClass();
 
   // _initializePage: an unknown slug starts on the dashboard

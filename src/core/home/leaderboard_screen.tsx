@@ -3,7 +3,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { argb, palette } from "../../constants/theme";
 import { kTokens } from "../../constants/tokens";
-import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
+import { AlgorithmUpdated, useDarkMode, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
 import { errorText } from "../../utils/exceptions";
@@ -38,7 +38,7 @@ const kAdoptQuestion =
 
 /** The accent under white text: the nearest shade of it that white reads on. */
 function useAccent(): string {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   return argb(backgroundForWhite(dark ? palette.dark.secondary : palette.light.secondary));
 }
 

@@ -2,6 +2,7 @@ import { Box, Button, ButtonBase, Card, CircularProgress, useTheme } from "@mui/
 import type { ReactNode } from "react";
 import { argb, kGreyText, primaryOnSurface } from "../../../constants/theme";
 import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { useStatusBar } from "../../../utils/hooks/use_status_bar";
 import { kVisuallyHidden } from "../../widgets/visually_hidden";
@@ -144,7 +145,7 @@ export function SwitchLink({
   onClick: () => void;
 }) {
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   return (
     <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
       <ButtonBase

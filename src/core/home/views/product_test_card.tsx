@@ -14,7 +14,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const kStaggerMs = 50;
 const kMaxStaggerSteps = 10;
 
-const kDoneColor = "#4CAF50";
+const kDoneColor = kTokens.light.fill.success;
 const kProgressColor = kTokens.light.fill.warning;
 
 export interface ProductTestCardProps {

@@ -1,10 +1,9 @@
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Badge, Box, IconButton, Skeleton, Tooltip, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { argb } from "../../../constants/theme";
-import { useUserSelector } from "../../../modules/auth/user_bloc";
+import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
 import { useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Products } from "../../../modules/shop/model/product";
 import { getProducts } from "../../../modules/shop/shop_repository";
@@ -74,7 +73,7 @@ export interface FeaturedProductsViewProps {
 
 /** The shop's header: title, support and cart buttons, and the featured products going round. */
 export function FeaturedProductsView({ barHidden, raised }: FeaturedProductsViewProps) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const { isLarge } = useScreenClass();
   const [page, setPage] = useState<Products | undefined>(undefined);
   const [error, setError] = useState("");

@@ -1,10 +1,11 @@
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import RemoveShoppingCartIcon from "@mui/icons-material/RemoveShoppingCart";
 import { Box, Card, CardActionArea, Chip, IconButton, Typography } from "@mui/material";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import type { MouseEvent } from "react";
 import { argb, palette } from "../../../constants/theme";
 import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Product } from "../../../modules/shop/model/product";
 import { formatCurrency } from "../../../utils/helpers/common_helper";
@@ -98,7 +99,7 @@ export interface ProductCardProps {
 /** A product of the shop: tap for its purchase screen, or put it in the cart from here. */
 export function ProductCard({ product, index }: ProductCardProps) {
   const ink = useInk();
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const delay = Math.min(Math.max(index, 0), kMaxStaggerSteps) * kStaggerMs;
   const { chips, more } = packageChips(product);
   const chipLines = chips.length < 3 ? 2 : 1;

@@ -1,10 +1,11 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import FlagOutlinedIcon from "@mui/icons-material/FlagOutlined";
-import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from "@mui/material";
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../../constants/theme";
 import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { PlayerView } from "../../player/player_view";
@@ -31,7 +32,7 @@ function removeFromLeitner(controller: TestController): void {
 
 export function PracticeView({ controller }: { controller: TestController }) {
   const { isXLarge, width } = useScreenClass();
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   // only whether there is a test: answers and moves redraw the parts that show them
   const hasTest = useStore(controller.store, (s) => currentTestOf(s) !== undefined);
   if (!hasTest) return null;
@@ -75,7 +76,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
 }
 
 function ReportAction({ controller }: { controller: TestController }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   return (
     <Tooltip title="گزارش تست">
       <IconButton

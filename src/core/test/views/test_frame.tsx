@@ -1,8 +1,9 @@
 import CloseIcon from "@mui/icons-material/Close";
-import { AppBar, Box, IconButton, Toolbar, useTheme } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../../constants/theme";
 import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { closeScreen, kMaxContentWidth } from "./practice_actions";
 
 /** The full-height column every state of the practice screen is laid out in. */
@@ -15,7 +16,7 @@ export function Column({ children }: { children: ReactNode }) {
 }
 
 export function PracticeAppBar({ title, action }: { title?: ReactNode; action?: ReactNode }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   return (
     <AppBar
       position="static"
