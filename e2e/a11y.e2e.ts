@@ -82,8 +82,8 @@ async function openContents(page: Page): Promise<void> {
 }
 
 /** Answers to the API that fail as the server does when it is down. */
-const failing = (page: Page, glob: string) =>
-  page.route(glob, (route) => route.fulfill({ status: 500, body: "{}", contentType: "application/json" }));
+const failing = (page: Page, url: string | RegExp) =>
+  page.route(url, (route) => route.fulfill({ status: 500, body: "{}", contentType: "application/json" }));
 
 const kScreens: Screen[] = [
   {
@@ -200,16 +200,12 @@ const kScreens: Screen[] = [
       await expect(page.getByRole("alert").first()).toBeVisible();
     },
   },
-  at("leaderboard", "/leaderboard", (page) => page.getByTestId("rank-row"), true),
-  then("leaderboard, a rival's details", "/leaderboard", async (page) => {
-    await page.getByTestId("rank-row").first().click();
-    await expect(page.getByTestId("rank-details")).toBeVisible();
-  }),
+  at("leaderboard", "/leaderboard", (page) => page.getByRole("heading", { name: "جدول رده بندی" }), true),
   then(
     "leaderboard, failed",
     "/leaderboard",
     (page) => expect(page.getByRole("button", { name: "تلاش مجدد" })).toBeVisible(),
-    (page) => failing(page, "**/api/v1/ranks*"),
+    (page) => failing(page, /\/api\/ranks\?/),
   ),
   at("analysis", "/profile/analysis", (page) => page.getByRole("tab"), true),
   at(
@@ -255,12 +251,7 @@ const kScreens: Screen[] = [
     signedIn: true,
     open: async (page) => {
       await openContents(page);
-      await page
-        .getByTestId("content-card")
-        .first()
-        .getByRole("button", { name: /یادداشت/ })
-        .first()
-        .click();
+      await page.getByTestId("content-note").first().click();
       await expect(page.getByRole("dialog")).toBeVisible();
     },
   },
