@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
+import { paths } from "../routes/paths";
 import { useStatusBar } from "../utils/hooks/use_status_bar";
 import { nav } from "../utils/services/navigation";
 import { appBarSimple } from "./widgets/app_bar_simple";
@@ -24,7 +25,7 @@ export function ErrorScreen({ error }: { error: string }) {
         <Typography sx={{ userSelect: "text", overflowWrap: "anywhere" }} dir="auto">
           {error}
         </Typography>
-        <Button variant="text" onClick={() => nav.go("/dashboard")}>
+        <Button variant="text" onClick={() => nav.go(paths.home("dashboard"))}>
           {" صفحه اصلی "}
         </Button>
       </Box>

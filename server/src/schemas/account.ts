@@ -1,6 +1,7 @@
-import type { Static } from "@sinclair/typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import { texts } from "../texts.ts";
 import { bool, int, num, object, oneOf, optional, text } from "./fields.ts";
+import { dataOf, record, userRecord } from "./records.ts";
 
 const hours = () => optional(int({ min: 1, max: 87_600 }));
 
@@ -29,8 +30,14 @@ export const settings = object({
   plan: optional(bool()),
   userMode: optional(oneOf(["normal", "plan"])),
   planAlgorithm: optional(algorithm),
+  // the review's scheduler: the Leitner boxes (absent or "leitner") or the memory model
+  reviewMethod: optional(oneOf(["leitner", "memory"])),
+  targetRecall: optional(num({ min: 0.8, max: 0.97 })),
 });
-export type Settings = Static<typeof settings>;
+type SentSettings = Static<typeof settings>;
+type MemoryKeys = "reviewMethod" | "targetRecall";
+/** Accounts made before the memory method have no such keys stored. */
+export type Settings = Omit<SentSettings, MemoryKeys> & Partial<Pick<SentSettings, MemoryKeys>>;
 
 export const MOBILE = /^09\d{9}$/;
 
@@ -113,3 +120,9 @@ export const recoveryConfirm = object({ username: mobile, code, password: newPas
 
 /** The development outbox, asked by number. */
 export const outboxQuery = object({ username: mobile });
+
+export const signedIn = record({ accessToken: Type.String(), user: userRecord });
+export const userAnswer = dataOf(userRecord);
+export const outboxAnswer = dataOf(
+  record({ username: Type.String(), code: Type.String(), sentAt: Type.String() }),
+);

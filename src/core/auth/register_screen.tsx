@@ -7,6 +7,7 @@ import { kGreyText, primaryOnSurface } from "../../constants/theme";
 import { kBrand } from "../../constants/tokens";
 import { register } from "../../modules/auth/auth_repository";
 import { UserUpdated, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
@@ -17,6 +18,7 @@ import {
   validatorPassword,
   validatorUsername,
 } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav, useBackHandler } from "../../utils/services/navigation";
 import { openPrivacyPage, openTermsPage } from "../page/page_links";
 import {
@@ -27,7 +29,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "./views/auth_layout";
 
 function Consent() {
@@ -80,7 +82,7 @@ export function RegisterScreen() {
   const mobileFocus = useRef<HTMLInputElement | null>(null);
 
   useBackHandler(() => {
-    nav.go("/login");
+    nav.go(paths.login());
     return true;
   });
 
@@ -90,10 +92,10 @@ export function RegisterScreen() {
     setLoading(true);
     try {
       const user = await register(name, lastName, mobile, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
-      nav.go("/dashboard");
+      nav.go(paths.home("dashboard"));
     } catch (e) {
       showToastFail(errorText(e));
       setLoading(false);
@@ -170,7 +172,7 @@ export function RegisterScreen() {
         <SwitchLink
           question="قبلا حساب ایجاد کرده اید؟"
           action="وارد حساب شوید"
-          onClick={() => nav.go("/login")}
+          onClick={() => nav.go(paths.login())}
         />
       </AppForm>
     </AuthLayout>

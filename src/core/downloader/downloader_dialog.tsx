@@ -5,6 +5,7 @@ import { persianDigits, readableFileSize } from "../../utils/helpers/common_help
 import { showAppDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
 import { LiveRegion } from "../widgets/live_region";
@@ -32,14 +33,15 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
   const closeRef = useRef(close);
   closeRef.current = close;
 
+  const live = useMounted();
+
   useEffect(() => {
-    let live = true;
     // after the first frame, so the dialog is up before the transfer reports anything
     const timer = setTimeout(() => {
       DownloadManager.downloadFile(
         link,
         (received, total) => {
-          if (live && received > 0 && total > 0) setProgress({ received, total });
+          if (live() && received > 0 && total > 0) setProgress({ received, total });
         },
         title,
       ).then(
@@ -53,11 +55,8 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
         },
       );
     }, 0);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [link, title]);
+    return () => clearTimeout(timer);
+  }, [link, title, live]);
 
   const fraction = progress ? progress.received / progress.total : undefined;
   // read out in steps of a fifth, not every percent
@@ -77,12 +76,15 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
           value={fraction === undefined ? undefined : Math.min(100, fraction * 100)}
         />
         {progress && (
+          // a right-to-left line whose two sizes are each kept whole, number before unit
           <Typography
             component="p"
+            dir="rtl"
             data-testid="download-sizes"
-            sx={{ mt: 1, fontSize: 13, color: "text.secondary", unicodeBidi: "plaintext" }}
+            sx={{ mt: 1, fontSize: 13, color: "text.secondary" }}
           >
-            {`${readableFileSize(progress.received)} از ${readableFileSize(progress.total)}`}
+            <bdi dir="ltr">{readableFileSize(progress.received)}</bdi> از{" "}
+            <bdi dir="ltr">{readableFileSize(progress.total)}</bdi>
           </Typography>
         )}
         <LiveRegion

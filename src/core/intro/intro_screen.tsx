@@ -3,6 +3,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { kBrand } from "../../constants/tokens";
+import { paths } from "../../routes/paths";
 import { useScale } from "../../utils/helpers/scale";
 import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { log } from "../../utils/log";
@@ -42,7 +43,7 @@ export function IntroScreen() {
   const last = index >= slides.length - 1;
   const next = () => {
     if (last) {
-      nav.go("/login");
+      nav.go(paths.login());
       return;
     }
     setIndex(index + 1);
@@ -62,7 +63,7 @@ export function IntroScreen() {
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "flex-start", px: 1, pt: 1 }}>
-        <Button onClick={() => nav.go("/login")} sx={{ color: argb(kBlue) }}>
+        <Button onClick={() => nav.go(paths.login())} sx={{ color: argb(kBlue) }}>
           رد کردن
         </Button>
       </Box>

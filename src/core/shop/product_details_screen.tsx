@@ -5,11 +5,13 @@ import { kBars, kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { Content, Contents } from "../../modules/shop/model/content";
 import { getProductContent } from "../../modules/shop/shop_repository";
+import { paths } from "../../routes/paths";
 import { withAlpha } from "../../utils/helpers/color";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { useStatusBar } from "../../utils/hooks/use_status_bar";
+import { popOr } from "../../utils/services/navigation";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -17,7 +19,6 @@ import { assetUrl } from "../widgets/assets";
 import { ErrorView } from "../widgets/error_view";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
-import { popOr } from "./content_details_screen";
 import { ContentCard } from "./views/content_card";
 
 export interface ProductDetailsScreenProps {
@@ -49,7 +50,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   if (list.error !== undefined) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        {appBarSimple("", undefined, undefined, popOr("/shop"))}
+        {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
         <ErrorView onRetry={() => void refresh()} />
       </Box>
     );
@@ -75,7 +76,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
         title,
         undefined,
         kBars[bar][dark ? "dark" : "light"],
-        popOr("/dashboard"),
+        () => popOr(paths.home("dashboard")),
         16,
         0xff11191d,
       )}
