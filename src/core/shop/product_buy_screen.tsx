@@ -16,12 +16,12 @@ import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
 import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { nav, popOr } from "../../utils/services/navigation";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
 import { BannerPlaceholder, LinePlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 
 const kBlue = kBrand.blue;
 const kRed = 0xffb92121;

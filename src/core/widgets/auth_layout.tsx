@@ -1,11 +1,11 @@
 import { Box, Button, ButtonBase, Card, CircularProgress, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
-import { argb, kGreyText, primaryOnSurface } from "../../../constants/theme";
-import { kBrand } from "../../../constants/tokens";
-import { useDarkMode } from "../../../modules/auth/user_bloc";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
-import { useStatusBar } from "../../../utils/hooks/use_status_bar";
-import { kVisuallyHidden } from "../../widgets/visually_hidden";
+import { argb, kGreyText, primaryOnSurface } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
+import { useDarkMode } from "../../modules/auth/user_bloc";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
+import { kVisuallyHidden } from "./visually_hidden";
 
 const kAccent = argb(kBrand.blue);
 

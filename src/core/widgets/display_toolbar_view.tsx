@@ -2,8 +2,8 @@ import DarkModeIcon from "@mui/icons-material/DarkMode";
 import LightModeIcon from "@mui/icons-material/LightMode";
 import TextFieldsIcon from "@mui/icons-material/TextFields";
 import { Box, IconButton } from "@mui/material";
-import { ToggleDarkMode, useDarkMode, userBloc } from "../../../modules/auth/user_bloc";
-import { useScale } from "../../../utils/helpers/scale";
+import { ToggleDarkMode, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
+import { useScale } from "../../utils/helpers/scale";
 import { showChangeTextStyle } from "./show_change_text_style";
 
 const kMaxWidth = 900;
