@@ -180,3 +180,194 @@ export async function openAs(
   await signIn(page, learner);
   return learner;
 }
+
+/** The controls a learner can reach (focusable, or a role that acts), visible on screen. */
+const kControlSelector = [
+  "a[href]",
+  "button",
+  "input:not([type=hidden])",
+  "select",
+  "textarea",
+  "[role=button]",
+  "[role=link]",
+  "[role=tab]",
+  "[role=switch]",
+  "[role=checkbox]",
+  "[role=radio]",
+  "[role=slider]",
+  "[role=menuitem]",
+  "[role=option]",
+  "[tabindex]:not([tabindex='-1'])",
+].join(", ");
+
+export interface ControlFault {
+  control: string;
+  fault: string;
+}
+
+/**
+ * What axe leaves to us about the controls on the page now:
+ * - every control has a name with Persian letters in it (or digits alone, a page number);
+ * - every target is at least 44×44, or the 44×44 square around its centre overlaps no other
+ *   target (spaced); a link inside a run of text is exempt;
+ * - with `focus`, every control looks different when it has keyboard focus.
+ */
+export async function controlFaults(page: Page, { focus = true } = {}): Promise<ControlFault[]> {
+  const found = await page.evaluate((selector) => {
+    const out: { control: string; fault: string }[] = [];
+    const visible = (el: Element) => {
+      if (el.closest("[aria-hidden=true], [inert]")) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const s = getComputedStyle(el);
+      if (s.visibility === "hidden" || Number(s.opacity) === 0) return false;
+      return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    // a native input inside a styled control (a switch, a radio) counts as that control
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+      (el) => visible(el) && !el.closest("[disabled], .Mui-disabled") && !(el as HTMLInputElement).disabled,
+    );
+    const describe = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute("role") ? `[role=${el.getAttribute("role")}]` : ""} "${(
+        el.getAttribute("aria-label") ??
+        el.textContent ??
+        ""
+      )
+        .trim()
+        .slice(0, 30)}"`;
+    const nameOf = (el: HTMLElement): string => {
+      const labelled = el.getAttribute("aria-labelledby");
+      if (labelled)
+        return labelled
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" ");
+      const label = el.getAttribute("aria-label");
+      if (label) return label;
+      if (
+        el instanceof HTMLInputElement ||
+        el instanceof HTMLTextAreaElement ||
+        el instanceof HTMLSelectElement
+      ) {
+        const byFor = el.labels?.[0]?.textContent;
+        if (byFor) return byFor;
+        return el.getAttribute("title") ?? el.getAttribute("placeholder") ?? "";
+      }
+      return (el.textContent ?? "") + (el.getAttribute("title") ?? "");
+    };
+    const persian = /[\u0600-\u06FF]|^[\s\d۰-۹/٪%:.,-]+$/;
+    const rects = controls.map((el) => {
+      // a styled switch or radio: its visible box is the control
+      const box = (el.closest(".MuiSwitch-root, .MuiRadio-root, .MuiCheckbox-root") as HTMLElement) ?? el;
+      return box.getBoundingClientRect();
+    });
+    controls.forEach((el, i) => {
+      const name = nameOf(el).trim();
+      if (!name || !persian.test(name))
+        out.push({ control: describe(el), fault: `no Persian name ("${name}")` });
+      const r = rects[i];
+      if (r.width >= 43.5 && r.height >= 43.5) return;
+      // a link in a sentence is exempt
+      if (el.tagName === "A" && getComputedStyle(el).display === "inline") return;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const near = rects.some((o, j) => {
+        if (j === i || controls[j].contains(el) || el.contains(controls[j])) return false;
+        return o.left < cx + 22 && o.right > cx - 22 && o.top < cy + 22 && o.bottom > cy - 22;
+      });
+      if (near)
+        out.push({
+          control: describe(el),
+          fault: `target ${Math.round(r.width)}×${Math.round(r.height)} next to another`,
+        });
+    });
+    return out;
+  }, kControlSelector);
+  if (!focus) return found;
+  return [...found, ...(await focusFaults(page))];
+}
+
+/** Every control that looks the same focused by keyboard as unfocused. */
+async function focusFaults(page: Page): Promise<ControlFault[]> {
+  const count = await page.evaluate((selector) => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>(selector));
+    let n = 0;
+    for (const el of all) {
+      if (el.closest("[aria-hidden=true], [inert], [disabled], .Mui-disabled")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      if (el.tabIndex < 0 && !el.matches("input, button, a[href]")) continue;
+      el.setAttribute("data-focus-probe", String(n++));
+    }
+    return n;
+  }, kControlSelector);
+  const faults: ControlFault[] = [];
+  // focus-visible follows the last input: a key press makes the focus calls below keyboard focus
+  await page.keyboard.press("Shift");
+  for (let i = 0; i < count; i++) {
+    const probe = page.locator(`[data-focus-probe="${i}"]`);
+    const result = await probe
+      .evaluate(async (el: HTMLElement) => {
+        const look = () => {
+          const parts: string[] = [];
+          // the control, its box (a switch's root) and what draws inside it (a ripple, a thumb)
+          const box = (el.closest(".MuiSwitch-root, .MuiSlider-root, .MuiRadio-root, .MuiCheckbox-root") ??
+            el) as HTMLElement;
+          const nodes = [box, el, ...Array.from(box.querySelectorAll("*")).slice(0, 30)];
+          for (const n of nodes) {
+            const s = getComputedStyle(n);
+            parts.push(
+              [
+                s.outlineStyle,
+                s.outlineColor,
+                s.outlineWidth,
+                s.boxShadow,
+                s.backgroundColor,
+                s.borderColor,
+                s.color,
+                s.textDecorationLine,
+                s.opacity,
+              ].join("|"),
+            );
+            for (const pseudo of ["::before", "::after"]) {
+              const p = getComputedStyle(n, pseudo);
+              parts.push(
+                [p.content, p.outlineStyle, p.boxShadow, p.backgroundColor, p.borderColor].join("|"),
+              );
+            }
+          }
+          return `${nodes.length}:${parts.join(";")}`;
+        };
+        (document.activeElement as HTMLElement | null)?.blur();
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        const before = look();
+        el.focus({ preventScroll: true });
+        if (document.activeElement !== el) return "unfocusable";
+        // ripples and transitions take a frame or two
+        await new Promise((r) => setTimeout(r, 60));
+        const after = look();
+        el.blur();
+        return before === after ? "same" : "ok";
+      })
+      .catch(() => "gone");
+    if (result === "same")
+      faults.push({
+        control: await probe.evaluate(
+          (el) =>
+            `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`,
+        ),
+        fault: "no visible focus",
+      });
+  }
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll("[data-focus-probe]")))
+      el.removeAttribute("data-focus-probe");
+  });
+  return faults;
+}
+
+/** The whole check of one state of a screen: axe, our contrast check and the controls' checks. */
+export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
+  await expectNoA11yViolations(page, options);
+  expect(await controlFaults(page), `controls at ${page.url()}`).toEqual([]);
+}

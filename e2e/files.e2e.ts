@@ -185,7 +185,7 @@ test.describe("booklets and audio of a package", () => {
     const player = page.getByTestId("product-details").getByTestId("player-view");
     await expect(player).toBeVisible();
     await expect(player).toContainText(kAudio);
-    await expect(player.getByRole("button", { name: "pause" })).toBeVisible();
+    await expect(player.getByRole("button", { name: "پخش", pressed: true })).toBeVisible();
     await expect(player.getByTestId("player-duration")).toHaveText(/0:00:0[12]/);
     // the position moves while it plays (the chime is two seconds long)
     const slider = player.getByRole("slider", { name: "موقعیت پخش" });

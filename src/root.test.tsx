@@ -7,7 +7,7 @@ import { Root } from "./root";
 import { setPorts } from "./utils/platform/ports";
 import { memoryPreferences } from "./utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests } from "./utils/services/database_service";
-import { changeStatusColorPair } from "./utils/services/status_color";
+import { changeStatusBar } from "./utils/services/status_color";
 
 const renders = vi.hoisted(() => [] as boolean[]);
 vi.mock("./app", () => ({
@@ -61,7 +61,7 @@ test("a dark-mode switch repaints the status bar in the open screen's colour for
   const bar: [string, boolean][] = [];
   setPorts({ statusBar: { set: async (color, lightIcons) => void bar.push([color, lightIcons]) } });
   render(<Root />);
-  changeStatusColorPair(0xff0f4c75, 0xffffffff);
+  changeStatusBar("practice");
   await act(async () => userBloc().add(new ToggleDarkMode()));
   await act(async () => userBloc().add(new ToggleDarkMode()));
   expect(bar).toEqual([

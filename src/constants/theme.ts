@@ -1,15 +1,45 @@
 import { faIR } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { backgroundForWhite, readableOn } from "../utils/helpers/contrast";
+import { argb, backgroundForWhite } from "../utils/helpers/color";
 import { isDesktopOrWeb } from "../utils/platform/platform";
+import { barFill, kBars, kTokens, type Tokens } from "./tokens";
 
-/** 0xAARRGGBB as a CSS colour. */
-export function argb(value: number): string {
-  const a = (value >>> 24) & 0xff;
-  const hex = `#${(value & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
-  return a === 0xff
-    ? hex
-    : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${(a / 255).toFixed(3)})`;
+// screens take the converter with the theme they style with
+export { argb } from "../utils/helpers/color";
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    /** The named colours of the app, as numbers (see constants/tokens). */
+    tokens: Tokens;
+    appBar: Palette["primary"];
+    shop: Palette["primary"];
+    note: Palette["primary"];
+    rank: { gold: string; silver: string; bronze: string };
+  }
+  interface PaletteOptions {
+    tokens?: Tokens;
+    appBar?: PaletteOptions["primary"];
+    shop?: PaletteOptions["primary"];
+    note?: PaletteOptions["primary"];
+    rank?: { gold: string; silver: string; bronze: string };
+  }
+  interface TypographyVariants {
+    /** Small secondary text in the grey that reads on the page and its cards. */
+    muted: React.CSSProperties;
+    /** The white text of a small filled tag. */
+    tag: React.CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    muted?: React.CSSProperties;
+    tag?: React.CSSProperties;
+  }
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides {
+    muted: true;
+    tag: true;
+  }
 }
 
 export const kFontFamily = "Vazirmatn";
@@ -45,11 +75,11 @@ export const palette = {
  * #0F4C75 on the dark cards reads at 1.9:1: where primary is a foreground there (text buttons,
  * links, sliders, switches, focus rings) it is lightened with its hue kept.
  */
-const kDarkPrimaryOnSurface = argb(readableOn(palette.dark.primary, palette.dark.card));
+const kDarkPrimaryOnSurface = argb(kTokens.dark.primaryText);
 
 /** The primary colour as text, outline or control on the theme's own surfaces. */
 export function primaryOnSurface(theme: Theme): string {
-  return theme.palette.mode === "dark" ? kDarkPrimaryOnSurface : theme.palette.primary.main;
+  return argb(kTokens[theme.palette.mode].primaryText);
 }
 
 function build(mode: "light" | "dark"): Theme {
@@ -57,6 +87,9 @@ function build(mode: "light" | "dark"): Theme {
   const p = dark ? palette.dark : palette.light;
   const scrollbar = argb(p.scrollbar);
   const onSurface = kDarkPrimaryOnSurface;
+  const onSurfaceOrPrimary = argb(kTokens[mode].primaryText);
+  const t = kTokens[mode];
+  const filled = (fill: number) => ({ main: argb(fill), contrastText: "#FFFFFF" });
   return createTheme(
     {
       direction: "rtl",
@@ -65,13 +98,20 @@ function build(mode: "light" | "dark"): Theme {
         primary: {
           main: argb(p.primary),
           light: argb(p.primaryLight),
-          dark: argb(p.primaryDark),
+          // the hover shade of filled buttons carries white text too
+          dark: argb(backgroundForWhite(p.primaryDark)),
           // black on #0F4C75 reads at 2.2:1; white reads at 9:1
           contrastText: "#FFFFFF",
         },
         // white labels sit on it (count chips): #6570C5 read at 4.48:1, #5C6FE1 at 4.36:1
         secondary: { main: argb(backgroundForWhite(p.secondary)) },
-        error: { main: argb(p.error) },
+        error: { main: argb(t.text.error) },
+        warning: filled(t.fill.warning),
+        tokens: t,
+        appBar: filled(barFill("appBar", mode)),
+        shop: filled(barFill("shop", mode)),
+        note: filled(t.fill.note),
+        rank: { gold: argb(t.rank.gold), silver: argb(t.rank.silver), bronze: argb(t.rank.bronze) },
         background: { default: argb(p.background), paper: dark ? argb(palette.dark.card) : "#FFFFFF" },
         text: dark ? { primary: argb(palette.dark.body) } : { primary: "#000000" },
         divider: dark ? "rgba(255, 255, 255, 0.12)" : "rgba(0, 0, 0, 0.12)",
@@ -80,6 +120,8 @@ function build(mode: "light" | "dark"): Theme {
       typography: {
         fontFamily: fontStack,
         button: { fontFamily: fontStack, textTransform: "none" },
+        muted: { fontFamily: fontStack, fontSize: 12, color: argb(t.text.muted) },
+        tag: { fontFamily: fontStack, fontSize: 13, lineHeight: 1.6, color: "#FFFFFF" },
         ...(dark
           ? {
               h1: { color: "#FFF" },
@@ -103,11 +145,26 @@ function build(mode: "light" | "dark"): Theme {
                 ? { scrollbarColor: `${scrollbar} transparent`, scrollbarWidth: "thin" }
                 : { scrollbarWidth: "none" }),
             },
+            // a screen's heading takes focus on arrival for screen readers; nobody tabs to it,
+            // and a finger or mouse user must not see a box round the title
+            "[tabindex='-1']:focus": { outline: "none" },
+          },
+        },
+        // every pressable part shows keyboard focus with a ring in the primary that reads there
+        MuiButtonBase: {
+          styleOverrides: {
+            root: { "&.Mui-focusVisible": { outline: `2px solid ${onSurfaceOrPrimary}`, outlineOffset: 2 } },
           },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "primary" },
-          styleOverrides: { root: { backgroundColor: argb(p.appBar), color: "#FFFFFF" } },
+          styleOverrides: {
+            root: {
+              backgroundColor: argb(kBars.appBar[mode]),
+              color: "#FFFFFF",
+              "& .Mui-focusVisible": { outlineColor: "#FFFFFF" },
+            },
+          },
         },
         MuiToolbar: { styleOverrides: { root: { fontSize: 14, color: "#FFFFFF" } } },
         MuiCard: {
@@ -146,6 +203,16 @@ function build(mode: "light" | "dark"): Theme {
           },
         },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
+        // MUI fades the placeholder to 0.42 (light) or 0.5 (dark): below 4.5:1 on either card.
+        // Prefixed as MUI writes them: the unprefixed form trips the style compiler's prefixer.
+        MuiInputBase: {
+          styleOverrides: {
+            input: {
+              "&::-webkit-input-placeholder": { color: argb(t.text.placeholder), opacity: 1 },
+              "&::-moz-placeholder": { color: argb(t.text.placeholder), opacity: 1 },
+            },
+          },
+        },
         MuiTextField: { defaultProps: { variant: "outlined" } },
         // the RTL flip moves a badge to the left edge but keeps its shift to the right
         // (a custom property, which the flip leaves alone); shift it outwards instead
@@ -161,7 +228,12 @@ function build(mode: "light" | "dark"): Theme {
             thumb: {
               width: 14,
               height: 14,
-              "&:hover, &.Mui-focusVisible, &.Mui-active": { boxShadow: "none" },
+              "&:hover, &.Mui-active": { boxShadow: "none" },
+              "&.Mui-focusVisible": {
+                boxShadow: "none",
+                outline: "2px solid currentColor",
+                outlineOffset: 3,
+              },
             },
           },
         },
@@ -175,8 +247,8 @@ export const kLightTheme: Theme = build("light");
 export const kDarkTheme: Theme = build("dark");
 
 /** Small grey text on white: #9E9E9E read at 2.7:1; its nearest shade that reads at 4.5:1. */
-export const kGreyText = argb(readableOn(0xff9e9e9e, 0xffffffff));
+export const kGreyText = argb(kTokens.light.text.muted);
 
-/** Status-bar pairs and start-up colours. */
-export const kSplashDark = 0xff11191d;
-export const kSplashLight = 0xfff5f7f9;
+/** The start-up colours, before the theme is mounted. */
+export const kSplashDark = kBars.page.dark;
+export const kSplashLight = kBars.page.light;

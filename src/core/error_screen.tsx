@@ -1,13 +1,12 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useEffect } from "react";
 import { paths } from "../routes/paths";
+import { useStatusBar } from "../utils/hooks/use_status_bar";
 import { nav } from "../utils/services/navigation";
-import { changeStatusColorPair } from "../utils/services/status_color";
 import { AppBarSimple } from "./widgets/app_bar_simple";
 
 /** The page for locations that match no route. */
 export function ErrorScreen({ error }: { error: string }) {
-  useEffect(() => changeStatusColorPair(0xff0f4c75, 0xff1157fa), []);
+  useStatusBar("appBar");
   return (
     <Box data-testid="error-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AppBarSimple title="صفحه پیدا نشد!" />

@@ -8,11 +8,12 @@ import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import { argb } from "../constants/theme";
-import { useUserSelector } from "../modules/auth/user_bloc";
+import { type BarToken, kBars } from "../constants/tokens";
+import { useDarkMode, useUserSelector } from "../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../modules/shop/cart_bloc";
 import { paths } from "../routes/paths";
 import { FetchDataException } from "../utils/exceptions";
-import { backgroundForWhite } from "../utils/helpers/contrast";
+import { backgroundForWhite } from "../utils/helpers/color";
 import { useScreenClass } from "../utils/helpers/screen";
 import { showToastFail } from "../utils/helpers/toasts";
 import { boldTypographyStyle } from "../utils/helpers/typography";
@@ -22,7 +23,7 @@ import { retryingLazy } from "../utils/retrying_lazy";
 import { isUpdateApp } from "../utils/services/app_config";
 import { isOffline } from "../utils/services/connectivity";
 import { nav, RouteContext } from "../utils/services/navigation";
-import { changeStatusColorPair } from "../utils/services/status_color";
+import { changeStatusBar } from "../utils/services/status_color";
 import { HomeFragment } from "./home/home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./home/views/bottom_navbar_widget";
 import { HomeRail, type RailDestination } from "./home/views/home_rail";
@@ -34,16 +35,9 @@ import { useLeaveAppOnBack } from "./widgets/use_leave_app_on_back";
 /** The index into this list is the tab index. */
 const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
 
-/** Status-bar pairs per tab, dark theme first. */
-const kStatusColors: readonly (readonly [dark: number, light: number])[] = [
-  [0xff0f4c75, 0xff1157fa],
-  [0xffa57f12, 0xffdaa520],
-  [0xffbd7160, 0xffff9781],
-  [0xff5c6fe1, 0xff8998fe],
-];
+/** The bar of each tab. */
+const kStatusColors: readonly BarToken[] = ["appBar", "shop", "files", "tests"];
 
-const kShopColorLight = 0xff8998fe;
-const kShopColorDark = 0xff5c6fe1;
 const kProfileColor = 0xff343434;
 
 /** -1 for a slug that names no tab ("summaries"). */
@@ -52,8 +46,8 @@ export function tabIndexOf(slug: string | undefined): number {
 }
 
 function _updateStatusBarColor(index: number): void {
-  const pair = kStatusColors[index];
-  if (pair) changeStatusColorPair(pair[0], pair[1]);
+  const token = kStatusColors[index];
+  if (token) changeStatusBar(token);
 }
 
 /** Stands in for the tab bodies that other parts of the app provide. */
@@ -176,7 +170,7 @@ function CartFab() {
 function useBottomItems(dark: boolean, primary: string): BottomNavyBarItem[] {
   const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
   // white labels sit on it: the nearest shade of the shop's colour that they read on
-  const shopColor = argb(backgroundForWhite(dark ? kShopColorDark : kShopColorLight));
+  const shopColor = argb(backgroundForWhite(dark ? kBars.tests.dark : kBars.tests.light));
   const profileBadge = unread >= 1 ? "پیام جدید" : isUpdateApp() ? "نسخه جدید" : undefined;
   return [
     { icon: <HomeIcon />, title: "پکیجها", activeColor: primary },
@@ -208,7 +202,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const route = useContext(RouteContext);
   const slug = given ?? route?.params.slug ?? "dashboard";
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   const screen = useScreenClass();
 
   // _initializePage: an unknown slug starts on the dashboard
@@ -245,7 +239,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const items = useBottomItems(dark, primary);
   const railBackground =
     currentIndex === 1 || currentIndex === 2
-      ? argb(backgroundForWhite(dark ? kShopColorDark : kShopColorLight))
+      ? argb(backgroundForWhite(dark ? kBars.tests.dark : kBars.tests.light))
       : primary;
 
   const pages = (

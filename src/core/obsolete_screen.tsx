@@ -1,12 +1,12 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useEffect } from "react";
 import { argb } from "../constants/theme";
+import { kBrand } from "../constants/tokens";
 import { useDarkMode } from "../modules/auth/user_bloc";
-import { backgroundForWhite } from "../utils/helpers/contrast";
+import { backgroundForWhite } from "../utils/helpers/color";
+import { useStatusBar } from "../utils/hooks/use_status_bar";
 import { log } from "../utils/log";
 import { openUrl } from "../utils/platform/open_url";
 import { getAppLink } from "../utils/services/app_config";
-import { changeStatusColorPair } from "../utils/services/status_color";
 import { AppBarSimple } from "./widgets/app_bar_simple";
 
 const kDark = 0xff5c6fe1;
@@ -16,7 +16,7 @@ const kLight = 0xff8998fe;
 export function ObsoleteScreen() {
   // white text reads on it: the palette colour darkened with its hue kept
   const background = backgroundForWhite(useDarkMode() ? kDark : kLight);
-  useEffect(() => changeStatusColorPair(kDark, kLight), []);
+  useStatusBar("tests");
 
   return (
     <Box
@@ -57,7 +57,7 @@ export function ObsoleteScreen() {
           onClick={() => {
             openUrl(getAppLink()).catch((e) => log(`openUrl: ${e}`));
           }}
-          sx={{ bgcolor: argb(0xff1157fa), color: "#FFFFFF", "&:hover": { bgcolor: argb(0xff0236b5) } }}
+          sx={{ bgcolor: argb(kBrand.blue), color: "#FFFFFF", "&:hover": { bgcolor: argb(0xff0236b5) } }}
         >
           بروزرسانی برنامه
         </Button>

@@ -1,7 +1,8 @@
 import { keyframes } from "@emotion/react";
 import { Box, useTheme } from "@mui/material";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { argb, kFontFamily, kSplashDark, kSplashLight, primaryOnSurface } from "../constants/theme";
+import { argb, kFontFamily, primaryOnSurface } from "../constants/theme";
+import { kBrand } from "../constants/tokens";
 import { useDarkMode } from "../modules/auth/user_bloc";
 import { paths } from "../routes/paths";
 import { errorText } from "../utils/exceptions";
@@ -12,7 +13,7 @@ import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
 import { nav } from "../utils/services/navigation";
 import { startOffline } from "../utils/services/offline_start";
 import { settleStart } from "../utils/services/start_settled";
-import { changeStatusColorPair } from "../utils/services/status_color";
+import { changeStatusBar } from "../utils/services/status_color";
 
 /** The opening animation's steps, in ms from the screen's first frame. */
 const kDropAt = 600;
@@ -115,7 +116,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   }, [leave, alive]);
 
   useEffect(() => {
-    changeStatusColorPair(kSplashDark, kSplashLight);
+    changeStatusBar("page");
     // the steps render as transitions: the logo's step brings the indicator's first styles,
     // and a transition draws them in slices instead of one long task
     const timers = [
@@ -340,11 +341,11 @@ function RetryPanel({ onRetry }: { onRetry: () => void }) {
           border: 0,
           borderRadius: "8px",
           cursor: "pointer",
-          bgcolor: argb(0xff1157fa),
+          bgcolor: argb(kBrand.blue),
           color: "#FFFFFF",
           transition: "background-color 250ms",
           "&:hover": { bgcolor: argb(0xff0236b5) },
-          "&:focus-visible": { outline: `2px solid ${argb(0xff1157fa)}`, outlineOffset: 2 },
+          "&:focus-visible": { outline: `2px solid ${argb(kBrand.blue)}`, outlineOffset: 2 },
         })}
       >
         تلاش مجدد

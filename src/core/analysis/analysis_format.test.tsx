@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { contrastRatio, readableOn } from "../../utils/helpers/contrast";
+import { contrastRatio, readableOn } from "../../utils/helpers/color";
 import { accuracyColor, kGreen, kGrey, kOrange, kRed, leitnerGroupColor } from "./analysis_colors";
 import { MasteryFormatter, MasteryLevel } from "./mastery_formatter";
 import { weekdayName } from "./weekday";

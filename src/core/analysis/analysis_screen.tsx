@@ -1,6 +1,5 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutline";
 import { Box, CircularProgress, Tab, Tabs, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { useEffect, useId, useState } from "react";
 import { argb } from "../../constants/theme";
 import { analysisCubit, useAnalysisState } from "../../modules/analysis/analysis_cubit";
@@ -10,10 +9,11 @@ import {
   AnalysisLoading,
   type AnalysisState,
 } from "../../modules/analysis/analysis_state";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../utils/helpers/color";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { RetryButton } from "../widgets/error_view";
 import { AnalysisPages } from "./views/analysis_pages";
@@ -77,14 +77,14 @@ function StateBody({ state }: { state: AnalysisState }) {
 }
 /** The learner's progress: day by day, per topic and overall, as the server computes it. */
 export function AnalysisScreen() {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const state = useAnalysisState();
   const [tab, setTab] = useState(0);
   const panelId = useId();
 
   useEffect(() => {
     void analysisCubit().loadAllData();
-    const frame = requestAnimationFrame(() => changeStatusColorPair(kDark, kLight));
+    const frame = requestAnimationFrame(() => changeStatusBar("tests"));
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -104,7 +104,7 @@ export function AnalysisScreen() {
           scrollButtons={false}
           aria-label="تحلیل عملکرد"
           slotProps={{ indicator: { sx: { display: "none" } } }}
-          sx={{ px: 1, minHeight: 40 }}
+          sx={{ px: 1, minHeight: 44 }}
         >
           {kTabs.map((label, i) => (
             <Tab
@@ -114,11 +114,12 @@ export function AnalysisScreen() {
               // the panel exists only once the figures are there
               aria-controls={state instanceof AnalysisLoaded ? `${panelId}-panel-${i}` : undefined}
               sx={{
-                minHeight: 40,
+                minHeight: 44,
                 fontSize: 14,
                 color: "#FFFFFF",
                 borderRadius: "8px 8px 0 0",
                 "&.Mui-selected": { bgcolor: "#FFFFFF", color: "#000000" },
+                "&.Mui-focusVisible": { outline: "2px solid currentColor", outlineOffset: -4 },
               }}
             />
           ))}

@@ -1,6 +1,7 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { Box } from "@mui/material";
 import { useRef, useState } from "react";
+import { kBrand } from "../../constants/tokens";
 import { login } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
@@ -50,7 +51,7 @@ export function LoginScreen() {
           kind="password"
           focus={passwordFocus}
           decoration={inputDecoration("رمز عبور", <LockIcon />)}
-          eyeIconColor={0xff1157fa}
+          eyeIconColor={kBrand.blue}
           keyboardType="visiblePassword"
           textDirection="ltr"
           validator={validatorPassword}

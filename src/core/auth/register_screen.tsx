@@ -4,8 +4,9 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import { Box, Link, useTheme } from "@mui/material";
 import { useRef, useState } from "react";
 import { kGreyText, primaryOnSurface } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { register } from "../../modules/auth/auth_repository";
-import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { UserUpdated, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
 import {
@@ -30,7 +31,7 @@ import { useSubmit } from "../widgets/use_submit";
 
 function Consent() {
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   const color = dark ? primaryOnSurface(theme) : kGreyText;
   const link = (text: string, open: () => void) => (
     <Link
@@ -137,7 +138,7 @@ export function RegisterScreen() {
           id="register-password"
           kind="password"
           decoration={inputDecoration("ایجاد رمز عبور حساب کاربری", <LockIcon />)}
-          eyeIconColor={0xff1157fa}
+          eyeIconColor={kBrand.blue}
           validator={validatorPassword}
           onChange={setPassword}
           autoComplete="new-password"

@@ -14,7 +14,7 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar, changeStatusColor } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import {
   loadPdf,
@@ -320,7 +320,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
 
   useEffect(() => {
     changeStatusColor(kBar);
-    return () => changeStatusColorPair(0xffbd7160, 0xffff9781);
+    return () => changeStatusBar("files");
   }, []);
 
   const width = fitWidth * zoom;

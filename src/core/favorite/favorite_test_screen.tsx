@@ -5,7 +5,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -22,7 +22,7 @@ export function FavoriteTestScreen() {
   const { state: load, retry } = useRequest(getCategories, "");
 
   useEffect(() => {
-    changeStatusColorPair(0xff5c6fe1, 0xff8998fe);
+    changeStatusBar("tests");
   }, []);
 
   if (load.status === "waiting") {

@@ -14,6 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
+import { kTokens } from "../../constants/tokens";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { getCategories, keptCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
@@ -25,7 +26,7 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { onBackOnline } from "../../utils/services/connectivity";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColor } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
@@ -55,8 +56,14 @@ function DashboardHeader() {
           تست های من
         </Typography>
         {planMode && (
-          <ButtonBase onClick={() => nav.push(paths.plan())} sx={{ borderRadius: "8px" }}>
-            <LabelView text="حالت برنامه ریزی" color={0xff90c02d} />
+          <ButtonBase
+            onClick={() => nav.push(paths.plan())}
+            sx={{
+              borderRadius: "8px",
+              "&.Mui-focusVisible": { outline: "2px solid #FFFFFF", outlineOffset: 2 },
+            }}
+          >
+            <LabelView text="حالت برنامه ریزی" color={kTokens.light.fill.note} />
           </ButtonBase>
         )}
         <Box sx={{ flex: 1 }} />
@@ -181,7 +188,7 @@ export function HomeFragment() {
   useEffect(() => onBackOnline(() => void refresh()), [refresh]);
 
   useEffect(() => {
-    changeStatusColor(0xff1157fa);
+    changeStatusBar("appBar");
   }, []);
 
   const strip = useHideOnScroll(44);

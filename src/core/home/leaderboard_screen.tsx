@@ -1,20 +1,21 @@
 import { Box, ButtonBase } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { argb, palette } from "../../constants/theme";
-import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
+import { kTokens } from "../../constants/tokens";
+import { AlgorithmUpdated, useDarkMode, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
 import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../utils/helpers/color";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { logged } from "../../utils/log";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { ListPlaceholder } from "../widgets/placeholders";
@@ -24,14 +25,19 @@ import { DialogRankDetailsView } from "./views/dialog_rank_details_view";
 
 const leave = () => popOr(paths.home("dashboard"));
 
-const kMedals: Record<number, number> = { 1: 0xffdaa520, 2: 0xffc0c0c0, 3: 0xffcd7f32 };
+// gold, silver and bronze, each in its shade under which the white rank reads
+const kMedals: Record<number, number> = {
+  1: kTokens.light.rank.gold,
+  2: kTokens.light.rank.silver,
+  3: kTokens.light.rank.bronze,
+};
 
 const kAdoptQuestion =
   "شیوه یادگیری کاربر به عنوان شیوه یادگیری پیش فرض شما انتخاب خواهد شد و همچنین تست های لایتنر ریست می شود. آیا مطمئن هستید؟";
 
 /** The accent under white text: the nearest shade of it that white reads on. */
 function useAccent(): string {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   return argb(backgroundForWhite(dark ? palette.dark.secondary : palette.light.secondary));
 }
 
@@ -192,9 +198,7 @@ function Board({ ranks }: { ranks: UserRanks }) {
 export function LeaderboardScreen() {
   const { state: load, retry } = useRequest(() => getRanks().catch(logged("getRanks")), "");
 
-  useEffect(() => {
-    changeStatusColorPair(0xff4679f7, 0xff1157fa);
-  }, []);
+  useStatusBar("bright");
 
   useBackHandler(() => {
     leave();

@@ -2,16 +2,16 @@ import { Box, Button, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { paths } from "../../routes/paths";
 import { useScale } from "../../utils/helpers/scale";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { log } from "../../utils/log";
 import { app } from "../../utils/services/app_config";
 import { addAppOpenCount } from "../../utils/services/database_service";
 import { nav } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 
-const kBlue = 0xff1157fa;
-const kStatusDark = 0xff4679f7;
+const kBlue = kBrand.blue;
 
 /** The first-run slides; seeing them once is what makes later starts skip them. */
 export function IntroScreen() {
@@ -22,10 +22,7 @@ export function IntroScreen() {
   const [index, setIndex] = useState(0);
   const counted = useRef(false);
 
-  useEffect(() => {
-    changeStatusColorPair(kStatusDark, kBlue);
-    return () => changeStatusColorPair(kStatusDark, kBlue);
-  }, []);
+  useStatusBar("bright", { restore: true });
 
   // after the first frame, once per visit (the ref survives a development double run)
   useEffect(() => {

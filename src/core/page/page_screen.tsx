@@ -1,13 +1,12 @@
 import { Box } from "@mui/material";
-import { useEffect } from "react";
 import { getPageBySlug } from "../../modules/page/page_repository";
 import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { logged } from "../../utils/log";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
@@ -23,9 +22,7 @@ export function PageScreen({ slug }: { slug: string }) {
     slug,
   );
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   if (load.status === "waiting") {
     return (

@@ -3,7 +3,7 @@ import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import PersonIcon from "@mui/icons-material/Person";
 import PhoneIcon from "@mui/icons-material/Phone";
 import { Box, Button, CircularProgress } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { updateUser } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc, useUserState } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
@@ -15,9 +15,9 @@ import {
   validatorNationalCode,
   validatorUsername,
 } from "../../utils/helpers/validators";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { getLocaleUser } from "../../utils/services/database_service";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { FieldLabel } from "../widgets/auth_layout";
 import {
@@ -46,9 +46,7 @@ export function ProfileUpdateScreen() {
   const emailFocus = useRef<HTMLInputElement | null>(null);
   const codeFocus = useRef<HTMLInputElement | null>(null);
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   useBackHandler(() => {
     leave();

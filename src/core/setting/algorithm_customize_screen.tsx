@@ -11,7 +11,7 @@ import {
   Select,
   Typography,
 } from "@mui/material";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { setMemory } from "../../modules/memory/memory_repository";
@@ -23,8 +23,8 @@ import { errorText } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { PlayerView } from "../widgets/player/player_view";
 import { kMemorySubtitle, kMemoryTitle, MemoryMethodPanel, useStoredMemory } from "./views/memory_method";
@@ -145,9 +145,7 @@ export function AlgorithmCustomizeScreen() {
   });
   const asking = useRef(false);
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   /** Nothing of the review is reset by the memory method, so switching to it or back asks nothing. */
   const switchMemory = async (on: boolean): Promise<boolean> => {

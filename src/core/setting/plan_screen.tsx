@@ -9,7 +9,7 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { nav, popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -42,7 +42,7 @@ export function PlanScreen() {
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
     // after the first frame, as the screen has drawn its placeholder
     const id = requestAnimationFrame(() => void refresh());
     return () => cancelAnimationFrame(id);

@@ -26,7 +26,7 @@ import { PlanChecked, type PlanGroup, type PlanSettings } from "../../modules/pl
 import { createPlan, getUserPackages, getUserPlans } from "../../modules/plan/plan_repository";
 import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../utils/helpers/color";
 import { formatDate, startOfDay } from "../../utils/helpers/date_time";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
@@ -34,7 +34,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { LinePlaceholder, ListPlaceholder } from "../widgets/placeholders";
@@ -254,7 +254,7 @@ export function PlanningScreen() {
   if (load.status === "done") groupsRef.current = edited ?? load.value;
 
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
   }, []);
 
   // with a plan in place the form opens on what it was made with, unless the learner got there first

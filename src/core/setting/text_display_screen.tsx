@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { paths } from "../../routes/paths";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { HtmlTextView } from "../widgets/html_text_view";
@@ -25,7 +25,7 @@ const leave = () => popOr(paths.home("profile"));
 /** A sample of long text under the learner's reading settings, with the settings dialog over it. */
 export function TextDisplayScreen() {
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
     const frame = requestAnimationFrame(() => showChangeTextStyle());
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -16,6 +16,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { CartCheckout } from "../../modules/order/model/order";
 import {
@@ -37,14 +38,14 @@ import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 import { nav, popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { assetUrl } from "../widgets/assets";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LabelView } from "../widgets/label_view";
 import { PlayerView } from "../widgets/player/player_view";
 import { PaymentBrowser } from "./payment_browser";
 
-const kBlue = 0xff1157fa;
+const kBlue = kBrand.blue;
 const kDiscountRed = 0xffb92121;
 // the same red is unreadable on the dark background
 const kDiscountRedDark = 0xffff8a80;
@@ -100,7 +101,7 @@ function CartBar({
   onClose: () => void;
   children?: ReactNode;
 }) {
-  const background = argb(useDarkMode() ? 0xff0f4c75 : kBlue);
+  const background = argb(useDarkMode() ? kBrand.navy : kBlue);
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: background, color: "#FFFFFF" }}>
       <Toolbar sx={{ gap: 1 }}>{children ?? <CloseButton onClose={onClose} title={title} />}</Toolbar>
@@ -250,7 +251,7 @@ export function CartScreen() {
   const mounted = useMounted();
 
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, kBlue);
+    changeStatusBar("appBar");
     // a line paid or removed on another device must not stay here with a pay button
     cartBloc().add(new CartReloaded());
     const cancel = eventBus.on(RestartAppEvent, () => {

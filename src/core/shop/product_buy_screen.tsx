@@ -3,18 +3,19 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import RemoveShoppingCartIcon from "@mui/icons-material/RemoveShoppingCart";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
-import { useEffect } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
 import type { Product } from "../../modules/shop/model/product";
 import { getProductBySlug } from "../../modules/shop/shop_repository";
 import { paths } from "../../routes/paths";
+import { withAlpha } from "../../utils/helpers/color";
 import { formatCurrency } from "../../utils/helpers/common_helper";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { nav, popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { ErrorView } from "../widgets/error_view";
@@ -22,7 +23,7 @@ import { LabelView } from "../widgets/label_view";
 import { BannerPlaceholder, LinePlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
 
-const kBlue = 0xff1157fa;
+const kBlue = kBrand.blue;
 const kRed = 0xffb92121;
 const kGreen = 0xff008000;
 const kHeaderHeight = 280;
@@ -164,7 +165,7 @@ function ProductView({ product }: { product: Product }) {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box component="header" sx={{ height: kHeaderHeight, bgcolor: argb(0x0a1157fa) }}>
+      <Box component="header" sx={{ height: kHeaderHeight, bgcolor: argb(withAlpha(kBrand.blue, 0x0a)) }}>
         <Box
           sx={{
             height: kHeaderHeight,
@@ -195,7 +196,7 @@ function ProductView({ product }: { product: Product }) {
           borderStartStartRadius: "25px",
           borderStartEndRadius: "25px",
           bgcolor: "background.default",
-          backgroundImage: `linear-gradient(${argb(0x0a1157fa)}, ${argb(0x0a1157fa)})`,
+          backgroundImage: `linear-gradient(${argb(withAlpha(kBrand.blue, 0x0a))}, ${argb(withAlpha(kBrand.blue, 0x0a))})`,
           px: "14px",
           pt: 2.5,
           pb: 2,
@@ -229,10 +230,7 @@ export function ProductBuyScreen({ slug }: { slug: string }) {
   const dark = useDarkMode();
   const { state: request, retry } = useRequest(() => getProductBySlug(slug), slug);
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, kBlue);
-    return () => changeStatusColorPair(0xff0f4c75, kBlue);
-  }, []);
+  useStatusBar("appBar", { restore: true });
 
   return (
     <Box

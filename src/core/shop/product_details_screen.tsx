@@ -1,14 +1,16 @@
 import { Box } from "@mui/material";
 import { useCallback, useEffect } from "react";
 import { argb } from "../../constants/theme";
+import { kBars, kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { Content, Contents } from "../../modules/shop/model/content";
 import { getProductContent } from "../../modules/shop/shop_repository";
 import { paths } from "../../routes/paths";
+import { withAlpha } from "../../utils/helpers/color";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ContentCard } from "../widgets/content_card";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
@@ -25,15 +27,10 @@ export interface ProductDetailsScreenProps {
   category?: string;
 }
 
-/** [dark, light] */
-function categoryColors(category: string | undefined): [number, number] {
-  return category === "summary" ? [0xffa57f12, 0xffdaa520] : [0xff5c6fe1, 0xff8998fe];
-}
-
 /** The content items of a product or package, page by page. */
 export function ProductDetailsScreen({ slug, content, category }: ProductDetailsScreenProps) {
   const dark = useDarkMode();
-  const [darkColor, lightColor] = categoryColors(category);
+  const bar = category === "summary" ? "shop" : "tests";
   const fetchPage = useCallback(
     (page: number) => getProductContent(category, content, slug, page),
     [category, content, slug],
@@ -41,10 +38,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   const list = usePagedList<Content, Contents>(fetchPage, { onLoadMoreError: showToastFail, auto: false });
   const { refresh, loadMore } = list;
 
-  useEffect(() => {
-    changeStatusColorPair(darkColor, lightColor);
-    return () => changeStatusColorPair(darkColor, lightColor);
-  }, [darkColor, lightColor]);
+  useStatusBar(bar, { restore: true });
 
   // a new category alone keeps the list; a new product or content filter reloads it
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on what names the list
@@ -79,7 +73,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
       {/* the category colours are light: dark text keeps the title readable on them */}
       <AppBarSimple
         title={title}
-        background={dark ? darkColor : lightColor}
+        background={kBars[bar][dark ? "dark" : "light"]}
         onBack={() => popOr(paths.home("dashboard"))}
         size={16}
         foreground={0xff11191d}
@@ -102,7 +96,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
           <EmptyState
             title="محتوایی یافت نشد!"
             text="درحال حاضر محتوایی برای این محصول یافت نشد"
-            picture={{ src: "assets/images/box.png", round: true, tint: argb(0x1a1157fa) }}
+            picture={{ src: "assets/images/box.png", round: true, tint: argb(withAlpha(kBrand.blue, 0x1a)) }}
             sx={{ justifyContent: "flex-start" }}
           />
         )}

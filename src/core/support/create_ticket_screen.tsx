@@ -9,7 +9,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { charCount } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import {
   AppForm,
@@ -53,8 +53,8 @@ export function CreateTicketScreen() {
   const mounted = useMounted();
 
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    return () => changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+    changeStatusBar("appBar");
+    return () => changeStatusBar("appBar");
   }, []);
 
   const send = async () => {

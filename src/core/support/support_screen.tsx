@@ -1,11 +1,11 @@
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { AppBar, Box, Collapse, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { useDarkMode, userBloc } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { nav, popOr } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../widgets/player/player_view";
 import { kStripTabSx } from "../widgets/strip_tab";
 import { SwipePager } from "../widgets/swipe_pager";
@@ -28,9 +28,7 @@ export function SupportScreen() {
   const header = useHideOnScroll(56);
   const { onScroll, reset } = header;
 
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar");
 
   const select = useCallback(
     (index: number) => {

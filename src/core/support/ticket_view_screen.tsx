@@ -7,8 +7,8 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { charCount } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
@@ -30,10 +30,7 @@ export function checkReply(text: string): { ok: true; text: string } | { ok: fal
 }
 
 function useStatusColor(): void {
-  useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    return () => changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-  }, []);
+  useStatusBar("appBar", { restore: true });
 }
 
 /** One ticket's conversation, newest at the bottom, with the reply box while it is open. */

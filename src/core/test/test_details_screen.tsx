@@ -5,7 +5,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr, useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ContentCard } from "../widgets/content_card";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
@@ -19,7 +19,7 @@ function leave(): void {
 }
 
 function setStatusBar(): void {
-  changeStatusColorPair(0xff0f4c75, 0xff1157fa);
+  changeStatusBar("appBar");
 }
 
 /** A test's explained answer, the law texts it rests on and its summary, as content cards. */

@@ -11,7 +11,7 @@ import { changeDigit } from "../../utils/helpers/common_helper";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { getTestRandom, getTestTimer } from "../../utils/services/database_service";
 import { useRoute } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { changeStatusBar } from "../../utils/services/status_color";
 import { PracticeView } from "./views/practice_view";
 import { TestEmptyView, TestErrorView, TestLoadingView } from "./views/test_state_views";
 
@@ -95,7 +95,7 @@ export function TestScreen() {
   );
 
   useEffect(() => {
-    changeStatusColorPair(0xff0f4c75, 0xffffffff);
+    changeStatusBar("practice");
     controller.open();
     return () => controller.close();
   }, [controller]);

@@ -2,6 +2,7 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 
 export interface AppBarSimpleProps {
@@ -27,7 +28,7 @@ export function AppBarSimple({
   foreground = 0xffffffff,
 }: AppBarSimpleProps) {
   const dark = useDarkMode();
-  const background = backgroundColor ?? (dark ? 0xff0f4c75 : 0xff1157fa);
+  const background = backgroundColor ?? (dark ? kBrand.navy : kBrand.blue);
   const color = argb(foreground);
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: argb(background), color }}>

@@ -1,11 +1,13 @@
 import { Box, Button, ButtonBase, Card, CircularProgress, useTheme } from "@mui/material";
-import { type ReactNode, useEffect } from "react";
-import { argb, kGreyText, kSplashDark, kSplashLight, primaryOnSurface } from "../../constants/theme";
+import type { ReactNode } from "react";
+import { argb, kGreyText, primaryOnSurface } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
+import { useDarkMode } from "../../modules/auth/user_bloc";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { changeStatusColorPair } from "../../utils/services/status_color";
+import { useStatusBar } from "../../utils/hooks/use_status_bar";
 import { kVisuallyHidden } from "./visually_hidden";
 
-const kAccent = argb(0xff1157fa);
+const kAccent = argb(kBrand.blue);
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
 const kBackground = asset("login_bg.svg");
@@ -33,9 +35,7 @@ export function AuthLayout({
   children: ReactNode;
   footer?: ReactNode;
 }) {
-  useEffect(() => {
-    changeStatusColorPair(kSplashDark, kSplashLight);
-  }, []);
+  useStatusBar("page");
   return (
     <Box
       sx={{
@@ -145,7 +145,7 @@ export function SwitchLink({
   onClick: () => void;
 }) {
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   return (
     <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
       <ButtonBase

@@ -14,10 +14,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { changeDigit } from "../../utils/helpers/common_helper";
 import { clipChars } from "../../utils/helpers/validators";
 
-const kAccent = 0xff1157fa;
+const kAccent = kBrand.blue;
 
 /** The shared look of the text fields. */
 export interface InputDecoration {

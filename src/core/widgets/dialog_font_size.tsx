@@ -3,7 +3,6 @@ import FormatSizeIcon from "@mui/icons-material/FormatSize";
 import SpaceBarIcon from "@mui/icons-material/SpaceBar";
 import TextRotationNoneIcon from "@mui/icons-material/TextRotationNone";
 import { Box, Button, Dialog, Slider, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { type ReactElement, useState } from "react";
 import { argb, palette } from "../../constants/theme";
 import type { UserState } from "../../modules/auth/model/user_state";
@@ -14,6 +13,7 @@ import {
   ResetTextStyles,
   type UserEvent,
   UserSynced,
+  useDarkMode,
   userBloc,
   useUserSelector,
   WordSpaceUpdated,
@@ -97,7 +97,7 @@ function SettingRow({
   active: number | undefined;
   onActive: (index: number | undefined) => void;
 }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const value = useUserSelector(row.read);
   const dragging = active !== undefined;
   const mine = active === index;
@@ -152,7 +152,7 @@ export function DialogFontSize({ open }: { open: boolean }) {
   const [active, setActive] = useState<number | undefined>(undefined);
   const dragging = active !== undefined;
   const ink = useInk("page");
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const rows = kTextSettingRows.filter((r) => !(r.nativeOnly && isWebApp));
   const close = () => {
     if (!open) return;

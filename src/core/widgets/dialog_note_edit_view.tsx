@@ -1,6 +1,7 @@
 import EditNoteIcon from "@mui/icons-material/EditNote";
 import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
 import { useState } from "react";
+import { argb } from "../../constants/theme";
 import { updateContentNote } from "../../modules/note/note_repository";
 import type { Content } from "../../modules/shop/model/content";
 import { showAppDialog } from "../../utils/helpers/dialogs";
@@ -35,7 +36,10 @@ export function DialogNoteEditView({ note, onSave }: DialogNoteEditViewProps) {
       <DialogActions>
         <Button
           onClick={() => onSave(controller.text)}
-          sx={{ ...boldTypographyStyle({ color: "inherit" }), color: "primary.main" }}
+          sx={{
+            ...boldTypographyStyle({ color: "inherit" }),
+            color: (t) => argb(t.palette.tokens.primaryText),
+          }}
         >
           ذخیره
         </Button>

@@ -2,8 +2,7 @@ import DarkModeIcon from "@mui/icons-material/DarkMode";
 import LightModeIcon from "@mui/icons-material/LightMode";
 import TextFieldsIcon from "@mui/icons-material/TextFields";
 import { Box, IconButton } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
-import { ToggleDarkMode, userBloc } from "../../modules/auth/user_bloc";
+import { ToggleDarkMode, useDarkMode, userBloc } from "../../modules/auth/user_bloc";
 import { useScale } from "../../utils/helpers/scale";
 import { showChangeTextStyle } from "./show_change_text_style";
 
@@ -11,7 +10,7 @@ const kMaxWidth = 900;
 
 /** The theme switch and the reading-settings button, at the bottom of the reading screens. */
 export function DisplayToolbarView({ width }: { width?: number }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const scale = useScale();
   const button = { color: "#FFFFFF", borderRadius: "8px", flex: "0 0 calc(50% - 24px)" };
   return (

@@ -1,17 +1,20 @@
 import { Box, Button, DialogActions, DialogContent, LinearProgress, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
-import { readableFileSize } from "../../utils/helpers/common_helper";
+import { persianDigits, readableFileSize } from "../../utils/helpers/common_helper";
 import { showAppDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
+import { LiveRegion } from "../widgets/live_region";
 
 export type DownloaderResult = "success";
 
 export const kDownloadCancelled = "دریافت فایل لغو شد";
+
+const kAnnounceStep = 20;
 
 interface Progress {
   received: number;
@@ -56,6 +59,9 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
   }, [link, title, live]);
 
   const fraction = progress ? progress.received / progress.total : undefined;
+  // read out in steps of a fifth, not every percent
+  const step =
+    fraction === undefined ? 0 : Math.min(100, Math.floor((fraction * 100) / kAnnounceStep) * kAnnounceStep);
   return (
     <Box data-testid="downloader">
       <DialogContent>
@@ -81,9 +87,16 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
             <bdi dir="ltr">{readableFileSize(progress.total)}</bdi>
           </Typography>
         )}
+        <LiveRegion
+          testId="download-announce"
+          text={step > 0 ? `${persianDigits(step)} درصد دریافت شد` : ""}
+        />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ ...boldTypographyStyle({ color: argb(0xffb92121) }) }}>
+        <Button
+          onClick={() => close()}
+          sx={{ ...boldTypographyStyle(), color: (t) => argb(t.palette.tokens.text.danger) }}
+        >
           لغو
         </Button>
       </DialogActions>
@@ -91,10 +104,10 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
   );
 }
 
-/** The modal download of one link; a tap outside does not close it. */
+/** The modal download of one link; a tap outside does not close it, Escape cancels as "لغو" does. */
 export function showDownloaderDialog(link: string, title: string): Promise<DownloaderResult | undefined> {
   return showAppDialog<DownloaderResult>(
     (close) => <DownloaderDialog link={link} title={title} close={close} />,
-    { dismissible: false, label: "درحال دریافت فایل" },
+    { dismissible: "escape", label: "درحال دریافت فایل" },
   );
 }

@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 import { FetchDataException, kSupportText } from "../../utils/exceptions";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { markOffline, onBackOnline, useOffline } from "../../utils/services/connectivity";
@@ -71,7 +72,7 @@ export function RetryButton({ onRetry }: { onRetry: () => void }) {
       variant="contained"
       onClick={onRetry}
       sx={{
-        backgroundColor: argb(0xff1157fa),
+        backgroundColor: argb(kBrand.blue),
         color: "#FFFFFF",
         "&:hover": { backgroundColor: argb(0xff0236b5) },
       }}

@@ -1,7 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { useCallback } from "react";
 import { argb, palette } from "../../constants/theme";
-import { readableOn } from "../../utils/helpers/contrast";
+import { readableOn } from "../../utils/helpers/color";
 
 const kCardLight = 0xffffffff;
 

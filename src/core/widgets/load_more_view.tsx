@@ -2,9 +2,10 @@ import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import { Box, ButtonBase } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { argb } from "../../constants/theme";
+import { kBrand } from "../../constants/tokens";
 
 const kGrey = argb(0xff757575);
-const kBlue = argb(0xff1157fa);
+const kBlue = argb(kBrand.blue);
 /** Items of a list enter one after another, this far apart. */
 const kStaggerMs = 50;
 /** A show-more row far down a long list should not wait seconds to appear. */

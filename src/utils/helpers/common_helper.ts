@@ -48,3 +48,8 @@ export function readableFileSize(bytes: number): string {
   }
   return `${text} ${SIZE_UNITS[index]}`;
 }
+
+/** Latin digits written as Persian ones (for text read aloud or shown as a sentence). */
+export function persianDigits(value: number | string): string {
+  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(PERSIAN_ZERO + Number(d)));
+}

@@ -51,7 +51,7 @@ let nextId = 1;
 interface ViewEntry {
   id: number;
   open: boolean;
-  dismissible: boolean;
+  dismissible: boolean | "escape";
   label: string | undefined;
   labelledBy: string | undefined;
   fullWidth: boolean;
@@ -73,8 +73,11 @@ function subscribeViews(listener: () => void): () => void {
 }
 
 export interface AppDialogOptions {
-  /** A tap outside or the back action closes it without a result. */
-  dismissible?: boolean;
+  /**
+   * A tap outside or the back action closes it without a result; "escape": only Escape and the
+   * back action do (a modal task, which a stray tap must not end but a learner can always leave).
+   */
+  dismissible?: boolean | "escape";
   /** The dialog's accessible name, or the id of the element that holds it. */
   label?: string;
   labelledBy?: string;
@@ -132,8 +135,9 @@ export function AppDialogHost() {
           key={e.id}
           open={e.open}
           aria-labelledby={e.labelledBy}
-          onClose={() => {
-            if (e.dismissible) e.close(undefined);
+          onClose={(_, reason) => {
+            if (e.dismissible === true || (e.dismissible === "escape" && reason === "escapeKeyDown"))
+              e.close(undefined);
           }}
           slotProps={{
             transition: { onExited: () => publishViews(views.filter((v) => v.id !== e.id)) },

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { contrastRatio } from "./color";
 import { showToastFail, showToastSuccess, ToastHost } from "./toasts";
 
 afterEach(cleanup);
@@ -13,8 +14,17 @@ describe("toasts", () => {
     });
     const fail = await screen.findByText("خطا در برقراری ارتباط");
     const success = await screen.findByText("با موفقیت ثبت شد");
-    expect(fail.style.backgroundColor).toMatch(/#F06263|rgb\(240, 98, 99\)/i);
+    // red for a failure, the brand blue for a success; white text reads on both
+    const rgb = (el: HTMLElement) => {
+      const c = el.style.backgroundColor;
+      const hex = c.match(/^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i);
+      return hex ? hex.slice(1).map((h) => Number.parseInt(h, 16)) : (c.match(/\d+/g) ?? []).map(Number);
+    };
+    const [r, g, b] = rgb(fail);
+    expect(r).toBeGreaterThan(2 * Math.max(g, b));
     expect(success.style.backgroundColor).toMatch(/#1157FA|rgb\(17, 87, 250\)/i);
+    const asNumber = ([x, y, z]: number[]) => (0xff000000 | (x << 16) | (y << 8) | z) >>> 0;
+    expect(contrastRatio(asNumber(rgb(fail)), 0xffffffff)).toBeGreaterThanOrEqual(4.5);
   });
 
   test("a toast asked for before the host is mounted shows once it is; a missing message gives an empty box", async () => {

@@ -8,10 +8,12 @@ import {
 } from "notistack";
 import { forwardRef, useEffect } from "react";
 import { argb } from "../../constants/theme";
+import { kTokens } from "../../constants/tokens";
 import { boldTypographyStyle } from "./typography";
 
-const kFailColor = 0xfff06263;
-const kSuccessColor = 0xff1157fa;
+// toasts sit over either theme; their fills read under white in both
+const kFailColor = kTokens.light.fill.toastError;
+const kSuccessColor = kTokens.light.fill.toastSuccess;
 const kToastMs = 3000;
 
 type Enqueue = (message: string, variant: VariantType) => void;
@@ -55,11 +57,44 @@ function ToastBridge() {
     };
     enqueue = own;
     for (const [message, variant] of pending.splice(0)) own(message, variant);
+    // a toast already up moves when focus moves under it, or the keyboard opens
+    document.addEventListener("focusin", liftToasts);
+    window.addEventListener("resize", liftToasts);
     return () => {
+      document.removeEventListener("focusin", liftToasts);
+      window.removeEventListener("resize", liftToasts);
       if (enqueue === own) enqueue = undefined;
     };
   }, [enqueueSnackbar]);
   return null;
+}
+
+/** How far up from the bottom a toast may have to go to leave the controls there uncovered. */
+const kToastBand = 220;
+const kToastGap = 12;
+// a spinner stands where a submit button was and comes back as one
+const kControls =
+  "button, input, textarea, select, a[href], [role=button], [role=textbox], [role=progressbar], nav";
+
+/**
+ * Toasts stand above the bars and buttons at the foot of the screen (the bottom bar, a reply box,
+ * a pay button) and above the focused control, so nothing the learner is using goes under one.
+ */
+function liftToasts(): void {
+  if (typeof document === "undefined") return;
+  const height = window.innerHeight;
+  let top = height;
+  const consider = (el: Element) => {
+    if (el.closest(".notistack-SnackbarContainer, [aria-hidden=true], [inert]")) return;
+    // a field's frame, not only the text inside it
+    const r = (el.closest(".MuiInputBase-root") ?? el).getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= height - kToastBand || r.top >= height) return;
+    top = Math.min(top, r.top);
+  };
+  for (const el of Array.from(document.querySelectorAll(kControls))) consider(el);
+  if (document.activeElement && document.activeElement !== document.body) consider(document.activeElement);
+  const lift = Math.max(14, height - top + kToastGap);
+  document.documentElement.style.setProperty("--toast-lift", `${Math.round(lift)}px`);
 }
 
 /** Mounted once inside the themed app. */
@@ -67,7 +102,11 @@ export function ToastHost() {
   return (
     <>
       {/* a toast may follow a waiting veil that has not gone yet; it stays readable above it */}
-      <GlobalStyles styles={{ ".notistack-SnackbarContainer": { zIndex: 1600 } }} />
+      <GlobalStyles
+        styles={{
+          ".notistack-SnackbarContainer": { zIndex: 1600, bottom: "var(--toast-lift, 14px) !important" },
+        }}
+      />
       <SnackbarProvider
         maxSnack={3}
         autoHideDuration={kToastMs}
@@ -82,6 +121,9 @@ export function ToastHost() {
 
 function show(message: string | null | undefined, variant: VariantType): void {
   const text = message ?? "";
+  liftToasts();
+  // the screen answering the same failure redraws its controls a frame later
+  if (typeof requestAnimationFrame !== "undefined") requestAnimationFrame(liftToasts);
   if (enqueue) enqueue(text, variant);
   else if (pending.length < 3) pending.push([text, variant]);
 }

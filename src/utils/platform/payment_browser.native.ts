@@ -1,5 +1,8 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { barFill } from "../../constants/tokens";
+import { hex } from "../helpers/color";
 import { log } from "../log";
+import { isDarkMode } from "../services/database_service";
 import type { PaymentBrowserListener, PaymentBrowserPort } from "./payment_browser";
 
 /** Our own plugin in android/ (ir.tavorix.app.PaymentBrowserPlugin). */
@@ -33,7 +36,11 @@ export const nativePaymentBrowser: PaymentBrowserPort = {
       }),
     ]);
     try {
-      await PaymentBrowser.open({ url, title: "صفحه پرداخت", toolbarColor: "#1157FA" });
+      await PaymentBrowser.open({
+        url,
+        title: "صفحه پرداخت",
+        toolbarColor: hex(barFill("appBar", isDarkMode() ? "dark" : "light")),
+      });
     } catch (e) {
       await unlisten();
       throw e;

@@ -1,3 +1,5 @@
+import { barFill, kTokens } from "../../constants/tokens";
+import { hex } from "../helpers/color";
 import { isDarkMode } from "../services/database_service";
 import { addBackHandler } from "../services/navigation";
 import { isWebPage, type PaymentBrowserListener } from "./payment_browser";
@@ -39,7 +41,8 @@ function readable(frame: HTMLIFrameElement): { href: string; doc: Document } | u
  * leave and reported instead.
  */
 function openLayer(url: string, listener: PaymentBrowserListener): Session {
-  const primary = isDarkMode() ? "#0F4C75" : "#1157FA";
+  const tokens = kTokens[isDarkMode() ? "dark" : "light"];
+  const primary = hex(barFill("appBar", tokens.mode));
   const root = document.getElementById("root");
   const layer = el(
     "div",
@@ -49,7 +52,7 @@ function openLayer(url: string, listener: PaymentBrowserListener): Session {
       zIndex: "1500",
       display: "flex",
       flexDirection: "column",
-      background: isDarkMode() ? "#121212" : "#FFFFFF",
+      background: hex(tokens.page),
     },
     {
       role: "dialog",

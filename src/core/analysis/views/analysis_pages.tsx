@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
+import { primaryOnSurface } from "../../../constants/theme";
 import type { AnalysisLoaded } from "../../../modules/analysis/analysis_state";
 import { SwipePager } from "../../widgets/swipe_pager";
 import { DailyTab } from "./daily_tab";
@@ -41,7 +42,13 @@ export function AnalysisPages({ state, tab, onTab, panelId }: AnalysisPagesProps
           data-current={i === tab}
           hidden={i !== tab}
           tabIndex={0}
-          sx={{ height: "100%", overflowY: "auto", outline: "none", display: i === tab ? "block" : "none" }}
+          sx={{
+            height: "100%",
+            overflowY: "auto",
+            outline: "none",
+            "&:focus-visible": { outline: (t) => `2px solid ${primaryOnSurface(t)}`, outlineOffset: -2 },
+            display: i === tab ? "block" : "none",
+          }}
         >
           <Box sx={{ maxWidth: 900, mx: "auto", p: 1.5 }}>{page}</Box>
         </Box>

@@ -3,7 +3,7 @@ import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/ma
 import { type ReactNode, useId, useState } from "react";
 import { argb } from "../../../constants/theme";
 import { useDarkMode } from "../../../modules/auth/user_bloc";
-import { backgroundForWhite } from "../../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../../utils/helpers/color";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { PlayerView } from "../../widgets/player/player_view";
 

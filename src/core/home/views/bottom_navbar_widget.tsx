@@ -1,6 +1,6 @@
 import { Badge, Box, ButtonBase } from "@mui/material";
 import type { ReactNode } from "react";
-import { kGreyText, primaryOnSurface } from "../../../constants/theme";
+import { argb, kGreyText, primaryOnSurface } from "../../../constants/theme";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 
 export interface BottomNavyBarItem {
@@ -44,8 +44,9 @@ function ItemWidget({
       aria-current={selected ? "page" : undefined}
       data-selected={selected}
       sx={{
-        width: selected ? 110 : 40,
-        height: 35,
+        // a finger's 44 px each way
+        width: selected ? 110 : 44,
+        height: 44,
         borderRadius: `${radius}px`,
         backgroundColor: selected ? item.activeColor : "transparent",
         transition: `width ${animationMs}ms ease-in, background-color ${animationMs}ms ease-in`,
@@ -91,7 +92,15 @@ function ItemWidget({
       badgeContent={item.badge}
       color="error"
       overlap="rectangular"
-      sx={{ "& .MuiBadge-badge": { fontSize: 9, height: 16, px: "4px", whiteSpace: "nowrap" } }}
+      sx={{
+        "& .MuiBadge-badge": {
+          fontSize: 11,
+          height: 18,
+          px: "4px",
+          whiteSpace: "nowrap",
+          bgcolor: (t) => argb(t.palette.tokens.fill.danger),
+        },
+      }}
     >
       {pill}
     </Badge>
@@ -118,6 +127,7 @@ export function BottomNavbarWidget({
         boxSizing: "border-box",
         px: "8px",
         py: "6px",
+        minHeight: 56,
         bgcolor: "background.paper",
         boxShadow: "0 -1px 4px rgba(0, 0, 0, 0.08)",
         display: "flex",

@@ -12,9 +12,11 @@ import {
   setUser,
   Themed,
 } from "../../../../testing/screen";
+import { kTokens } from "../../../constants/tokens";
 import { userBloc } from "../../../modules/auth/user_bloc";
 import type { Package } from "../../../modules/shop/model/product";
 import { FetchDataException } from "../../../utils/exceptions";
+import { argb } from "../../../utils/helpers/color";
 import { eventBus, TestUpdatedEvent } from "../../../utils/services/event_bus";
 import { CategoryTabView } from "./category_tab_view";
 import { ProductTestCard } from "./product_test_card";
@@ -213,8 +215,9 @@ describe("ProductTestCard", () => {
   }
 
   test.each([
-    [100, " 100 درصد ", "#4CAF50"],
-    [99, " 99 درصد ", "#FF9800"],
+    // green and orange, each in the shade under which white reads
+    [100, " 100 درصد ", argb(kTokens.light.fill.success)],
+    [99, " 99 درصد ", argb(kTokens.light.fill.warning)],
     [0, undefined, undefined],
     [undefined, undefined, undefined],
   ])("progress %s shows the label %j in %s", (progress, label, colour) => {

@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import { argb } from "../../../constants/theme";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 
 const kLight = [argb(0xffeeeeee), argb(0xfff5f5f5)] as const;
 const kDark = [argb(0xff1d2930), argb(0xff222e37)] as const;
@@ -35,7 +36,7 @@ function Shape({
 
 /** The dashboard's stand-in while its lists load: a title line and nine cards. */
 export function DashboardPlaceholder({ testId = "dashboard-placeholder" }: { testId?: string }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const colors = dark ? kDark : kLight;
   return (
     <Box aria-busy="true" data-testid={testId} sx={{ pt: "8px", overflow: "hidden" }}>

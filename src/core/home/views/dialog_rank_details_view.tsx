@@ -1,7 +1,7 @@
 import { Box, Button, Dialog, Typography } from "@mui/material";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { UserRank } from "../../../modules/rank/model/user_rank";
-import { backgroundForWhite } from "../../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../../utils/helpers/color";
 import { useScale } from "../../../utils/helpers/scale";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { LabelView } from "../../widgets/label_view";

@@ -3,6 +3,7 @@ import PermMediaIcon from "@mui/icons-material/PermMedia";
 import { Box, Button, Card, Chip, IconButton, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { argb } from "../../../constants/theme";
+import { kTokens } from "../../../constants/tokens";
 import type { Package } from "../../../modules/shop/model/product";
 import { paths } from "../../../routes/paths";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
@@ -14,8 +15,8 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const kStaggerMs = 50;
 const kMaxStaggerSteps = 10;
 
-const kDoneColor = "#4CAF50";
-const kProgressColor = "#FF9800";
+const kDoneColor = kTokens.light.fill.success;
+const kProgressColor = kTokens.light.fill.warning;
 
 export interface ProductTestCardProps {
   item: Package;

@@ -3,7 +3,7 @@ import { Box } from "@mui/material";
 import { argb, palette } from "../../../constants/theme";
 import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
 import { paths } from "../../../routes/paths";
-import { readableOn } from "../../../utils/helpers/contrast";
+import { readableOn } from "../../../utils/helpers/color";
 import { nav } from "../../../utils/services/navigation";
 import { ProfileCard } from "../../widgets/profile_card";
 

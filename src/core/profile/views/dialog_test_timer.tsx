@@ -1,8 +1,8 @@
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
-import { Box, Button, Dialog, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
+import { Box, Button, Dialog, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { argb } from "../../../constants/theme";
-import { TestTimerUpdated, userBloc } from "../../../modules/auth/user_bloc";
+import { TestTimerUpdated, useDarkMode, userBloc } from "../../../modules/auth/user_bloc";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { digitsOnly } from "../../widgets/custom_text_field";
@@ -28,7 +28,7 @@ export function readTimerInput(text: string): number | undefined {
 }
 
 function TimerForm({ onClose }: { onClose: () => void }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const [text, setText] = useState(() => String(timerSeconds(userBloc().state.getTestTimer())));
 
   const confirm = () => {

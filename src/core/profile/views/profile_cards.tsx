@@ -16,8 +16,15 @@ import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, Card, CardActionArea, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactElement, useId, useRef, useState } from "react";
 import { argb } from "../../../constants/theme";
+import { kTokens } from "../../../constants/tokens";
 import type { PageHive } from "../../../modules/app/model/app_hive";
-import { ToggleDarkMode, UserLogout, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
+import {
+  ToggleDarkMode,
+  UserLogout,
+  useDarkMode,
+  userBloc,
+  useUserSelector,
+} from "../../../modules/auth/user_bloc";
 import { cartBloc } from "../../../modules/shop/cart_bloc";
 import { answerOutbox } from "../../../modules/test/answer_outbox";
 import { paths } from "../../../routes/paths";
@@ -127,7 +134,7 @@ export function LeaderboardCard() {
 }
 
 export function DarkModeCard() {
-  const dark = useUserSelector((s) => s.isDarkMode());
+  const dark = useDarkMode();
   const id = useId();
   return (
     <Card sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}>
@@ -224,7 +231,10 @@ export function AppVersionCard({ update }: { update: boolean }) {
   );
 }
 
-const kLogoutColor = argb(0xffb92121);
+/** The red of leaving, in the shade that reads on the card of either theme. */
+function useLogoutColor(): string {
+  return argb(kTokens[useDarkMode() ? "dark" : "light"].text.danger);
+}
 
 const kSignOutSteps: SignOutSteps = {
   waitingAnswers: () => answerOutbox.pending(),
@@ -257,6 +267,7 @@ const kSignOutSteps: SignOutSteps = {
 };
 
 export function LogoutCard() {
+  const logoutColor = useLogoutColor();
   const onTap = async () => {
     const yes = await showAppConfirmDialog("آیا می خواهید از حساب کاربری خود خارج شوید؟");
     if (yes !== true) return;
@@ -268,8 +279,8 @@ export function LogoutCard() {
         onClick={() => void onTap()}
         sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}
       >
-        <LogoutIcon sx={{ color: kLogoutColor }} />
-        <Typography sx={{ flex: 1 }} style={boldTypographyStyle({ fontSize: 14, color: kLogoutColor })}>
+        <LogoutIcon sx={{ color: logoutColor }} />
+        <Typography sx={{ flex: 1 }} style={boldTypographyStyle({ fontSize: 14, color: logoutColor })}>
           خروج از حساب کاربری
         </Typography>
         <ForwardArrowColored />
@@ -279,8 +290,9 @@ export function LogoutCard() {
 }
 
 function ForwardArrowColored() {
+  const logoutColor = useLogoutColor();
   return (
-    <Box component="span" sx={{ display: "inline-flex", "& svg": { color: `${kLogoutColor} !important` } }}>
+    <Box component="span" sx={{ display: "inline-flex", "& svg": { color: `${logoutColor} !important` } }}>
       <ForwardArrow />
     </Box>
   );

@@ -73,6 +73,9 @@ export function FeaturedCarousel({ products, maxHeight }: FeaturedCarouselProps)
             data-testid="featured-slide"
             data-current={index === selected}
             aria-roledescription="slide"
+            // the slides beside the current one are drawn small, their buttons below a finger's
+            // size: they are a preview, pressed once they come to the middle (the grid lists them all)
+            inert={index !== selected}
             sx={{
               flex: `0 0 ${fraction * 100}%`,
               minWidth: 0,

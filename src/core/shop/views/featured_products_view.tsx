@@ -1,14 +1,13 @@
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Badge, Box, IconButton, Skeleton, Tooltip, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { Suspense } from "react";
 import { argb } from "../../../constants/theme";
-import { useUserSelector } from "../../../modules/auth/user_bloc";
+import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
 import { useCartSelector } from "../../../modules/shop/cart_bloc";
 import { getProducts } from "../../../modules/shop/shop_repository";
 import { paths } from "../../../routes/paths";
-import { backgroundForWhite } from "../../../utils/helpers/contrast";
+import { backgroundForWhite } from "../../../utils/helpers/color";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { useRequest } from "../../../utils/hooks/use_request";
@@ -77,7 +76,7 @@ function nextFrame(): Promise<void> {
 
 /** The shop's header: title, support and cart buttons, and the featured products going round. */
 export function FeaturedProductsView({ barHidden, raised }: FeaturedProductsViewProps) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const { isLarge } = useScreenClass();
   // after the first frame, so the placeholder is on screen at once
   const { state } = useRequest(() => nextFrame().then(() => getProducts(true)), "");

@@ -1,9 +1,11 @@
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import RemoveShoppingCartIcon from "@mui/icons-material/RemoveShoppingCart";
 import { Box, Card, CardActionArea, Chip, CircularProgress, IconButton, Typography } from "@mui/material";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import type { MouseEvent } from "react";
 import { argb, palette } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Product } from "../../../modules/shop/model/product";
 import { paths } from "../../../routes/paths";
@@ -17,7 +19,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const kStaggerMs = 50;
 const kMaxStaggerSteps = 10;
 
-const kBlue = 0xff1157fa;
+const kBlue = kBrand.blue;
 const kRed = 0xffb92121;
 const kGreen = 0xff008000;
 
@@ -92,9 +94,9 @@ function CartToggle({ product }: { product: Product }) {
         bgcolor: argb(inCart ? kRed : kGreen),
         color: "#FFFFFF",
         borderRadius: "8px",
-        width: 32,
-        height: 32,
-        "& svg": { fontSize: 20 },
+        width: 44,
+        height: 44,
+        "& svg": { fontSize: 22 },
         "&:hover": { bgcolor: argb(inCart ? kRed : kGreen), filter: "brightness(1.1)" },
       }}
     >
@@ -112,7 +114,7 @@ export interface ProductCardProps {
 /** A product of the shop: tap for its purchase screen, or put it in the cart from here. */
 export function ProductCard({ product, index }: ProductCardProps) {
   const ink = useInk();
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   const delay = Math.min(Math.max(index, 0), kMaxStaggerSteps) * kStaggerMs;
   const { chips, more } = packageChips(product);
   const chipLines = chips.length < 3 ? 2 : 1;

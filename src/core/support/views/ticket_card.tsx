@@ -1,6 +1,7 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { argb } from "../../../constants/theme";
+import { kTokens } from "../../../constants/tokens";
 import { type Ticket, TicketStatus } from "../../../modules/support/model/ticket";
 import { formatDate } from "../../../utils/helpers/date_time";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
@@ -11,7 +12,7 @@ const kStaggerMs = 50;
 const kMaxStaggerSteps = 10;
 
 const kAnswered = 0xff008000;
-const kWaiting = 0xffa57f12;
+const kWaiting = kTokens.light.fill.pending;
 
 export function statusColor(status: TicketStatus, primary: string): string {
   if (status === TicketStatus.answered) return argb(kAnswered);

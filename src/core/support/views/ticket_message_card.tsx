@@ -1,5 +1,6 @@
 import { Box, Paper, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import type { TicketMessage } from "../../../modules/support/model/ticket";
 import { formatDate } from "../../../utils/helpers/date_time";
 import { HtmlTextView } from "../../widgets/html_text_view";
@@ -23,7 +24,7 @@ export function bubbleRadius(fromSupport: boolean): Record<string, string> {
 /** One message of a conversation, the learner's on their side, support's across from it. */
 export function TicketMessageCard({ message }: { message: TicketMessage }) {
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
+  const dark = useDarkMode();
   const mine = !message.fromSupport;
   const unread = message.fromSupport && !message.isRead;
   const background = mine

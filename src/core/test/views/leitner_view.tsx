@@ -1,8 +1,10 @@
 import CheckBoxIcon from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
-import { Box, SvgIcon, type SvgIconProps, useTheme } from "@mui/material";
+import { Box, SvgIcon, type SvgIconProps } from "@mui/material";
 import { memo, useState } from "react";
 import { argb } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { isAdvanceState, type TestState } from "../../../modules/test/model/test";
 import { getAlgorithm } from "../../../utils/services/database_service";
 
@@ -43,9 +45,9 @@ export interface LeitnerViewProps {
 /** Which Leitner box the test sits in; a tap offers to take it out of the review. */
 export const LeitnerView = memo(function LeitnerView({ groupId, state, onTap, groups }: LeitnerViewProps) {
   const [stored] = useState(() => groups ?? getAlgorithm().groups);
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   if (!isAdvanceState(state)) return null;
-  const color = argb(dark ? 0xffededed : 0xff1157fa);
+  const color = argb(dark ? 0xffededed : kBrand.blue);
   const sx = { fontSize: kIconSize, color, mx: "2px" };
   return (
     <Box

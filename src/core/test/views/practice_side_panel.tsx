@@ -44,7 +44,7 @@ export function SidePanel({ controller, width }: { controller: TestController; w
       }}
     >
       {/* a column of controls, not a list of items */}
-      <List dense component="div">
+      <List dense component="div" sx={{ "& .MuiListItemButton-root": { minHeight: 44 } }}>
         <ListItemButton disabled={busy} data-next-test onClick={() => controller._onNext()}>
           <ListItemIcon sx={{ minWidth: 36 }}>
             {busy ? (

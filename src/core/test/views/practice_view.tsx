@@ -1,9 +1,11 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import FlagOutlinedIcon from "@mui/icons-material/FlagOutlined";
-import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from "@mui/material";
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import type { TestController } from "../../../modules/test/practice/test_controller";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { useScreenClass } from "../../../utils/helpers/screen";
@@ -30,7 +32,7 @@ function removeFromLeitner(controller: TestController): void {
 
 export function PracticeView({ controller }: { controller: TestController }) {
   const { isXLarge, width } = useScreenClass();
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   // only whether there is a test: answers and moves redraw the parts that show them
   const hasTest = useStore(controller.store, (s) => currentTestOf(s) !== undefined);
   if (!hasTest) return null;
@@ -47,7 +49,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
           <TimerBar
             timer={controller.timer}
             initialTimer={controller.initialTimer}
-            color={argb(dark ? 0xffffffff : 0xff1157fa)}
+            color={argb(dark ? 0xffffffff : kBrand.blue)}
           />
           <LeitnerRow controller={controller} />
           <RemainingCount controller={controller} />
@@ -74,7 +76,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
 }
 
 function ReportAction({ controller }: { controller: TestController }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   return (
     <Tooltip title="گزارش تست">
       <IconButton
@@ -84,7 +86,7 @@ function ReportAction({ controller }: { controller: TestController }) {
           const t = controller.currentTest;
           if (t) reportTest(t);
         }}
-        sx={{ color: dark ? "#FFFFFF" : argb(0xff1157fa) }}
+        sx={{ color: dark ? "#FFFFFF" : argb(kBrand.blue) }}
       >
         <FlagOutlinedIcon />
       </IconButton>

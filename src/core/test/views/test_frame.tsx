@@ -1,7 +1,9 @@
 import CloseIcon from "@mui/icons-material/Close";
-import { AppBar, Box, IconButton, Toolbar, useTheme } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
+import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { paths } from "../../../routes/paths";
 import { popOr } from "../../../utils/services/navigation";
 import { kMaxContentWidth } from "./practice_actions";
@@ -16,13 +18,13 @@ export function Column({ children }: { children: ReactNode }) {
 }
 
 export function PracticeAppBar({ title, action }: { title?: ReactNode; action?: ReactNode }) {
-  const dark = useTheme().palette.mode === "dark";
+  const dark = useDarkMode();
   return (
     <AppBar
       position="static"
       elevation={0}
       sx={{
-        backgroundColor: argb(dark ? 0xff0f4c75 : 0xffffffff),
+        backgroundColor: argb(dark ? kBrand.navy : 0xffffffff),
         boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)",
         color: dark ? "#FFFFFF" : "#000000",
       }}

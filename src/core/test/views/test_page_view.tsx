@@ -1,6 +1,7 @@
 import { GlobalStyles } from "@mui/material";
-import { memo } from "react";
+import { memo, useRef } from "react";
 import { argb, primaryOnSurface } from "../../../constants/theme";
+import { kBrand } from "../../../constants/tokens";
 import type { Test, TestOption } from "../../../modules/test/model/test";
 import { HtmlTextView } from "../../widgets/html_text_view";
 
@@ -50,7 +51,7 @@ export const TestPageStyles = memo(function TestPageStyles() {
           width: 22,
           height: 22,
           flexShrink: 0,
-          fill: argb(theme.palette.mode === "dark" ? 0xffededed : 0xff1157fa),
+          fill: argb(theme.palette.mode === "dark" ? 0xffededed : kBrand.blue),
         },
         ".test-option .test-option-text": { flex: 1, minWidth: 0 },
         ".test-option .test-option-text p": { margin: "4px 0" },
@@ -73,6 +74,16 @@ const TestText = memo(function TestText({ html, bold }: { html: string; bold?: b
   return <HtmlTextView html={html} applySettings style={bold ? { fontWeight: 700 } : undefined} />;
 });
 
+/** A press held longer than this is a long press (to select or read), not a tap: it answers nothing. */
+export const kLongPressMs = 500;
+
+/** Whether the learner has selected text inside `el` (a press that turned into a selection). */
+function selectsIn(el: Element): boolean {
+  const selection = window.getSelection();
+  if (!selection || selection.isCollapsed || selection.toString().trim() === "") return false;
+  return el.contains(selection.anchorNode) || el.contains(selection.focusNode);
+}
+
 const OptionCard = memo(function OptionCard({
   option,
   position,
@@ -88,6 +99,7 @@ const OptionCard = memo(function OptionCard({
   revealed: boolean;
   onChoose: (position: number) => void;
 }) {
+  const pressedAt = useRef<number | undefined>(undefined);
   return (
     <button
       type="button"
@@ -97,7 +109,20 @@ const OptionCard = memo(function OptionCard({
       data-correct={revealed ? option.correct : undefined}
       data-chosen={chosen || undefined}
       disabled={revealed}
-      onClick={() => onChoose(position)}
+      onPointerDown={() => {
+        pressedAt.current = performance.now();
+      }}
+      // a held finger also opens the context menu; it is not a tap either
+      onContextMenu={() => {
+        pressedAt.current = Number.NEGATIVE_INFINITY;
+      }}
+      onClick={(e) => {
+        const held = pressedAt.current !== undefined && performance.now() - pressedAt.current >= kLongPressMs;
+        pressedAt.current = undefined;
+        // a keyboard press (Enter, Space) has no pointer down before it and always answers
+        if (held || selectsIn(e.currentTarget)) return;
+        onChoose(position);
+      }}
     >
       <svg className="test-option-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d={look === "correct" ? kCheckCircle : kRadioEmpty} />

@@ -18,8 +18,9 @@ function RepeatToggle() {
   return (
     <Tooltip title={looping ? "پخش مجدد" : ""}>
       <IconButton
-        aria-label="repeat"
+        aria-label="تکرار"
         aria-pressed={looping}
+        sx={{ p: 1.25 }}
         onClick={() => provider.setReleaseMode(toggledReleaseMode(hasPlayer, mode))}
       >
         {looping ? <RepeatOneIcon data-testid="repeat-one" /> : <RepeatIcon data-testid="repeat-off" />}
@@ -33,7 +34,7 @@ function SpeedChip() {
   const rate = usePlayer((s) => s.options.rate);
   return (
     <Chip
-      aria-label="speed"
+      aria-label={`سرعت پخش ${rateText(rate)} برابر`}
       clickable
       size="small"
       icon={<SpeedIcon />}
@@ -59,19 +60,19 @@ export function PlayerControls() {
       <RepeatToggle />
       <SpeedChip />
       <Box sx={{ width: 16 }} />
-      <IconButton aria-label="skip-next" onClick={() => provider.next()} sx={{ p: 0.5 }}>
+      <IconButton aria-label="فایل بعدی" onClick={() => provider.next()} sx={{ p: 0.75 }}>
         <SkipNextIcon sx={{ fontSize: 34 }} />
       </IconButton>
-      {playing ? (
-        <IconButton aria-label="pause" onClick={() => provider.pause()} sx={{ p: 0.5 }}>
-          <PauseIcon sx={{ fontSize: 50 }} />
-        </IconButton>
-      ) : (
-        <IconButton aria-label="play" onClick={() => provider.play()} sx={{ p: 0.5 }}>
-          <PlayArrowIcon sx={{ fontSize: 50 }} />
-        </IconButton>
-      )}
-      <IconButton aria-label="skip-previous" onClick={() => provider.previous()} sx={{ p: 0.5 }}>
+      {/* one button for both, so focus stays on it when the state turns */}
+      <IconButton
+        aria-label="پخش"
+        aria-pressed={playing}
+        onClick={() => (playing ? provider.pause() : provider.play())}
+        sx={{ p: 0.5 }}
+      >
+        {playing ? <PauseIcon sx={{ fontSize: 50 }} /> : <PlayArrowIcon sx={{ fontSize: 50 }} />}
+      </IconButton>
+      <IconButton aria-label="فایل قبلی" onClick={() => provider.previous()} sx={{ p: 0.75 }}>
         <SkipPreviousIcon sx={{ fontSize: 34 }} />
       </IconButton>
     </Box>

@@ -47,12 +47,12 @@ describe("PlayerView", () => {
   test("the speed chip starts at 1.0x and five taps bring it back", async () => {
     const { load, audio } = mount();
     await load();
-    const chip = screen.getByRole("button", { name: "speed" });
-    expect(chip.textContent).toBe("1.0x");
+    const chip = screen.getByRole("button", { name: /^سرعت پخش/ });
+    expect([chip.textContent, chip.getAttribute("aria-label")]).toEqual(["1.0x", "سرعت پخش 1.0 برابر"]);
     const seen: string[] = [];
     for (let i = 0; i < 5; i++) {
       fireEvent.click(chip);
-      seen.push(screen.getByRole("button", { name: "speed" }).textContent ?? "");
+      seen.push(screen.getByRole("button", { name: /^سرعت پخش/ }).textContent ?? "");
     }
     expect(seen).toEqual(["1.5x", "2.0x", "0.75x", "0.5x", "1.0x"]);
     expect(audio().playbackRate).toBe(1);
@@ -61,34 +61,38 @@ describe("PlayerView", () => {
   test("the repeat toggle switches between loop and stop", async () => {
     const { provider, load } = mount();
     await load();
-    const repeat = screen.getByRole("button", { name: "repeat" });
+    const repeat = screen.getByRole("button", { name: "تکرار", pressed: false });
     expect(screen.getByTestId("repeat-off")).toBeTruthy();
     fireEvent.click(repeat);
     expect([provider.snapshot.options.mode, !!screen.getByTestId("repeat-one")]).toEqual([
       ReleaseMode.loop,
       true,
     ]);
+    expect(screen.getByRole("button", { name: "تکرار", pressed: true })).toBe(repeat);
     fireEvent.click(repeat);
     expect(provider.snapshot.options.mode).toBe(ReleaseMode.stop);
   });
 
-  test("play and pause swap with the state", async () => {
+  test("one play button says whether it plays, and keeps the focus as it turns", async () => {
     const { provider, load } = mount();
     await load();
-    fireEvent.click(screen.getByRole("button", { name: "pause" }));
+    const play = screen.getByRole("button", { name: "پخش", pressed: true });
+    play.focus();
+    fireEvent.click(play);
     expect(provider.snapshot.state).toBe("paused");
-    fireEvent.click(screen.getByRole("button", { name: "play" }));
+    expect(screen.getByRole("button", { name: "پخش", pressed: false })).toBe(document.activeElement);
+    fireEvent.click(play);
     expect(provider.snapshot.state).toBe("playing");
-    expect(screen.getByRole("button", { name: "pause" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "پخش", pressed: true })).toBe(document.activeElement);
   });
 
   test("next and previous are labelled and move through the playlist", async () => {
     const { provider, load } = mount();
     await load();
     act(() => provider.add("https://files.example/2.mp3", 2, "https://files.example/2.mp3", "درس دوم"));
-    fireEvent.click(screen.getByRole("button", { name: "skip-next" }));
+    fireEvent.click(screen.getByRole("button", { name: "فایل بعدی" }));
     expect(provider.snapshot.current?.id).toBe(1);
-    fireEvent.click(screen.getByRole("button", { name: "skip-previous" }));
+    fireEvent.click(screen.getByRole("button", { name: "فایل قبلی" }));
     expect(provider.snapshot.current?.id).toBe(2);
   });
 
