@@ -13,6 +13,7 @@ import clientRoutes from "./routes/client.ts";
 import dashboardRoutes from "./routes/dashboard.ts";
 import devRoutes from "./routes/dev.ts";
 import favoriteRoutes from "./routes/favorites.ts";
+import memoryRoutes from "./routes/memory.ts";
 import pageRoutes from "./routes/pages.ts";
 import paymentRoutes from "./routes/payment.ts";
 import planRoutes from "./routes/plans.ts";
@@ -137,6 +138,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(clientRoutes);
       await api.register(authRoutes);
       await api.register(testRoutes);
+      await api.register(memoryRoutes);
       await api.register(analyticsRoutes);
       await api.register(planRoutes);
       await api.register(dashboardRoutes);

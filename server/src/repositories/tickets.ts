@@ -141,15 +141,41 @@ export function openTicket(
   })();
 }
 
-/** One page of a conversation, newest first; support's messages on it are marked read. */
-export function readConversation(db: Db, ticketId: number, slice: Slice, now: number) {
-  const rows = sql(
-    db,
-    "SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
-  ).all(ticketId, slice.limit, slice.offset) as MessageRow[];
+/**
+ * One page of a conversation, newest first; support's messages on it are marked read. With
+ * `before` (a message id) the page holds the messages older than that one, so a reply added since
+ * the first page does not push an already shown message onto the next.
+ */
+export function readConversation(
+  db: Db,
+  ticketId: number,
+  slice: Slice,
+  now: number,
+  before?: number,
+): { rows: MessageRow[]; total: number; more: boolean } {
+  const cursor =
+    before === undefined
+      ? undefined
+      : (sql(db, "SELECT * FROM ticket_messages WHERE id = ? AND ticket_id = ?").get(before, ticketId) as
+          | MessageRow
+          | undefined);
   const total = sql(db, "SELECT COUNT(*) FROM ticket_messages WHERE ticket_id = ?")
     .pluck()
     .get(ticketId) as number;
+  // a cursor that is no message of this conversation has nothing older
+  if (before !== undefined && !cursor) return { rows: [], total, more: false };
+  const older = cursor
+    ? {
+        where: " AND (created_at < ? OR (created_at = ? AND id < ?))",
+        args: [cursor.created_at, cursor.created_at, cursor.id],
+      }
+    : { where: "", args: [] };
+  const rows = sql(
+    db,
+    `SELECT * FROM ticket_messages WHERE ticket_id = ?${older.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(ticketId, ...older.args, slice.limit + 1, cursor ? 0 : slice.offset) as MessageRow[];
+  const more = rows.length > slice.limit;
+  if (more) rows.pop();
   const markRead = sql(
     db,
     "UPDATE ticket_messages SET read_at = ? WHERE id = ? AND from_support = 1 AND read_at IS NULL",
@@ -157,7 +183,7 @@ export function readConversation(db: Db, ticketId: number, slice: Slice, now: nu
   db.transaction(() => {
     for (const row of rows) markRead.run(now, row.id);
   })();
-  return { rows, total };
+  return { rows, total, more };
 }
 
 /** The learner's reply; after support's answer the ticket waits for support again. */

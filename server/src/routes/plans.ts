@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { addIssue, type Issues, throwIssues } from "../errors.ts";
 import { learnerOf, pageOf, pageParams, requireLearner } from "../http.ts";
 
+import { planOf } from "../repositories/leitner.ts";
 import { buildPlan, MAX_PLAN_DAYS, planDateTime, planItems } from "../repositories/plans.ts";
 import { pagedQuery } from "../schemas/common.ts";
 import { planForm, planGroupsAnswer, planMade, planPage } from "../schemas/plans.ts";
@@ -31,14 +32,25 @@ export default async function planRoutes(fastify: FastifyInstance): Promise<void
     const paging = pageParams(request.query, { perPage: 30 });
     const { rows, total } = planItems(db, learner.id, paging.perPage, paging.offset);
     const view = viewOf(app, request);
-    return pageOf(
-      rows.map(({ day, ...product }) => ({
-        dateTime: planDateTime(day),
-        product: productJson(view, product),
-      })),
-      total,
-      paging,
-    );
+    const plan = planOf(db, learner.id);
+    return {
+      ...pageOf(
+        rows.map(({ day, ...product }) => ({
+          dateTime: planDateTime(day),
+          product: productJson(view, product),
+        })),
+        total,
+        paging,
+      ),
+      settings: plan
+        ? {
+            startDate: planDateTime(plan.start_day),
+            endDate: planDateTime(plan.end_day),
+            restDays: JSON.parse(plan.weekends) as string[],
+            repetitions: plan.groups,
+          }
+        : null,
+    };
   });
 
   app.post("/plan", { schema: { body: planForm, response: { 201: planMade } } }, async (request, reply) => {

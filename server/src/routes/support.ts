@@ -87,16 +87,27 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
       },
     );
 
-    /** Newest message first; opening the conversation marks support's messages read. */
+    /** Newest message first, pages of older ones by `before`; opening marks support's messages read. */
     learner.get(
       "/v1/tickets/:id",
       { schema: { params: idParams, querystring: conversationQuery, response: { 200: conversationPage } } },
       async (request) => {
         const ticket = ownTicket(learnerOf(request).id, request.params.id);
         const paging = pageParams(request.query, { perPage: MESSAGES_PER_PAGE });
-        const { rows, total } = readConversation(db, ticket.id, paging, app.clock());
+        const { before } = request.query;
+        const { rows, total, more } = readConversation(
+          db,
+          ticket.id,
+          paging,
+          app.clock(),
+          before ?? undefined,
+        );
         const data = rows.map((row) => messageJson(app.publicOrigin, row));
-        return { ...pageOf(data, total, paging), ticket: ticketJson(viewOf(app, request), ticket) };
+        return {
+          ...pageOf(data, total, paging),
+          hasMorePages: more,
+          ticket: ticketJson(viewOf(app, request), ticket),
+        };
       },
     );
 

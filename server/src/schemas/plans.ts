@@ -30,5 +30,16 @@ export const planGroupsAnswer = dataOf(
     }),
   ),
 );
-export const planPage = paged(record({ dateTime: Type.String(), product: productRecord }));
+export const planPage = paged(record({ dateTime: Type.String(), product: productRecord }), {
+  /** what the active plan was made with, so the planning form can open on it; null without a plan */
+  settings: Type.Union([
+    record({
+      startDate: Type.String(),
+      endDate: Type.String(),
+      restDays: Type.Array(Type.String()),
+      repetitions: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
+});
 export const planMade = record({ status: Type.Boolean(), data: record({ lessons: Type.Integer() }) });

@@ -1,6 +1,6 @@
 import { texts } from "../texts.ts";
 import { paging } from "./common.ts";
-import { idFromText, object, oneOf, optional, text } from "./fields.ts";
+import { id, idFromText, object, oneOf, optional, text } from "./fields.ts";
 import { dataOf, messageRecord, paged, ticketRecord } from "./records.ts";
 
 const MESSAGE_MAX = 5000;
@@ -26,7 +26,11 @@ export const newTicket = object({
   test_id: optional(idFromText()),
 });
 
-export const conversationQuery = object(paging(MESSAGES_PER_PAGE_MAX));
+export const conversationQuery = object({
+  ...paging(MESSAGES_PER_PAGE_MAX),
+  /** a message id: the page holds the messages older than it */
+  before: optional(id()),
+});
 
 export const reply = object({
   message: text({

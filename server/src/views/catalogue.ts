@@ -18,7 +18,7 @@ import {
 import { ownsProduct } from "../repositories/ownership.ts";
 import type { categoryRecord, contentRecord, packageRecord, productRecord } from "../schemas/records.ts";
 import type { FileSigner } from "../security.ts";
-import { absoluteUrl } from "../util.ts";
+import { absoluteUrl, tehranDateTime } from "../util.ts";
 
 /** Who an answer is for and where its addresses point: a learner's id, or none for a visitor. */
 export interface View {
@@ -50,7 +50,7 @@ export function canAccessProduct(view: View, productId: number | null): boolean 
 }
 
 export function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
+  return ms === null ? null : tehranDateTime(ms);
 }
 
 /** The Package record; the learner's counters only when there is a learner. */
@@ -139,6 +139,7 @@ export function contentJson(view: View, row: ContentRow): Static<typeof contentR
     // only those who may read the content get this answer, so only they get a working address
     link: absoluteUrl(origin, row.file_path === null ? null : view.files.sign(row.file_path, view.now)),
     favorite: marks.favorite,
-    note: marks.note,
+    // an empty note gives the learner's card its note area to start one in; answers take no notes
+    note: marks.note ?? (viewer === null || row.category === "answer" ? null : ""),
   };
 }

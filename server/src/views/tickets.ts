@@ -3,11 +3,11 @@ import { findProduct } from "../repositories/catalogue.ts";
 import { type MessageRow, messageCounts, type TicketRow } from "../repositories/tickets.ts";
 import type { messageRecord, ticketRecord } from "../schemas/records.ts";
 import { texts } from "../texts.ts";
-import { absoluteUrl } from "../util.ts";
+import { absoluteUrl, tehranDateTime } from "../util.ts";
 import { productJson, type View } from "./catalogue.ts";
 import { ticketTestJson } from "./tests.ts";
 
-const iso = (ms: number) => new Date(ms).toISOString();
+const iso = tehranDateTime;
 
 /** The Ticket record. */
 export function ticketJson(view: View, row: TicketRow): Static<typeof ticketRecord> {
