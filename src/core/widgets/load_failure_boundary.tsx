@@ -1,7 +1,24 @@
 import { Box } from "@mui/material";
-import { Component, type ReactNode } from "react";
+import { Component, lazy, type ReactNode, Suspense } from "react";
 import { ScreenLoadError } from "../../utils/retrying_lazy";
-import { ErrorView } from "./error_view";
+
+let panel: Promise<{ default: typeof import("./error_view").ErrorView }> | undefined;
+
+/**
+ * The panel's code (and the MUI buttons it draws) stays out of the first screen's files; it is
+ * fetched as soon as a boundary is shown, while the connection that brought the app is there.
+ */
+function loadPanel() {
+  panel ??= import("./error_view")
+    .then((m) => ({ default: m.ErrorView }))
+    .catch((e: unknown) => {
+      panel = undefined;
+      throw e;
+    });
+  return panel;
+}
+
+const ErrorView = lazy(loadPanel);
 
 interface State {
   error: unknown;
@@ -14,6 +31,10 @@ interface State {
 export class LoadFailureBoundary extends Component<{ children: ReactNode }, State> {
   override state: State = { error: undefined };
 
+  override componentDidMount(): void {
+    loadPanel().catch(() => {});
+  }
+
   static getDerivedStateFromError(error: unknown): State {
     return { error };
   }
@@ -24,12 +45,14 @@ export class LoadFailureBoundary extends Component<{ children: ReactNode }, Stat
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <Box data-testid="load-failure" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        <ErrorView
-          onRetry={() => {
-            error.reset();
-            this.setState({ error: undefined });
-          }}
-        />
+        <Suspense fallback={null}>
+          <ErrorView
+            onRetry={() => {
+              error.reset();
+              this.setState({ error: undefined });
+            }}
+          />
+        </Suspense>
       </Box>
     );
   }
