@@ -26,6 +26,9 @@ import {
 import { layoutPages, offsetOf, type PagePoint, pagesNear, pointAt } from "./pdf_layout";
 import { findOnPage, foldQuery, joinItems, type PageText, partsInItem, type TextMatch } from "./pdf_search";
 
+// the worker starts as soon as the viewer's code is there, ahead of the first booklet
+export { preparePdfWorker as preloadAssets } from "./pdf_document";
+
 const kBar = 0xff11191d;
 const kMinZoom = 0.5;
 const kMaxZoom = 4;

@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { kLightTheme } from "../../../constants/theme";
+import { kLightTheme } from "../../constants/theme";
 import {
   FontSizeUpdated,
   type HeightUpdated,
@@ -9,19 +9,19 @@ import {
   resetUserBlocForTests,
   UserSynced,
   userBloc,
-} from "../../../modules/auth/user_bloc";
+} from "../../modules/auth/user_bloc";
 import { kTextSettingRows } from "./dialog_font_size";
 import { showChangeTextStyle } from "./show_change_text_style";
 import { TextStyleDialogHost } from "./text_style_dialog_host";
 
 const flags = vi.hoisted(() => ({ web: true }));
-vi.mock("../../../utils/platform/platform", async (original) => ({
+vi.mock("../../utils/platform/platform", async (original) => ({
   ...(await original<object>()),
   get isWebApp() {
     return flags.web;
   },
 }));
-vi.mock("../../../modules/auth/auth_repository", () => ({
+vi.mock("../../modules/auth/auth_repository", () => ({
   getUser: () => new Promise(() => {}),
   updateUser: () => new Promise(() => {}),
   logout: vi.fn(),

@@ -1,12 +1,12 @@
 import EditNoteIcon from "@mui/icons-material/EditNote";
 import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
 import { useState } from "react";
-import { updateContentNote } from "../../../modules/note/note_repository";
-import type { Content } from "../../../modules/shop/model/content";
-import { showAppDialog } from "../../../utils/helpers/dialogs";
-import { boldTypographyStyle, primaryTypographyStyle } from "../../../utils/helpers/typography";
-import { log } from "../../../utils/log";
-import { CustomTextField, inputDecoration, TextController } from "../../widgets/custom_text_field";
+import { updateContentNote } from "../../modules/note/note_repository";
+import type { Content } from "../../modules/shop/model/content";
+import { showAppDialog } from "../../utils/helpers/dialogs";
+import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
+import { log } from "../../utils/log";
+import { CustomTextField, inputDecoration, TextController } from "./custom_text_field";
 import { cardAccent } from "./favorite_button";
 
 export interface DialogNoteEditViewProps {

@@ -1,6 +1,6 @@
 import { Suspense } from "react";
-import { usePlayer } from "../../modules/player/player_provider";
-import { retryingLazy } from "../../utils/retrying_lazy";
+import { usePlayer } from "../../../modules/player/player_provider";
+import { retryingLazy } from "../../../utils/retrying_lazy";
 
 // Sliders, tooltips and their popper are loaded once something plays, not with every screen.
 const PlayerPanel = retryingLazy(async () => (await import("./player_panel")).PlayerPanel);

@@ -3,8 +3,8 @@ import LightModeIcon from "@mui/icons-material/LightMode";
 import TextFieldsIcon from "@mui/icons-material/TextFields";
 import { Box, IconButton } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { ToggleDarkMode, userBloc } from "../../../modules/auth/user_bloc";
-import { useScale } from "../../../utils/helpers/scale";
+import { ToggleDarkMode, userBloc } from "../../modules/auth/user_bloc";
+import { useScale } from "../../utils/helpers/scale";
 import { showChangeTextStyle } from "./show_change_text_style";
 
 const kMaxWidth = 900;

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import { FakeAudio } from "../../modules/player/fake_audio";
-import { MediaSessionBridge } from "../../modules/player/media_session";
-import { ReleaseMode } from "../../modules/player/model/audio_item";
-import { PlayerContext, PlayerProvider } from "../../modules/player/player_provider";
+import { FakeAudio } from "../../../modules/player/fake_audio";
+import { MediaSessionBridge } from "../../../modules/player/media_session";
+import { ReleaseMode } from "../../../modules/player/model/audio_item";
+import { PlayerContext, PlayerProvider } from "../../../modules/player/player_provider";
 import { PlayerView } from "./player_view";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 
 export interface ProfileCardProps {
   /** Drawn in the accent colour. */

@@ -1,8 +1,8 @@
 import AnalyticsIcon from "@mui/icons-material/Analytics";
 import { paths } from "../../../routes/paths";
 import { nav } from "../../../utils/services/navigation";
-import { ForwardArrow } from "../../profile/views/forward_arrow";
-import { ProfileCard } from "../../profile/views/profile_card";
+import { ForwardArrow } from "../../widgets/forward_arrow";
+import { ProfileCard } from "../../widgets/profile_card";
 
 /** The profile tab's way into the analysis screen. */
 export function AnalysisCard() {

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, type SxProps, type Theme } from "@mui/material";
 import { type ReactNode, type Ref, type UIEvent, useRef, useState } from "react";
-import { useMounted } from "../../../utils/hooks/use_mounted";
+import { useMounted } from "../../utils/hooks/use_mounted";
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 const kTrigger = 64;

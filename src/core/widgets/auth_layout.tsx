@@ -1,9 +1,9 @@
 import { Box, Button, ButtonBase, Card, CircularProgress, useTheme } from "@mui/material";
 import { type ReactNode, useEffect } from "react";
-import { argb, kGreyText, kSplashDark, kSplashLight, primaryOnSurface } from "../../../constants/theme";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
-import { changeStatusColorPair } from "../../../utils/services/status_color";
-import { kVisuallyHidden } from "../../widgets/visually_hidden";
+import { argb, kGreyText, kSplashDark, kSplashLight, primaryOnSurface } from "../../constants/theme";
+import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { changeStatusColorPair } from "../../utils/services/status_color";
+import { kVisuallyHidden } from "./visually_hidden";
 
 const kAccent = argb(0xff1157fa);
 

@@ -1,9 +1,9 @@
 import CloseIcon from "@mui/icons-material/Close";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { usePlayer, usePlayerProvider } from "../../modules/player/player_provider";
-import { useScreenClass } from "../../utils/helpers/screen";
-import { TextScroll } from "../widgets/text_scroll";
+import { usePlayer, usePlayerProvider } from "../../../modules/player/player_provider";
+import { useScreenClass } from "../../../utils/helpers/screen";
+import { TextScroll } from "../text_scroll";
 import { DurationSlider } from "./duration_slider";
 import { PlayerControls } from "./player_controls";
 import { VolumeSlider } from "./volume_slider";

@@ -4,13 +4,13 @@ import TextSnippetIcon from "@mui/icons-material/TextSnippet";
 import { Box, Button, ButtonBase, Divider, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import { useUserState } from "../../../modules/auth/user_bloc";
-import { type Content, ContentType, FileType } from "../../../modules/shop/model/content";
-import { boldTypographyStyle } from "../../../utils/helpers/typography";
-import { openLinkFile, preloadPdfViewer, useLinkContext } from "../../downloader/open_link_file";
-import { HtmlTextView, readingStyle } from "../../widgets/html_text_view";
+import { useUserState } from "../../modules/auth/user_bloc";
+import { type Content, ContentType, FileType } from "../../modules/shop/model/content";
+import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { openNoteEditor } from "./dialog_note_edit_view";
 import { cardAccent, FavoriteButton } from "./favorite_button";
+import { HtmlTextView, readingStyle } from "./html_text_view";
+import { openLinkFile, preloadPdfViewer, useLinkContext } from "./open_link_file";
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const kStaggerMs = 50;

@@ -6,9 +6,9 @@ import SkipNextIcon from "@mui/icons-material/SkipNext";
 import SkipPreviousIcon from "@mui/icons-material/SkipPrevious";
 import SpeedIcon from "@mui/icons-material/Speed";
 import { Box, Chip, IconButton, Tooltip } from "@mui/material";
-import { ReleaseMode } from "../../modules/player/model/audio_item";
-import { usePlayer, usePlayerProvider } from "../../modules/player/player_provider";
-import { nextRate, rateText, toggledReleaseMode } from "../../modules/player/player_rules";
+import { ReleaseMode } from "../../../modules/player/model/audio_item";
+import { usePlayer, usePlayerProvider } from "../../../modules/player/player_provider";
+import { nextRate, rateText, toggledReleaseMode } from "../../../modules/player/player_rules";
 
 function RepeatToggle() {
   const provider = usePlayerProvider();

@@ -1,8 +1,8 @@
 import TextFieldsIcon from "@mui/icons-material/TextFields";
 import { paths } from "../../../routes/paths";
 import { nav } from "../../../utils/services/navigation";
-import { ForwardArrow } from "../../profile/views/forward_arrow";
-import { ProfileCard } from "../../profile/views/profile_card";
+import { ForwardArrow } from "../../widgets/forward_arrow";
+import { ProfileCard } from "../../widgets/profile_card";
 
 /** The profile tab's way into the reading settings. */
 export function TextDisplayCard() {

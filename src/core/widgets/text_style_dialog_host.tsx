@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState } from "react";
-import { retryingLazy } from "../../../utils/retrying_lazy";
+import { retryingLazy } from "../../utils/retrying_lazy";
 import { useTextStyleDialogOpen } from "./show_change_text_style";
 
 const DialogFontSize = retryingLazy(async () => (await import("./dialog_font_size")).DialogFontSize);

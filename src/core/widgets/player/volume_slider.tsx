@@ -2,8 +2,8 @@ import VolumeDownIcon from "@mui/icons-material/VolumeDown";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, Slider } from "@mui/material";
-import { usePlayer, usePlayerProvider } from "../../modules/player/player_provider";
-import { volumeIcon } from "../../modules/player/player_rules";
+import { usePlayer, usePlayerProvider } from "../../../modules/player/player_provider";
+import { volumeIcon } from "../../../modules/player/player_rules";
 
 const icons = {
   muted: <VolumeOffIcon fontSize="small" data-testid="volume-muted" />,

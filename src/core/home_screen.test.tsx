@@ -1,14 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { resetUserBlocForTests } from "../../modules/auth/user_bloc";
-import { Categories } from "../../modules/category/model/category_item";
-import { CartState, cartBloc, resetCartBloc } from "../../modules/shop/cart_bloc";
-import { Cart, CartProduct, CartProductItem } from "../../modules/shop/model/cart";
-import { type AppPort, webApp } from "../../utils/platform/app";
-import { setPorts } from "../../utils/platform/ports";
-import { runBackHandlers } from "../../utils/services/navigation";
-import { LoadingOverlay } from "../widgets/loading_overlay";
-import { HomeScreen } from "./home_screen";
 import {
   fakeNavigator,
   flush,
@@ -17,7 +8,16 @@ import {
   routeFor,
   setUser,
   Themed,
-} from "./home_test_support";
+} from "../../testing/screen";
+import { resetUserBlocForTests } from "../modules/auth/user_bloc";
+import { Categories } from "../modules/category/model/category_item";
+import { CartState, cartBloc, resetCartBloc } from "../modules/shop/cart_bloc";
+import { Cart, CartProduct, CartProductItem } from "../modules/shop/model/cart";
+import { type AppPort, webApp } from "../utils/platform/app";
+import { setPorts } from "../utils/platform/ports";
+import { runBackHandlers } from "../utils/services/navigation";
+import { HomeScreen } from "./home_screen";
+import { LoadingOverlay } from "./widgets/loading_overlay";
 
 const mocks = vi.hoisted(() => ({
   getCategories: vi.fn(),
@@ -29,28 +29,28 @@ const mocks = vi.hoisted(() => ({
   showAppConfirmDialog: vi.fn(() => Promise.resolve(false)),
 }));
 
-vi.mock("../../modules/category/category_repository", () => ({ getCategories: mocks.getCategories }));
-vi.mock("../../modules/shop/cart_repository", () => ({
+vi.mock("../modules/category/category_repository", () => ({ getCategories: mocks.getCategories }));
+vi.mock("../modules/shop/cart_repository", () => ({
   getCart: mocks.getCart,
   addItemCart: vi.fn(),
   removeItemCart: vi.fn(),
   clearCart: vi.fn(),
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
+vi.mock("../modules/auth/auth_repository", () => ({
   getUser: mocks.getUser,
   updateUser: vi.fn(),
   logout: vi.fn(),
 }));
-vi.mock("../../utils/services/app_config", () => ({
+vi.mock("../utils/services/app_config", () => ({
   isUpdateApp: mocks.isUpdateApp,
   getConfigs: mocks.getConfigs,
   app: { pages: [] },
 }));
-vi.mock("../../utils/helpers/toasts", () => ({
+vi.mock("../utils/helpers/toasts", () => ({
   showToastFail: mocks.showToastFail,
   showToastSuccess: vi.fn(),
 }));
-vi.mock("../../utils/helpers/dialogs", () => ({ showAppConfirmDialog: mocks.showAppConfirmDialog }));
+vi.mock("../utils/helpers/dialogs", () => ({ showAppConfirmDialog: mocks.showAppConfirmDialog }));
 
 const initialWidth = window.innerWidth;
 let nav: ReturnType<typeof fakeNavigator>;
@@ -246,7 +246,7 @@ describe("tabs and the route", () => {
   test("the profile tab reloads the user and the configuration each time it is shown", async () => {
     const view = renderHome("profile");
     await act(async () => {
-      await import("../profile/profile_fragment");
+      await import("./profile/profile_fragment");
     });
     await flush();
     await flush();

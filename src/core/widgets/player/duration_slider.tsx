@@ -1,6 +1,6 @@
 import { Box, LinearProgress, Slider, Typography } from "@mui/material";
-import { usePlayer, usePlayerProvider } from "../../modules/player/player_provider";
-import { formatPlayerTime, seekTarget, sliderValue } from "../../modules/player/player_rules";
+import { usePlayer, usePlayerProvider } from "../../../modules/player/player_provider";
+import { formatPlayerTime, seekTarget, sliderValue } from "../../../modules/player/player_rules";
 
 /** Position, a seek slider and the length; a running bar until both are known. */
 export function DurationSlider() {

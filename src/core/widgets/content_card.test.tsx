@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { User } from "../../../modules/auth/model/user";
-import { UserState } from "../../../modules/auth/model/user_state";
-import { resetUserBlocForTests, userBloc } from "../../../modules/auth/user_bloc";
-import { kDefaultSettings } from "../../../modules/settings/model/settings";
-import { Content } from "../../../modules/shop/model/content";
-import { AppDialogHost } from "../../../utils/helpers/dialogs";
-import { Themed } from "../../home/home_test_support";
+import { Themed } from "../../../testing/screen";
+import { User } from "../../modules/auth/model/user";
+import { UserState } from "../../modules/auth/model/user_state";
+import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { kDefaultSettings } from "../../modules/settings/model/settings";
+import { Content } from "../../modules/shop/model/content";
+import { AppDialogHost } from "../../utils/helpers/dialogs";
 import { ContentCard } from "./content_card";
 
 const mocks = vi.hoisted(() => ({
@@ -15,14 +15,14 @@ const mocks = vi.hoisted(() => ({
   openLinkFile: vi.fn(),
 }));
 
-vi.mock("../../../modules/favorite/favorite_repository", () => ({ toggleFavorite: mocks.toggleFavorite }));
-vi.mock("../../../modules/note/note_repository", () => ({ updateContentNote: mocks.updateContentNote }));
-vi.mock("../../downloader/open_link_file", () => ({
+vi.mock("../../modules/favorite/favorite_repository", () => ({ toggleFavorite: mocks.toggleFavorite }));
+vi.mock("../../modules/note/note_repository", () => ({ updateContentNote: mocks.updateContentNote }));
+vi.mock("./open_link_file", () => ({
   openLinkFile: mocks.openLinkFile,
   preloadPdfViewer: () => {},
   useLinkContext: () => ({ mounted: () => true }),
 }));
-vi.mock("../../../modules/auth/auth_repository", () => ({
+vi.mock("../../modules/auth/auth_repository", () => ({
   getUser: () => new Promise(() => {}),
   updateUser: vi.fn(),
   logout: vi.fn(),

@@ -7,27 +7,27 @@ import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
-import { argb } from "../../constants/theme";
-import { useUserSelector } from "../../modules/auth/user_bloc";
-import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
-import { paths } from "../../routes/paths";
-import { backgroundForWhite } from "../../utils/helpers/contrast";
-import { useScreenClass } from "../../utils/helpers/screen";
-import { showToastFail } from "../../utils/helpers/toasts";
-import { boldTypographyStyle } from "../../utils/helpers/typography";
-import { useMounted } from "../../utils/hooks/use_mounted";
-import { TabShownContext } from "../../utils/hooks/use_refresh_on";
-import { retryingLazy } from "../../utils/retrying_lazy";
-import { isUpdateApp } from "../../utils/services/app_config";
-import { nav, RouteContext } from "../../utils/services/navigation";
-import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
-import { LoadFailureBoundary } from "../widgets/load_failure_boundary";
-import { LoadingOverlay } from "../widgets/loading_overlay";
-import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
-import { HomeFragment } from "./home_fragment";
-import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
-import { HomeRail, type RailDestination } from "./views/home_rail";
+import { argb } from "../constants/theme";
+import { useUserSelector } from "../modules/auth/user_bloc";
+import { type CartState, cartBloc, useCartSelector } from "../modules/shop/cart_bloc";
+import { paths } from "../routes/paths";
+import { backgroundForWhite } from "../utils/helpers/contrast";
+import { useScreenClass } from "../utils/helpers/screen";
+import { showToastFail } from "../utils/helpers/toasts";
+import { boldTypographyStyle } from "../utils/helpers/typography";
+import { useMounted } from "../utils/hooks/use_mounted";
+import { TabShownContext } from "../utils/hooks/use_refresh_on";
+import { retryingLazy } from "../utils/retrying_lazy";
+import { isUpdateApp } from "../utils/services/app_config";
+import { nav, RouteContext } from "../utils/services/navigation";
+import { changeStatusColorPair } from "../utils/services/status_color";
+import { HomeFragment } from "./home/home_fragment";
+import { BottomNavbarWidget, type BottomNavyBarItem } from "./home/views/bottom_navbar_widget";
+import { HomeRail, type RailDestination } from "./home/views/home_rail";
+import { LoadFailureBoundary } from "./widgets/load_failure_boundary";
+import { LoadingOverlay } from "./widgets/loading_overlay";
+import { PlayerView } from "./widgets/player/player_view";
+import { useLeaveAppOnBack } from "./widgets/use_leave_app_on_back";
 
 /** The index into this list is the tab index. */
 const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
@@ -68,7 +68,7 @@ function LazyTab({ children }: { children: ReactNode }) {
   );
 }
 
-const ShopFragment = retryingLazy(async () => (await import("../shop/shop_fragment")).ShopFragment);
+const ShopFragment = retryingLazy(async () => (await import("./shop/shop_fragment")).ShopFragment);
 
 function ShopPage() {
   return (
@@ -80,7 +80,7 @@ function ShopPage() {
 
 /** The bookmarks tab and its content cards load when the tab is first shown. */
 const LazyFavoriteList = retryingLazy(async () => {
-  const { FavoriteListScreen } = await import("../favorite/favorite_list_screen");
+  const { FavoriteListScreen } = await import("./favorite/favorite_list_screen");
   return () => <FavoriteListScreen embedded />;
 });
 
@@ -93,7 +93,7 @@ function BookmarksTab() {
 }
 
 const ProfileFragment = retryingLazy(
-  async () => (await import("../profile/profile_fragment")).ProfileFragment,
+  async () => (await import("./profile/profile_fragment")).ProfileFragment,
 );
 
 function ProfilePage() {

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator, Themed } from "../../../testing/screen";
 import { AppDialogHost } from "../../utils/helpers/dialogs";
 import { memoryFiles, type TransferRequest } from "../../utils/platform/files";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import * as db from "../../utils/services/database_service";
 import { DownloadManager, resetDownloadManagerForTests } from "../../utils/services/download_manager";
-import { fakeNavigator, Themed } from "../home/home_test_support";
 import { openLinkFile } from "./open_link_file";
 
 const mocks = vi.hoisted(() => ({ add: vi.fn(), showToastFail: vi.fn() }));

@@ -1,33 +1,45 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { vi } from "vitest";
-import { kLightTheme } from "../../constants/theme";
-import { User, UserStats } from "../../modules/auth/model/user";
-import { UserState } from "../../modules/auth/model/user_state";
-import { userBloc } from "../../modules/auth/user_bloc";
-import { CategoryItem } from "../../modules/category/model/category_item";
-import { kDefaultSettings } from "../../modules/settings/model/settings";
-import { Package, Packages, Tag } from "../../modules/shop/model/product";
-import { setPorts } from "../../utils/platform/ports";
+import { type Mock, vi } from "vitest";
+import { kLightTheme } from "../src/constants/theme";
+import { User, UserStats } from "../src/modules/auth/model/user";
+import { UserState } from "../src/modules/auth/model/user_state";
+import { userBloc } from "../src/modules/auth/user_bloc";
+import { CategoryItem } from "../src/modules/category/model/category_item";
+import { kDefaultSettings } from "../src/modules/settings/model/settings";
+import { Package, Packages, Tag } from "../src/modules/shop/model/product";
+import { setPorts } from "../src/utils/platform/ports";
 import {
   installNavigator,
   type Navigator,
   RouteContext,
   type RouteMatch,
-} from "../../utils/services/navigation";
+} from "../src/utils/services/navigation";
 
-/** A navigator that only records what screens asked for. */
-export function fakeNavigator(): Navigator & { [K in keyof Navigator]: ReturnType<typeof vi.fn> } {
+type Recorded<T> = {
+  [K in keyof T]-?: T[K] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
+};
+
+/**
+ * A navigator that only records what screens asked for, installed behind the facade. A test
+ * passes its own functions for what it watches; `stacked` says there is a screen to pop to.
+ */
+export function fakeNavigator(
+  own: Partial<Navigator> & { stacked?: boolean } = {},
+): Recorded<Required<Navigator>> {
+  const { stacked = false, ...functions } = own;
   const n = {
     go: vi.fn(),
     push: vi.fn(),
     pop: vi.fn(),
-    canPop: vi.fn(() => false),
+    canPop: vi.fn(() => stacked),
     goNamed: vi.fn(),
     pushNamed: vi.fn(),
     back: vi.fn(),
-  };
+    prefetch: vi.fn(async () => {}),
+    ...functions,
+  } as Recorded<Required<Navigator>>;
   installNavigator(n);
   return n;
 }

@@ -5,8 +5,8 @@ import TextRotationNoneIcon from "@mui/icons-material/TextRotationNone";
 import { Box, Button, Dialog, Slider, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactElement, useState } from "react";
-import { argb, palette } from "../../../constants/theme";
-import type { UserState } from "../../../modules/auth/model/user_state";
+import { argb, palette } from "../../constants/theme";
+import type { UserState } from "../../modules/auth/model/user_state";
 import {
   FontSizeUpdated,
   HeightUpdated,
@@ -17,10 +17,10 @@ import {
   userBloc,
   useUserSelector,
   WordSpaceUpdated,
-} from "../../../modules/auth/user_bloc";
-import { useScale } from "../../../utils/helpers/scale";
-import { isWebApp } from "../../../utils/platform/platform";
-import { useInk } from "../../widgets/ink";
+} from "../../modules/auth/user_bloc";
+import { useScale } from "../../utils/helpers/scale";
+import { isWebApp } from "../../utils/platform/platform";
+import { useInk } from "./ink";
 import { closeChangeTextStyle } from "./show_change_text_style";
 
 export interface TextSettingRow {

@@ -3,9 +3,9 @@ import BookmarkBorderIcon from "@mui/icons-material/BookmarkBorder";
 import { IconButton } from "@mui/material";
 import { keyframes, type Theme } from "@mui/material/styles";
 import { useState } from "react";
-import { toggleFavorite } from "../../../modules/favorite/favorite_repository";
-import type { Content, ContentType } from "../../../modules/shop/model/content";
-import { log } from "../../../utils/log";
+import { toggleFavorite } from "../../modules/favorite/favorite_repository";
+import type { Content, ContentType } from "../../modules/shop/model/content";
+import { log } from "../../utils/log";
 
 const burst = keyframes`
   0% { transform: scale(1); }

@@ -21,18 +21,9 @@ export function useLinkContext(): LinkContext {
 const kPdfKinds = new Set(["application/pdf", "pdf"]);
 const kAudioKinds = new Set(["audio/x-wav", "audio/mpeg", "mp3"]);
 
-let viewerPreloaded = false;
-
 /** Loads the viewer's code (PDF.js and its worker) ahead of the first tap on a booklet. */
 export function preloadPdfViewer(): void {
-  if (viewerPreloaded) return;
-  viewerPreloaded = true;
-  import("./pdf_document")
-    .then((m) => m.preparePdfWorker())
-    .then(() => import("./pdf_viewer_screen"))
-    .catch(() => {
-      viewerPreloaded = false;
-    });
+  void nav.prefetch?.(paths.pdfViewer());
 }
 
 /**
