@@ -31,6 +31,8 @@ export async function startServer(port, staticDir) {
       STATIC_DIR: staticDir,
       PUBLIC_ORIGIN: `http://tavorix.localhost:${port}`,
       DEV_TOOLS: "1",
+      // the app's own figures are measured on a server that serves every request
+      SHED_DELAY_MS: "0",
       NODE_ENV: "test",
     },
   });

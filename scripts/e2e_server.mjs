@@ -19,6 +19,8 @@ const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "serv
     DEV_TOOLS: "1",
     // every browser test signs up its own learners from this one address
     SIGN_IN_PER_IP: "100000",
+    // a busy test machine runs the loop late: the tests are not to be shed like a crowd
+    SHED_DELAY_MS: "0",
     NODE_ENV: "test",
   },
 });

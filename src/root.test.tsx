@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { User } from "./modules/auth/model/user";
-import { FontSizeUpdated, resetUserBlocForTests, ToggleDarkMode, userBloc } from "./modules/auth/user_bloc";
+import { FontSizeUpdated, ToggleDarkMode, userBloc } from "./modules/auth/user_bloc";
 import { kDefaultSettings } from "./modules/settings/model/settings";
 import { Root } from "./root";
 import { setPorts } from "./utils/platform/ports";
@@ -31,7 +31,7 @@ const darkLearner = User.read({
 
 beforeEach(async () => {
   renders.length = 0;
-  resetUserBlocForTests();
+  userBloc.reset();
   await checkDatabaseExists(
     memoryPreferences({ uTgnm: "token", lcSettings2: JSON.stringify(darkLearner.toJson()) }),
   );
@@ -39,7 +39,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   resetDatabaseForTests();
-  resetUserBlocForTests();
+  userBloc.reset();
 });
 
 test("a stored dark learner opens dark before the server has answered", () => {

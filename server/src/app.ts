@@ -5,6 +5,7 @@ import { migrate, openDb } from "./db.ts";
 import { DEV_ORIGIN } from "./http.ts";
 import { installAnswerWriter, installApiDescription } from "./plugins/answers.ts";
 import { installErrorHandler, installJsonParser } from "./plugins/errors.ts";
+import { installShedding, type SheddingOptions, startMaintenance } from "./plugins/load.ts";
 import { defaultRateLimits, installRateLimits, type RateLimits } from "./plugins/rate_limits.ts";
 import analyticsRoutes from "./routes/analytics.ts";
 import authRoutes from "./routes/auth.ts";
@@ -49,12 +50,23 @@ export interface BuildOptions {
   fileKey?: string;
   /** compare every answer with its schema and fail on a difference; on under test */
   checkAnswers?: boolean;
+  /** refuse requests with 503 while the event loop runs this late; off unless given */
+  shedding?: SheddingOptions;
+  /** checkpoint the database log on a worker this often instead of inside writes */
+  checkpointMs?: number;
+  /** how long applied report keys are kept; the token idle time and a month more unless given */
+  reportRetentionMs?: number;
 }
 
 const API_VERSION = "1";
 export const DEFAULT_ORIGIN = "http://tavorix.localhost:8080";
 const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_TOKEN_IDLE_MS = 90 * 24 * 60 * 60_000;
+/**
+ * A report is retried until the server takes or refuses it. Once its device's token has idled
+ * out it is refused (401), so a key kept this much longer than the idle time outlives its retries.
+ */
+const REPORT_RETENTION_MARGIN_MS = 30 * 24 * 60 * 60_000;
 
 /** Request lines of the payment page carry an order's only key. */
 export function loggedUrl(url: string): string {
@@ -91,7 +103,6 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
   migrate(db);
   seedIfEmpty(db, clock());
-  app.addHook("onClose", async () => db.close());
 
   app.decorate("db", db);
   app.decorate("clock", clock);
@@ -106,6 +117,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate("tokenIdleMs", opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS);
   app.decorate("files", new FileSigner(opts.fileKey));
   app.decorateRequest("learner", null);
+
+  startMaintenance(app, opts.dbPath, {
+    checkpointMs: opts.checkpointMs,
+    reportRetentionMs: opts.reportRetentionMs ?? app.tokenIdleMs + REPORT_RETENTION_MARGIN_MS,
+  });
+  app.addHook("onClose", async () => db.close());
+  if (opts.shedding) await installShedding(app, opts.shedding);
   app.decorateRequest("tokenHash", null);
 
   installJsonParser(app);

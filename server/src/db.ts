@@ -21,6 +21,9 @@ export function openDb(path: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
+  // the working set of a busy day (review rows, today's answers, their indexes) stays in memory
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
   return db;
 }
 

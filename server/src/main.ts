@@ -3,6 +3,8 @@ import { defaultRateLimits } from "./plugins/rate_limits.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings(process.env);
+// the log is copied into the database file this often, off the serving thread
+const CHECKPOINT_MS = 1000;
 
 const app = await build({
   dbPath: `${settings.dataDir}/tavorix.db`,
@@ -15,6 +17,8 @@ const app = await build({
     ? { rateLimits: { signInPerIp: { ...defaultRateLimits.signInPerIp, max: settings.signInPerIp } } }
     : {}),
   logger: true,
+  checkpointMs: CHECKPOINT_MS,
+  ...(settings.shedDelayMs !== null ? { shedding: { maxEventLoopDelayMs: settings.shedDelayMs } } : {}),
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -13,6 +13,8 @@ export interface ServerSettings {
   tokenIdleMs: number;
   /** Sign-in and sign-up attempts one address may make in 15 minutes; none: the built-in figure. */
   signInPerIp: number | undefined;
+  /** Mean event-loop delay in ms past which requests are answered 503 at once; null: never. */
+  shedDelayMs: number | null;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -53,6 +55,10 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     tokenIdleMs: idleDaysOf(env.TOKEN_IDLE_DAYS) * DAY_MS,
     signInPerIp: positive(env.SIGN_IN_PER_IP),
+    shedDelayMs:
+      env.SHED_DELAY_MS === undefined || env.SHED_DELAY_MS === ""
+        ? 50
+        : (positive(env.SHED_DELAY_MS) ?? null),
   };
 }
 

@@ -4,7 +4,7 @@ import { newMobile } from "../../testing/helpers.ts";
 import { PasswordHasher } from "../src/security.ts";
 import { texts as allTexts } from "../src/texts.ts";
 import { sha256 } from "../src/util.ts";
-import { call, count, makeApp, signUp } from "./helpers.ts";
+import { call, count, makeApp, signUp, type TestApp } from "./helpers.ts";
 
 const texts = allTexts.http;
 
@@ -137,6 +137,34 @@ describe("tokens", () => {
     expect((await call(app, "GET", "v1/auth/user", { token: first.token })).statusCode).toBe(401);
     expect((await call(app, "GET", "v1/auth/logout", { token: first.token })).statusCode).toBe(401);
     expect((await call(app, "GET", "v1/auth/user", { token: second })).statusCode).toBe(200);
+  });
+
+  // tokens in use are kept in memory; each of these must end them there too
+  test.each([
+    [
+      "a new password",
+      async (app: TestApp["app"], sms: TestApp["sms"], username: string) => {
+        await call(app, "POST", "v1/auth/recovery", { body: { username } });
+        const code = sms.latestFor(username)?.code ?? "";
+        const body = { username, code, password: "another-pass" };
+        expect((await call(app, "POST", "v1/auth/recovery/confirm", { body })).statusCode).toBe(200);
+      },
+    ],
+    [
+      "removing every learner",
+      async (app: TestApp["app"]) => {
+        expect((await app.inject({ method: "POST", url: "/api/dev/reset" })).statusCode).toBe(200);
+      },
+    ],
+  ])("%s ends a token that was just used, at once", async (_case, end) => {
+    const { app, sms } = await makeApp();
+    const { token, username } = await signUp(app);
+    expect((await call(app, "GET", "v1/auth/user", { token })).statusCode).toBe(200);
+    await end(app, sms, username);
+    expect((await call(app, "GET", "v1/auth/user", { token })).statusCode).toBe(401);
+    expect(
+      (await call(app, "GET", "v1/tests", { token, query: { state: "topic", objectId: "1" } })).statusCode,
+    ).toBe(401);
   });
 });
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, test } from "vitest";
 import { Tests } from "../../src/modules/test/model/test.ts";
+import { refitIfDue } from "../src/repositories/memory_cards.ts";
 import { call, makeApp, signUp } from "./helpers.ts";
 import { addProduct, answer, grant } from "./learning_fixture.ts";
+import { simulatedLog } from "./memory_fixture.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -224,5 +226,40 @@ describe("the method's settings and forecast", () => {
     expect(
       Object.keys((await call(app, "GET", "v1/auth/user", { token })).json().data.settings),
     ).not.toContain("reviewMethod");
+  });
+});
+
+describe("personal weights from the learner's log", () => {
+  function logReviews(app: FastifyInstance, userId: number, testIds: number[], from: number, to: number) {
+    const insert = app.db.prepare(
+      `INSERT INTO memory_reviews (user_id, test_id, reviewed_at, grade, time_spent, state_before, stability_before,
+         difficulty_before, elapsed_ms, state_after, stability_after, difficulty_after, due_after)
+       VALUES (?, ?, ?, ?, 5000, 2, 1, 5, 0, 2, 1, 5, 0)`,
+    );
+    // a learner who forgets more slowly than the default curve
+    for (const review of simulatedLog(2.5, 7).slice(from, to)) {
+      insert.run(userId, testIds[(review.testId - 1) % testIds.length], review.at, review.grade);
+    }
+  }
+
+  test("none below 200 reviews; from there on, kept only when they predict the held-out reviews better", async () => {
+    const { app, clock, token, userId, tests } = await learnerWith(60);
+    logReviews(app, userId, tests, 0, 199);
+    refitIfDue(app.db, userId, clock.ms);
+    expect(app.db.prepare("SELECT COUNT(*) FROM memory_params").pluck().get()).toBe(0);
+
+    logReviews(app, userId, tests, 199, 400);
+    refitIfDue(app.db, userId, clock.ms);
+    const fit = app.db
+      .prepare("SELECT weights, loss_default, loss_fitted FROM memory_params WHERE user_id = ?")
+      .get(userId) as {
+      weights: string | null;
+      loss_default: number;
+      loss_fitted: number;
+    };
+    expect(fit.weights).not.toBeNull();
+    expect(fit.loss_fitted).toBeLessThan(fit.loss_default);
+    await setMethod(app, token, "memory");
+    expect((await call(app, "GET", "v1/memory", { token })).json().data.personal).toBe(true);
   });
 });

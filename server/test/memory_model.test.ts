@@ -12,11 +12,11 @@ import {
   examAwareDue,
   fitWeights,
   fromCard,
-  type LoggedReview,
   levelledDue,
   recallAt,
   startOfDay,
 } from "../src/scheduler/memory_model.ts";
+import { simulatedLog } from "./memory_fixture.ts";
 
 const NOW = Date.parse("2025-03-01T06:00:00Z");
 const HOURS = [48, 96, 216, 336, 720, 2160];
@@ -149,29 +149,6 @@ describe("Leitner boxes and cards carry over both ways", () => {
     expect(card.dueAt).toBe(NOW + 600_000);
   });
 });
-
-/** A learner whose forgetting differs from the default curve, answering a fixed deck. */
-function simulatedLog(stretch: number, seed: number): LoggedReview[] {
-  let s = seed;
-  const random = () => {
-    s = (s * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return s / 2_147_483_648;
-  };
-  const log: LoggedReview[] = [];
-  const cards = new Map<number, CardState | null>();
-  for (let test = 1; test <= 60; test++) cards.set(test, null);
-  for (let day = 0; day < 60; day++) {
-    const at = NOW + day * DAY;
-    for (const [test, card] of cards) {
-      if (card && card.dueAt > at + DAY) continue;
-      const p = card ? recallAt({ ...card, stability: card.stability * stretch }, at) : 0.6;
-      const correct = random() < p;
-      log.push({ testId: test, at, grade: correct ? Rating.Good : Rating.Again });
-      cards.set(test, answerCard(card, correct, at, { target: 0.9 }).after);
-    }
-  }
-  return log;
-}
 
 describe("personal weights", () => {
   test("a learner who forgets more slowly than the default gets weights that predict their newest reviews better", () => {

@@ -2,12 +2,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { User } from "../modules/auth/model/user";
-import { resetUserBlocForTests, UserUpdated, userBloc } from "../modules/auth/user_bloc";
+import { UserUpdated, userBloc } from "../modules/auth/user_bloc";
 import { kDefaultSettings } from "../modules/settings/model/settings";
 import { memoryPreferences } from "../utils/platform/preferences";
 import { checkDatabaseExists } from "../utils/services/database_service";
 import { ObsoleteScreen } from "./obsolete_screen";
-import { appBarSimple } from "./widgets/app_bar_simple";
+import { AppBarSimple } from "./widgets/app_bar_simple";
 
 const learner = (themeMode: string) =>
   User.read({ name: "مینا", lastName: "کاظمی", username: "09121112233" }).copyWith({
@@ -18,11 +18,11 @@ const background = (el: Element) => getComputedStyle(el).backgroundColor.toLower
 
 beforeEach(async () => {
   await checkDatabaseExists(memoryPreferences());
-  resetUserBlocForTests();
+  userBloc.reset();
 });
 afterEach(() => {
   cleanup();
-  resetUserBlocForTests();
+  userBloc.reset();
 });
 
 // each one read the setting once while drawing, and kept the old colour after a switch
@@ -36,7 +36,7 @@ test.each<[string, () => ReactNode, () => Element, string, string]>([
   ],
   [
     "the standard app bar",
-    () => appBarSimple("عنوان"),
+    () => <AppBarSimple title="عنوان" />,
     () => screen.getByRole("banner"),
     "#1157fa",
     "#0f4c75",

@@ -3,14 +3,14 @@ import { useEffect } from "react";
 import { paths } from "../routes/paths";
 import { nav } from "../utils/services/navigation";
 import { changeStatusColorPair } from "../utils/services/status_color";
-import { appBarSimple } from "./widgets/app_bar_simple";
+import { AppBarSimple } from "./widgets/app_bar_simple";
 
 /** The page for locations that match no route. */
 export function ErrorScreen({ error }: { error: string }) {
   useEffect(() => changeStatusColorPair(0xff0f4c75, 0xff1157fa), []);
   return (
     <Box data-testid="error-page" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      {appBarSimple("صفحه پیدا نشد!")}
+      <AppBarSimple title="صفحه پیدا نشد!" />
       <Box
         sx={{
           flex: 1,

@@ -9,9 +9,9 @@ import {
   setUser,
   Themed,
 } from "../../testing/screen";
-import { resetUserBlocForTests } from "../modules/auth/user_bloc";
+import { userBloc } from "../modules/auth/user_bloc";
 import { Categories } from "../modules/category/model/category_item";
-import { CartState, cartBloc, resetCartBloc } from "../modules/shop/cart_bloc";
+import { CartState, cartBloc } from "../modules/shop/cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "../modules/shop/model/cart";
 import { type AppPort, webApp } from "../utils/platform/app";
 import { setPorts } from "../utils/platform/ports";
@@ -114,8 +114,8 @@ afterEach(() => {
   cleanup();
   act(() => resizeTo(initialWidth));
   LoadingOverlay.hide();
-  resetCartBloc();
-  resetUserBlocForTests();
+  cartBloc.reset();
+  userBloc.reset();
   vi.clearAllMocks();
 });
 

@@ -7,7 +7,7 @@ import { log } from "../utils/log";
 import { openUrl } from "../utils/platform/open_url";
 import { getAppLink } from "../utils/services/app_config";
 import { changeStatusColorPair } from "../utils/services/status_color";
-import { appBarSimple } from "./widgets/app_bar_simple";
+import { AppBarSimple } from "./widgets/app_bar_simple";
 
 const kDark = 0xff5c6fe1;
 const kLight = 0xff8998fe;
@@ -23,7 +23,7 @@ export function ObsoleteScreen() {
       data-testid="obsolete"
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: argb(background) }}
     >
-      {appBarSimple("", undefined, background)}
+      <AppBarSimple title="" background={background} />
       <Box
         sx={{
           flex: 1,

@@ -4,21 +4,15 @@ import { errorText } from "./exceptions";
 import { log } from "./log";
 import { valueEquals } from "./record";
 
-interface ValueState {
-  equals(other: unknown): boolean;
-}
-
 // biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
 type EventType<T> = abstract new (...args: any[]) => T;
 
 /**
- * An event-driven state holder on a zustand store. Every event starts its handler at
- * once, so a handler waiting for the server never holds up the next event; a new
- * state reaches listeners only when it differs by value from the current one.
+ * The base of every state holder of the app: a zustand store whose new state reaches
+ * listeners only when it differs by value from the current one.
  */
-export abstract class Bloc<S extends ValueState, E extends object> {
+export abstract class StateHolder<S> {
   readonly store: StoreApi<S>;
-  readonly #handlers = new Map<unknown, (event: E) => Promise<void> | void>();
 
   protected constructor(initial: S) {
     this.store = createStore<S>()(() => initial);
@@ -28,6 +22,27 @@ export abstract class Bloc<S extends ValueState, E extends object> {
     return this.store.getState();
   }
 
+  /** Listeners hear every published state; returns the cancel function. */
+  readonly subscribe = (listener: (state: S, previous: S) => void): (() => void) =>
+    this.store.subscribe(listener);
+
+  protected emit(next: S): void {
+    if (!valueEquals(next, this.state)) this.store.setState(next, true);
+  }
+
+  /** For a state of plain fields: publishes it with the changed ones. */
+  protected patch(changes: Partial<S>): void {
+    this.emit({ ...this.state, ...changes });
+  }
+}
+
+/**
+ * A state holder driven by events. Every event starts its handler at once, so a handler
+ * waiting for the server never holds up the next event.
+ */
+export abstract class Bloc<S, E extends object> extends StateHolder<S> {
+  readonly #handlers = new Map<unknown, (event: E) => Promise<void> | void>();
+
   /** Posts an event; the poster gets no result. */
   add(event: E): void {
     const handler = this.#handlers.get(event.constructor);
@@ -35,16 +50,8 @@ export abstract class Bloc<S extends ValueState, E extends object> {
     void this.#run(handler, event);
   }
 
-  /** Listeners hear every published state; returns the cancel function. */
-  readonly subscribe = (listener: (state: S, previous: S) => void): (() => void) =>
-    this.store.subscribe(listener);
-
   protected on<T extends E>(type: EventType<T>, handler: (event: T) => Promise<void> | void): void {
     this.#handlers.set(type, handler as (event: E) => Promise<void> | void);
-  }
-
-  protected emit(next: S): void {
-    if (!next.equals(this.state)) this.store.setState(next, true);
   }
 
   async #run(handler: (event: E) => Promise<void> | void, event: E): Promise<void> {
@@ -57,7 +64,7 @@ export abstract class Bloc<S extends ValueState, E extends object> {
   }
 }
 
-/** What the hooks need of a bloc, whatever its events. */
+/** What the hooks need of a state holder. */
 interface StateSource<S> {
   readonly state: S;
   readonly subscribe: (listener: (state: S, previous: S) => void) => () => void;

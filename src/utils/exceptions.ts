@@ -36,6 +36,19 @@ export class FetchDataException extends AppException {
 }
 
 /**
+ * The server refused the request because it is overloaded (503): nothing is wrong with the request
+ * or the connection, and the same request a few seconds later is likely to be answered.
+ */
+export class ServerBusyException extends FetchDataException {
+  static readonly busyMessage = "سرور در حال حاضر مشغول است. لطفا چند لحظه دیگر دوباره تلاش کنید";
+
+  constructor(body: unknown) {
+    const text = isJsonObject(body) && typeof body.message === "string" ? body.message : "";
+    super(text || ServerBusyException.busyMessage, 503);
+  }
+}
+
+/**
  * The body-carrying failures. A body that is not a JSON object (an HTML error page
  * from a proxy, a bare text) is kept as an empty object, so the learner sees the
  * support text rather than markup.

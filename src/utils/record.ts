@@ -164,7 +164,6 @@ export type RecordCtor<F extends Fields, Extra = unknown> = (new (
   readonly fields: F;
   read<T>(this: new (props: Props<F>) => T, json: unknown, path?: string): T;
   restore<T>(this: new (props: Props<F>) => T, json: unknown, path: string, report: ReadReport): T;
-  fromJson<T>(this: new (props: Props<F>) => T, json: unknown): T;
 };
 
 export interface RecordClass<R extends RecordBase> {
@@ -257,11 +256,6 @@ export function defineRecord<F extends Fields>(
       report: ReadReport,
     ): T {
       return new this(readProps(json, path, report));
-    }
-
-    static fromJson<T extends Base>(this: new (props: Props<F>) => T, json: unknown): T {
-      // biome-ignore lint/complexity/noThisInStatic: reads into the subclass it is called on
-      return (this as unknown as { read(j: unknown): T }).read(json);
     }
 
     toJson(): Record<string, unknown> {

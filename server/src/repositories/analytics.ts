@@ -1,6 +1,7 @@
 import { type Db, sql } from "../db.ts";
+import { dailyScore, placeOf, topScores } from "./daily_scores.ts";
 import { MASTERED_DUE, methodOf } from "./leitner.ts";
-import { findUser, readSettings, type UserRow } from "./users.ts";
+import { findUser, readSettings } from "./users.ts";
 
 /*
  * Progress figures, computed from the recorded answers and the review rows. Counts are whole
@@ -240,35 +241,22 @@ const TOP_RANKS = 10;
 /**
  * Today's table by tests answered right: each test once, and in the review only by the report
  * that moved it, so replays add nothing. Places are distinct: of two learners with the same
- * count, the one who reached it first is ahead.
+ * count, the one who reached it first is ahead. Read from the scores the answers keep up to date.
  */
 export function dailyRanks(db: Db, userId: number, today: string) {
-  const ranked = `WITH today AS (
-      SELECT user_id, COUNT(DISTINCT test_id) AS n, MAX(answered_at) AS reached
-      FROM answers WHERE day = @day AND correct = 1 AND counted = 1 GROUP BY user_id
-    ), ranked AS (
-      SELECT user_id, n, ROW_NUMBER() OVER (ORDER BY n DESC, reached, user_id) AS place FROM today
-    )`;
-  const top = sql(
-    db,
-    `${ranked} SELECT r.place, r.n, u.* FROM ranked r JOIN users u ON u.id = r.user_id
-     WHERE r.place <= @limit ORDER BY r.place`,
-  ).all({ day: today, limit: TOP_RANKS }) as (UserRow & { place: number; n: number })[];
-  const own = sql(db, `${ranked} SELECT place, n FROM ranked WHERE user_id = @user`).get({
-    day: today,
-    user: userId,
-  }) as { place: number; n: number } | undefined;
+  const top = topScores(db, today, TOP_RANKS);
+  const own = dailyScore(db, userId, today);
   return {
-    userRank: own?.place ?? null,
-    todaySuccess: own?.n ?? 0,
-    ranks: top.map((row) => {
+    userRank: own ? placeOf(db, userId, today, own) : null,
+    todaySuccess: own?.score ?? 0,
+    ranks: top.map((row, index) => {
       const settings = readSettings(row);
       return {
         name: `${row.name} ${row.last_name}`.trim(),
-        rank: row.place,
+        rank: index + 1,
         algorithm: settings.algorithm ?? null,
         plan: settings.userMode === "plan",
-        todaySuccess: row.n,
+        todaySuccess: row.score,
       };
     }),
   };

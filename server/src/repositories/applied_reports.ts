@@ -27,3 +27,12 @@ export function onceByKey<T>(
     return response;
   })();
 }
+
+/** Forgets up to `limit` keys applied before `before`; the number forgotten. */
+export function pruneAppliedReports(db: Db, before: number, limit: number): number {
+  return sql(
+    db,
+    `DELETE FROM applied_reports WHERE (user_id, report_key) IN (
+       SELECT user_id, report_key FROM applied_reports WHERE applied_at < ? LIMIT ?)`,
+  ).run(before, limit).changes;
+}

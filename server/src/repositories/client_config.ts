@@ -1,18 +1,11 @@
+import { kLeitnerDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
 import { type Db, sql } from "../db.ts";
 import { InputError } from "../errors.ts";
 import { CONFIG_KEYS, type ConfigKey, type ConfigPatch } from "../schemas/client_config.ts";
 import { texts } from "../texts.ts";
 import type { Algorithm } from "./users.ts";
 
-export const defaultAlgorithm: Algorithm = {
-  groups: 7,
-  g1Tog2: 48,
-  g2Tog3: 96,
-  g3Tog4: 216,
-  g4Tog5: 336,
-  g5Tog6: 720,
-  g6Tog7: 2160,
-};
+export const defaultAlgorithm: Algorithm = { ...kLeitnerDefaults };
 
 /** Keys the app cannot start without; sent as null while unset, never removed by a patch. */
 export const REQUIRED_CONFIG: ConfigKey[] = [
@@ -23,10 +16,18 @@ export const REQUIRED_CONFIG: ConfigKey[] = [
   "algorithm",
 ];
 
-/** The configuration as stored, key by key. */
+// read on every answer (the default method) and every start; written only through this module
+const storedConfigs = new WeakMap<Db, Map<string, unknown>>();
+
+/** The configuration as stored, key by key; kept in memory until this module changes it. */
 export function storedConfig(db: Db): Map<string, unknown> {
-  const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
-  return new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
+  let values = storedConfigs.get(db);
+  if (!values) {
+    const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
+    values = new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
+    storedConfigs.set(db, values);
+  }
+  return values;
 }
 
 export function configAlgorithm(db: Db): Algorithm {
@@ -55,6 +56,7 @@ export function patchClientConfig(db: Db, patch: ConfigPatch): void {
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
   const remove = sql(db, "DELETE FROM client_config WHERE key = ?");
+  storedConfigs.delete(db);
   db.transaction(() => {
     for (const key of CONFIG_KEYS) {
       if (!Object.hasOwn(patch, key)) continue;
@@ -71,9 +73,11 @@ export function setClientConfig(db: Db, values: Record<string, unknown>): void {
     db,
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
+  storedConfigs.delete(db);
   for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value));
 }
 
 export function clearClientConfig(db: Db): void {
+  storedConfigs.delete(db);
   sql(db, "DELETE FROM client_config").run();
 }

@@ -1,6 +1,7 @@
 import { type Db, sql } from "../db.ts";
 import type { TEST_STATES } from "../schemas/tests.ts";
 import { configAlgorithm, defaultAlgorithm } from "./client_config.ts";
+import { countRightAnswer } from "./daily_scores.ts";
 import { type Algorithm, findUser, readSettings } from "./users.ts";
 
 export type TestStateName = (typeof TEST_STATES)[number];
@@ -165,6 +166,7 @@ export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null
     const mover = report.mover ?? leitnerMover(db, userId, report.state);
     const moves = isAdvanceState(report.state) && held.removed === 0 && mover.isDue(held, now);
     const counted = moves || !isAdvanceState(report.state);
+    if (correct && counted) countRightAnswer(db, userId, testId, report.day, now);
     sql(
       db,
       `INSERT INTO answers (user_id, test_id, package_id, topic_id, state, selected_option, correct, time_spent,

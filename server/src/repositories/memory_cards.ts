@@ -173,11 +173,25 @@ function loadAhead(db: Db, userId: number, now: number, examAt: number | null): 
   return load;
 }
 
+/*
+ * What a fit reads: the histories of the tests met in the newest 300 reviews, at most the newest
+ * 2 000 rows of them, so one fit stays near a tenth of a second however long the log grows (it runs
+ * on the server's one thread). A history cut at its start only loses its first predictions.
+ */
+const FIT_TESTS_FROM = 300;
+const FIT_ROWS = 2000;
+
 function reviewLog(db: Db, userId: number): LoggedReview[] {
   return (
-    sql(db, "SELECT test_id, reviewed_at, grade FROM memory_reviews WHERE user_id = ? ORDER BY id").all(
-      userId,
-    ) as { test_id: number; reviewed_at: number; grade: number }[]
+    sql(
+      db,
+      `SELECT * FROM (
+         SELECT id, test_id, reviewed_at, grade FROM memory_reviews
+         WHERE user_id = @user AND test_id IN (
+           SELECT test_id FROM memory_reviews WHERE user_id = @user ORDER BY id DESC LIMIT ${FIT_TESTS_FROM})
+         ORDER BY id DESC LIMIT ${FIT_ROWS})
+       ORDER BY id`,
+    ).all({ user: userId }) as { test_id: number; reviewed_at: number; grade: number }[]
   ).map((r) => ({
     testId: r.test_id,
     at: r.reviewed_at,
@@ -185,14 +199,17 @@ function reviewLog(db: Db, userId: number): LoggedReview[] {
   }));
 }
 
-/** From 200 reviews on, and again every 100 more, the learner's own weights are tried on their log. */
+/**
+ * From 200 reviews on the learner's own weights are tried on their log, again once it has grown by
+ * a quarter (at least 100 reviews), so fits get rarer as the log grows.
+ */
 export function refitIfDue(db: Db, userId: number, now: number): void {
   const size = sql(db, "SELECT COUNT(*) FROM memory_reviews WHERE user_id = ?").pluck().get(userId) as number;
   if (size < FIT_FROM) return;
   const last = sql(db, "SELECT reviews FROM memory_params WHERE user_id = ?").pluck().get(userId) as
     | number
     | undefined;
-  if (last !== undefined && size < last + REFIT_EVERY) return;
+  if (last !== undefined && size < last + Math.max(REFIT_EVERY, Math.floor(last / 4))) return;
   const fit = fitWeights(reviewLog(db, userId));
   sql(
     db,
@@ -201,6 +218,18 @@ export function refitIfDue(db: Db, userId: number, now: number): void {
      ON CONFLICT (user_id) DO UPDATE SET weights = excluded.weights, reviews = excluded.reviews,
        loss_default = excluded.loss_default, loss_fitted = excluded.loss_fitted, fitted_at = excluded.fitted_at`,
   ).run(userId, fit.weights ? JSON.stringify(fit.weights) : null, size, fit.lossDefault, fit.lossFitted, now);
+}
+
+/** The fit runs after the answer has been written and sent: the learner never waits for it. */
+function refitLater(db: Db, userId: number, now: number): void {
+  setImmediate(() => {
+    if (!db.open) return;
+    try {
+      refitIfDue(db, userId, now);
+    } catch {
+      // a fit that fails leaves the weights as they were; the next answer tries again
+    }
+  });
 }
 
 /** The answer path of the memory method: the card moves, the log grows, and the fit is renewed when due. */
@@ -249,7 +278,7 @@ export function memoryMover(db: Db, userId: number, settings: MemorySettings): M
         `UPDATE learner_tests SET reviews = reviews + 1, last_answered_at = ?, updated_at = ?
          WHERE user_id = ? AND test_id = ?`,
       ).run(now, now, userId, held.test_id);
-      refitIfDue(db, userId, now);
+      refitLater(db, userId, now);
       return { groupId, dueAt: answered.after.dueAt };
     },
   };
@@ -304,10 +333,14 @@ function decodeCursor(text: string, state: TestStateName, scope: number): Memory
 
 // (asOf - last review) / stability: larger is more forgotten; the same expression every time, so
 // the cursor's key compares exactly
-const FORGOTTEN = "(@asOf - COALESCE(last_review, due_at)) / stability";
+// every studied card has a last review (the carry-over from a box sets one too)
+const FORGOTTEN = "(@asOf - last_review) / stability";
 const DUE_RANGE = `FROM memory_cards
   WHERE user_id = @user AND package_id = @scope AND state <> 0 AND due_at <= @asOf`;
-const DUE_PAGE = `SELECT test_id, state, stability, due_at, ${FORGOTTEN} AS forgotten ${DUE_RANGE}
+const DUE_COLUMNS = `SELECT test_id, state, stability, due_at, ${FORGOTTEN} AS forgotten`;
+// a run's first page, the one asked most, has no key to start after
+const DUE_FIRST = `${DUE_COLUMNS} ${DUE_RANGE} ORDER BY forgotten DESC, test_id LIMIT @limit`;
+const DUE_AFTER = `${DUE_COLUMNS} ${DUE_RANGE}
     AND (${FORGOTTEN} < @lastKey OR (${FORGOTTEN} = @lastKey AND test_id > @lastId))
   ORDER BY forgotten DESC, test_id LIMIT @limit`;
 // due or new = every test of the review but the studied cards not yet due: two index-only counts
@@ -352,12 +385,16 @@ export function memoryPage(db: Db, request: PageRequest): TestsPage {
   const rows: PageRow[] = [];
   let next: MemoryCursor | null = null;
   if (!cursor || cursor.phase === 0) {
-    const due = sql(db, DUE_PAGE).all({
-      ...params,
-      lastKey: cursor?.lastKey ?? Number.MAX_VALUE,
-      lastId: cursor?.lastId ?? Number.MIN_SAFE_INTEGER,
-      limit: perPage + 1,
-    }) as DueRow[];
+    const due = (
+      cursor
+        ? sql(db, DUE_AFTER).all({
+            ...params,
+            lastKey: cursor.lastKey,
+            lastId: cursor.lastId,
+            limit: perPage + 1,
+          })
+        : sql(db, DUE_FIRST).all({ ...params, limit: perPage + 1 })
+    ) as DueRow[];
     for (const row of due.slice(0, perPage)) {
       const card = { state: row.state as State, stability: row.stability } as CardState;
       rows.push({ test_id: row.test_id, group_id: boxOfCard(card, intervals), due_at: row.due_at });

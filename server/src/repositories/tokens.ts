@@ -9,6 +9,25 @@ export interface Learner {
 // a use is written at most this often: the idle limit is counted in days, not requests
 const USE_RESOLUTION_MS = 60_000;
 
+interface KnownToken {
+  learner: Learner;
+  lastUsedAt: number;
+}
+
+// Every request of a learner names its token: the live ones are kept in memory, and whatever ends
+// a token (sign-out, a new password, removing learners) goes through this module and drops it here.
+const knownTokens = new WeakMap<Db, Map<string, KnownToken>>();
+const MAX_KNOWN = 100_000;
+
+function known(db: Db): Map<string, KnownToken> {
+  let map = knownTokens.get(db);
+  if (!map) {
+    map = new Map();
+    knownTokens.set(db, map);
+  }
+  return map;
+}
+
 /**
  * The learner a live token belongs to: unrevoked and used within `idleMs`. The use is recorded,
  * so a token lives as long as it keeps being used.
@@ -19,16 +38,33 @@ export function learnerByTokenHash(
   now: number,
   idleMs: number,
 ): Learner | undefined {
-  const row = sql(
-    db,
-    `SELECT u.id, u.username, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
-  ).get(tokenHash, now - idleMs) as (Learner & { last_used_at: number }) | undefined;
-  if (!row) return undefined;
-  if (now - row.last_used_at >= USE_RESOLUTION_MS) {
-    sql(db, "UPDATE tokens SET last_used_at = ? WHERE token_hash = ?").run(now, tokenHash);
+  const tokens = known(db);
+  let token = tokens.get(tokenHash);
+  if (!token) {
+    const row = sql(
+      db,
+      `SELECT u.id, u.username, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    ).get(tokenHash) as (Learner & { last_used_at: number }) | undefined;
+    if (!row) return undefined;
+    if (tokens.size >= MAX_KNOWN) tokens.clear();
+    token = { learner: { id: row.id, username: row.username }, lastUsedAt: row.last_used_at };
+    tokens.set(tokenHash, token);
   }
-  return { id: row.id, username: row.username };
+  if (token.lastUsedAt <= now - idleMs) {
+    tokens.delete(tokenHash);
+    return undefined;
+  }
+  if (now - token.lastUsedAt >= USE_RESOLUTION_MS) {
+    sql(db, "UPDATE tokens SET last_used_at = ? WHERE token_hash = ?").run(now, tokenHash);
+    token.lastUsedAt = now;
+  }
+  return token.learner;
+}
+
+/** Forgets every token kept in memory, after learners were removed wholesale. */
+export function forgetTokens(db: Db): void {
+  known(db).clear();
 }
 
 /** A new token for the learner; only its hash is stored. */
@@ -45,9 +81,12 @@ export function issueToken(db: Db, userId: number, now: number): string {
 
 export function revokeToken(db: Db, tokenHash: string | null, now: number): void {
   sql(db, "UPDATE tokens SET revoked_at = ? WHERE token_hash = ?").run(now, tokenHash);
+  if (tokenHash !== null) known(db).delete(tokenHash);
 }
 
 /** Ends every session of the learner. */
 export function revokeAllTokens(db: Db, userId: number, now: number): void {
   sql(db, "UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(now, userId);
+  const tokens = known(db);
+  for (const [hash, token] of tokens) if (token.learner.id === userId) tokens.delete(hash);
 }

@@ -1,6 +1,7 @@
 import { kSettingsDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
 import { type Db, sql } from "../db.ts";
 import type { Algorithm, Settings } from "../schemas/account.ts";
+import { forgetTokens } from "./tokens.ts";
 
 export type { Algorithm, Settings } from "../schemas/account.ts";
 
@@ -58,12 +59,6 @@ export function resetLeitner(db: Db, userId: number, now: number): void {
     db,
     "UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, updated_at = ? WHERE user_id = ?",
   ).run(now, now, userId);
-}
-
-/** The intervals the server schedules a learner's reviews with. */
-export function learnerAlgorithm(db: Db, userId: number, fallback: Algorithm): Algorithm {
-  const row = findUser(db, userId);
-  return (row && readSettings(row).algorithm) || fallback;
 }
 
 export interface NewUser {
@@ -129,4 +124,5 @@ export function setPasswordHash(db: Db, userId: number, hash: string, now: numbe
 /** Removes every learner and, through the foreign keys, all they own. */
 export function removeAllLearners(db: Db): void {
   sql(db, "DELETE FROM users").run();
+  forgetTokens(db);
 }

@@ -29,7 +29,7 @@ export const MAX_TARGET = 0.97;
 
 /** From this many reviews on, a learner's own weights are tried against the defaults. */
 export const FIT_FROM = 200;
-/** A new fit once the log has grown by this many reviews since the last one. */
+/** A new fit once the log has grown by at least this many reviews since the last one. */
 export const REFIT_EVERY = 100;
 
 export type Weights = readonly number[];
@@ -348,7 +348,7 @@ export interface Fit {
 }
 
 const SEARCHED = [0, 2, 8, 20] as const;
-const STEPS = [0.5, 0.7, 0.85, 1.2, 1.4, 2];
+const STEPS = [0.5, 0.75, 1.3, 2];
 
 /** Log in time order; the newest fifth is held out. */
 export function fitWeights(log: readonly LoggedReview[]): Fit {

@@ -1,5 +1,6 @@
 import type { Db } from "../db.ts";
-import { PasswordHasher } from "../security.ts";
+import { PasswordHasher, type PasswordOptions } from "../security.ts";
+import { dayOf } from "../util.ts";
 
 export interface BulkOptions {
   tests: number;
@@ -9,6 +10,10 @@ export interface BulkOptions {
   /** sign-in password of every bulk learner */
   password?: string;
   now?: number;
+  /** answers already given today, spread over the learners and the hours before `now` */
+  answersToday?: number;
+  /** the hash's cost; tests lower it */
+  passwords?: PasswordOptions;
 }
 
 export interface BulkResult {
@@ -26,7 +31,7 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
   const perPackage = options.testsPerPackage ?? 1000;
   const perProduct = options.packagesPerProduct ?? 1;
   const password = options.password ?? "bench-password";
-  const hash = await new PasswordHasher().hash(password);
+  const hash = await new PasswordHasher(options.passwords).hash(password);
 
   return db.transaction(() => {
     const topic = Number(
@@ -97,6 +102,44 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
       review.run(user, now, now, now, product);
       usernames.push(username);
     }
+    seedAnswers(db, options.answersToday ?? 0, now);
     return { usernames, password, packageIds };
   })();
+}
+
+/**
+ * A morning of answers: each a review answer of one of the learner's tests, about two in three
+ * right, each counted as the report that moved its test. The day's scores are kept as the
+ * answers would have kept them.
+ */
+function seedAnswers(db: Db, count: number, now: number): void {
+  if (count <= 0) return;
+  const day = dayOf(now);
+  const learners = db.prepare("SELECT id FROM users ORDER BY id").pluck().all() as number[];
+  const testsOf = db.prepare(
+    "SELECT lt.test_id, lt.package_id, t.topic_id FROM learner_tests lt JOIN tests t ON t.id = lt.test_id WHERE lt.user_id = ? ORDER BY lt.test_id LIMIT 50",
+  );
+  const insert = db.prepare(
+    `INSERT INTO answers (user_id, test_id, package_id, topic_id, state, selected_option, correct, time_spent,
+       answered_at, day, counted)
+     VALUES (?, ?, ?, ?, 'leitner', ?, ?, 8000, ?, ?, 1)`,
+  );
+  const perLearner = Math.ceil(count / learners.length);
+  const morning = 2 * 3_600_000;
+  let made = 0;
+  for (const [k, userId] of learners.entries()) {
+    const tests = testsOf.all(userId) as { test_id: number; package_id: number; topic_id: number }[];
+    for (let i = 0; i < perLearner && made < count && tests.length > 0; i++, made++) {
+      const test = tests[(k + i * 7) % tests.length];
+      const right = (k * 31 + i * 17) % 3 !== 0;
+      const at = now - morning + ((made * 7919) % morning);
+      insert.run(userId, test.test_id, test.package_id, test.topic_id, right ? 1 : 2, right ? 1 : 0, at, day);
+    }
+  }
+  db.prepare(
+    `INSERT INTO daily_scores (day, user_id, score, reached)
+     SELECT day, user_id, COUNT(DISTINCT test_id), MAX(answered_at)
+     FROM answers WHERE day = ? AND correct = 1 AND counted = 1 GROUP BY user_id
+     ON CONFLICT (day, user_id) DO UPDATE SET score = excluded.score, reached = excluded.reached`,
+  ).run(day);
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
-import { analysisCubit, resetAnalysisCubitForTests } from "../../modules/analysis/analysis_cubit";
+import { analysisCubit } from "../../modules/analysis/analysis_cubit";
 import { AnalysisLoaded } from "../../modules/analysis/analysis_state";
 import { DailyResponse, OverallResponse, TopicResponse } from "../../modules/analysis/model/analysis";
 import { dailyJson, overallJson, topicsJson } from "../../modules/common/fixtures";
@@ -55,7 +55,7 @@ function show() {
 }
 
 beforeEach(() => {
-  resetAnalysisCubitForTests();
+  analysisCubit.reset();
   fakeNavigator({ stacked: true });
 });
 afterEach(cleanup);

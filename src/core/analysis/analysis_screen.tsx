@@ -14,7 +14,7 @@ import { paths } from "../../routes/paths";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { RetryButton } from "../widgets/error_view";
 import { AnalysisPages } from "./views/analysis_pages";
 
@@ -96,7 +96,7 @@ export function AnalysisScreen() {
       sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "background.default" }}
     >
       <Box sx={{ bgcolor: argb(bar), color: "#FFFFFF" }}>
-        {appBarSimple("تحلیل عملکرد", undefined, bar, leave)}
+        <AppBarSimple title="تحلیل عملکرد" background={bar} onBack={leave} />
         <Tabs
           value={tab}
           onChange={(_, v: number) => setTab(v)}

@@ -5,7 +5,7 @@ import { deferred } from "../../../testing/helpers";
 import { fakeNavigator } from "../../../testing/screen";
 import { login } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
-import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { UnProcessableEntityException } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
@@ -29,7 +29,7 @@ const learner = User.read({ name: "نرگس", lastName: "امینی", username: 
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetUserBlocForTests();
+  userBloc.reset();
   installNavigator(fakeNav);
 });
 afterEach(cleanup);

@@ -4,12 +4,8 @@ import { useRef, useState } from "react";
 import { login } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
-import { errorText } from "../../utils/exceptions";
-import { showToastFail } from "../../utils/helpers/toasts";
 import { validatorLoginPassword } from "../../utils/helpers/validators";
-import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav } from "../../utils/services/navigation";
-import { useLoading } from "../widgets/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink, TextLink } from "../widgets/auth_layout";
 import {
   AppForm,
@@ -19,6 +15,7 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
+import { useSubmit } from "../widgets/use_submit";
 import { SignInMobileField } from "./views/mobile_field";
 
 const validatorPassword = validatorLoginPassword;
@@ -30,27 +27,17 @@ export function LoginScreen() {
   const form = useFormController();
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
-  const [loading, setLoading, isLoading] = useLoading();
-  const mounted = useMounted();
   const passwordFocus = useRef<HTMLInputElement | null>(null);
 
   useLeaveAppOnBack();
 
-  const onLoginTap = async () => {
-    if (isLoading()) return;
-    if (!form.validate()) return;
-    setLoading(true);
-    try {
-      const user = await login(mobile, password);
-      if (!mounted()) return;
+  const [loading, onLoginTap] = useSubmit(form, {
+    send: () => login(mobile, password),
+    done: (user) => {
       userBloc().add(new UserUpdated({ user }));
-      setLoading(false);
       nav.go(paths.home("dashboard"));
-    } catch (e) {
-      showToastFail(errorText(e));
-      setLoading(false);
-    }
-  };
+    },
+  });
 
   return (
     <AuthLayout title="ورود">

@@ -6,10 +6,8 @@ import { paths } from "../../routes/paths";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { validatorCode, validatorConfirmPassword, validatorPassword } from "../../utils/helpers/validators";
-import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { nav, useBackHandler } from "../../utils/services/navigation";
-import { useLoading } from "../widgets/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, TextLink } from "../widgets/auth_layout";
 import {
   AppForm,
@@ -19,6 +17,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
+import { useSubmit } from "../widgets/use_submit";
 import { SignInMobileField } from "./views/mobile_field";
 
 const kUnknownMobile = "شماره موبایل وارد شده وجود ندارد";
@@ -30,8 +29,6 @@ export function RecoveryScreen() {
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
   const [step, setStep] = useState<0 | 1>(0);
-  const [loading, setLoading, isLoading] = useLoading();
-  const mounted = useMounted();
   const confirmFocus = useRef<HTMLInputElement | null>(null);
 
   useBackHandler(() => {
@@ -39,46 +36,39 @@ export function RecoveryScreen() {
     return true;
   });
 
-  const checkUsername = async () => {
-    if (isLoading()) return;
-    if (!form.validate()) return;
-    setLoading(true);
-    try {
-      const message = await recovery(mobile);
-      if (!mounted()) return;
+  const [checking, checkUsername] = useSubmit(form, {
+    send: () => recovery(mobile),
+    done: (message) => {
       if (message === "") {
         showToastFail(kUnknownMobile);
       } else {
         showToastSuccess(message);
         setStep(1);
       }
-    } catch (e) {
+    },
+    failed: (e) => {
       // whatever the server said, the learner is told the number is unknown
       log(`checkUsername: ${e}`);
       showToastFail(kUnknownMobile);
-    }
-    setLoading(false);
-  };
+    },
+  });
 
-  const resetPassword = async () => {
-    if (isLoading()) return;
-    if (!form.validate()) return;
-    setLoading(true);
-    try {
-      const status = await recoveryConfirm(mobile, code, password);
-      if (!mounted()) return;
+  const [resetting, resetPassword] = useSubmit(form, {
+    send: () => recoveryConfirm(mobile, code, password),
+    done: (status) => {
       if (status) {
         showToastSuccess("رمز عبور با موفقیت تغییر یافت. لطفا وارد حساب خود شوید");
         nav.go(paths.login());
         return;
       }
       showToastFail(kWrongCode);
-    } catch (e) {
+    },
+    failed: (e) => {
       log(`resetPassword: ${e}`);
       showToastFail(kWrongCode);
-    }
-    setLoading(false);
-  };
+    },
+  });
+  const loading = checking || resetting;
 
   const header = (
     <Box

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeNavigator } from "../../../testing/screen";
 import { register } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
-import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { FetchDataException, UnProcessableEntityException } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { installNavigator, runBackHandlers } from "../../utils/services/navigation";
@@ -24,7 +24,7 @@ const learner = User.read({ name: "رضا", lastName: "نوری", username: "091
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetUserBlocForTests();
+  userBloc.reset();
   installNavigator(fakeNav);
 });
 afterEach(cleanup);

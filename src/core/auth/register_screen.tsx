@@ -7,8 +7,6 @@ import { kGreyText, primaryOnSurface } from "../../constants/theme";
 import { register } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
-import { errorText } from "../../utils/exceptions";
-import { showToastFail } from "../../utils/helpers/toasts";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
 import {
   validatorConfirmPassword,
@@ -17,9 +15,7 @@ import {
   validatorPassword,
   validatorUsername,
 } from "../../utils/helpers/validators";
-import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav, useBackHandler } from "../../utils/services/navigation";
-import { useLoading } from "../widgets/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "../widgets/auth_layout";
 import {
   AppForm,
@@ -30,6 +26,7 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { openPrivacyPage, openTermsPage } from "../widgets/page_links";
+import { useSubmit } from "../widgets/use_submit";
 
 function Consent() {
   const theme = useTheme();
@@ -75,8 +72,6 @@ export function RegisterScreen() {
   const [lastName, setLastName] = useState("");
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
-  const [loading, setLoading, isLoading] = useLoading();
-  const mounted = useMounted();
   const lastNameFocus = useRef<HTMLInputElement | null>(null);
   const mobileFocus = useRef<HTMLInputElement | null>(null);
 
@@ -85,21 +80,13 @@ export function RegisterScreen() {
     return true;
   });
 
-  const onSignupTap = async () => {
-    if (isLoading()) return;
-    if (!form.validate()) return;
-    setLoading(true);
-    try {
-      const user = await register(name, lastName, mobile, password);
-      if (!mounted()) return;
+  const [loading, onSignupTap] = useSubmit(form, {
+    send: () => register(name, lastName, mobile, password),
+    done: (user) => {
       userBloc().add(new UserUpdated({ user }));
-      setLoading(false);
       nav.go(paths.home("dashboard"));
-    } catch (e) {
-      showToastFail(errorText(e));
-      setLoading(false);
-    }
-  };
+    },
+  });
 
   return (
     <AuthLayout title="ثبت نام" footer={<Consent />}>

@@ -14,7 +14,7 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import {
   loadPdf,
   measurePages,
@@ -610,7 +610,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
 
   return (
     <Box data-testid="pdf-viewer" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      {appBarSimple(title, barButtons, kBar, back, 16)}
+      <AppBarSimple title={title} actions={barButtons} background={kBar} onBack={back} size={16} />
       {searching && (
         <Box
           role="search"

@@ -4,7 +4,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr } from "../../utils/services/navigation";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -40,7 +40,7 @@ export function FavoriteListScreen({ embedded = false }: { embedded?: boolean })
   if (load.status === "failed") {
     return (
       <Box sx={{ height, display: "flex", flexDirection: "column" }}>
-        {appBarSimple("", undefined, undefined, embedded ? undefined : leave)}
+        <AppBarSimple title="" onBack={embedded ? undefined : leave} />
         <Box sx={{ flex: 1, display: "flex" }}>
           <ErrorView onRetry={retry} message={errorText(load.error)} />
         </Box>

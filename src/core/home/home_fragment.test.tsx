@@ -11,7 +11,7 @@ import {
   setUser,
   Themed,
 } from "../../../testing/screen";
-import { resetUserBlocForTests } from "../../modules/auth/user_bloc";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { Categories, type CategoryItem } from "../../modules/category/model/category_item";
 import { FetchDataException } from "../../utils/exceptions";
 import { HomeFragment } from "./home_fragment";
@@ -50,7 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => resizeTo(initialWidth));
-  resetUserBlocForTests();
+  userBloc.reset();
   vi.clearAllMocks();
 });
 

@@ -25,7 +25,7 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
 import { kStripTabSx } from "../widgets/strip_tab";
@@ -195,7 +195,7 @@ export function HomeFragment() {
   if (load.status === "waiting") {
     return (
       <Box data-testid="home-fragment" sx={{ height: "100%", overflow: "hidden" }}>
-        {appBarSimple("لطفا کمی صبر کنید")}
+        <AppBarSimple title="لطفا کمی صبر کنید" />
         <DashboardPlaceholder />
       </Box>
     );

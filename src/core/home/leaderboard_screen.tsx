@@ -15,7 +15,7 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -115,7 +115,7 @@ function Board({ ranks }: { ranks: UserRanks }) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}>
-      {appBarSimple("جدول رده بندی", undefined, undefined, leave)}
+      <AppBarSimple title="جدول رده بندی" onBack={leave} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", px: 1.5, py: 1, pb: "80px" }}>
           <Box

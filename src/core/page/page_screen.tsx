@@ -8,7 +8,7 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -38,7 +38,7 @@ export function PageScreen({ slug }: { slug: string }) {
     return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}>
-      {appBarSimple(load.value.title, undefined, undefined, leave)}
+      <AppBarSimple title={load.value.title} onBack={leave} />
       <Box data-testid="page-body" sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", p: "14px", pb: "80px" }}>
           <HtmlTextView html={load.value.description ?? ""} style={secondaryTypographyStyle()} />

@@ -5,7 +5,7 @@ import { deferred } from "../../../testing/helpers";
 import { fakeNavigator } from "../../../testing/screen";
 import { updateUser } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
-import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { UnProcessableEntityException } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { memoryPreferences } from "../../utils/platform/preferences";
@@ -34,7 +34,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetDatabaseForTests();
   await checkDatabaseExists(memoryPreferences());
-  resetUserBlocForTests();
+  userBloc.reset();
   fakeNav = fakeNavigator();
   setObject(stored);
 });

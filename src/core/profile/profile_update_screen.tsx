@@ -7,8 +7,6 @@ import { useEffect, useRef, useState } from "react";
 import { updateUser } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc, useUserState } from "../../modules/auth/user_bloc";
 import { paths } from "../../routes/paths";
-import { errorText } from "../../utils/exceptions";
-import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import {
   validatorEmail,
@@ -17,12 +15,10 @@ import {
   validatorNationalCode,
   validatorUsername,
 } from "../../utils/helpers/validators";
-import { useMounted } from "../../utils/hooks/use_mounted";
 import { getLocaleUser } from "../../utils/services/database_service";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
-import { useLoading } from "../widgets/auth_hooks";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { FieldLabel } from "../widgets/auth_layout";
 import {
   AppForm,
@@ -32,6 +28,7 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { PlayerView } from "../widgets/player/player_view";
+import { useSubmit } from "../widgets/use_submit";
 
 const leave = () => popOr(paths.home("profile"));
 
@@ -44,8 +41,6 @@ export function ProfileUpdateScreen() {
   const [lastName, setLastName] = useState(loaded.lastName);
   const [email, setEmail] = useState(loaded.email ?? "");
   const [nationalCode, setNationalCode] = useState(loaded.nationalCode ?? "");
-  const [saving, setSaving, isSaving] = useLoading();
-  const mounted = useMounted();
   useUserState();
   const lastNameFocus = useRef<HTMLInputElement | null>(null);
   const emailFocus = useRef<HTMLInputElement | null>(null);
@@ -60,31 +55,17 @@ export function ProfileUpdateScreen() {
     return true;
   });
 
-  const onUpdateTap = async () => {
-    if (isSaving()) return;
-    if (!form.validate()) return;
-    const edited = loaded.copyWith({
-      name,
-      lastName,
-      email,
-      nationalCode,
-    });
-    setSaving(true);
-    try {
-      const user = await updateUser(edited);
-      if (!mounted()) return;
+  const [saving, onUpdateTap] = useSubmit(form, {
+    send: () => updateUser(loaded.copyWith({ name, lastName, email, nationalCode })),
+    done: (user) => {
       userBloc().add(new UserUpdated({ user }));
-      setSaving(false);
       leave();
-    } catch (e) {
-      showToastFail(errorText(e));
-      if (mounted()) setSaving(false);
-    }
-  };
+    },
+  });
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple("ویرایش پروفایل", undefined, undefined, leave)}
+      <AppBarSimple title="ویرایش پروفایل" onBack={leave} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", px: 2, pb: 3 }}>
           <AppForm form={form}>

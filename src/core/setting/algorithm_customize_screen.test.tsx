@@ -5,7 +5,7 @@ import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
-import { AlgorithmUpdated, resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { Algorithm, kDefaultSettings } from "../../modules/settings/model/settings";
 import { installNavigator } from "../../utils/services/navigation";
 import {
@@ -109,7 +109,7 @@ describe("AlgorithmCustomizeScreen", () => {
   afterEach(() => {
     cleanup();
     vi.clearAllMocks();
-    resetUserBlocForTests();
+    userBloc.reset();
   });
 
   function open(stored?: Algorithm) {

@@ -17,6 +17,7 @@ import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { setMemory } from "../../modules/memory/memory_repository";
 import { kTargetRange } from "../../modules/memory/model/memory";
 import type { Algorithm } from "../../modules/settings/model/settings";
+import { kLeitnerDefaults } from "../../modules/settings/model/settings_defaults";
 import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
@@ -24,7 +25,7 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { PlayerView } from "../widgets/player/player_view";
 import { kMemorySubtitle, kMemoryTitle, MemoryMethodPanel, useStoredMemory } from "./views/memory_method";
 
@@ -42,12 +43,12 @@ export function intervalLabel(hours: number): string {
 export type IntervalField = "g1Tog2" | "g2Tog3" | "g3Tog4" | "g4Tog5" | "g5Tog6" | "g6Tog7";
 
 export const kIntervalFields: readonly { field: IntervalField; label: string; cleared: number }[] = [
-  { field: "g1Tog2", label: "فاصله زمانی تکرار دوم", cleared: 48 },
-  { field: "g2Tog3", label: "فاصله زمانی تکرار سوم", cleared: 96 },
-  { field: "g3Tog4", label: "فاصله زمانی تکرار چهارم", cleared: 216 },
-  { field: "g4Tog5", label: "فاصله زمانی تکرار پنجم", cleared: 336 },
-  { field: "g5Tog6", label: "فاصله زمانی تکرار ششم", cleared: 720 },
-  { field: "g6Tog7", label: "فاصله زمانی تکرار هفتم", cleared: 2160 },
+  { field: "g1Tog2", label: "فاصله زمانی تکرار دوم", cleared: kLeitnerDefaults.g1Tog2 },
+  { field: "g2Tog3", label: "فاصله زمانی تکرار سوم", cleared: kLeitnerDefaults.g2Tog3 },
+  { field: "g3Tog4", label: "فاصله زمانی تکرار چهارم", cleared: kLeitnerDefaults.g3Tog4 },
+  { field: "g4Tog5", label: "فاصله زمانی تکرار پنجم", cleared: kLeitnerDefaults.g4Tog5 },
+  { field: "g5Tog6", label: "فاصله زمانی تکرار ششم", cleared: kLeitnerDefaults.g5Tog6 },
+  { field: "g6Tog7", label: "فاصله زمانی تکرار هفتم", cleared: kLeitnerDefaults.g6Tog7 },
 ];
 
 /** One interval replaced; a cleared choice takes that interval's standard value. */
@@ -190,7 +191,7 @@ export function AlgorithmCustomizeScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
-      {appBarSimple("شیوه یادگیری", undefined, undefined, leave)}
+      <AppBarSimple title="شیوه یادگیری" onBack={leave} />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }}>
           {/* native radios of one name: arrow keys move the choice */}

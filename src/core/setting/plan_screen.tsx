@@ -10,7 +10,7 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen } from "../widgets/screen_states";
@@ -67,20 +67,21 @@ export function PlanScreen() {
   const shown = list.shown;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple(
-        "تقویم برنامه ریزی",
-        <Tooltip title="ویرایش برنامه">
-          <IconButton
-            aria-label="ویرایش برنامه"
-            sx={{ color: "#FFFFFF" }}
-            onClick={() => nav.push(paths.planning())}
-          >
-            <EditCalendarIcon />
-          </IconButton>
-        </Tooltip>,
-        undefined,
-        leave,
-      )}
+      <AppBarSimple
+        title="تقویم برنامه ریزی"
+        actions={
+          <Tooltip title="ویرایش برنامه">
+            <IconButton
+              aria-label="ویرایش برنامه"
+              sx={{ color: "#FFFFFF" }}
+              onClick={() => nav.push(paths.planning())}
+            >
+              <EditCalendarIcon />
+            </IconButton>
+          </Tooltip>
+        }
+        onBack={leave}
+      />
       <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, overflowY: "auto" }}>
         {!shown || list.loading ? (
           <Box sx={{ pt: 1 }} data-testid="plan-placeholder">

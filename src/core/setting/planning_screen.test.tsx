@@ -5,7 +5,7 @@ import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
-import { PlanUpdated, resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { PlanUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { productJson } from "../../modules/common/fixtures";
 import { PlanGroup, Plans } from "../../modules/plan/model/plan";
 import { kDefaultSettings } from "../../modules/settings/model/settings";
@@ -132,7 +132,7 @@ describe("PlanningScreen", () => {
     cleanup();
     vi.useRealTimers();
     vi.clearAllMocks();
-    resetUserBlocForTests();
+    userBloc.reset();
   });
 
   async function open(groups: PlanGroup[], planMode = false) {

@@ -35,7 +35,7 @@ import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { LinePlaceholder, ListPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -332,9 +332,13 @@ export function PlanningScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple("برنامه ریزی هوشمند", status, undefined, () => {
-        if (!savingRef.current) leave();
-      })}
+      <AppBarSimple
+        title="برنامه ریزی هوشمند"
+        actions={status}
+        onBack={() => {
+          if (!savingRef.current) leave();
+        }}
+      />
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }}>
           <Section

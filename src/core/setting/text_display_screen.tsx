@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { paths } from "../../routes/paths";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { PlayerView } from "../widgets/player/player_view";
@@ -31,7 +31,7 @@ export function TextDisplayScreen() {
   }, []);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "background.default" }}>
-      {appBarSimple("تنظیمات متن", undefined, undefined, leave)}
+      <AppBarSimple title="تنظیمات متن" onBack={leave} />
       <Box sx={{ flex: 1, overflowY: "auto" }} tabIndex={0} role="region" aria-label="متن نمونه">
         <Box sx={{ maxWidth: 900, mx: "auto", p: 2 }} data-testid="text-display-sample">
           <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>

@@ -4,7 +4,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr } from "../../utils/services/navigation";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ContentCard } from "../widgets/content_card";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { CardPlaceholder } from "../widgets/placeholders";
@@ -17,7 +17,7 @@ export function ContentDetailsScreen({ slug }: { slug: string }) {
   if (request.status === "waiting") {
     return (
       <Box aria-busy="true">
-        {appBarSimple("لطفا کمی صبر کنید")}
+        <AppBarSimple title="لطفا کمی صبر کنید" />
         <Box sx={{ height: 12 }} />
         <CardPlaceholder height={180} />
       </Box>
@@ -26,7 +26,7 @@ export function ContentDetailsScreen({ slug }: { slug: string }) {
   if (request.status === "failed") {
     return (
       <Box>
-        {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
+        <AppBarSimple title="" onBack={() => popOr(paths.home("shop"))} />
         <Typography role="alert" sx={{ p: 2, textAlign: "center" }}>
           {errorText(request.error)}
         </Typography>
@@ -36,7 +36,7 @@ export function ContentDetailsScreen({ slug }: { slug: string }) {
   const content = request.value;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      {appBarSimple(content.title ?? "", undefined, undefined, () => popOr(paths.home("dashboard")), 16)}
+      <AppBarSimple title={content.title ?? ""} onBack={() => popOr(paths.home("dashboard"))} size={16} />
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         <ContentCard content={content} index={0} />
       </Box>

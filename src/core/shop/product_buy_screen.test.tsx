@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeNavigator, Themed } from "../../../testing/screen";
 import { productJson } from "../../modules/common/fixtures";
-import { resetCartBloc } from "../../modules/shop/cart_bloc";
+import { cartBloc } from "../../modules/shop/cart_bloc";
 import { Cart } from "../../modules/shop/model/cart";
 import { Product } from "../../modules/shop/model/product";
 import { ProductBuyScreen } from "./product_buy_screen";
@@ -63,7 +63,7 @@ let nav: ReturnType<typeof fakeNavigator>;
 beforeEach(() => {
   nav = fakeNavigator();
   mocks.lines = [];
-  resetCartBloc();
+  cartBloc.reset();
 });
 afterEach(() => {
   cleanup();

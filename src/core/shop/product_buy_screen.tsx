@@ -15,7 +15,7 @@ import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
@@ -254,7 +254,7 @@ export function ProductBuyScreen({ slug }: { slug: string }) {
         </Box>
       ) : request.status === "failed" ? (
         <>
-          {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
+          <AppBarSimple title="" onBack={() => popOr(paths.home("shop"))} />
           <ErrorView onRetry={retry} />
           <PlayerView />
         </>

@@ -1,4 +1,4 @@
-import { Box, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useCallback, useEffect } from "react";
 import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
@@ -6,14 +6,13 @@ import type { Content, Contents } from "../../modules/shop/model/content";
 import { getProductContent } from "../../modules/shop/shop_repository";
 import { paths } from "../../routes/paths";
 import { showToastFail } from "../../utils/helpers/toasts";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
-import { assetUrl } from "../widgets/assets";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ContentCard } from "../widgets/content_card";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
+import { EmptyState } from "../widgets/empty_state";
 import { ErrorView } from "../widgets/error_view";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
@@ -56,7 +55,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   if (list.error !== undefined) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
+        <AppBarSimple title="" onBack={() => popOr(paths.home("shop"))} />
         <ErrorView onRetry={() => void refresh()} />
       </Box>
     );
@@ -65,7 +64,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   if (!page || list.loading) {
     return (
       <Box aria-busy="true">
-        {appBarSimple("لطفا کمی صبر کنید")}
+        <AppBarSimple title="لطفا کمی صبر کنید" />
         <Box sx={{ height: 8 }} />
         {Array.from({ length: 6 }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed, identical shapes
@@ -78,14 +77,13 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   return (
     <Box data-testid="product-details" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       {/* the category colours are light: dark text keeps the title readable on them */}
-      {appBarSimple(
-        title,
-        undefined,
-        dark ? darkColor : lightColor,
-        () => popOr(paths.home("dashboard")),
-        16,
-        0xff11191d,
-      )}
+      <AppBarSimple
+        title={title}
+        background={dark ? darkColor : lightColor}
+        onBack={() => popOr(paths.home("dashboard"))}
+        size={16}
+        foreground={0xff11191d}
+      />
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         {page.data.length > 0 ? (
           <>
@@ -101,29 +99,12 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
             )}
           </>
         ) : (
-          <Box
-            sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", p: 3 }}
-          >
-            <Box
-              sx={{
-                width: 200,
-                height: 200,
-                borderRadius: "50%",
-                bgcolor: argb(0x1a1157fa),
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <Box component="img" src={assetUrl("assets/images/box.png")} alt="" sx={{ width: "60%" }} />
-            </Box>
-            <Typography component="p" style={boldTypographyStyle()} sx={{ mt: 2 }}>
-              محتوایی یافت نشد!
-            </Typography>
-            <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
-              درحال حاضر محتوایی برای این محصول یافت نشد
-            </Typography>
-          </Box>
+          <EmptyState
+            title="محتوایی یافت نشد!"
+            text="درحال حاضر محتوایی برای این محصول یافت نشد"
+            picture={{ src: "assets/images/box.png", round: true, tint: argb(0x1a1157fa) }}
+            sx={{ justifyContent: "flex-start" }}
+          />
         )}
       </Box>
       {/* audio started from a card plays right here, not only once the learner is back home */}

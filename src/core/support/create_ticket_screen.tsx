@@ -10,7 +10,7 @@ import { charCount } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import {
   AppForm,
   CustomTextField,
@@ -78,7 +78,7 @@ export function CreateTicketScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      {appBarSimple("ایجاد درخواست پشتیبانی", undefined, undefined, leaveSupport)}
+      <AppBarSimple title="ایجاد درخواست پشتیبانی" onBack={leaveSupport} />
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", p: "20px" }}>
         <AppForm form={form}>
           <Typography

@@ -9,7 +9,7 @@ import { useMounted } from "../../utils/hooks/use_mounted";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
 import { PlayerView } from "../widgets/player/player_view";
@@ -105,7 +105,7 @@ export function TicketViewScreen() {
   if (!shown || list.loading) {
     return (
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-        {appBarSimple("", undefined, undefined, leaveSupport)}
+        <AppBarSimple title="" onBack={leaveSupport} />
         <Box sx={{ flex: 1, overflow: "hidden" }} aria-busy="true">
           <Box sx={{ height: 30 }} />
           {Array.from({ length: 7 }, (_, i) => (
@@ -123,7 +123,7 @@ export function TicketViewScreen() {
       data-testid="ticket-view"
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
-      {appBarSimple(shown.ticket.subject, undefined, undefined, leaveSupport)}
+      <AppBarSimple title={shown.ticket.subject} onBack={leaveSupport} />
       <Box sx={{ flex: 1, minHeight: 0, width: "100%", maxWidth: 900, mx: "auto", display: "flex" }}>
         <PullToRefresh onRefresh={refresh} scrollRef={scroller} sx={{ flex: 1, height: "100%" }}>
           <Box

@@ -6,7 +6,7 @@ import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr, useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { appBarSimple } from "../widgets/app_bar_simple";
+import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ContentCard } from "../widgets/content_card";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
@@ -52,7 +52,7 @@ export function TestDetailsScreen() {
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple("جزئیات تست", undefined, undefined, leave, 16)}
+      <AppBarSimple title="جزئیات تست" onBack={leave} size={16} />
       <Box sx={{ flex: 1, overflowY: "auto", position: "relative" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", py: 1, pb: "72px" }}>
           {load.value.map((item, index) => (

@@ -6,7 +6,7 @@ import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
-import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { Algorithm, kDefaultSettings } from "../../modules/settings/model/settings";
 import { Test, Tests } from "../../modules/test/model/test";
 import { FetchDataException } from "../../utils/exceptions";
@@ -136,7 +136,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  resetUserBlocForTests();
+  userBloc.reset();
   resetDatabaseForTests();
 });
 

@@ -1,13 +1,17 @@
 import { useEffect, useState } from "react";
 import { useStore } from "zustand";
 import { userBloc } from "../../modules/auth/user_bloc";
+import {
+  TestController,
+  type TestRouteParams,
+  type TestScreenState,
+} from "../../modules/test/practice/test_controller";
 import * as testRepository from "../../modules/test/test_repository";
 import { changeDigit } from "../../utils/helpers/common_helper";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { getTestRandom, getTestTimer } from "../../utils/services/database_service";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { TestController, type TestRouteParams, type TestScreenState } from "./test_controller";
 import { PracticeView } from "./views/practice_view";
 import { TestEmptyView, TestErrorView, TestLoadingView } from "./views/test_state_views";
 

@@ -4,43 +4,28 @@ import type { ReactNode } from "react";
 import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 
-/** The standard app bar. In a right-to-left layout "back" points right. */
-export function appBarSimple(
-  title: ReactNode,
-  actions?: ReactNode,
-  backgroundColor?: number,
-  onBackTap?: () => void,
-  size = 18,
+export interface AppBarSimpleProps {
+  title: ReactNode;
+  /** At the end of the bar. */
+  actions?: ReactNode;
+  /** The bar's colour (ARGB); the app's primary bar colour when none. */
+  background?: number;
+  /** Shows the back button. */
+  onBack?: () => void;
+  size?: number;
   /** For light bar colours, where white text would not be read. */
-  foreground = 0xffffffff,
-): ReactNode {
-  return (
-    <AppBarSimple
-      title={title}
-      actions={actions}
-      backgroundColor={backgroundColor}
-      onBackTap={onBackTap}
-      size={size}
-      foreground={foreground}
-    />
-  );
+  foreground?: number;
 }
 
-function AppBarSimple({
+/** The standard app bar. In a right-to-left layout "back" points right. */
+export function AppBarSimple({
   title,
   actions,
-  backgroundColor,
-  onBackTap,
-  size,
-  foreground,
-}: {
-  title: ReactNode;
-  actions: ReactNode;
-  backgroundColor: number | undefined;
-  onBackTap: (() => void) | undefined;
-  size: number;
-  foreground: number;
-}) {
+  background: backgroundColor,
+  onBack: onBackTap,
+  size = 18,
+  foreground = 0xffffffff,
+}: AppBarSimpleProps) {
   const dark = useDarkMode();
   const background = backgroundColor ?? (dark ? 0xff0f4c75 : 0xff1157fa);
   const color = argb(foreground);

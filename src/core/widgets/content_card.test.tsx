@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { Themed } from "../../../testing/screen";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
-import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { kDefaultSettings } from "../../modules/settings/model/settings";
 import { Content } from "../../modules/shop/model/content";
 import { AppDialogHost } from "../../utils/helpers/dialogs";
@@ -73,7 +73,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  resetUserBlocForTests();
+  userBloc.reset();
   vi.clearAllMocks();
 });
 

@@ -6,7 +6,6 @@ import {
   FontSizeUpdated,
   type HeightUpdated,
   ResetTextStyles,
-  resetUserBlocForTests,
   UserSynced,
   userBloc,
 } from "../../modules/auth/user_bloc";
@@ -40,7 +39,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  resetUserBlocForTests();
+  userBloc.reset();
   sent = [];
   const bloc = userBloc();
   const add = bloc.add.bind(bloc);

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { appBarSimple } from "./app_bar_simple";
+import { AppBarSimple } from "./app_bar_simple";
 import { ErrorView } from "./error_view";
 import { PlayerView } from "./player/player_view";
 
@@ -16,7 +16,7 @@ export function FailedScreen({
 }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
-      {appBarSimple("", undefined, undefined, onBack)}
+      <AppBarSimple title="" onBack={onBack} />
       <Box sx={{ flex: 1, display: "flex" }}>
         <ErrorView onRetry={onRetry} message={message} />
       </Box>
@@ -29,7 +29,7 @@ export function FailedScreen({
 export function WaitingScreen({ children, appBarColor }: { children: ReactNode; appBarColor?: number }) {
   return (
     <Box sx={{ minHeight: "100dvh" }}>
-      {appBarSimple("لطفا کمی صبر کنید", undefined, appBarColor)}
+      <AppBarSimple title="لطفا کمی صبر کنید" background={appBarColor} />
       <Box aria-busy="true" sx={{ maxWidth: 900, mx: "auto", pt: 2 }}>
         {children}
       </Box>

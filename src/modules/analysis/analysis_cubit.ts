@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from "react";
-import { createStore, type StoreApi } from "zustand/vanilla";
+import { StateHolder, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
+import { singleton } from "../../utils/singleton";
 import { getDailyData, getOverallData, getTopicData } from "./analysis_repository";
 import {
   AnalysisError,
@@ -11,16 +11,9 @@ import {
 } from "./analysis_state";
 
 /** The analysis figures, shared for the application's lifetime; every opening of the screen loads anew. */
-export class AnalysisCubit {
-  readonly store: StoreApi<AnalysisState> = createStore<AnalysisState>()(() => new AnalysisInitial());
-
-  get state(): AnalysisState {
-    return this.store.getState();
-  }
-
-  /** Observers get each new state; returns the cancel function. */
-  subscribe(listener: (state: AnalysisState) => void): () => void {
-    return this.store.subscribe((state) => listener(state));
+export class AnalysisCubit extends StateHolder<AnalysisState> {
+  constructor() {
+    super(new AnalysisInitial());
   }
 
   async loadAllData(): Promise<void> {
@@ -36,28 +29,11 @@ export class AnalysisCubit {
   refreshData(): Promise<void> {
     return this.loadAllData();
   }
-
-  private emit(next: AnalysisState): void {
-    if (!next.equals(this.state)) this.store.setState(next, true);
-  }
 }
-
-let instance: AnalysisCubit | undefined;
 
 /** The application's one holder, created when first asked for. */
-export function analysisCubit(): AnalysisCubit {
-  instance ??= new AnalysisCubit();
-  return instance;
-}
-
-/** Tests only: forget the application's instance. */
-export function resetAnalysisCubitForTests(): void {
-  instance = undefined;
-}
-
-const subscribe = (listener: () => void) => analysisCubit().subscribe(listener);
-const read = () => analysisCubit().state;
+export const analysisCubit = singleton(() => new AnalysisCubit());
 
 export function useAnalysisState(): AnalysisState {
-  return useSyncExternalStore(subscribe, read, read);
+  return useBlocState(analysisCubit());
 }

@@ -15,7 +15,6 @@ import {
   LetterSpaceUpdated,
   PlanUpdated,
   ResetTextStyles,
-  resetUserBlocForTests,
   TestTimerUpdated,
   ToggleDarkMode,
   ToggleTestRandom,
@@ -382,14 +381,14 @@ describe("the stored copy at creation", () => {
 
 test("the application's state machine is made once and starts loading the user when made", async () => {
   await checkDatabaseExists(memoryPreferences({ uTgnm: "token" }));
-  resetUserBlocForTests();
+  userBloc.reset();
   vi.mocked(repository.getUser).mockResolvedValue(learner);
   const bloc = userBloc();
   expect(userBloc()).toBe(bloc);
   await settle();
   expect(repository.getUser).toHaveBeenCalledTimes(1);
   expect(bloc.state.equals(new UserState(learner, false))).toBe(true);
-  resetUserBlocForTests();
+  userBloc.reset();
   resetDatabaseForTests();
 });
 

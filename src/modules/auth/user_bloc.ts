@@ -3,6 +3,7 @@ import { errorText } from "../../utils/exceptions";
 import { log } from "../../utils/log";
 import { codecs, defineRecord, opt, req, valueEquals } from "../../utils/record";
 import { getLocaleUser, getUserToken, setObject } from "../../utils/services/database_service";
+import { singleton } from "../../utils/singleton";
 import { Algorithm, kReadingDefaults, type Settings } from "../settings/model/settings";
 import * as authRepository from "./auth_repository";
 import { User } from "./model/user";
@@ -317,21 +318,12 @@ export class UserBloc extends Bloc<UserState, UserEvent> {
   }
 }
 
-let instance: UserBloc | undefined;
-
 /** Created on first use; it loads the user from the server straight away. */
-export function userBloc(): UserBloc {
-  if (!instance) {
-    instance = new UserBloc();
-    instance.add(new UserStarted());
-  }
-  return instance;
-}
-
-/** Tests only: forget the application's instance. */
-export function resetUserBlocForTests(): void {
-  instance = undefined;
-}
+export const userBloc = singleton(() => {
+  const bloc = new UserBloc();
+  bloc.add(new UserStarted());
+  return bloc;
+});
 
 /** Dark mode as the learner has it now; a screen reading it redraws when it is switched. */
 export function useDarkMode(): boolean {

@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { createContext, useContext } from "react";
-import { useStore } from "zustand";
-import { createStore, type StoreApi } from "zustand/vanilla";
+import { StateHolder, useBlocSelector } from "../../utils/bloc";
 import { log } from "../../utils/log";
 import {
   type AudioFactory,
@@ -66,8 +65,7 @@ export interface PlayerDeps {
 }
 
 /** The application-wide audio playlist and the one item now loaded. */
-export class PlayerProvider {
-  readonly store: StoreApi<PlayerSnapshot>;
+export class PlayerProvider extends StateHolder<PlayerSnapshot> {
   private player: HtmlAudioPlayer | undefined;
   private subscriptions: (() => void)[] = [];
   private readonly createAudio: AudioFactory;
@@ -75,14 +73,14 @@ export class PlayerProvider {
   private readonly session: MediaSessionBridge;
 
   constructor(deps: PlayerDeps = {}) {
-    this.store = createStore<PlayerSnapshot>(() => initialSnapshot);
+    super(initialSnapshot);
     this.createAudio = deps.createAudio ?? htmlAudioFactory;
     this.resolveSource = deps.resolveSource ?? resolveAudioSource;
     this.session = deps.mediaSession ?? MediaSessionBridge.ofPlatform();
   }
 
   get snapshot(): PlayerSnapshot {
-    return this.store.getState();
+    return this.state;
   }
 
   get durationText(): string {
@@ -94,7 +92,7 @@ export class PlayerProvider {
   }
 
   private update(changes: Partial<PlayerSnapshot>): void {
-    this.store.setState(changes);
+    this.patch(changes);
     const s = this.snapshot;
     this.session.showState(s.state, s.hasPlayer);
   }
@@ -105,7 +103,7 @@ export class PlayerProvider {
     const playlist = withItem(this.snapshot.playlist, item);
     const source = this.resolveSource(url);
     const options = this.snapshot.options;
-    this.store.setState({
+    this.patch({
       current: item,
       playlist,
       duration: undefined,
@@ -119,7 +117,7 @@ export class PlayerProvider {
       player.onDuration((ms) => this.ifCurrent(player, () => this.update({ duration: ms }))),
       player.onPosition((ms) => {
         this.ifCurrent(player, () => {
-          this.store.setState({ position: ms });
+          this.patch({ position: ms });
           this.session.showPosition(ms, this.snapshot.duration, this.snapshot.options.rate);
         });
       }),
@@ -190,21 +188,21 @@ export class PlayerProvider {
   seek(ms: number): void {
     if (!this.player) return;
     this.player.seek(ms);
-    this.store.setState({ position: Math.max(0, Math.round(ms)) });
+    this.patch({ position: Math.max(0, Math.round(ms)) });
   }
 
   setVolume(volume: number): void {
-    this.store.setState({ options: this.snapshot.options.copyWith({ volume }) });
+    this.patch({ options: this.snapshot.options.copyWith({ volume }) });
     this.player?.setVolume(volume);
   }
 
   setRate(rate: number): void {
-    this.store.setState({ options: this.snapshot.options.copyWith({ rate }) });
+    this.patch({ options: this.snapshot.options.copyWith({ rate }) });
     this.player?.setRate(rate);
   }
 
   setReleaseMode(mode: ReleaseMode): void {
-    this.store.setState({ options: this.snapshot.options.copyWith({ mode }) });
+    this.patch({ options: this.snapshot.options.copyWith({ mode }) });
     this.player?.setReleaseMode(mode);
   }
 
@@ -257,5 +255,5 @@ export function usePlayerProvider(): PlayerProvider {
 }
 
 export function usePlayer<T>(selector: (s: PlayerSnapshot) => T): T {
-  return useStore(usePlayerProvider().store, selector);
+  return useBlocSelector(usePlayerProvider(), selector);
 }

@@ -13,7 +13,6 @@ import {
   CartStarted,
   CartState,
   cartBloc,
-  resetCartBloc,
   useCartSelector,
 } from "./cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "./model/cart";
@@ -311,11 +310,11 @@ describe("CartBloc concurrency", () => {
 
 describe("cartBloc()", () => {
   beforeEach(() => {
-    resetCartBloc();
+    cartBloc.reset();
     repo.getCart.mockResolvedValue(cartOf(1, 2, 3));
   });
   afterEach(() => {
-    resetCartBloc();
+    cartBloc.reset();
     vi.clearAllMocks();
   });
 
@@ -343,7 +342,7 @@ describe("cartBloc()", () => {
 
 describe("useCartSelector", () => {
   afterEach(() => {
-    resetCartBloc();
+    cartBloc.reset();
     vi.clearAllMocks();
   });
 

@@ -1,6 +1,7 @@
 import { Bloc, useBlocSelector, useBlocState } from "../../utils/bloc";
 import { errorText } from "../../utils/exceptions";
 import { codecs, defineRecord, opt, req } from "../../utils/record";
+import { singleton } from "../../utils/singleton";
 import * as cartRepository from "./cart_repository";
 import { Cart } from "./model/cart";
 import { Product } from "./model/product";
@@ -117,21 +118,12 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
   }
 }
 
-let instance: CartBloc | undefined;
-
-/** Created on first use; it reads the server's cart straight away. */
-export function cartBloc(): CartBloc {
-  if (!instance) {
-    instance = new CartBloc();
-    instance.add(new CartStarted());
-  }
-  return instance;
-}
-
-/** A restart of the whole application builds a fresh cart state. */
-export function resetCartBloc(): void {
-  instance = undefined;
-}
+/** Created on first use; it reads the server's cart straight away. A restart of the app resets it. */
+export const cartBloc = singleton(() => {
+  const bloc = new CartBloc();
+  bloc.add(new CartStarted());
+  return bloc;
+});
 
 export function useCartState(): CartState {
   return useBlocState(cartBloc());

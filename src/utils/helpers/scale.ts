@@ -48,7 +48,3 @@ function subscribe(onChange: () => void): () => void {
 export function useScale(): Scale {
   return useSyncExternalStore(subscribe, read, read);
 }
-
-export function currentScale(): Scale {
-  return read();
-}

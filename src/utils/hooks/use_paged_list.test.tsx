@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { deferred } from "../../../testing/helpers";
+import { FetchDataException, ServerBusyException } from "../exceptions";
 import { definePaged } from "../paged";
 import { codecs } from "../record";
-import { usePagedList } from "./use_paged_list";
+import { kBusyRetryMs, usePagedList } from "./use_paged_list";
 
 class Numbers extends definePaged("Numbers", codecs.int) {}
 
@@ -126,5 +127,32 @@ describe("paged list steps", () => {
     expect(result.current.shown?.data).toEqual([12]);
     await act(() => result.current.loadMore());
     expect(result.current.shown?.data).toEqual([12, 21, 22]);
+  });
+
+  test.each([
+    ["a busy server is asked again by itself and the list appears", new ServerBusyException({}), [11, 12], 2],
+    ["a lost connection waits for the learner's retry", new FetchDataException(), undefined, 1],
+  ])("%s", async (_case, failure, shownAfter, asked) => {
+    vi.useFakeTimers();
+    try {
+      let calls = 0;
+      const fetch = vi.fn(async (page: number) => {
+        calls += 1;
+        if (calls === 1) throw failure;
+        return pageOf(page);
+      });
+      const { result } = renderHook(() => usePagedList(fetch));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(result.current.error).toBe(failure.toString());
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(kBusyRetryMs);
+      });
+      expect(result.current.shown?.data).toEqual(shownAfter);
+      expect(fetch).toHaveBeenCalledTimes(asked);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
-import { errorText } from "../exceptions";
+import { errorText, ServerBusyException } from "../exceptions";
 import type { Paged, PagedMethods } from "../paged";
 
 export interface PagedListState<P> {
@@ -17,6 +17,10 @@ export interface PagedList<P> extends PagedListState<P> {
   /** Changes the shown record at once, as when an item leaves before the server's next answer. */
   replaceShown(change: (shown: P) => P): void;
 }
+
+/** An overloaded server asks to be tried again in a moment: a list does, a few times, by itself. */
+export const kBusyRetryMs = 5_000;
+const kBusyRetries = 3;
 
 /**
  * The refresh and load-more steps every paged list screen shares. `fetchPage` carries
@@ -44,6 +48,8 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
   // A refresh starts a new generation of the list; a page asked for in an older one
   // would join the wrong list (page 1 then page 3) and is dropped when it arrives.
   const generation = useRef(0);
+  const busyRetries = useRef(0);
+  const refreshRef = useRef<(page?: number) => Promise<void>>(async () => {});
 
   const update = useCallback((changes: Partial<PagedListState<P>>) => {
     live.current = { ...live.current, ...changes };
@@ -64,13 +70,22 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
       update({ loading: true, loadingMore: false, error: undefined });
       try {
         const answer = await fetchRef.current(page);
+        busyRetries.current = 0;
         settle({ shown: answer, lastPage: page, loading: false });
       } catch (e) {
         update({ error: errorText(e), loading: false });
+        if (e instanceof ServerBusyException && busyRetries.current < kBusyRetries) {
+          busyRetries.current += 1;
+          const asked = generation.current;
+          setTimeout(() => {
+            if (mounted.current && asked === generation.current) void refreshRef.current(page);
+          }, kBusyRetryMs);
+        }
       }
     },
     [update, settle],
   );
+  refreshRef.current = refresh;
 
   const loadMore = useCallback(async () => {
     if (live.current.loadingMore) return;

@@ -4,7 +4,6 @@ import { Capacitor } from "@capacitor/core";
 const native = Capacitor.isNativePlatform();
 const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;
 
-export const isAndroid = native && Capacitor.getPlatform() === "android";
 export const isWebApp = !native;
 export const isWindows = isWebApp && /Windows/i.test(ua);
 export const isMacOS = isWebApp && /Macintosh|Mac OS X/i.test(ua) && !/iPhone|iPad/i.test(ua);

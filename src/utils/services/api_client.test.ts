@@ -3,6 +3,7 @@ import { kBuildVersion } from "../../../testing/helpers";
 import {
   BadRequestException,
   FetchDataException,
+  ServerBusyException,
   UnauthorisedException,
   UnProcessableEntityException,
 } from "../exceptions";
@@ -47,11 +48,21 @@ describe("status mapping", () => {
     [404, FetchDataException],
     [422, UnProcessableEntityException],
     [500, FetchDataException],
+    [503, ServerBusyException],
   ])("status %i", async (status, type) => {
     reply = { status, data: {} };
     const call = apiGet("v1/x");
     if (type) await expect(call).rejects.toBeInstanceOf(type);
     else await expect(call).resolves.toMatchObject({ status });
+  });
+
+  test("a busy server's own message is shown, or a fixed one when it sends none", async () => {
+    reply = { status: 503, data: { message: "سرور مشغول است" } };
+    expect(String(await apiGet("v1/x").catch((e) => e))).toBe("Error During Communication: سرور مشغول است");
+    reply = { status: 503, data: "<html>busy</html>" };
+    expect(String(await apiGet("v1/x").catch((e) => e))).toBe(
+      `Error During Communication: ${ServerBusyException.busyMessage}`,
+    );
   });
 
   test("the two communication failures keep their own wording", async () => {

@@ -2,6 +2,7 @@ import { kAppVersion } from "../../constants/config";
 import {
   BadRequestException,
   FetchDataException,
+  ServerBusyException,
   UnauthorisedException,
   UnProcessableEntityException,
 } from "../exceptions";
@@ -65,6 +66,8 @@ export function returnResponse(response: ApiResponse | undefined): ApiResponse {
       throw new UnauthorisedException(response.data);
     case 422:
       throw new UnProcessableEntityException(response.data);
+    case 503:
+      throw new ServerBusyException(response.data);
     default:
       throw new FetchDataException(FetchDataException.badStatusMessage, response.status);
   }

@@ -12,7 +12,7 @@ import {
   setUser,
   Themed,
 } from "../../../../testing/screen";
-import { resetUserBlocForTests } from "../../../modules/auth/user_bloc";
+import { userBloc } from "../../../modules/auth/user_bloc";
 import type { Package } from "../../../modules/shop/model/product";
 import { FetchDataException } from "../../../utils/exceptions";
 import { eventBus, TestUpdatedEvent } from "../../../utils/services/event_bus";
@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => resizeTo(initialWidth));
-  resetUserBlocForTests();
+  userBloc.reset();
   vi.clearAllMocks();
 });
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../../constants/theme";
 import { User } from "../../../modules/auth/model/user";
 import { UserState } from "../../../modules/auth/model/user_state";
-import { resetUserBlocForTests, TestTimerUpdated, userBloc } from "../../../modules/auth/user_bloc";
+import { TestTimerUpdated, userBloc } from "../../../modules/auth/user_bloc";
 import { kDefaultSettings } from "../../../modules/settings/model/settings";
 import { DialogTestTimer, kTimerError, readTimerInput, timerSeconds } from "./dialog_test_timer";
 
@@ -43,7 +43,7 @@ describe("DialogTestTimer", () => {
   afterEach(() => {
     cleanup();
     vi.clearAllMocks();
-    resetUserBlocForTests();
+    userBloc.reset();
   });
 
   function open(testTimer: number) {

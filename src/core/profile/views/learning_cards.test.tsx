@@ -6,7 +6,7 @@ import { fakeNavigator } from "../../../../testing/screen";
 import { kLightTheme } from "../../../constants/theme";
 import { User } from "../../../modules/auth/model/user";
 import { UserState } from "../../../modules/auth/model/user_state";
-import { resetUserBlocForTests, ToggleTestRandom, userBloc } from "../../../modules/auth/user_bloc";
+import { ToggleTestRandom, userBloc } from "../../../modules/auth/user_bloc";
 import { Algorithm, kDefaultSettings, type Settings } from "../../../modules/settings/model/settings";
 import { AlgorithmCard } from "./algorithm_card";
 import { TestRandomCard } from "./test_random_card";
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
-  resetUserBlocForTests();
+  userBloc.reset();
 });
 
 describe("the learning-method cards", () => {

@@ -1,8 +1,9 @@
 import { Box, Slider, Typography } from "@mui/material";
-import { useEffect, useId, useState } from "react";
+import { useId, useRef } from "react";
 import { getMemory } from "../../../modules/memory/memory_repository";
 import { kTargetRange, type MemorySummary } from "../../../modules/memory/model/memory";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
+import { useRequest } from "../../../utils/hooks/use_request";
 
 export const kMemoryTitle = "حافظه‌محور";
 export const kMemorySubtitle = "هر تست درست پیش از آنکه از یادتان برود دوباره می‌آید";
@@ -19,23 +20,14 @@ export function percentText(value: number): string {
 
 /** The method the server holds for the learner, once read; null until then or when it cannot be read. */
 export function useStoredMemory(onRead: (stored: MemorySummary) => void): MemorySummary | null {
-  const [stored, setStored] = useState<MemorySummary | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the screen opens
-  useEffect(() => {
-    let live = true;
-    getMemory().then(
-      (summary) => {
-        if (!live) return;
-        setStored(summary);
-        onRead(summary);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return stored;
+  const onReadRef = useRef(onRead);
+  onReadRef.current = onRead;
+  const { state } = useRequest(async () => {
+    const summary = await getMemory();
+    onReadRef.current(summary);
+    return summary;
+  }, "");
+  return state.status === "done" ? state.value : null;
 }
 
 /** What the memory method does, and the recall it aims at. */
@@ -62,7 +54,7 @@ export function MemoryMethodPanel({
         <Typography id={labelId} style={boldTypographyStyle({ fontSize: 15 })}>
           {kTargetLabel}
         </Typography>
-        <Typography style={boldTypographyStyle({ fontSize: 15 })} sx={{ color: "primary.main" }}>
+        <Typography style={boldTypographyStyle({ fontSize: 15 })} data-testid="memory-target">
           {percentText(target)}
         </Typography>
       </Box>

@@ -4,13 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { fakeNavigator } from "../../../../testing/screen";
 import { kLightTheme } from "../../../constants/theme";
 import { packageJson, productJson } from "../../../modules/common/fixtures";
-import {
-  CartItemAdded,
-  CartItemRemoved,
-  CartState,
-  cartBloc,
-  resetCartBloc,
-} from "../../../modules/shop/cart_bloc";
+import { CartItemAdded, CartItemRemoved, CartState, cartBloc } from "../../../modules/shop/cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "../../../modules/shop/model/cart";
 import { Product } from "../../../modules/shop/model/product";
 import { carouselSlides } from "./featured_carousel";
@@ -70,7 +64,7 @@ function holdCart(productIds: number[]) {
 }
 
 beforeEach(() => {
-  resetCartBloc();
+  cartBloc.reset();
   push.mockReset();
   fakeNavigator({ push });
 });

@@ -1,11 +1,10 @@
 import Masonry from "@mui/lab/Masonry";
-import { Box, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import type { Product, Products } from "../../../modules/shop/model/product";
 import { useScreenClass } from "../../../utils/helpers/screen";
-import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import type { PagedList } from "../../../utils/hooks/use_paged_list";
-import { assetUrl } from "../../widgets/assets";
+import { EmptyState } from "../../widgets/empty_state";
 import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
 import { CardPlaceholder } from "../../widgets/placeholders";
@@ -13,35 +12,13 @@ import { ProductCard } from "./product_card";
 
 function EmptyProducts() {
   return (
-    <Box
-      data-testid="products-empty"
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-        py: 4,
-        gap: 1,
-      }}
-    >
-      <Box
-        sx={{
-          height: 200,
-          aspectRatio: "1",
-          borderRadius: "50%",
-          bgcolor: "secondary.main",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Box component="img" src={assetUrl("assets/images/box.png")} alt="" sx={{ width: "60%" }} />
-      </Box>
-      <Typography style={boldTypographyStyle()}>محصول جدیدی یافت نشد!</Typography>
-      <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
-        در حال حاضر محصول جدیدی برای خرید وجود ندارد
-      </Typography>
-    </Box>
+    <EmptyState
+      testId="products-empty"
+      title="محصول جدیدی یافت نشد!"
+      text="در حال حاضر محصول جدیدی برای خرید وجود ندارد"
+      picture={{ src: "assets/images/box.png", round: true }}
+      sx={{ justifyContent: "flex-start", p: 0, py: 4 }}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import Masonry from "@mui/lab/Masonry";
-import { Box, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { type UIEvent, useCallback, useRef } from "react";
 import { UserRefresh, userBloc } from "../../../modules/auth/user_bloc";
 import type { Ticket, Tickets } from "../../../modules/support/model/ticket";
@@ -7,11 +7,11 @@ import { getTickets } from "../../../modules/support/support_repository";
 import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
-import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
 import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
 import { TicketUpdatedEvent } from "../../../utils/services/event_bus";
 import { nav } from "../../../utils/services/navigation";
+import { EmptyState } from "../../widgets/empty_state";
 import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
 import { ListPlaceholder } from "../../widgets/placeholders";
@@ -71,24 +71,11 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
         sx={{ height: "100%" }}
         testId="tickets-empty"
       >
-        <Box
-          sx={{
-            minHeight: "calc(100% + 1px)",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            textAlign: "center",
-            px: 3,
-          }}
-        >
-          <Typography component="p" style={boldTypographyStyle({ fontSize: 16 })}>
-            درخواستی یافت نشد!
-          </Typography>
-          <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
-            درحال حاضر درخواستی در این قسمت وجود ندارد
-          </Typography>
-        </Box>
+        <EmptyState
+          title="درخواستی یافت نشد!"
+          text="درحال حاضر درخواستی در این قسمت وجود ندارد"
+          sx={{ minHeight: "calc(100% + 1px)", p: 0, px: 3 }}
+        />
       </PullToRefresh>
     );
   }

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import type { Test } from "../../../modules/test/model/test";
+import type { TestController, TestScreenState } from "../../../modules/test/practice/test_controller";
 import { paths } from "../../../routes/paths";
 import { nav } from "../../../utils/services/navigation";
-import type { TestController, TestScreenState } from "../test_controller";
 
 export const kMaxContentWidth = 900;
 

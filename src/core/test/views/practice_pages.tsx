@@ -1,8 +1,8 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
+import type { PageMove, TestController } from "../../../modules/test/practice/test_controller";
 import { useHorizontalSwipe } from "../../../utils/hooks/use_swipe";
 import { kVisuallyHidden } from "../../widgets/visually_hidden";
-import type { PageMove, TestController } from "../test_controller";
 import { currentTestOf, kMaxContentWidth } from "./practice_actions";
 import { TestPageView } from "./test_page_view";
 

@@ -17,9 +17,9 @@ import {
 } from "@mui/material";
 import { useStore } from "zustand";
 import { ToggleDarkMode, useDarkMode, userBloc } from "../../../modules/auth/user_bloc";
+import type { TestController } from "../../../modules/test/practice/test_controller";
 import { showChangeTextStyle } from "../../widgets/show_change_text_style";
 import { showTestDetails } from "../show_test_details";
-import type { TestController } from "../test_controller";
 import { busyOf, currentTestOf, reportTest, useFavoriteChange } from "./practice_actions";
 import { TestFavTile } from "./test_fav_buttons";
 

@@ -1,9 +1,9 @@
 import { Box, Button } from "@mui/material";
 import { memo } from "react";
 import { useStore } from "zustand";
+import type { TestController } from "../../../modules/test/practice/test_controller";
 import { useScale } from "../../../utils/helpers/scale";
 import { showTestDetails } from "../show_test_details";
-import type { TestController } from "../test_controller";
 import { currentTestOf, kMaxContentWidth, useFavoriteChange } from "./practice_actions";
 import { TestFavAppButton } from "./test_fav_buttons";
 

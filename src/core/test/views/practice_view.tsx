@@ -4,11 +4,11 @@ import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from
 import { useState } from "react";
 import { useStore } from "zustand";
 import { argb } from "../../../constants/theme";
+import type { TestController } from "../../../modules/test/practice/test_controller";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { DisplayToolbarView } from "../../widgets/display_toolbar_view";
 import { PlayerView } from "../../widgets/player/player_view";
-import type { TestController } from "../test_controller";
 import { LeitnerView } from "./leitner_view";
 import { OutboxCount } from "./outbox_count";
 import { busyOf, currentTestOf, reportTest } from "./practice_actions";

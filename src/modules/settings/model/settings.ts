@@ -1,5 +1,5 @@
 import { codecs, defineRecord, opt, req } from "../../../utils/record";
-import { kReadingKeys, kSettingsDefaults } from "./settings_defaults";
+import { kLeitnerDefaults, kReadingKeys, kSettingsDefaults } from "./settings_defaults";
 
 /** Hours between the seven Leitner boxes; an absent interval differs from 0. */
 export class Algorithm extends defineRecord("Algorithm", {
@@ -12,15 +12,7 @@ export class Algorithm extends defineRecord("Algorithm", {
   g6Tog7: opt("g6Tog7", codecs.int),
 }) {
   /** The server's default before the first configuration sync. */
-  static readonly fallback = new Algorithm({
-    groups: 7,
-    g1Tog2: 48,
-    g2Tog3: 96,
-    g3Tog4: 216,
-    g4Tog5: 336,
-    g5Tog6: 720,
-    g6Tog7: 2160,
-  });
+  static readonly fallback = new Algorithm(kLeitnerDefaults);
 
   /** The interval out of box `box` (1-based), when there is one. */
   interval(box: number): number | undefined {

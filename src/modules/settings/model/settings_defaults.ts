@@ -17,5 +17,19 @@ export const kSettingsDefaults = {
   planAlgorithm: null,
 } as const;
 
+/**
+ * The standard Leitner intervals in hours, from each box to the next; the server's
+ * configuration starts with them and the app falls back on them before it has synced.
+ */
+export const kLeitnerDefaults = {
+  groups: 7,
+  g1Tog2: 48,
+  g2Tog3: 96,
+  g3Tog4: 216,
+  g4Tog5: 336,
+  g5Tog6: 720,
+  g6Tog7: 2160,
+} as const;
+
 /** What resetting the reading settings puts back; the rest of the settings stay. */
 export const kReadingKeys = ["fontSize", "fontWeight", "lineHeight", "wordSpace", "letterSpacing"] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { Test, TestState, Tests } from "../../modules/test/model/test";
-import { FetchDataException } from "../../utils/exceptions";
+import { FetchDataException } from "../../../utils/exceptions";
+import { Test, TestState, Tests } from "../model/test";
 import {
   objectIdOf,
   stateFilter,
