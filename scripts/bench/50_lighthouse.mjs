@@ -16,7 +16,7 @@ const kRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const kQuietMs = 7000;
 
 const budgets = {
-  mobile: { score: 95 },
+  mobile: { score: 97 },
   desktop: { score: 99 },
   tbtMs: 100,
   cls: 0.02,
