@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Slice } from "./db.ts";
-import { RefusedError, UnauthorizedError } from "./errors.ts";
+import { InputError, RefusedError, UnauthorizedError } from "./errors.ts";
 import { type Learner, learnerByTokenHash } from "./repositories/tokens.ts";
 import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
@@ -81,3 +81,13 @@ export async function localCallerOnly(request: FastifyRequest): Promise<void> {
 
 /** The Vite dev server, which calls the API from its own origin. */
 export const DEV_ORIGIN = "http://localhost:5173";
+
+/** The device's own key of one report; absent on reports from builds that send none. */
+export function reportKeyOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const key = headers["idempotency-key"];
+  if (key === undefined) return undefined;
+  if (typeof key !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(key)) {
+    throw new InputError({ "Idempotency-Key": [texts.input.choice] });
+  }
+  return key;
+}

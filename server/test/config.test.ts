@@ -235,6 +235,7 @@ describe("database", () => {
         "001_init.sql",
         "002_counted_answers.sql",
         "003_applied_reports.sql",
+        "006_mock_exams.sql",
       ]);
       expect(count(again, "products")).toBe(products);
       expect(count(again, "users")).toBe(1);

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { InputError, NotFoundError } from "../errors.ts";
-import { learnerOf, requireLearner } from "../http.ts";
+import { learnerOf, reportKeyOf, requireLearner } from "../http.ts";
 import { onceByKey } from "../repositories/applied_reports.ts";
 import { contentJson, findContent, ownsPackage, viewOf } from "../repositories/catalogue.ts";
 import { testLawRows } from "../repositories/learner_catalog.ts";
@@ -18,16 +18,6 @@ const PER_PAGE = 10;
 function testIdOf(params: { slug: string }): number {
   if (!/^[1-9]\d{0,14}$/.test(params.slug)) throw new NotFoundError();
   return Number(params.slug);
-}
-
-/** The device's own key of one report; absent on reports from builds that send none. */
-function reportKeyOf(headers: Record<string, string | string[] | undefined>): string | undefined {
-  const key = headers["idempotency-key"];
-  if (key === undefined) return undefined;
-  if (typeof key !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(key)) {
-    throw new InputError({ "Idempotency-Key": [texts.input.choice] });
-  }
-  return key;
 }
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
