@@ -215,7 +215,7 @@ export function startSitting(db: Db, userId: number, profile: ProfileRow, now: n
       db,
       "INSERT INTO exam_sitting_questions (sitting_id, position, subject, test_id) VALUES (?, ?, ?, ?)",
     );
-    picks.forEach((pick, index) => insert.run(sittingId, index + 1, pick.subject, pick.testId));
+    for (const [index, pick] of picks.entries()) insert.run(sittingId, index + 1, pick.subject, pick.testId);
     return { sittingId };
   })();
 }

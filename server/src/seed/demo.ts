@@ -178,7 +178,7 @@ export function seedDemo(db: Db, now: number): void {
     }
   });
 
-  examProfiles.forEach((profile, index) =>
-    insertProfile(db, profile, index, productIds.get(profile.bankProduct ?? "") ?? null),
-  );
+  for (const [index, profile] of examProfiles.entries()) {
+    insertProfile(db, profile, index, productIds.get(profile.bankProduct ?? "") ?? null);
+  }
 }
