@@ -33,7 +33,11 @@ export type ScreenId =
   | "test-details"
   | "leaderboard"
   | "pdf-viewer"
-  | "obsolete";
+  | "obsolete"
+  | "exams"
+  | "exam-sitting"
+  | "exam-result"
+  | "exam-review";
 
 export type RouteDef =
   | {
@@ -98,6 +102,10 @@ export const kRoutes: readonly RouteDef[] = [
   // pushed by the file opener, not by name
   { path: "/viewer/pdf", name: undefined, screen: "pdf-viewer" },
   named("/obsolete", "obsolete"),
+  named("/exams", "exams"),
+  named("/exams/sitting/:slug", "exam-sitting"),
+  named("/exams/result/:slug", "exam-result"),
+  named("/exams/review/:slug", "exam-review"),
 ];
 
 /** Locations that need a stored token; ":slug" stands for any one segment. */
@@ -128,6 +136,10 @@ export const kProtectedPaths: readonly string[] = [
   "/online/test/:slug",
   "/leaderboard",
   "/viewer/pdf",
+  "/exams",
+  "/exams/sitting/:slug",
+  "/exams/result/:slug",
+  "/exams/review/:slug",
 ];
 
 /** A signed-in learner is sent away from these. */

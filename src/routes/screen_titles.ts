@@ -33,6 +33,10 @@ const kScreenTitles: Record<ScreenId, string> = {
   leaderboard: "رتبه بندی",
   "pdf-viewer": "جزوه",
   obsolete: "بروزرسانی برنامه",
+  exams: "آزمون آزمایشی",
+  "exam-sitting": "آزمون آزمایشی",
+  "exam-result": "کارنامه",
+  "exam-review": "مرور اشتباهات",
 };
 
 /** The home screen's tabs go by their own names. */

@@ -108,6 +108,20 @@ const HomeScreen = lazyScreen<{ slug?: string }, "HomeScreen">(
   "HomeScreen",
 );
 
+const ExamListScreen = lazyScreen(() => import("../core/exam/exam_list_screen"), "ExamListScreen");
+const ExamSittingScreen = lazyScreen<{ id: string }, "ExamSittingScreen">(
+  () => import("../core/exam/exam_sitting_screen"),
+  "ExamSittingScreen",
+);
+const ExamResultScreen = lazyScreen<{ id: string }, "ExamResultScreen">(
+  () => import("../core/exam/exam_result_screen"),
+  "ExamResultScreen",
+);
+const ExamReviewScreen = lazyScreen<{ id: string }, "ExamReviewScreen">(
+  () => import("../core/exam/exam_review_screen"),
+  "ExamReviewScreen",
+);
+
 /** What each route shows, given its match (params, query, page key). */
 export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   login: () => createElement(LoginScreen),
@@ -145,6 +159,10 @@ export const kScreens: Record<ScreenId, (route: RouteMatch) => ReactNode> = {
   "pdf-viewer": (r) =>
     createElement(PdfViewerScreen, { link: r.query.link ?? "", title: r.query.title ?? "" }),
   obsolete: () => createElement(ObsoleteScreen),
+  exams: () => createElement(ExamListScreen),
+  "exam-sitting": (r) => createElement(ExamSittingScreen, { id: r.params.slug }),
+  "exam-result": (r) => createElement(ExamResultScreen, { id: r.params.slug }),
+  "exam-review": (r) => createElement(ExamReviewScreen, { id: r.params.slug }),
 };
 
 /** Each screen's module, to load it ahead of its route (the splash fetches the next screen). */
@@ -177,6 +195,10 @@ export const kScreenModules: Record<ScreenId, { preload(): Promise<void> }> = {
   leaderboard: LeaderboardScreen,
   "pdf-viewer": PdfViewerScreen,
   obsolete: ObsoleteScreen,
+  exams: ExamListScreen,
+  "exam-sitting": ExamSittingScreen,
+  "exam-result": ExamResultScreen,
+  "exam-review": ExamReviewScreen,
 };
 
 /** The page for locations that match no route, with the router's error. */

@@ -22,6 +22,7 @@ import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { log } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor } from "../../utils/services/status_color";
+import { ExamBarButton } from "../exam/views/exam_entry";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
@@ -60,6 +61,7 @@ function DashboardHeader() {
           </ButtonBase>
         )}
         <Box sx={{ flex: 1 }} />
+        <ExamBarButton />
         {!screen.isLarge && (
           <Tooltip title="پشتیبانی">
             <IconButton

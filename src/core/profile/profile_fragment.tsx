@@ -4,6 +4,7 @@ import { UserRefresh, userBloc } from "../../modules/auth/user_bloc";
 import { log } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
 import { AnalysisCard } from "../analysis/views/analysis_card";
+import { ExamCard } from "../exam/views/exam_entry";
 import { TextDisplayCard } from "../setting/views/text_display_card";
 import { AlgorithmCard } from "./views/algorithm_card";
 import {
@@ -64,6 +65,7 @@ export function ProfileFragment() {
           <TestRandomCard />
           <AnalysisCard />
           <MyTestsCard />
+          <ExamCard />
         </Section>
         <Section title="شخصی سازی">
           <AlgorithmCard />

@@ -115,6 +115,11 @@ export class Outbox {
     return this.count;
   }
 
+  /** The reports waiting, oldest first, as kept on the device (also those of an earlier run). */
+  waiting(): readonly OutboxReport[] {
+    return this.queue();
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
