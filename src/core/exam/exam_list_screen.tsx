@@ -14,6 +14,14 @@ import { faNumber } from "./sitting_model";
 
 const leave = () => popOr("/dashboard");
 
+/** "Three wrong answers cancel a right one" reads better than a percent, where the share is one over n. */
+export function penaltyText(penalty: number): string {
+  const n = Math.round(1 / penalty);
+  return Math.abs(n * penalty - 1) < 1e-6
+    ? `نمره منفی: هر ${faNumber(n)} پاسخ غلط یک پاسخ درست را خنثی می کند`
+    : `نمره منفی: هر پاسخ غلط ${faNumber(Math.round(penalty * 100))}٪ یک پاسخ درست را کم می کند`;
+}
+
 function ProfileCard({ profile }: { profile: ExamProfile }) {
   const [starting, setStarting] = useState(false);
   const titleId = `exam-${profile.slug}`;

@@ -83,8 +83,9 @@ function ReportCard({ sitting, result }: { sitting: ExamSitting; result: ExamRes
               {passText(result)}
             </Typography>
           </Card>
-          <Card sx={{ p: 1, overflowX: "auto" }}>
-            <Table size="small" aria-label="نتیجه هر درس">
+          {/* a narrow screen scrolls the table sideways, so it takes the focus for the keys */}
+          <Card tabIndex={0} role="region" aria-label="نتیجه هر درس" sx={{ p: 1, overflowX: "auto" }}>
+            <Table size="small" aria-label="نتیجه هر درس" sx={{ minWidth: 520, "& th, & td": { px: 1 } }}>
               <TableHead>
                 <TableRow>
                   <TableCell>درس</TableCell>

@@ -162,7 +162,14 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
 
   const optionsName = `سوال ${faNumber(question.position)}`;
   const questionCard = (
-    <Card component="section" aria-labelledby="exam-question-title" sx={{ p: 2 }}>
+    <Card
+      component="section"
+      aria-labelledby="exam-question-title"
+      data-testid="exam-question"
+      data-position={question.position}
+      data-test-id={question.testId}
+      sx={{ p: 2 }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
         <Typography id="exam-question-title" component="h2" style={boldTypographyStyle({ fontSize: 16 })}>
           {`سوال ${faNumber(question.position)} از ${faNumber(sitting.questions.length)}`}

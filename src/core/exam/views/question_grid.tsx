@@ -22,7 +22,7 @@ const Cell = memo(function Cell({
 }) {
   return (
     <ButtonBase
-      data-testid="grid-cell"
+      data-testid="question-cell"
       data-state={answered ? "answered" : "blank"}
       data-flagged={flagged ? "true" : "false"}
       aria-label={cellLabel(position, answered, flagged)}
