@@ -91,10 +91,6 @@ async function activate(page: Page, input: Input, name: string) {
   }
 }
 
-async function shownPosition(page: Page): Promise<number> {
-  return Number(await page.getByTestId("exam-question").getAttribute("data-position"));
-}
-
 /** Opens question `position` from the grid. */
 async function jump(page: Page, input: Input, position: number) {
   const cell = page.getByTestId("question-cell").nth(position - 1);
@@ -274,12 +270,8 @@ for (const { label, input, theme, viewport } of cases) {
       );
       await expect(page).toHaveURL(new RegExp(`/exams/review/${id}$`));
       await expect(page.getByText(/سوال به جعبه اول مرور لایتنر شما رفت/)).toBeVisible();
-      await expect(
-        page
-          .getByTestId("review-option")
-          .filter({ has: page.locator('[data-right="true"]') })
-          .or(page.locator('[data-testid="review-option"][data-right="true"]')),
-      ).toHaveCount(1);
+      // each mistake is shown with its one right option
+      await expect(page.locator('[data-testid="review-option"][data-right="true"]')).toHaveCount(1);
       for (const q of sitting.questions) {
         const expected = marks.get(q.position) === "r" ? 2 : 1;
         expect(await boxOf(request, learner, q.testId), `question ${q.position}`).toBe(expected);
