@@ -11,7 +11,7 @@ import {
   ToggleButton,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type ExamAnswer,
   examAnswersSent,
@@ -155,8 +155,9 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
     return true;
   });
 
+  // a jump renders a whole question: as a transition it yields to the frames in between
   const go = useCallback(
-    (i: number) => setIndex(Math.min(sitting.questions.length - 1, Math.max(0, i))),
+    (i: number) => startTransition(() => setIndex(Math.min(sitting.questions.length - 1, Math.max(0, i)))),
     [sitting.questions.length],
   );
 

@@ -28,6 +28,8 @@ const Cell = memo(function Cell({
       aria-label={cellLabel(position, answered, flagged)}
       aria-current={current ? "step" : undefined}
       onClick={() => onJump(index)}
+      // a ripple per jump is a transition group mounted and animated on every tap of the grid
+      disableRipple
       sx={{
         position: "relative",
         aspectRatio: "1",
@@ -74,7 +76,14 @@ export function QuestionGrid({
     <Box
       component="nav"
       aria-label="فهرست سوال ها"
-      sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(40px, 1fr))", gap: 1, p: 0.5 }}
+      sx={{
+        display: "grid",
+        gridTemplateColumns: "repeat(auto-fill, minmax(40px, 1fr))",
+        gap: 1,
+        p: 0.5,
+        // a jump restyles two cells; the other 138 keep their layout
+        contain: "layout paint",
+      }}
     >
       {questions.map((q, index) => {
         const answer = answers.get(q.position);
