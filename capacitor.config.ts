@@ -7,7 +7,8 @@ const lightBackground = "#F5F7F9";
 const config: CapacitorConfig = {
   appId: "ir.tavorix.app",
   appName: "تاوریکس",
-  webDir: "dist",
+  // the build without its precompressed copies and service worker (scripts/android_web.mjs)
+  webDir: ".android-web",
   backgroundColor: lightBackground,
   // The bridge would otherwise echo plugin calls, stored token included, to logcat in debug builds.
   loggingBehavior: "none",

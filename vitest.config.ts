@@ -26,6 +26,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: "scripts",
+          include: ["scripts/**/*.test.mjs"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
           name: "contract",
           include: ["contract/**/*.test.ts"],
           environment: "node",

@@ -84,7 +84,8 @@ describe("notes (POST notes)", () => {
     expect(empty.note).toBe("");
 
     expect(await updateContentNote(empty, undefined)).toBe(true);
-    expect((await getContent(String(law.id))).note).toBeUndefined();
+    // removed, the item offers the empty note every item starts with
+    expect((await getContent(String(law.id))).note).toBe("");
   });
 
   test("a note comes back as written, so saving it again leaves it unchanged", async () => {
@@ -105,7 +106,7 @@ describe("notes (POST notes)", () => {
     await toggleFavorite(law);
     await signUp();
     const seen = await getContent(String(law.id));
-    expect([seen.note, seen.favorite]).toEqual([undefined, false]);
+    expect([seen.note, seen.favorite]).toEqual(["", false]);
     expect((await getFavorites(ContentType.law)).total).toBe(0);
   });
 

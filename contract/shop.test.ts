@@ -218,7 +218,8 @@ describe("contents (contents, contents/{id})", () => {
     const [law] = (await getProductContent(ContentType.law, undefined, "starter-pack")).data;
     const item = await getContent(String(law.id));
     expect(item.equals(law)).toBe(true);
-    expect([item.favorite, item.note]).toEqual([false, undefined]);
+    // no note yet: the empty one every item but an answer starts with
+    expect([item.favorite, item.note]).toEqual([false, ""]);
   });
 
   test("another product's contents are refused until it is bought", async () => {

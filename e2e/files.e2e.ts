@@ -93,6 +93,12 @@ test.describe("booklets and audio of a package", () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText("درحال دریافت فایل")).toBeVisible();
     await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 7.5 KB$/);
+    // read right to left: the received size first (at the right), each size whole with its unit
+    const [received, total] = await dialog
+      .getByTestId("download-sizes")
+      .locator("bdi")
+      .evaluateAll((sizes) => sizes.map((s) => s.getBoundingClientRect().left));
+    expect(received).toBeGreaterThan(total);
     const bar = dialog.getByRole("progressbar");
     // once the bar has moved there is nothing more to see: the network is let go
     const slowUntil = Date.now() + 8000;

@@ -168,7 +168,7 @@ test.describe("smart study planning", () => {
     expect(new URL((await tests).url()).searchParams.get("state")).toBe("plan");
   });
 
-  test("an end before the start, or no lesson chosen, is refused on the form and nothing is sent", async ({
+  test("a range tapped later day first runs forwards; no lesson chosen is refused and nothing is sent", async ({
     page,
     request,
   }) => {
@@ -180,9 +180,8 @@ test.describe("smart study planning", () => {
     await pickDay(page, jalali(tehranDay(5)));
     await pickDay(page, jalali(tehranDay(2)));
     await page.getByRole("button", { name: "تایید" }).tap();
-    await page.getByRole("button", { name: "ذخیره و فعال سازی" }).tap();
-    await expect(page.getByText("تاریخ پایان نمی تواند قبل از تاریخ شروع باشد")).toBeVisible();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByTestId("plan-از تاریخ")).toHaveText(jalali(tehranDay(2)));
+    await expect(page.getByTestId("plan-تا تاریخ")).toHaveText(jalali(tehranDay(5)));
 
     await page.getByRole("button", { name: "انتخاب تاریخ" }).tap();
     await pickDay(page, jalali(tehranDay(0)));

@@ -31,6 +31,24 @@ test.describe("the shop tab", () => {
     await expectNoA11yViolations(page);
   });
 
+  test("on a wide screen the featured carousel moves on and wraps round, as on a phone", async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const learner = await registerUser(request);
+    await openShop(page, learner);
+    const carousel = page.getByTestId("featured-carousel");
+    await expect(carousel).toBeVisible();
+    const seen = new Set<string>();
+    for (let step = 0; step < 3; step++) {
+      const now = (await carousel.getAttribute("data-selected"))!;
+      seen.add(now);
+      await expect(carousel).not.toHaveAttribute("data-selected", now, { timeout: 6000 });
+    }
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
   test("a card's cart button adds and removes the product, and the cart count follows the server", async ({
     page,
     request,
@@ -125,7 +143,8 @@ test.describe("the shop tab", () => {
     // and the later one the other way; one of the two moves the carousel on from wherever it is
     const from = box.x + box.width / 2;
     const dir = before === "0" ? 1 : -1;
-    await touchSwipe(page, { x: from, y }, { x: from + dir * 150, y });
+    // a drag held before it lifts settles on the nearer slide: past half a slide's width it moves on
+    await touchSwipe(page, { x: from, y }, { x: from + dir * 200, y });
     await expect(carousel).not.toHaveAttribute("data-selected", before!, { timeout: 2000 });
     await expectNoA11yViolations(page);
     await page.screenshot({ path: test.info().outputPath("shop-dark-phone.png") });

@@ -8,6 +8,7 @@ interface WireTicket {
   id: number;
   subject: string;
   status: string;
+  createdAt: string;
   test: { id: number } | null;
 }
 
@@ -209,6 +210,52 @@ test.describe("support on a phone", () => {
 
     await page.getByRole("tabpanel").getByTestId("ticket-card").tap();
     await expect(page.getByTestId("ticket-message")).toHaveCount(1);
+  });
+});
+
+test.describe("support's times, long subjects and long conversations", () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test("a ticket shows Tehran's clock time, and a subject without spaces stays inside its card", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    const subject = "پرسشدربارهبستهشروعبدونفاصلهبرایآزمونطولانی".repeat(3);
+    await openTicket(request, learner, subject, kMessage);
+    const [ticket] = await tickets(request, learner);
+    const tehran = new Intl.DateTimeFormat("en-GB", {
+      timeZone: "Asia/Tehran",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    }).format(new Date(ticket.createdAt));
+    await signIn(page, learner);
+    await page.goto("/support");
+    const card = page.getByRole("tabpanel").getByTestId("ticket-card");
+    await expect(card).toContainText(tehran);
+    const overflow = await card.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+
+  test("after a reply, the older messages come without showing any message twice", async ({
+    page,
+    request,
+  }) => {
+    const learner = await registerUser(request);
+    const id = await openTicket(request, learner, kSubject, kMessage);
+    for (let i = 1; i <= 35; i++) await supportReplies(request, id, `پاسخ شماره ${i}`);
+    await signIn(page, learner);
+    await page.goto(`/support/${id}`);
+    const bubbles = page.getByTestId("ticket-message");
+    await expect(bubbles).toHaveCount(30);
+    await page.getByPlaceholder("متن پیام ...").fill("یک پاسخ دیگر از طرف من برای ادامه گفتگو");
+    await page.getByRole("button", { name: "ارسال" }).tap();
+    await expect(bubbles).toHaveCount(31);
+    await page.getByText("نمایش بیشتر").tap();
+    await expect(bubbles).toHaveCount(37);
+    const texts = await bubbles.allTextContents();
+    expect(new Set(texts).size).toBe(texts.length);
   });
 });
 

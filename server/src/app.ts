@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import "./types.ts";
 import { migrate, openDb } from "./db.ts";
 import { DEV_ORIGIN } from "./http.ts";
+import { installAnswerWriter, installApiDescription } from "./plugins/answers.ts";
 import { installErrorHandler, installJsonParser } from "./plugins/errors.ts";
 import { defaultRateLimits, installRateLimits, type RateLimits } from "./plugins/rate_limits.ts";
 import analyticsRoutes from "./routes/analytics.ts";
@@ -46,8 +47,11 @@ export interface BuildOptions {
   tokenIdleMs?: number;
   /** the key that signs paid file addresses; a fresh random one unless given */
   fileKey?: string;
+  /** compare every answer with its schema and fail on a difference; on under test */
+  checkAnswers?: boolean;
 }
 
+const API_VERSION = "1";
 export const DEFAULT_ORIGIN = "http://tavorix.localhost:8080";
 const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_TOKEN_IDLE_MS = 90 * 24 * 60 * 60_000;
@@ -126,6 +130,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   installErrorHandler(app);
+  installAnswerWriter(app, opts.checkAnswers ?? process.env.NODE_ENV === "test");
+  await installApiDescription(app, API_VERSION);
 
   await app.register(
     async (api) => {

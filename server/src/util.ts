@@ -31,6 +31,32 @@ export function dayOf(ms: number): string {
   return tehranDate.format(new Date(ms));
 }
 
+const tehranClock = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "Asia/Tehran",
+  hourCycle: "h23",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+});
+
+/**
+ * An instant as ISO-8601 in the learners' own clock with its offset ("…T05:25:00+03:30"): the app
+ * shows a time as it is written, so a UTC text would put a Tehran morning on the night before.
+ */
+export function tehranDateTime(ms: number): string {
+  const at = new Date(Math.floor(ms / 1000) * 1000);
+  const parts = tehranClock.formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? "00";
+  const wall = `${part("year")}-${part("month")}-${part("day")}T${part("hour")}:${part("minute")}:${part("second")}`;
+  const offset = Math.round((Date.parse(`${wall}Z`) - at.getTime()) / 60_000);
+  const sign = offset < 0 ? "-" : "+";
+  const abs = Math.abs(offset);
+  return `${wall}${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
+}
+
 /** An absolute address for a stored path: stored paths under /files/ are relative to the public origin. */
 export function absoluteUrl(origin: string, path: string | null): string | null {
   if (path === null || path === "") return null;

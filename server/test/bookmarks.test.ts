@@ -162,16 +162,18 @@ describe("notes", () => {
     expect(count(app, "notes")).toBe(1);
   });
 
-  test("an empty text keeps an empty note; no text removes it", async () => {
+  test("an empty text keeps an empty note; no text removes it, and the item offers an empty one again", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
     const id = contentOf(app, "starter-pack", "summary");
+    // every item but an answer comes with a note, empty until the learner writes one
+    expect((await content(app, token, id)).note).toBe("");
     await post(app, token, { type: "content", objectId: id, note: "خلاصه مهم" });
     expect((await content(app, token, id)).note).toBe("خلاصه مهم");
     await post(app, token, { type: "content", objectId: id, note: "" });
     expect((await content(app, token, id)).note).toBe("");
     await post(app, token, { type: "content", objectId: id });
-    expect((await content(app, token, id)).note).toBeUndefined();
+    expect((await content(app, token, id)).note).toBe("");
     expect(count(app, "notes")).toBe(0);
   });
 
@@ -216,7 +218,8 @@ describe("one learner's bookmarks and notes", () => {
 
     expect(Contents.read(await favorites(app, b.token, { type: "law" })).total).toBe(0);
     const seen = await content(app, b.token, law);
-    expect([seen.favorite, seen.note]).toEqual([false, undefined]);
+    // the other learner sees only the empty note every item offers
+    expect([seen.favorite, seen.note]).toEqual([false, ""]);
 
     // b's toggle sets b's own bookmark; a's stays
     await call(app, "POST", "v1/favorites", { token: b.token, body: { type: "law", id: law } });

@@ -144,9 +144,16 @@ describe("building a plan", () => {
         groups: 3,
       },
     });
-    const { items } = await allPlans(app, token);
+    const { items, last } = await allPlans(app, token);
     expect(items.map((p) => p.product.slug)).toEqual(["procedure-commerce-tests"]);
     expect(app.db.prepare("SELECT groups FROM plans WHERE user_id = ?").pluck().get(userId)).toBe(3);
+    // the table carries what the plan was made with, so the form can open on it
+    expect(last.settings?.toJson()).toEqual({
+      startDate: "2025-03-01T00:00:00+03:30",
+      endDate: "2025-03-31T00:00:00+03:30",
+      restDays: ["5"],
+      repetitions: 3,
+    });
   });
 
   test.each([1, 2, 3, 30])("the plan table honours %i a page", async (perPage) => {
@@ -320,6 +327,25 @@ describe("dashboard categories", () => {
     expect(mine).toMatchObject({ hasMorePages: false, totalPages: 1, total: 2 });
     expect((await read(newcomer.token)).data.map((c) => [c.id, c.packageCount])).toEqual([[1, 2]]);
     expect((await call(app, "GET", "v1/categories")).statusCode).toBe(401);
+  });
+
+  test("in plan mode each category counts the packages the plan has reached, as its list shows", async () => {
+    const { app, token } = await buyer();
+    await call(app, "POST", "plan", {
+      token,
+      body: { startDate: "2025-03-01", endDate: "2025-03-31", weekends: [], excludes: [], groups: 7 },
+    });
+    const categories = Categories.read((await call(app, "GET", "v1/categories", { token })).json());
+    const listed = async (category: number) =>
+      (
+        await call(app, "GET", "v1/packages", {
+          token,
+          query: { category: String(category), state: "plan", dateTime: "2025-03-01", page: "1" },
+        })
+      ).json().total as number;
+    const counts = categories.data.map((c) => c.packageCount);
+    expect(counts).toEqual(await Promise.all(categories.data.map((c) => listed(c.id))));
+    expect(counts.reduce((a, b) => a + b, 0)).toBeLessThan(6);
   });
 
   test("the ping answers without a learner or the database", async () => {

@@ -57,7 +57,8 @@ describe("tickets", () => {
       undefined,
       undefined,
     ]);
-    expect(plain.createdAt).toBe(new Date(clock.ms).toISOString());
+    expect(Date.parse(plain.createdAt)).toBe(Math.floor(clock.ms / 1000) * 1000);
+    expect(plain.createdAt).toMatch(/\+03:30$/);
 
     const starter = app.db
       .prepare("SELECT id FROM products WHERE slug = 'starter-pack'")
@@ -192,6 +193,37 @@ describe("tickets", () => {
       `${REPLY} 0`,
       MESSAGE,
     ]);
+  });
+
+  test("a reply sent after the first page does not bring a shown message back on the next", async () => {
+    const { app, clock } = await makeApp();
+    const { token } = await signUp(app);
+    const ticket = await open(app, token);
+    for (let i = 0; i < 4; i++) {
+      clock.advance(1000);
+      await call(app, "PUT", `v1/tickets/${ticket.id}`, { token, body: { message: `${REPLY} ${i}` } });
+    }
+    const first = await conversation(app, token, ticket.id, { page: "1", perPage: "3" });
+    clock.advance(1000);
+    await call(app, "PUT", `v1/tickets/${ticket.id}`, { token, body: { message: `${REPLY} new` } });
+    const oldest = String(first.data.at(-1)?.id);
+    const second = await conversation(app, token, ticket.id, { page: "2", perPage: "3", before: oldest });
+    expect(second.data.map((m) => m.message)).toEqual([`${REPLY} 0`, MESSAGE]);
+    expect(second.hasMorePages).toBe(false);
+    // a cursor from another conversation names nothing older here
+    const other = await open(app, token);
+    const foreign = await conversation(app, token, other.id, { page: "2", before: oldest });
+    expect([foreign.data.length, foreign.hasMorePages]).toEqual([0, false]);
+  });
+
+  test("times are written in Tehran's clock, so an early-morning ticket keeps its own day", async () => {
+    const { app, clock } = await makeApp();
+    clock.ms = Date.parse("2026-03-20T22:10:00Z"); // 01:40 on 1 Farvardin in Tehran
+    const { token } = await signUp(app);
+    const ticket = await open(app, token);
+    expect(ticket.createdAt).toBe("2026-03-21T01:40:00+03:30");
+    const [message] = (await conversation(app, token, ticket.id)).data;
+    expect(message.createdAt).toBe("2026-03-21T01:40:00+03:30");
   });
 
   test("another learner's tickets are out of reach", async () => {

@@ -97,6 +97,8 @@ function build(mode: "light" | "dark"): Theme {
           styleOverrides: {
             body: {
               backgroundColor: argb(p.background),
+              // a word longer than its box (a subject typed without spaces) wraps instead of running out
+              overflowWrap: "anywhere",
               ...(isDesktopOrWeb
                 ? { scrollbarColor: `${scrollbar} transparent`, scrollbarWidth: "thin" }
                 : { scrollbarWidth: "none" }),

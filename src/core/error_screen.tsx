@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect } from "react";
+import { paths } from "../routes/paths";
 import { nav } from "../utils/services/navigation";
 import { changeStatusColorPair } from "../utils/services/status_color";
 import { appBarSimple } from "./widgets/app_bar_simple";
@@ -25,7 +26,7 @@ export function ErrorScreen({ error }: { error: string }) {
         <Typography sx={{ userSelect: "text", overflowWrap: "anywhere" }} dir="auto">
           {error}
         </Typography>
-        <Button variant="text" onClick={() => nav.go("/dashboard")}>
+        <Button variant="text" onClick={() => nav.go(paths.home("dashboard"))}>
           {" صفحه اصلی "}
         </Button>
       </Box>

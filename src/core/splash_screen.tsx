@@ -3,8 +3,10 @@ import { Box, useTheme } from "@mui/material";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { argb, kFontFamily, kSplashDark, kSplashLight, primaryOnSurface } from "../constants/theme";
 import { useDarkMode } from "../modules/auth/user_bloc";
+import { paths } from "../routes/paths";
 import { errorText } from "../utils/exceptions";
 import { useScale } from "../utils/helpers/scale";
+import { useMounted } from "../utils/hooks/use_mounted";
 import { log } from "../utils/log";
 import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
 import { nav } from "../utils/services/navigation";
@@ -75,7 +77,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   const [reveal, setReveal] = useState(false);
   const [tailHeight, setTailHeight] = useState(0);
   const tailRef = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   const syncing = useRef(false);
   const syncTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const fromRef = useRef(from);
@@ -86,9 +88,9 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
   /** Where the splash goes once it is done. */
   const next = useCallback((): string => {
     const target = fromRef.current;
-    if (isObsoleteApp()) return "/obsolete";
-    if (target === "/obsolete") return "/intro";
-    return target ?? "/intro";
+    if (isObsoleteApp()) return paths.obsolete();
+    if (target === paths.obsolete()) return paths.intro();
+    return target ?? paths.intro();
   }, []);
 
   const leave = useCallback(() => nav.go(next()), [next]);
@@ -99,7 +101,7 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     const result = await initData();
     syncing.current = false;
     log(`syncWithServer ${result ?? "null"}`);
-    if (!alive.current) return;
+    if (!alive()) return;
     if (result !== undefined) {
       setError(result);
       return;
@@ -109,10 +111,9 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
       setTimeout(() => startTransition(() => setReveal(true)), kRevealAfter),
       setTimeout(leave, kLeaveAfter),
     );
-  }, [leave]);
+  }, [leave, alive]);
 
   useEffect(() => {
-    alive.current = true;
     changeStatusColorPair(kSplashDark, kSplashLight);
     // the steps render as transitions: the logo's step brings the indicator's first styles,
     // and a transition draws them in slices instead of one long task
@@ -123,7 +124,6 @@ export function SplashScreen({ from }: { from?: string | undefined }) {
     ];
     void syncWithServer();
     return () => {
-      alive.current = false;
       for (const t of [...timers, ...syncTimers.current.splice(0)]) clearTimeout(t);
     };
   }, [syncWithServer]);

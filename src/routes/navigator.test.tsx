@@ -6,7 +6,11 @@ import { browserHistory, type HistoryPort, StackNavigator } from "./navigator";
 import { RouterOutlet } from "./outlet";
 import { _handleRedirect, type RedirectState } from "./redirect";
 
-const probe = vi.hoisted(() => ({ intercept: false, seen: [] as RouteMatch[] }));
+const probe = vi.hoisted(() => ({
+  intercept: false,
+  seen: [] as RouteMatch[],
+  onBack: undefined as (() => boolean) | undefined,
+}));
 
 // Every route shows a probe that keeps a counter of its own, so lost state shows.
 vi.mock("./screens", async () => {
@@ -16,7 +20,7 @@ vi.mock("./screens", async () => {
     const route = useRoute();
     probe.seen.push(route);
     const [count, setCount] = useState(0);
-    useBackHandler(() => probe.intercept);
+    useBackHandler(() => probe.onBack?.() ?? probe.intercept);
     return createElement(
       "button",
       { type: "button", onClick: () => setCount(count + 1) },
@@ -114,6 +118,7 @@ function topText() {
 beforeEach(() => {
   vi.useFakeTimers();
   probe.intercept = false;
+  probe.onBack = undefined;
   probe.seen = [];
   state = { buildNumber: 15, status: true, openCount: 1, token: "tok" };
 });
@@ -239,6 +244,32 @@ describe("the page stack", () => {
     act(() => nav.back());
     expect(pages()).toHaveLength(1);
   });
+});
+
+describe("a back handler that moves on itself", () => {
+  test.each([
+    ["pops", () => nav.pop(), "/dashboard", ["/dashboard 0"]],
+    ["goes elsewhere", () => nav.go("/support"), "/support", ["/support 0"]],
+  ])(
+    "on the browser's back, one that %s leaves the address where it went",
+    async (_, move, address, shown) => {
+      start("/dashboard");
+      act(() => nav.push("/shop/cart"));
+      probe.onBack = () => {
+        move();
+        return true;
+      };
+      history.go(-1);
+      await flush();
+      await flush();
+      expect(pages().map((p) => p.textContent)).toEqual(shown);
+      expect(history.location()).toBe(address);
+      // a reload would open what the address names, so it must be the page on screen
+      probe.onBack = undefined;
+      await flush();
+      expect(history.location()).toBe(address);
+    },
+  );
 });
 
 describe("the system back action", () => {

@@ -260,9 +260,11 @@ export class StackNavigator implements Navigator {
     const topIdx = this.entries.length - 1;
     this.historyIdx = target;
     if (target < topIdx) {
+      const before = this.entries;
       if (runBackHandlers()) {
-        // a screen took the back action: return to where we were
-        this.write(() => this.moveTo(topIdx));
+        // a screen took the back action: return to where we were, unless it moved on itself
+        // (popped or went elsewhere), when the address must follow the page it left us on
+        if (this.entries === before) this.write(() => this.moveTo(topIdx));
         return;
       }
       this.setEntries(this.entries.slice(0, target + 1));

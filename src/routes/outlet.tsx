@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { EmptyPage } from "../core/widgets/empty_page";
+import { LoadFailureBoundary } from "../core/widgets/load_failure_boundary";
 import { RouteContext, type RouteMatch } from "../utils/services/navigation";
 import type { PageEntry, StackNavigator } from "./navigator";
 import { router } from "./router";
@@ -114,7 +115,9 @@ const PageLayer = memo(function PageLayer({
       }}
     >
       <RouteContext.Provider value={match}>
-        <Suspense fallback={<EmptyPage />}>{content}</Suspense>
+        <LoadFailureBoundary>
+          <Suspense fallback={<EmptyPage />}>{content}</Suspense>
+        </LoadFailureBoundary>
       </RouteContext.Provider>
     </Box>
   );

@@ -151,7 +151,7 @@ describe("where start-up and navigation land", () => {
       "content details has no name but a screen",
       "/content/show/4",
       signedIn,
-      { name: "content-details", params: { slug: "4" } },
+      { name: "contentShow", params: { slug: "4" } },
     ],
     [
       "an encoded segment is handed over decoded",

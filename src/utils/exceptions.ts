@@ -1,7 +1,7 @@
 import { log } from "./log";
 import { isJsonObject, RecordReadError } from "./record";
 
-const kSupportText = "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید";
+export const kSupportText = "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید";
 
 /** The text form is what screens show; nothing else builds error texts. */
 export class AppException extends Error {

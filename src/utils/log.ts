@@ -13,3 +13,11 @@ export function setLogSink(next: (line: string) => void): void {
 export function silenceLog(): void {
   sink = () => {};
 }
+
+/** Logs a failure under `label` and passes it on: `request().catch(logged("getRanks"))`. */
+export function logged(label: string): (e: unknown) => never {
+  return (e) => {
+    log(`${label}: ${e}`);
+    throw e;
+  };
+}

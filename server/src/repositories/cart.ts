@@ -3,14 +3,14 @@ import { type Db, sql } from "../db.ts";
 import { NotFoundError, RefusedError } from "../errors.ts";
 import { newToken } from "../security.ts";
 import { texts } from "../texts.ts";
-import { absoluteUrl, dayOf, sha256 } from "../util.ts";
+import { dayOf, sha256 } from "../util.ts";
 import { findProduct } from "./catalogue.ts";
 import { grantProduct, ownsProduct } from "./ownership.ts";
 
 /** How long a payment page stays payable after checkout. */
 export const PAYMENT_TTL_MS = 30 * 60_000;
 
-interface LineRow {
+export interface LineRow {
   id: number;
   product_id: number;
   quantity: number;
@@ -52,18 +52,8 @@ function touch(db: Db, id: number, now: number): void {
   sql(db, "UPDATE carts SET updated_at = ? WHERE id = ?").run(now, id);
 }
 
-/** Lines priced from the catalogue as it is now; a product taken off sale drops out of the cart. */
-function lines(db: Db, userId: number): LineRow[] {
-  return sql(
-    db,
-    `SELECT ci.id, ci.product_id, ci.quantity, p.title, p.slug, p.image, p.price, p.regular_price, p.domain
-     FROM carts c JOIN cart_items ci ON ci.cart_id = c.id
-     JOIN products p ON p.id = ci.product_id AND p.status = 'published'
-     WHERE c.user_id = ? ORDER BY ci.created_at, ci.id`,
-  ).all(userId) as LineRow[];
-}
-
-function totals(rows: LineRow[]) {
+/** Items, amount, amount before discounts and the discount of the lines. */
+export function totals(rows: LineRow[]) {
   let total = 0;
   let totalPrice = 0;
   let totalDiscount = 0;
@@ -76,27 +66,6 @@ function totals(rows: LineRow[]) {
   return { total, totalPrice, totalRegularPrice: totalPrice + totalDiscount, totalDiscount };
 }
 
-/** The Cart record. */
-export function cartJson(db: Db, userId: number, origin: string) {
-  const rows = lines(db, userId);
-  return {
-    ...totals(rows),
-    data: rows.map((row) => ({
-      id: row.id,
-      price: row.price,
-      productId: row.product_id,
-      product: {
-        id: row.product_id,
-        title: row.title,
-        slug: row.slug,
-        image: absoluteUrl(origin, row.image) ?? "",
-      },
-      total: row.price * row.quantity,
-      quantity: row.quantity,
-    })),
-  };
-}
-
 function collectionsHolding(db: Db, productId: number): number[] {
   return sql(db, "SELECT collection_id FROM product_collection_items WHERE product_id = ?")
     .pluck()
@@ -107,6 +76,17 @@ function membersOf(db: Db, collectionId: number): number[] {
   return sql(db, "SELECT product_id FROM product_collection_items WHERE collection_id = ?")
     .pluck()
     .all(collectionId) as number[];
+}
+
+/** Lines priced from the catalogue as it is now; a product taken off sale drops out of the cart. */
+export function cartLines(db: Db, userId: number): LineRow[] {
+  return sql(
+    db,
+    `SELECT ci.id, ci.product_id, ci.quantity, p.title, p.slug, p.image, p.price, p.regular_price, p.domain
+     FROM carts c JOIN cart_items ci ON ci.cart_id = c.id
+     JOIN products p ON p.id = ci.product_id AND p.status = 'published'
+     WHERE c.user_id = ? ORDER BY ci.created_at, ci.id`,
+  ).all(userId) as LineRow[];
 }
 
 /** One line per product; refusals keep the cart as it was. */
@@ -155,19 +135,6 @@ export function clearCart(db: Db, userId: number, now: number): void {
   touch(db, id, now);
 }
 
-/** The Order record. */
-export function orderJson(row: OrderRow) {
-  return {
-    transactionId: row.id,
-    invoiceNumber: row.invoice_number,
-    amount: row.amount,
-    finalAmount: row.final_amount,
-    itemsCount: row.items_count,
-    transactionStatus: row.status,
-    refId: row.ref_id,
-  };
-}
-
 function originOrNull(value: string | null): string | null {
   if (!value) return null;
   try {
@@ -194,7 +161,7 @@ export function checkout(
 ): { token: string; order: OrderRow } {
   return (
     db.transaction(() => {
-      const rows = lines(db, userId);
+      const rows = cartLines(db, userId);
       if (rows.length === 0) throw new RefusedError(texts.cart.empty);
       const owned = rows.filter((row) => ownsProduct(db, userId, row.product_id));
       if (owned.length > 0) {

@@ -1,30 +1,4 @@
 import { type Db, type Slice, sql } from "../db.ts";
-import type { FileSigner } from "../security.ts";
-import { absoluteUrl } from "../util.ts";
-import { ownsProduct } from "./ownership.ts";
-
-/** Who an answer is for and where its addresses point: a learner's id, or none for a visitor. */
-export interface View {
-  db: Db;
-  origin: string;
-  viewer: number | null;
-  now: number;
-  files: FileSigner;
-}
-
-/** The view of a request: its learner, if any, on the app's database, origin, clock and file signer. */
-export function viewOf(
-  app: { db: Db; publicOrigin: string; clock: () => number; files: FileSigner },
-  request: { learner: { id: number } | null },
-): View {
-  return {
-    db: app.db,
-    origin: app.publicOrigin,
-    viewer: request.learner?.id ?? null,
-    now: app.clock(),
-    files: app.files,
-  };
-}
 
 export interface ProductRow {
   id: number;
@@ -95,7 +69,7 @@ export function productIdsOf(db: Db, product: Pick<ProductRow, "id" | "type">): 
   return [product.id, ...members.filter((id) => id !== product.id)];
 }
 
-function packagesOf(db: Db, productIds: number[]): PackageRow[] {
+export function packagesOf(db: Db, productIds: number[]): PackageRow[] {
   const statement = sql(
     db,
     "SELECT id, product_id, title, sort FROM packages WHERE product_id = ? ORDER BY sort, id",
@@ -103,163 +77,100 @@ function packagesOf(db: Db, productIds: number[]): PackageRow[] {
   return productIds.flatMap((id) => statement.all(id) as PackageRow[]);
 }
 
-/** The Package record; the learner's counters only when there is a learner. */
-export function packageJson(view: View, row: PackageRow) {
-  const { db, viewer, now } = view;
-  const tags = sql(
+export function packageTags(db: Db, packageId: number): { id: number; title: string }[] {
+  return sql(
     db,
     "SELECT t.id, t.title FROM package_tags pt JOIN tags t ON t.id = pt.tag_id WHERE pt.package_id = ? ORDER BY pt.sort, t.id",
-  ).all(row.id) as { id: number; title: string }[];
-  const testsCount = sql(db, "SELECT COUNT(*) FROM tests WHERE package_id = ?").pluck().get(row.id) as number;
-  const mediaCount = sql(
+  ).all(packageId) as { id: number; title: string }[];
+}
+
+export function packageCounts(db: Db, packageId: number): { tests: number; media: number } {
+  return sql(
     db,
-    "SELECT COUNT(*) FROM contents WHERE package_id = ? AND category = 'media' AND file_path IS NOT NULL",
+    `SELECT (SELECT COUNT(*) FROM tests WHERE package_id = @id) AS tests,
+       (SELECT COUNT(*) FROM contents WHERE package_id = @id AND category = 'media' AND file_path IS NOT NULL) AS media`,
+  ).get({ id: packageId }) as { tests: number; media: number };
+}
+
+export interface PackageReviewRow {
+  held: number;
+  due: number | null;
+  seen: number | null;
+}
+
+/** The learner's tests of a package: held, due now, and seen at least once. */
+export function packageReview(db: Db, userId: number, packageId: number, now: number): PackageReviewRow {
+  return sql(
+    db,
+    `SELECT COUNT(*) AS held,
+            SUM(CASE WHEN removed = 0 AND due_at <= ? THEN 1 ELSE 0 END) AS due,
+            SUM(CASE WHEN removed = 1 OR last_answered_at IS NOT NULL THEN 1 ELSE 0 END) AS seen
+     FROM learner_tests WHERE user_id = ? AND package_id = ?`,
+  ).get(now, userId, packageId) as PackageReviewRow;
+}
+
+export interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  title: string;
+}
+
+export function findCategory(db: Db, id: number): CategoryRow | undefined {
+  return sql(db, "SELECT id, parent_id, title FROM categories WHERE id = ?").get(id) as
+    | CategoryRow
+    | undefined;
+}
+
+/** How many packages of the category belong to the learner's products. */
+export function ownPackagesIn(db: Db, userId: number, categoryId: number): number {
+  return sql(
+    db,
+    `SELECT COUNT(*) FROM packages pk JOIN products p ON p.id = pk.product_id
+     JOIN user_products up ON up.product_id = p.id AND up.user_id = ?
+     WHERE p.category_id = ?`,
   )
     .pluck()
-    .get(row.id) as number;
-  const out: Record<string, unknown> = {
-    id: row.id,
-    order: row.sort,
-    mediaCount,
-    testsCount,
-    title: row.title,
-    tags,
-  };
-  if (viewer !== null) {
-    const review = sql(
-      db,
-      `SELECT COUNT(*) AS held,
-              SUM(CASE WHEN removed = 0 AND due_at <= ? THEN 1 ELSE 0 END) AS due,
-              SUM(CASE WHEN removed = 1 OR last_answered_at IS NOT NULL THEN 1 ELSE 0 END) AS seen
-       FROM learner_tests WHERE user_id = ? AND package_id = ?`,
-    ).get(now, viewer, row.id) as { held: number; due: number | null; seen: number | null };
-    const progress = review.held > 0 ? Math.floor(((review.seen ?? 0) * 100) / review.held) : 0;
-    out.testsToReviewCount = review.due ?? 0;
-    out.progress = progress;
-    out.isCompleted = review.held > 0 && progress === 100;
-  }
-  return out;
+    .get(userId, categoryId) as number;
 }
 
-/** The CategoryItem record; "packageCount" counts the learner's own packages in it. */
-export function categoryJson(view: View, categoryId: number) {
-  const { db, viewer } = view;
-  const row = sql(db, "SELECT id, parent_id, title FROM categories WHERE id = ?").get(categoryId) as
-    | { id: number; parent_id: number | null; title: string }
-    | undefined;
-  if (!row) return null;
-  const packageCount =
-    viewer === null
-      ? 0
-      : (sql(
-          db,
-          `SELECT COUNT(*) FROM packages pk JOIN products p ON p.id = pk.product_id
-           JOIN user_products up ON up.product_id = p.id AND up.user_id = ?
-           WHERE p.category_id = ?`,
-        )
-          .pluck()
-          .get(viewer, categoryId) as number);
-  return { id: row.id, parent: row.parent_id, title: row.title, packageCount };
+/** A product's own tests and media, counted through its packages too. */
+export function productCounts(db: Db, productId: number): { tests: number; medias: number } {
+  return sql(
+    db,
+    `SELECT (SELECT COUNT(*) FROM tests t JOIN packages pk ON pk.id = t.package_id WHERE pk.product_id = @id) AS tests,
+       (SELECT COUNT(*) FROM contents WHERE product_id = @id AND category = 'media')
+       + (SELECT COUNT(*) FROM packages pk JOIN contents c ON c.package_id = pk.id
+          WHERE pk.product_id = @id AND c.product_id IS NULL AND c.category = 'media') AS medias`,
+  ).get({ id: productId }) as { tests: number; medias: number };
 }
 
-function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
+/** The learner's bookmarks on a product's contents. */
+export function productFavorites(db: Db, userId: number, productId: number): number {
+  return sql(
+    db,
+    `SELECT COUNT(*) FROM favorites f JOIN contents c ON c.id = f.object_id
+     LEFT JOIN packages pk ON pk.id = c.package_id
+     WHERE f.user_id = ? AND f.kind = 'content' AND COALESCE(c.product_id, pk.product_id) = ?`,
+  )
+    .pluck()
+    .get(userId, productId) as number;
 }
 
-/** The Product record with the viewer's "owned"; a collection carries its members' packages and counts. */
-export function productJson(view: View, product: ProductRow) {
-  const { db, viewer, origin } = view;
-  const ids = productIdsOf(db, product);
-  const packages = packagesOf(db, ids).map((row) => packageJson(view, row));
-  const countOver = (statement: string) =>
-    ids.reduce((sum, id) => sum + (sql(db, statement).pluck().get(id) as number), 0);
-  const tests = countOver(
-    "SELECT COUNT(*) FROM tests t JOIN packages pk ON pk.id = t.package_id WHERE pk.product_id = ?",
-  );
-  // two indexed reads: content of the product itself, and of its packages
-  const medias =
-    countOver("SELECT COUNT(*) FROM contents WHERE product_id = ? AND category = 'media'") +
-    countOver(
-      `SELECT COUNT(*) FROM packages pk JOIN contents c ON c.package_id = pk.id
-       WHERE pk.product_id = ? AND c.product_id IS NULL AND c.category = 'media'`,
-    );
-  const owned = viewer !== null && ownsProduct(db, viewer, product.id);
-  const favorites =
-    viewer === null
-      ? 0
-      : ids.reduce(
-          (sum, id) =>
-            sum +
-            (sql(
-              db,
-              `SELECT COUNT(*) FROM favorites f JOIN contents c ON c.id = f.object_id
-               LEFT JOIN packages pk ON pk.id = c.package_id
-               WHERE f.user_id = ? AND f.kind = 'content' AND COALESCE(c.product_id, pk.product_id) = ?`,
-            )
-              .pluck()
-              .get(viewer, id) as number),
-          0,
-        );
-  return {
-    id: product.id,
-    slug: product.slug,
-    categoryId: product.category_id,
-    category: product.category_id === null ? null : categoryJson(view, product.category_id),
-    type: product.type,
-    featured: product.featured === 1,
-    owned,
-    image: absoluteUrl(origin, product.image),
-    title: product.title,
-    description: product.description,
-    regularPrice: product.regular_price,
-    price: product.price,
-    tests,
-    pdf: absoluteUrl(origin, product.pdf),
-    testCreatedAt: iso(product.test_created_at),
-    totalScore: product.total_score,
-    time: product.time,
-    discountPercentage: product.discount_percentage,
-    medias,
-    salePrice: product.sale_price,
-    favorites,
-    packages,
-    packagesCount: packages.length,
-    accessiblePackages: owned ? packages : [],
-  };
-}
-
-/** Whether the learner may read a product's contents: a starter, bought or granted product. */
-export function canAccessProduct(view: View, productId: number | null): boolean {
-  const { db, viewer } = view;
-  return viewer !== null && productId !== null && ownsProduct(db, viewer, productId);
-}
-
-/** The Content record with the learner's bookmark and note; "favorite" is always sent. */
-export function contentJson(view: View, row: ContentRow) {
-  const { db, viewer, origin } = view;
+/** The learner's bookmark and note on one content item. */
+export function contentMarks(
+  db: Db,
+  userId: number,
+  contentId: number,
+): { favorite: boolean; note: string | null } {
   const favorite =
-    viewer !== null &&
     sql(db, "SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'content' AND object_id = ?").get(
-      viewer,
-      row.id,
+      userId,
+      contentId,
     ) !== undefined;
-  const note =
-    viewer === null
-      ? undefined
-      : (sql(db, "SELECT note FROM notes WHERE user_id = ? AND kind = 'content' AND object_id = ?")
-          .pluck()
-          .get(viewer, row.id) as string | undefined);
-  return {
-    id: row.id,
-    category: row.category,
-    type: row.type,
-    title: row.title,
-    description: row.description,
-    // only those who may read the content get this answer, so only they get a working address
-    link: absoluteUrl(origin, row.file_path === null ? null : view.files.sign(row.file_path, view.now)),
-    favorite,
-    note: note ?? null,
-  };
+  const note = sql(db, "SELECT note FROM notes WHERE user_id = ? AND kind = 'content' AND object_id = ?")
+    .pluck()
+    .get(userId, contentId) as string | undefined;
+  return { favorite, note: note ?? null };
 }
 
 export function findContent(db: Db, id: number): ContentRow | undefined {

@@ -2,7 +2,6 @@ import { type Db, sql } from "../db.ts";
 import { InputError } from "../errors.ts";
 import { CONFIG_KEYS, type ConfigKey, type ConfigPatch } from "../schemas/client_config.ts";
 import { texts } from "../texts.ts";
-import { absoluteUrl } from "../util.ts";
 import type { Algorithm } from "./users.ts";
 
 export const defaultAlgorithm: Algorithm = {
@@ -15,46 +14,38 @@ export const defaultAlgorithm: Algorithm = {
   g6Tog7: 2160,
 };
 
-const REQUIRED: ConfigKey[] = ["version", "buildNumber", "obsoleteNumber", "status", "algorithm"];
+/** Keys the app cannot start without; sent as null while unset, never removed by a patch. */
+export const REQUIRED_CONFIG: ConfigKey[] = [
+  "version",
+  "buildNumber",
+  "obsoleteNumber",
+  "status",
+  "algorithm",
+];
 
-function stored(db: Db): Map<string, unknown> {
+/** The configuration as stored, key by key. */
+export function storedConfig(db: Db): Map<string, unknown> {
   const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
   return new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
 }
 
 export function configAlgorithm(db: Db): Algorithm {
-  return (stored(db).get("algorithm") as Algorithm | undefined) ?? defaultAlgorithm;
+  return (storedConfig(db).get("algorithm") as Algorithm | undefined) ?? defaultAlgorithm;
 }
 
-/** The body of GET v1/client. Optional keys without a value are left out. */
-export function clientConfig(db: Db, origin: string): Record<string, unknown> {
-  const values = stored(db);
-  const out: Record<string, unknown> = {};
-  for (const key of CONFIG_KEYS) {
-    const value = values.get(key);
-    if (value !== undefined && value !== null) out[key] = value;
-    else if (REQUIRED.includes(key)) out[key] = key === "algorithm" ? defaultAlgorithm : null;
-  }
-  if (out.links && typeof out.links === "object") {
-    out.links = Object.fromEntries(
-      Object.entries(out.links as Record<string, string | null>)
-        .filter(([, value]) => value !== null)
-        .map(([key, value]) => [key, absoluteUrl(origin, value)]),
-    );
-  }
-  out.pages = sql(db, "SELECT slug, title FROM pages WHERE listed = 1 ORDER BY sort, slug").all();
-  out.intro = (
-    sql(db, "SELECT image_path, title, subtitle FROM intro_slides ORDER BY sort, id").all() as {
-      image_path: string;
-      title: string;
-      subtitle: string;
-    }[]
-  ).map((slide) => ({
-    imagePath: absoluteUrl(origin, slide.image_path),
-    title: slide.title,
-    subtitle: slide.subtitle,
-  }));
-  return out;
+export function listedPages(db: Db): { slug: string; title: string }[] {
+  return sql(db, "SELECT slug, title FROM pages WHERE listed = 1 ORDER BY sort, slug").all() as {
+    slug: string;
+    title: string;
+  }[];
+}
+
+export function introSlides(db: Db): { image_path: string; title: string; subtitle: string }[] {
+  return sql(db, "SELECT image_path, title, subtitle FROM intro_slides ORDER BY sort, id").all() as {
+    image_path: string;
+    title: string;
+    subtitle: string;
+  }[];
 }
 
 /** Changes the keys present in the patch; null removes an optional key. */
@@ -69,7 +60,7 @@ export function patchClientConfig(db: Db, patch: ConfigPatch): void {
       if (!Object.hasOwn(patch, key)) continue;
       const value = patch[key];
       if (value !== null) upsert.run(key, JSON.stringify(value));
-      else if (REQUIRED.includes(key)) throw new InputError({ [key]: [texts.input.required] });
+      else if (REQUIRED_CONFIG.includes(key)) throw new InputError({ [key]: [texts.input.required] });
       else remove.run(key);
     }
   })();

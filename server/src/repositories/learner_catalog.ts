@@ -8,19 +8,25 @@ export interface CategoryJson {
   packageCount: number;
 }
 
-/** Categories that hold packages of the learner's products, with how many packages each. */
-export function learnerCategories(db: Db, userId: number): CategoryJson[] {
+/**
+ * Categories that hold packages of the learner's products, with how many packages each; with a
+ * day (plan mode), how many of them the plan has reached by then, as the category's list shows.
+ */
+export function learnerCategories(db: Db, userId: number, day: string | null = null): CategoryJson[] {
   return sql(
     db,
-    `SELECT c.id, c.parent_id AS parent, c.title, COUNT(pk.id) AS packageCount
+    `SELECT c.id, c.parent_id AS parent, c.title,
+            SUM(CASE WHEN @day IS NULL OR EXISTS (
+              SELECT 1 FROM plan_items pi WHERE pi.user_id = @user AND pi.day <= @day AND pi.product_id = p.id)
+            THEN 1 ELSE 0 END) AS packageCount
      FROM user_products up
      JOIN products p ON p.id = up.product_id
      JOIN categories c ON c.id = p.category_id
      JOIN packages pk ON pk.product_id = p.id
-     WHERE up.user_id = ?
+     WHERE up.user_id = @user
      GROUP BY c.id
      ORDER BY c.sort, c.id`,
-  ).all(userId) as CategoryJson[];
+  ).all({ user: userId, day }) as CategoryJson[];
 }
 
 /** The law texts a test rests on, in their order. */

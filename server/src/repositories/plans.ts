@@ -1,8 +1,7 @@
 import { type Db, sql } from "../db.ts";
 import { InputError } from "../errors.ts";
 import { texts } from "../texts.ts";
-import { type ProductRow, productJson, type View } from "./catalogue.ts";
-import { planOf } from "./leitner.ts";
+import type { ProductRow } from "./catalogue.ts";
 import { weekdayOf } from "./test_pages.ts";
 import { findUser, readSettings } from "./users.ts";
 
@@ -14,7 +13,7 @@ export function planDateTime(day: string): string {
   return `${day}T00:00:00+03:30`;
 }
 
-interface Group {
+export interface PlanGroup {
   product: ProductRow;
   lessons: ProductRow[];
 }
@@ -23,7 +22,7 @@ interface Group {
  * What the learner can plan: one group per package they bought (a collection groups its member
  * products, a product is its own single lesson); only lessons with tests take part.
  */
-function planGroups(db: Db, userId: number): Group[] {
+export function planGroups(db: Db, userId: number): PlanGroup[] {
   const owned = sql(
     db,
     `SELECT p.* FROM user_products up JOIN products p ON p.id = up.product_id
@@ -47,7 +46,7 @@ function planGroups(db: Db, userId: number): Group[] {
     );
   }
   const inCollection = new Set([...lessonsOf.values()].flat().map((l) => l.id));
-  const groups: Group[] = [];
+  const groups: PlanGroup[] = [];
   for (const product of owned) {
     const lessons =
       product.type === "collection"
@@ -58,25 +57,6 @@ function planGroups(db: Db, userId: number): Group[] {
     if (lessons.length > 0) groups.push({ product, lessons });
   }
   return groups;
-}
-
-/** The groups as the planning form shows them: ticked as in the current plan, or all ticked without one. */
-export function planGroupsJson(view: View, userId: number) {
-  const plan = planOf(view.db, userId);
-  const excluded = new Set<number>(plan ? (JSON.parse(plan.excludes) as number[]) : []);
-  return planGroups(view.db, userId).map(({ product, lessons }) => {
-    const ticked = lessons.filter((l) => !excluded.has(l.id)).length;
-    return {
-      title: product.title,
-      initiallyExpanded: false,
-      checked: ticked === 0 ? 0 : ticked === lessons.length ? 1 : 2,
-      products: lessons.map((lesson) => ({
-        ...productJson(view, lesson),
-        title: lesson.title,
-        checked: !excluded.has(lesson.id),
-      })),
-    };
-  });
 }
 
 export interface PlanForm {

@@ -213,7 +213,7 @@ export function testsPage(db: Db, request: PageRequest): TestsPage {
   return plainPage(db, { ...request, state });
 }
 
-interface TestRow {
+export interface TestRow {
   id: number;
   title: string;
   score: number | null;
@@ -223,55 +223,31 @@ interface TestRow {
   note: string | null;
 }
 
-interface OptionRow {
+export interface OptionRow {
   test_id: number;
   number: number;
   title: string;
   correct: number;
 }
 
-/** The Test objects of a page, in the page's order, with the learner's bookmark and note. */
-export function testsJson(db: Db, userId: number, rows: readonly Pick<PageRow, "test_id" | "group_id">[]) {
-  if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((row) => row.test_id));
-  const tests = sql(
+/** The tests of a page with the learner's bookmark and note, in no particular order. */
+export function testRowsOf(db: Db, userId: number, testIds: readonly number[]): TestRow[] {
+  return sql(
     db,
     `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title,
        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.kind = 'test' AND f.object_id = t.id) AS favorite,
        (SELECT n.note FROM notes n WHERE n.user_id = @user AND n.kind = 'test' AND n.object_id = t.id) AS note
      FROM json_each(@ids) j JOIN tests t ON t.id = j.value JOIN topics tp ON tp.id = t.topic_id`,
-  ).all({ user: userId, ids }) as TestRow[];
-  const options = sql(
+  ).all({ user: userId, ids: JSON.stringify(testIds) }) as TestRow[];
+}
+
+/** The options of the tests, by test and number. */
+export function optionRowsOf(db: Db, testIds: readonly number[]): OptionRow[] {
+  return sql(
     db,
     `SELECT o.test_id, o.number, o.title, o.correct FROM json_each(?) j
      JOIN test_options o ON o.test_id = j.value ORDER BY o.test_id, o.number`,
-  ).all(ids) as OptionRow[];
-  const byTest = new Map<number, TestRow>(tests.map((t) => [t.id, t]));
-  const optionsOf = new Map<number, { number: number; title: string; correct: boolean }[]>();
-  for (const o of options) {
-    let list = optionsOf.get(o.test_id);
-    if (!list) {
-      list = [];
-      optionsOf.set(o.test_id, list);
-    }
-    list.push({ number: o.number, title: o.title, correct: o.correct === 1 });
-  }
-  return rows.flatMap((row) => {
-    const test = byTest.get(row.test_id);
-    if (!test) return [];
-    return [
-      {
-        id: test.id,
-        groupId: row.group_id,
-        title: test.title,
-        options: optionsOf.get(test.id) ?? [],
-        topic: { id: test.topic_id, title: test.topic_title },
-        favorite: test.favorite === 1,
-        note: test.note,
-        score: test.score,
-      },
-    ];
-  });
+  ).all(JSON.stringify(testIds)) as OptionRow[];
 }
 
 export interface TestHead {

@@ -1,7 +1,5 @@
 import { type Db, type Slice, sql } from "../db.ts";
-import { texts } from "../texts.ts";
-import { absoluteUrl, textToHtml } from "../util.ts";
-import { findProduct, productJson, type View } from "./catalogue.ts";
+import { textToHtml } from "../util.ts";
 
 export type TicketStatus = "open" | "pending" | "answered" | "completed";
 
@@ -34,8 +32,6 @@ export const statusFilters = {
   all_answered: ["answered", "completed"],
 } as const satisfies Record<string, readonly TicketStatus[]>;
 
-const iso = (ms: number) => new Date(ms).toISOString();
-
 /** A learner's ticket, or none when it is not theirs. */
 export function findTicket(db: Db, userId: number, id: number): TicketRow | undefined {
   return sql(db, "SELECT * FROM tickets WHERE id = ? AND user_id = ?").get(id, userId) as
@@ -43,89 +39,51 @@ export function findTicket(db: Db, userId: number, id: number): TicketRow | unde
     | undefined;
 }
 
-/** The Test record as a ticket carries it, from the learner's review state. */
-function testJson(view: View, testId: number) {
-  const { db, viewer } = view;
-  const row = sql(
-    db,
-    `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title, lt.group_id
-     FROM tests t JOIN topics tp ON tp.id = t.topic_id
-     LEFT JOIN learner_tests lt ON lt.test_id = t.id AND lt.user_id = ?
-     WHERE t.id = ?`,
-  ).get(viewer, testId) as
-    | {
-        id: number;
-        title: string;
-        score: number | null;
-        topic_id: number;
-        topic_title: string;
-        group_id: number | null;
-      }
-    | undefined;
-  if (!row) return null;
-  const options = sql(db, "SELECT number, title, correct FROM test_options WHERE test_id = ? ORDER BY number")
-    .all(testId)
-    .map((o) => {
-      const option = o as { number: number; title: string; correct: number };
-      return { number: option.number, title: option.title, correct: option.correct === 1 };
-    });
-  const favorite =
-    sql(db, "SELECT 1 FROM favorites WHERE user_id = ? AND kind = 'test' AND object_id = ?").get(
-      viewer,
-      testId,
-    ) !== undefined;
-  const note = sql(db, "SELECT note FROM notes WHERE user_id = ? AND kind = 'test' AND object_id = ?")
-    .pluck()
-    .get(viewer, testId) as string | undefined;
-  return {
-    id: row.id,
-    groupId: row.group_id ?? 1,
-    title: row.title,
-    options,
-    topic: { id: row.topic_id, title: row.topic_title },
-    favorite,
-    note: note ?? null,
-    score: row.score,
-  };
+export interface MessageCounts {
+  messages: number;
+  unread: number | null;
+  unreadFromSupport: number | null;
 }
 
-/** The Ticket record. */
-export function ticketJson(view: View, row: TicketRow) {
-  const counts = sql(
-    view.db,
+export function messageCounts(db: Db, ticketId: number): MessageCounts {
+  return sql(
+    db,
     `SELECT COUNT(*) AS messages,
             SUM(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread,
             SUM(CASE WHEN from_support = 1 AND read_at IS NULL THEN 1 ELSE 0 END) AS unreadFromSupport
      FROM ticket_messages WHERE ticket_id = ?`,
-  ).get(row.id) as { messages: number; unread: number | null; unreadFromSupport: number | null };
-  const product = row.product_id === null ? undefined : findProduct(view.db, row.product_id);
-  return {
-    id: row.id,
-    subject: row.subject,
-    priority: row.priority,
-    priorityLabel: texts.support.priority[row.priority] ?? row.priority,
-    status: row.status,
-    statusLabel: texts.support.status[row.status],
-    product: product ? productJson(view, product) : null,
-    test: row.test_id === null ? null : testJson(view, row.test_id),
-    createdAt: iso(row.created_at),
-    messagesCount: counts.messages,
-    unreadMessagesCount: counts.unread ?? 0,
-    unreadFromSupportCount: counts.unreadFromSupport ?? 0,
-  };
+  ).get(ticketId) as MessageCounts;
 }
 
-/** The TicketMessage record. */
-export function messageJson(origin: string, row: MessageRow) {
-  return {
-    id: row.id,
-    fromSupport: row.from_support === 1,
-    type: row.type,
-    message: row.message,
-    fileUrl: absoluteUrl(origin, row.file_url),
-    createdAt: iso(row.created_at),
-    readAt: row.read_at === null ? null : iso(row.read_at),
-  };
+export interface TicketTestRow {
+  id: number;
+  title: string;
+  score: number | null;
+  topic_id: number;
+  topic_title: string;
+  group_id: number | null;
+  favorite: number;
+  note: string | null;
+}
+
+/** A test as a ticket names it, with the learner's box, bookmark and note. */
+export function ticketTest(db: Db, userId: number | null, testId: number): TicketTestRow | undefined {
+  return sql(
+    db,
+    `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title, lt.group_id,
+       EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.kind = 'test' AND f.object_id = t.id) AS favorite,
+       (SELECT n.note FROM notes n WHERE n.user_id = @user AND n.kind = 'test' AND n.object_id = t.id) AS note
+     FROM tests t JOIN topics tp ON tp.id = t.topic_id
+     LEFT JOIN learner_tests lt ON lt.test_id = t.id AND lt.user_id = @user
+     WHERE t.id = @test`,
+  ).get({ user: userId, test: testId }) as TicketTestRow | undefined;
+}
+
+/** The options of one test, by number. */
+export function optionsOf(db: Db, testId: number): { number: number; title: string; correct: number }[] {
+  return sql(db, "SELECT number, title, correct FROM test_options WHERE test_id = ? ORDER BY number").all(
+    testId,
+  ) as { number: number; title: string; correct: number }[];
 }
 
 export function findMessage(db: Db, id: number): MessageRow {
@@ -183,15 +141,41 @@ export function openTicket(
   })();
 }
 
-/** One page of a conversation, newest first; support's messages on it are marked read. */
-export function readConversation(db: Db, ticketId: number, slice: Slice, now: number) {
-  const rows = sql(
-    db,
-    "SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
-  ).all(ticketId, slice.limit, slice.offset) as MessageRow[];
+/**
+ * One page of a conversation, newest first; support's messages on it are marked read. With
+ * `before` (a message id) the page holds the messages older than that one, so a reply added since
+ * the first page does not push an already shown message onto the next.
+ */
+export function readConversation(
+  db: Db,
+  ticketId: number,
+  slice: Slice,
+  now: number,
+  before?: number,
+): { rows: MessageRow[]; total: number; more: boolean } {
+  const cursor =
+    before === undefined
+      ? undefined
+      : (sql(db, "SELECT * FROM ticket_messages WHERE id = ? AND ticket_id = ?").get(before, ticketId) as
+          | MessageRow
+          | undefined);
   const total = sql(db, "SELECT COUNT(*) FROM ticket_messages WHERE ticket_id = ?")
     .pluck()
     .get(ticketId) as number;
+  // a cursor that is no message of this conversation has nothing older
+  if (before !== undefined && !cursor) return { rows: [], total, more: false };
+  const older = cursor
+    ? {
+        where: " AND (created_at < ? OR (created_at = ? AND id < ?))",
+        args: [cursor.created_at, cursor.created_at, cursor.id],
+      }
+    : { where: "", args: [] };
+  const rows = sql(
+    db,
+    `SELECT * FROM ticket_messages WHERE ticket_id = ?${older.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(ticketId, ...older.args, slice.limit + 1, cursor ? 0 : slice.offset) as MessageRow[];
+  const more = rows.length > slice.limit;
+  if (more) rows.pop();
   const markRead = sql(
     db,
     "UPDATE ticket_messages SET read_at = ? WHERE id = ? AND from_support = 1 AND read_at IS NULL",
@@ -199,7 +183,7 @@ export function readConversation(db: Db, ticketId: number, slice: Slice, now: nu
   db.transaction(() => {
     for (const row of rows) markRead.run(now, row.id);
   })();
-  return { rows, total };
+  return { rows, total, more };
 }
 
 /** The learner's reply; after support's answer the ticket waits for support again. */

@@ -31,7 +31,8 @@ export function readSettings(row: Pick<UserRow, "settings">): Settings {
   return { ...defaultSettings, ...(JSON.parse(row.settings) as Partial<Settings>) };
 }
 
-function unreadTickets(db: Db, userId: number): number {
+/** Tickets with support's messages the learner has not read. */
+export function unreadTickets(db: Db, userId: number): number {
   return sql(
     db,
     `SELECT COUNT(DISTINCT t.id) FROM tickets t JOIN ticket_messages m ON m.ticket_id = t.id
@@ -39,20 +40,6 @@ function unreadTickets(db: Db, userId: number): number {
   )
     .pluck()
     .get(userId) as number;
-}
-
-/** The User record as the app reads it. */
-export function userJson(db: Db, row: UserRow) {
-  return {
-    name: row.name,
-    lastName: row.last_name,
-    username: row.username,
-    stats: { tickets_unread_from_support: unreadTickets(db, row.id) },
-    settings: readSettings(row),
-    email: row.email,
-    nationalCode: row.national_code,
-    avatar: row.avatar,
-  };
 }
 
 function algorithmKey(algorithm: Algorithm | null): string {

@@ -1,25 +1,31 @@
 import type { FastifyInstance } from "fastify";
 import { learnerOf, requireLearner } from "../http.ts";
 import { dailyAnalytics, dailyRanks, overallAnalytics, topicAnalytics } from "../repositories/analytics.ts";
-import { ranksQuery } from "../schemas/analytics.ts";
+import { dailyAnswer, overallAnswer, ranksAnswer, ranksQuery, topicsAnswer } from "../schemas/analytics.ts";
 import { dayOf } from "../util.ts";
 
 export default async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   app.addHook("onRequest", requireLearner);
 
-  app.get("/v1/analytics/overall", async (request) => {
+  app.get("/v1/analytics/overall", { schema: { response: { 200: overallAnswer } } }, async (request) => {
     const now = app.clock();
     return overallAnalytics(db, learnerOf(request).id, now, dayOf(now));
   });
 
-  app.get("/v1/analytics/daily", async (request) =>
+  app.get("/v1/analytics/daily", { schema: { response: { 200: dailyAnswer } } }, async (request) =>
     dailyAnalytics(db, learnerOf(request).id, dayOf(app.clock())),
   );
 
-  app.get("/v1/analytics/topics", async (request) => topicAnalytics(db, learnerOf(request).id));
+  app.get("/v1/analytics/topics", { schema: { response: { 200: topicsAnswer } } }, async (request) =>
+    topicAnalytics(db, learnerOf(request).id),
+  );
 
-  app.get("/ranks", { schema: { querystring: ranksQuery } }, async (request) => ({
-    data: dailyRanks(db, learnerOf(request).id, dayOf(app.clock())),
-  }));
+  app.get(
+    "/ranks",
+    { schema: { querystring: ranksQuery, response: { 200: ranksAnswer } } },
+    async (request) => ({
+      data: dailyRanks(db, learnerOf(request).id, dayOf(app.clock())),
+    }),
+  );
 }

@@ -1,37 +1,40 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { learnerOf, requireLearner } from "../http.ts";
-import { addToCart, cartJson, checkout, clearCart, orderJson, removeFromCart } from "../repositories/cart.ts";
-import { cartItem, cartItemParams } from "../schemas/cart.ts";
+import { addToCart, checkout, clearCart, removeFromCart } from "../repositories/cart.ts";
+import { cartAnswer, cartItem, checkoutAnswer } from "../schemas/cart.ts";
+import { idParams } from "../schemas/common.ts";
+import { cartJson, orderJson } from "../views/cart.ts";
 
 export default async function cartRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   app.addHook("onRequest", requireLearner);
 
+  const cart = { 200: cartAnswer };
   const cartOf = (userId: number) => cartJson(db, userId, app.publicOrigin);
 
-  app.get("/v1/cart", async (request) => cartOf(learnerOf(request).id));
+  app.get("/v1/cart", { schema: { response: cart } }, async (request) => cartOf(learnerOf(request).id));
 
-  app.delete("/v1/cart", async (request) => {
+  app.delete("/v1/cart", { schema: { response: cart } }, async (request) => {
     const learner = learnerOf(request);
     clearCart(db, learner.id, app.clock());
     return cartOf(learner.id);
   });
 
-  app.post("/v1/cart/items", { schema: { body: cartItem } }, async (request) => {
+  app.post("/v1/cart/items", { schema: { body: cartItem, response: cart } }, async (request) => {
     const learner = learnerOf(request);
     addToCart(db, learner.id, request.body.product_id, app.clock());
     return cartOf(learner.id);
   });
 
-  app.delete("/v1/cart/items/:productId", { schema: { params: cartItemParams } }, async (request) => {
+  app.delete("/v1/cart/items/:id", { schema: { params: idParams, response: cart } }, async (request) => {
     const learner = learnerOf(request);
-    removeFromCart(db, learner.id, request.params.productId, app.clock());
+    removeFromCart(db, learner.id, request.params.id, app.clock());
     return cartOf(learner.id);
   });
 
-  app.post("/v1/cart/checkout", async (request) => {
+  app.post("/v1/cart/checkout", { schema: { response: { 200: checkoutAnswer } } }, async (request) => {
     const learner = learnerOf(request);
     const { token, order } = checkout(db, learner.id, app.clock(), app.publicOrigin);
     return { url: `${app.publicOrigin}/pay/${token}`, data: orderJson(order) };

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { clientConfig } from "../repositories/client_config.ts";
+
+import { clientConfigRecord } from "../schemas/records.ts";
+import { clientConfig } from "../views/client_config.ts";
 
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/v1/client", async () => clientConfig(app.db, app.publicOrigin));
+  app.get("/v1/client", { schema: { response: { 200: clientConfigRecord } } }, async () =>
+    clientConfig(app.db, app.publicOrigin),
+  );
 }

@@ -28,7 +28,16 @@ import {
   startSitting,
   subjectsOf,
 } from "../repositories/exams.ts";
-import { answerParams, examAnswer, profileParams, sittingParams } from "../schemas/exams.ts";
+import {
+  answerParams,
+  examAnswer,
+  examAnswerSaved,
+  examProfilesAnswer,
+  examReviewed,
+  examSittingAnswer,
+  profileParams,
+  sittingParams,
+} from "../schemas/exams.ts";
 import { texts } from "../texts.ts";
 
 function profileJson(app: FastifyInstance, userId: number, profile: ProfileRow) {
@@ -53,7 +62,13 @@ function profileJson(app: FastifyInstance, userId: number, profile: ProfileRow) 
     ready: subjects.every((s) => s.available >= s.questions),
     ...(open ? { openSitting: open.id } : {}),
     ...(last
-      ? { lastSitting: { id: last.id, total: round2(last.score ?? 0), closedAt: last.closed_at } }
+      ? {
+          lastSitting: {
+            id: last.id,
+            total: round2(last.score ?? 0),
+            closedAt: last.closed_at ?? last.deadline_at,
+          },
+        }
       : {}),
   };
 }
@@ -63,7 +78,8 @@ function sittingJson(app: FastifyInstance, sitting: SittingRow) {
   const now = app.clock();
   const profile = examProfiles(db).find((p) => p.id === sitting.profile_id)!;
   const questions = sittingQuestions(db, sitting.id);
-  const closed = sitting.closed_at !== null;
+  const closedAt = sitting.closed_at;
+  const closed = closedAt !== null;
   const { tests, optionsOf } = sittingTests(
     db,
     questions.flatMap((q) => (q.test_id === null ? [] : [q.test_id])),
@@ -78,12 +94,12 @@ function sittingJson(app: FastifyInstance, sitting: SittingRow) {
       weight: s.weight,
       questions: s.questions,
     })),
-    status: closed ? "closed" : "open",
+    status: closed ? ("closed" as const) : ("open" as const),
     startedAt: sitting.started_at,
     deadlineAt: sitting.deadline_at,
     graceMs: SUBMIT_GRACE_MS,
     serverNow: now,
-    ...(closed ? { closedAt: sitting.closed_at, closedBy: sitting.closed_by } : {}),
+    ...(closedAt !== null ? { closedAt, closedBy: sitting.closed_by ?? "deadline" } : {}),
     questions: questions.map((q) => {
       const test = q.test_id === null ? undefined : tests.get(q.test_id);
       const options = q.test_id === null ? [] : (optionsOf.get(q.test_id) ?? []);
@@ -117,43 +133,51 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
     return currentSitting(db, sitting, app.clock());
   };
 
-  app.get("/v1/exams", async (request) => {
+  app.get("/v1/exams", { schema: { response: { 200: examProfilesAnswer } } }, async (request) => {
     const learner = learnerOf(request);
     closeAbandoned(db, app.clock());
     return { data: examProfiles(db).map((p) => profileJson(app, learner.id, p)) };
   });
 
-  app.post("/v1/exams/:slug/sittings", { schema: { params: profileParams } }, async (request, reply) => {
-    const learner = learnerOf(request);
-    const profile = findProfile(db, request.params.slug);
-    if (!profile) throw new NotFoundError();
-    const now = app.clock();
-    closeAbandoned(db, now, profile.id);
-    // a second start (a double tap, a reload) goes back to the sitting under way
-    const open = openSittingOf(db, learner.id, profile.id);
-    if (open) return { data: sittingJson(app, open) };
-    const outcome = startSitting(db, learner.id, profile, now);
-    if ("short" in outcome) {
-      const subjects = subjectsOf(db, profile.id);
-      const shortages = outcome.short
-        .map((s) =>
-          texts.exams.shortage(subjects.find((x) => x.position === s.position)?.title ?? "", s.missing),
-        )
-        .join("، ");
-      throw new RefusedError(texts.exams.bankTooSmall(shortages));
-    }
-    reply.status(201);
-    return { data: sittingJson(app, findSitting(db, learner.id, outcome.sittingId)!) };
-  });
+  app.post(
+    "/v1/exams/:slug/sittings",
+    { schema: { params: profileParams, response: { 200: examSittingAnswer, 201: examSittingAnswer } } },
+    async (request, reply) => {
+      const learner = learnerOf(request);
+      const profile = findProfile(db, request.params.slug);
+      if (!profile) throw new NotFoundError();
+      const now = app.clock();
+      closeAbandoned(db, now, profile.id);
+      // a second start (a double tap, a reload) goes back to the sitting under way
+      const open = openSittingOf(db, learner.id, profile.id);
+      if (open) return { data: sittingJson(app, open) };
+      const outcome = startSitting(db, learner.id, profile, now);
+      if ("short" in outcome) {
+        const subjects = subjectsOf(db, profile.id);
+        const shortages = outcome.short
+          .map((s) =>
+            texts.exams.shortage(subjects.find((x) => x.position === s.position)?.title ?? "", s.missing),
+          )
+          .join("، ");
+        throw new RefusedError(texts.exams.bankTooSmall(shortages));
+      }
+      reply.status(201);
+      return { data: sittingJson(app, findSitting(db, learner.id, outcome.sittingId)!) };
+    },
+  );
 
-  app.get("/v1/exams/sittings/:id", { schema: { params: sittingParams } }, async (request) => {
-    const learner = learnerOf(request);
-    return { data: sittingJson(app, sittingOf(learner.id, request.params.id)) };
-  });
+  app.get(
+    "/v1/exams/sittings/:id",
+    { schema: { params: sittingParams, response: { 200: examSittingAnswer } } },
+    async (request) => {
+      const learner = learnerOf(request);
+      return { data: sittingJson(app, sittingOf(learner.id, request.params.id)) };
+    },
+  );
 
   app.put(
     "/v1/exams/sittings/:id/answers/:position",
-    { schema: { params: answerParams, body: examAnswer } },
+    { schema: { params: answerParams, body: examAnswer, response: { 200: examAnswerSaved } } },
     async (request) => {
       const learner = learnerOf(request);
       const { id, position } = request.params;
@@ -187,19 +211,27 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
     },
   );
 
-  app.post("/v1/exams/sittings/:id/submit", { schema: { params: sittingParams } }, async (request) => {
-    const learner = learnerOf(request);
-    const now = app.clock();
-    const sitting = sittingOf(learner.id, request.params.id);
-    // a submission sent twice, or after the server closed the sitting, finds it closed and changes nothing
-    const closed = sitting.closed_at === null ? closeSitting(db, sitting, "learner", now) : sitting;
-    return { data: sittingJson(app, closed) };
-  });
+  app.post(
+    "/v1/exams/sittings/:id/submit",
+    { schema: { params: sittingParams, response: { 200: examSittingAnswer } } },
+    async (request) => {
+      const learner = learnerOf(request);
+      const now = app.clock();
+      const sitting = sittingOf(learner.id, request.params.id);
+      // a submission sent twice, or after the server closed the sitting, finds it closed and changes nothing
+      const closed = sitting.closed_at === null ? closeSitting(db, sitting, "learner", now) : sitting;
+      return { data: sittingJson(app, closed) };
+    },
+  );
 
-  app.post("/v1/exams/sittings/:id/review", { schema: { params: sittingParams } }, async (request) => {
-    const learner = learnerOf(request);
-    const sitting = sittingOf(learner.id, request.params.id);
-    if (sitting.closed_at === null) throw new RefusedError(texts.exams.stillOpen);
-    return { status: true, data: { count: reviewMistakes(db, learner.id, sitting.id, app.clock()) } };
-  });
+  app.post(
+    "/v1/exams/sittings/:id/review",
+    { schema: { params: sittingParams, response: { 200: examReviewed } } },
+    async (request) => {
+      const learner = learnerOf(request);
+      const sitting = sittingOf(learner.id, request.params.id);
+      if (sitting.closed_at === null) throw new RefusedError(texts.exams.stillOpen);
+      return { status: true, data: { count: reviewMistakes(db, learner.id, sitting.id, app.clock()) } };
+    },
+  );
 }

@@ -2,14 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { InputError, NotFoundError } from "../errors.ts";
 import { learnerOf, pageOf, pageParams, requireLearner } from "../http.ts";
-import {
-  type ContentRow,
-  canAccessProduct,
-  contentJson,
-  findContent,
-  type View,
-  viewOf,
-} from "../repositories/catalogue.ts";
+import { type ContentRow, findContent } from "../repositories/catalogue.ts";
 import {
   favoriteContents,
   favoriteTopics,
@@ -17,8 +10,10 @@ import {
   setNote,
   toggleFavorite,
 } from "../repositories/favorites.ts";
-import { favorite, favoritesQuery, note } from "../schemas/favorites.ts";
+import { favorite, favoritesPage, favoritesQuery, note, toggled } from "../schemas/favorites.ts";
+import { done } from "../schemas/records.ts";
 import { texts } from "../texts.ts";
+import { canAccessProduct, contentJson, type View, viewOf } from "../views/catalogue.ts";
 
 const PER_PAGE = 10;
 
@@ -35,7 +30,7 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
   app.addHook("onRequest", requireLearner);
 
   /** One request sets or clears the bookmark. */
-  app.post("/v1/favorites", { schema: { body: favorite } }, async (request) => {
+  app.post("/v1/favorites", { schema: { body: favorite, response: { 200: toggled } } }, async (request) => {
     const learner = learnerOf(request);
     const body = request.body;
     const kind = body.type === "test" ? "test" : "content";
@@ -49,28 +44,32 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
   });
 
   /** Bookmarked contents of one category, or, for "test", the topics that hold bookmarked tests. */
-  app.get("/v1/favorites", { schema: { querystring: favoritesQuery } }, async (request) => {
-    const learner = learnerOf(request);
-    const query = request.query;
-    const paging = pageParams(query, { perPage: PER_PAGE });
-    if (query.type === "test") {
-      const { rows, total } = favoriteTopics(db, learner.id, query.category, paging);
-      return pageOf(rows, total, paging);
-    }
-    const { rows, total } = favoriteContents(db, learner.id, query.type, paging);
-    const view = viewOf(app, request);
-    return pageOf(
-      rows.map((row) => contentJson(view, row)),
-      total,
-      paging,
-    );
-  });
+  app.get(
+    "/v1/favorites",
+    { schema: { querystring: favoritesQuery, response: { 200: favoritesPage } } },
+    async (request) => {
+      const learner = learnerOf(request);
+      const query = request.query;
+      const paging = pageParams(query, { perPage: PER_PAGE });
+      if (query.type === "test") {
+        const { rows, total } = favoriteTopics(db, learner.id, query.category, paging);
+        return pageOf(rows, total, paging);
+      }
+      const { rows, total } = favoriteContents(db, learner.id, query.type, paging);
+      const view = viewOf(app, request);
+      return pageOf(
+        rows.map((row) => contentJson(view, row)),
+        total,
+        paging,
+      );
+    },
+  );
 
   /**
    * The learner's note on a content item or a test. Kept as written: the app edits it as text and
    * sanitises it wherever it shows it.
    */
-  app.post("/notes", { schema: { body: note } }, async (request) => {
+  app.post("/notes", { schema: { body: note, response: { 200: done } } }, async (request) => {
     const learner = learnerOf(request);
     const body = request.body;
     if (body.type === "test") {

@@ -2,11 +2,14 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { addIssue, type Issues, throwIssues } from "../errors.ts";
 import { learnerOf, pageOf, pageParams, requireLearner } from "../http.ts";
-import { productJson, viewOf } from "../repositories/catalogue.ts";
-import { buildPlan, MAX_PLAN_DAYS, planDateTime, planGroupsJson, planItems } from "../repositories/plans.ts";
+
+import { planOf } from "../repositories/leitner.ts";
+import { buildPlan, MAX_PLAN_DAYS, planDateTime, planItems } from "../repositories/plans.ts";
 import { pagedQuery } from "../schemas/common.ts";
-import { planForm } from "../schemas/plans.ts";
+import { planForm, planGroupsAnswer, planMade, planPage } from "../schemas/plans.ts";
 import { texts } from "../texts.ts";
+import { productJson, viewOf } from "../views/catalogue.ts";
+import { planGroupsJson } from "../views/plans.ts";
 
 function isCalendarDay(day: string): boolean {
   const date = new Date(`${day}T00:00:00Z`);
@@ -20,26 +23,37 @@ export default async function planRoutes(fastify: FastifyInstance): Promise<void
   const { db } = app;
   app.addHook("onRequest", requireLearner);
 
-  app.get("/v1/auth/products", async (request) => ({
+  app.get("/v1/auth/products", { schema: { response: { 200: planGroupsAnswer } } }, async (request) => ({
     data: planGroupsJson(viewOf(app, request), learnerOf(request).id),
   }));
 
-  app.get("/plan", { schema: { querystring: pagedQuery } }, async (request) => {
+  app.get("/plan", { schema: { querystring: pagedQuery, response: { 200: planPage } } }, async (request) => {
     const learner = learnerOf(request);
     const paging = pageParams(request.query, { perPage: 30 });
     const { rows, total } = planItems(db, learner.id, paging.perPage, paging.offset);
     const view = viewOf(app, request);
-    return pageOf(
-      rows.map(({ day, ...product }) => ({
-        dateTime: planDateTime(day),
-        product: productJson(view, product),
-      })),
-      total,
-      paging,
-    );
+    const plan = planOf(db, learner.id);
+    return {
+      ...pageOf(
+        rows.map(({ day, ...product }) => ({
+          dateTime: planDateTime(day),
+          product: productJson(view, product),
+        })),
+        total,
+        paging,
+      ),
+      settings: plan
+        ? {
+            startDate: planDateTime(plan.start_day),
+            endDate: planDateTime(plan.end_day),
+            restDays: JSON.parse(plan.weekends) as string[],
+            repetitions: plan.groups,
+          }
+        : null,
+    };
   });
 
-  app.post("/plan", { schema: { body: planForm } }, async (request, reply) => {
+  app.post("/plan", { schema: { body: planForm, response: { 201: planMade } } }, async (request, reply) => {
     const learner = learnerOf(request);
     const form = request.body;
     const issues: Issues = {};

@@ -3,23 +3,28 @@ import type { FastifyInstance } from "fastify";
 import { NotFoundError, RefusedError } from "../errors.ts";
 import { learnerOf, optionalLearner, pageOf, pageParams, requireLearner } from "../http.ts";
 import {
-  canAccessProduct,
-  contentJson,
   contentsOf,
   findContent,
   findProduct,
   findProductBySlug,
   learnerPackages,
-  packageJson,
   packageProduct,
   productIdsOf,
-  productJson,
   publishedProducts,
-  viewOf,
 } from "../repositories/catalogue.ts";
 import { isOn, slugParams } from "../schemas/common.ts";
-import { contentsQuery, packagesQuery, productsQuery } from "../schemas/shop.ts";
+import {
+  contentAnswer,
+  contentPage,
+  contentsQuery,
+  packagePage,
+  packagesQuery,
+  productAnswer,
+  productPage,
+  productsQuery,
+} from "../schemas/shop.ts";
 import { texts } from "../texts.ts";
+import { canAccessProduct, contentJson, packageJson, productJson, viewOf } from "../views/catalogue.ts";
 
 const PER_PAGE = 10;
 /** A package or content id where a slug may stand. */
@@ -32,7 +37,7 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
   /** The catalogue is open to visitors. */
   app.get(
     "/v1/products",
-    { onRequest: optionalLearner, schema: { querystring: productsQuery } },
+    { onRequest: optionalLearner, schema: { querystring: productsQuery, response: { 200: productPage } } },
     async (request) => {
       const paging = pageParams(request.query, { perPage: PER_PAGE });
       const { rows, total } = publishedProducts(db, isOn(request.query.featured), paging);
@@ -47,7 +52,7 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     "/v1/products/:slug",
-    { onRequest: optionalLearner, schema: { params: slugParams } },
+    { onRequest: optionalLearner, schema: { params: slugParams, response: { 200: productAnswer } } },
     async (request) => {
       const product = findProductBySlug(db, request.params.slug);
       if (!product) throw new NotFoundError();
@@ -58,7 +63,7 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
   /** The learner's own packages of one category; in plan mode with a day, those the plan has reached. */
   app.get(
     "/v1/packages",
-    { onRequest: requireLearner, schema: { querystring: packagesQuery } },
+    { onRequest: requireLearner, schema: { querystring: packagesQuery, response: { 200: packagePage } } },
     async (request) => {
       const learner = learnerOf(request);
       const query = request.query;
@@ -83,7 +88,7 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
    */
   app.get(
     "/contents",
-    { onRequest: requireLearner, schema: { querystring: contentsQuery } },
+    { onRequest: requireLearner, schema: { querystring: contentsQuery, response: { 200: contentPage } } },
     async (request) => {
       const query = request.query;
       const paging = pageParams(query, { perPage: PER_PAGE });
@@ -125,7 +130,7 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
 
   app.get(
     "/contents/:slug",
-    { onRequest: requireLearner, schema: { params: slugParams } },
+    { onRequest: requireLearner, schema: { params: slugParams, response: { 200: contentAnswer } } },
     async (request) => {
       const { slug } = request.params;
       const content = NUMERIC_ID.test(slug) ? findContent(db, Number(slug)) : undefined;

@@ -1,32 +1,32 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { addIssue, type Issues, NotFoundError, RefusedError, throwIssues } from "../errors.ts";
-import { learnerOf, localCallerOnly, pageOf, pageParams, requireLearner } from "../http.ts";
-import { findProduct, viewOf } from "../repositories/catalogue.ts";
+import { learnerOf, pageOf, pageParams, requireLearner } from "../http.ts";
+import { findProduct } from "../repositories/catalogue.ts";
 import { ownsTest } from "../repositories/favorites.ts";
 import {
   addLearnerReply,
-  addSupportReply,
-  findAnyTicket,
   findTicket,
   learnerTickets,
-  messageJson,
   openTicket,
   readConversation,
   statusFilters,
   type TicketRow,
-  ticketJson,
 } from "../repositories/tickets.ts";
+import { idParams } from "../schemas/common.ts";
 import {
+  conversationPage,
   conversationQuery,
+  messageAnswer,
   newTicket,
   reply,
-  supportReply,
-  supportReplyParams,
-  ticketParams,
+  ticketAnswer,
+  ticketPage,
   ticketsQuery,
 } from "../schemas/support.ts";
 import { texts } from "../texts.ts";
+import { viewOf } from "../views/catalogue.ts";
+import { messageJson, ticketJson } from "../views/tickets.ts";
 
 const MESSAGES_PER_PAGE = 30;
 
@@ -34,8 +34,8 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  const ownTicket = (userId: number, slug: string): TicketRow => {
-    const ticket = findTicket(db, userId, Number(slug));
+  const ownTicket = (userId: number, id: number): TicketRow => {
+    const ticket = findTicket(db, userId, id);
     if (!ticket) throw new NotFoundError();
     return ticket;
   };
@@ -44,74 +44,82 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
     const learner = scope.withTypeProvider<TypeBoxTypeProvider>();
     learner.addHook("onRequest", requireLearner);
 
-    learner.get("/v1/tickets", { schema: { querystring: ticketsQuery } }, async (request) => {
-      const { id } = learnerOf(request);
-      const paging = pageParams(request.query, { perPage: 10 });
-      const status = request.query.status;
-      const statuses = status ? statusFilters[status] : Object.values(statusFilters).flat();
-      const { rows, total } = learnerTickets(db, id, statuses, paging);
-      const view = viewOf(app, request);
-      return pageOf(
-        rows.map((row) => ticketJson(view, row)),
-        total,
-        paging,
-      );
-    });
-
-    learner.post("/v1/tickets", { schema: { body: newTicket } }, async (request, reply) => {
-      const { id } = learnerOf(request);
-      const body = request.body;
-      const issues: Issues = {};
-      if (body.productId !== null && !findProduct(db, body.productId)) {
-        addIssue(issues, "productId", texts.support.productInvalid);
-      }
-      // a test is only named by a learner who has it; its options and answer come back with the ticket
-      if (body.test_id !== null && !ownsTest(db, id, body.test_id)) {
-        addIssue(issues, "test_id", texts.support.testInvalid);
-      }
-      throwIssues(issues);
-      const ticket = openTicket(
-        db,
-        id,
-        { subject: body.title, message: body.message, productId: body.productId, testId: body.test_id },
-        app.clock(),
-      );
-      return reply.status(201).send({ data: ticketJson(viewOf(app, request), ticket) });
-    });
-
-    /** Newest message first; opening the conversation marks support's messages read. */
     learner.get(
-      "/v1/tickets/:slug",
-      { schema: { params: ticketParams, querystring: conversationQuery } },
+      "/v1/tickets",
+      { schema: { querystring: ticketsQuery, response: { 200: ticketPage } } },
       async (request) => {
-        const ticket = ownTicket(learnerOf(request).id, request.params.slug);
-        const paging = pageParams(request.query, { perPage: MESSAGES_PER_PAGE });
-        const { rows, total } = readConversation(db, ticket.id, paging, app.clock());
-        const data = rows.map((row) => messageJson(app.publicOrigin, row));
-        return { ...pageOf(data, total, paging), ticket: ticketJson(viewOf(app, request), ticket) };
+        const { id } = learnerOf(request);
+        const paging = pageParams(request.query, { perPage: 10 });
+        const status = request.query.status;
+        const statuses = status ? statusFilters[status] : Object.values(statusFilters).flat();
+        const { rows, total } = learnerTickets(db, id, statuses, paging);
+        const view = viewOf(app, request);
+        return pageOf(
+          rows.map((row) => ticketJson(view, row)),
+          total,
+          paging,
+        );
       },
     );
 
-    learner.put("/v1/tickets/:slug", { schema: { params: ticketParams, body: reply } }, async (request) => {
-      const ticket = ownTicket(learnerOf(request).id, request.params.slug);
-      if (ticket.status === "completed") throw new RefusedError(texts.support.completed);
-      const message = addLearnerReply(db, ticket.id, request.body.message, app.clock());
-      return { data: messageJson(app.publicOrigin, message) };
-    });
-  });
-
-  if (app.devTools) {
-    /** Answers a ticket as support would, for tests and the browser. */
-    app.post(
-      "/dev/tickets/:id/reply",
-      { onRequest: localCallerOnly, schema: { params: supportReplyParams, body: supportReply } },
-      async (request) => {
-        const ticket = findAnyTicket(db, request.params.id);
-        if (!ticket) throw new NotFoundError();
+    learner.post(
+      "/v1/tickets",
+      { schema: { body: newTicket, response: { 201: ticketAnswer } } },
+      async (request, reply) => {
+        const { id } = learnerOf(request);
         const body = request.body;
-        const message = addSupportReply(db, ticket.id, body.message, body.status ?? "answered", app.clock());
+        const issues: Issues = {};
+        if (body.productId !== null && !findProduct(db, body.productId)) {
+          addIssue(issues, "productId", texts.support.productInvalid);
+        }
+        // a test is only named by a learner who has it; its options and answer come back with the ticket
+        if (body.test_id !== null && !ownsTest(db, id, body.test_id)) {
+          addIssue(issues, "test_id", texts.support.testInvalid);
+        }
+        throwIssues(issues);
+        const ticket = openTicket(
+          db,
+          id,
+          { subject: body.title, message: body.message, productId: body.productId, testId: body.test_id },
+          app.clock(),
+        );
+        return reply.status(201).send({ data: ticketJson(viewOf(app, request), ticket) });
+      },
+    );
+
+    /** Newest message first, pages of older ones by `before`; opening marks support's messages read. */
+    learner.get(
+      "/v1/tickets/:id",
+      { schema: { params: idParams, querystring: conversationQuery, response: { 200: conversationPage } } },
+      async (request) => {
+        const ticket = ownTicket(learnerOf(request).id, request.params.id);
+        const paging = pageParams(request.query, { perPage: MESSAGES_PER_PAGE });
+        const { before } = request.query;
+        const { rows, total, more } = readConversation(
+          db,
+          ticket.id,
+          paging,
+          app.clock(),
+          before ?? undefined,
+        );
+        const data = rows.map((row) => messageJson(app.publicOrigin, row));
+        return {
+          ...pageOf(data, total, paging),
+          hasMorePages: more,
+          ticket: ticketJson(viewOf(app, request), ticket),
+        };
+      },
+    );
+
+    learner.put(
+      "/v1/tickets/:id",
+      { schema: { params: idParams, body: reply, response: { 200: messageAnswer } } },
+      async (request) => {
+        const ticket = ownTicket(learnerOf(request).id, request.params.id);
+        if (ticket.status === "completed") throw new RefusedError(texts.support.completed);
+        const message = addLearnerReply(db, ticket.id, request.body.message, app.clock());
         return { data: messageJson(app.publicOrigin, message) };
       },
     );
-  }
+  });
 }

@@ -1,6 +1,7 @@
-import type { Static } from "@sinclair/typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import { texts } from "../texts.ts";
 import { bool, int, num, object, oneOf, optional, text } from "./fields.ts";
+import { dataOf, record, userRecord } from "./records.ts";
 
 const hours = () => optional(int({ min: 1, max: 87_600 }));
 
@@ -113,3 +114,9 @@ export const recoveryConfirm = object({ username: mobile, code, password: newPas
 
 /** The development outbox, asked by number. */
 export const outboxQuery = object({ username: mobile });
+
+export const signedIn = record({ accessToken: Type.String(), user: userRecord });
+export const userAnswer = dataOf(userRecord);
+export const outboxAnswer = dataOf(
+  record({ username: Type.String(), code: Type.String(), sentAt: Type.String() }),
+);

@@ -1,4 +1,4 @@
-import { id, int, object, oneOf, optional, text } from "./fields.ts";
+import { id, idFromText, int, object, oneOf, optional, text } from "./fields.ts";
 
 /** "page" from 1 and "perPage" as sent, bounded. */
 export function paging(maxPerPage = 100) {
@@ -17,6 +17,8 @@ export const isOn = (value: string | null): boolean | null =>
 
 export const slug = (max = 200) => text({ min: 1, max });
 export const slugParams = object({ slug: slug() });
+/** A record's id in a path: its decimal digits, nothing else ("1e3" and "1.0" name no record). */
+export const idParams = object({ id: idFromText() });
 export const pageSlugParams = object({ slug: slug(100) });
 
 export const CONTENT_CATEGORIES = ["media", "law", "summary", "answer"] as const;

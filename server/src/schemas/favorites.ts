@@ -1,5 +1,7 @@
+import { Type } from "@sinclair/typebox";
 import { CONTENT_CATEGORIES, paging } from "./common.ts";
 import { id, object, oneOf, optional, text } from "./fields.ts";
+import { contentRecord, paged, record, topicRecord } from "./records.ts";
 
 const NOTE_MAX = 10_000;
 const kind = oneOf([...CONTENT_CATEGORIES, "test"]);
@@ -18,3 +20,7 @@ export const note = object({
   objectId: id(),
   note: optional(text({ max: NOTE_MAX, trim: false })),
 });
+
+export const toggled = record({ status: Type.Boolean(), favorite: Type.Boolean() });
+/** Bookmarked contents, or for tests the topics that hold them. */
+export const favoritesPage = paged(Type.Union([contentRecord, topicRecord]));

@@ -1,5 +1,7 @@
+import { Type } from "@sinclair/typebox";
 import { texts } from "../texts.ts";
 import { id, int, list, object, oneOf, text } from "./fields.ts";
+import { dataOf, paged, planLessonRecord, productRecord, record } from "./records.ts";
 
 const day = () =>
   text({
@@ -17,3 +19,27 @@ export const planForm = object({
   excludes: list(id(), { max: 1000 }),
   groups: int({ min: 1, max: 7 }),
 });
+
+export const planGroupsAnswer = dataOf(
+  Type.Array(
+    record({
+      title: Type.String(),
+      initiallyExpanded: Type.Boolean(),
+      checked: Type.Integer(),
+      products: Type.Array(planLessonRecord),
+    }),
+  ),
+);
+export const planPage = paged(record({ dateTime: Type.String(), product: productRecord }), {
+  /** what the active plan was made with, so the planning form can open on it; null without a plan */
+  settings: Type.Union([
+    record({
+      startDate: Type.String(),
+      endDate: Type.String(),
+      restDays: Type.Array(Type.String()),
+      repetitions: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
+});
+export const planMade = record({ status: Type.Boolean(), data: record({ lessons: Type.Integer() }) });

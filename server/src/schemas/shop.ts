@@ -1,5 +1,6 @@
 import { CONTENT_CATEGORIES, flag, paging, slug } from "./common.ts";
 import { id, object, oneOf, optional, text } from "./fields.ts";
+import { contentRecord, dataOf, packageRecord, paged, productRecord } from "./records.ts";
 
 export const productsQuery = object({
   ...paging(),
@@ -20,3 +21,9 @@ export const contentsQuery = object({
   category: optional(oneOf(CONTENT_CATEGORIES)),
   content: optional(id()),
 });
+
+export const productPage = paged(productRecord);
+export const productAnswer = dataOf(productRecord);
+export const packagePage = paged(packageRecord);
+export const contentPage = paged(contentRecord, { product: productRecord });
+export const contentAnswer = dataOf(contentRecord);

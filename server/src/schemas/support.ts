@@ -1,6 +1,7 @@
 import { texts } from "../texts.ts";
 import { paging } from "./common.ts";
 import { id, idFromText, object, oneOf, optional, text } from "./fields.ts";
+import { dataOf, messageRecord, paged, ticketRecord } from "./records.ts";
 
 const MESSAGE_MAX = 5000;
 const MESSAGES_PER_PAGE_MAX = 100;
@@ -25,8 +26,11 @@ export const newTicket = object({
   test_id: optional(idFromText()),
 });
 
-export const ticketParams = object({ slug: text({ min: 1, max: 20, pattern: /^\d+$/ }) });
-export const conversationQuery = object(paging(MESSAGES_PER_PAGE_MAX));
+export const conversationQuery = object({
+  ...paging(MESSAGES_PER_PAGE_MAX),
+  /** a message id: the page holds the messages older than it */
+  before: optional(id()),
+});
 
 export const reply = object({
   message: text({
@@ -36,8 +40,12 @@ export const reply = object({
   }),
 });
 
-export const supportReplyParams = object({ id: id() });
 export const supportReply = object({
   message: text({ min: 1, max: MESSAGE_MAX }),
   status: optional(oneOf(["answered", "completed"])),
 });
+
+export const ticketPage = paged(ticketRecord);
+export const ticketAnswer = dataOf(ticketRecord);
+export const conversationPage = paged(messageRecord, { ticket: ticketRecord });
+export const messageAnswer = dataOf(messageRecord);

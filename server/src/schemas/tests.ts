@@ -1,4 +1,6 @@
+import { Type } from "@sinclair/typebox";
 import { id, int, object, oneOf, optional, text } from "./fields.ts";
+import { dataOf, record, testDetailsRecord, testRecord } from "./records.ts";
 
 export const TEST_STATES = ["favorite", "topic", "law", "leitner", "plan"] as const;
 const state = oneOf(TEST_STATES);
@@ -20,3 +22,16 @@ export const answer = object({
 });
 
 export const removal = object({ state });
+
+export const testsPageAnswer = record({
+  data: Type.Array(testRecord),
+  total: Type.Integer(),
+  hasMorePages: Type.Boolean(),
+  totalPages: Type.Integer(),
+  nextCursor: Type.Optional(Type.String()),
+});
+export const testAnswer = dataOf(testDetailsRecord);
+export const answerRecorded = record({
+  status: Type.Boolean(),
+  data: record({ id: Type.Integer(), groupId: Type.Integer(), correct: Type.Boolean() }),
+});

@@ -10,11 +10,12 @@ import {
   AnalysisLoading,
   type AnalysisState,
 } from "../../modules/analysis/analysis_state";
+import { paths } from "../../routes/paths";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { RetryButton } from "../widgets/error_view";
-import { popOr } from "../widgets/screen_states";
 import { AnalysisPages } from "./views/analysis_pages";
 
 const kDark = 0xff5c6fe1;
@@ -22,7 +23,7 @@ const kLight = 0xff8998fe;
 
 const kTabs = ["روزانه", "بر اساس مبحثها", "کلی"] as const;
 
-const leave = () => popOr("/profile");
+const leave = () => popOr(paths.home("profile"));
 
 function ErrorBody({ message }: { message: string }) {
   return (

@@ -127,10 +127,10 @@ describe("links", () => {
   test.each([
     ["بازیابی رمز عبور", "/recovery"],
     ["ایجاد حساب کاربری", "/register"],
-  ])("%s goes to %s", async (text, path) => {
+  ])("%s opens %s over sign-in, so the browser's back returns here", async (text, path) => {
     const user = await fill("", "");
     await user.click(screen.getByText(text));
-    expect(fakeNav.go).toHaveBeenCalledWith(path);
+    expect(fakeNav.push).toHaveBeenCalledWith(path);
   });
 });
 

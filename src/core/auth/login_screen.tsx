@@ -3,9 +3,11 @@ import { Box } from "@mui/material";
 import { useRef, useState } from "react";
 import { login } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { validatorLoginPassword } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav } from "../../utils/services/navigation";
 import {
   AppForm,
@@ -15,7 +17,7 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
@@ -40,10 +42,10 @@ export function LoginScreen() {
     setLoading(true);
     try {
       const user = await login(mobile, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
-      nav.go("/dashboard");
+      nav.go(paths.home("dashboard"));
     } catch (e) {
       showToastFail(errorText(e));
       setLoading(false);
@@ -73,13 +75,13 @@ export function LoginScreen() {
           }}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-          <TextLink onClick={() => nav.go("/recovery")}>بازیابی رمز عبور</TextLink>
+          <TextLink onClick={() => nav.push(paths.recovery())}>بازیابی رمز عبور</TextLink>
         </Box>
         <MainButton label="ورود" loading={loading} onClick={() => void onLoginTap()} />
         <SwitchLink
           question="حساب کاربری ندارید؟"
           action="ایجاد حساب کاربری"
-          onClick={() => nav.go("/register")}
+          onClick={() => nav.push(paths.register())}
         />
       </AppForm>
     </AuthLayout>

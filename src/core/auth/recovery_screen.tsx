@@ -2,9 +2,11 @@ import LockIcon from "@mui/icons-material/Lock";
 import { Box } from "@mui/material";
 import { useRef, useState } from "react";
 import { recovery, recoveryConfirm } from "../../modules/auth/auth_repository";
+import { paths } from "../../routes/paths";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { validatorCode, validatorConfirmPassword, validatorPassword } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { nav, useBackHandler } from "../../utils/services/navigation";
 import {
@@ -15,7 +17,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
@@ -33,7 +35,7 @@ export function RecoveryScreen() {
   const confirmFocus = useRef<HTMLInputElement | null>(null);
 
   useBackHandler(() => {
-    nav.go("/login");
+    nav.go(paths.login());
     return true;
   });
 
@@ -43,7 +45,7 @@ export function RecoveryScreen() {
     setLoading(true);
     try {
       const message = await recovery(mobile);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (message === "") {
         showToastFail(kUnknownMobile);
       } else {
@@ -64,10 +66,10 @@ export function RecoveryScreen() {
     setLoading(true);
     try {
       const status = await recoveryConfirm(mobile, code, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (status) {
         showToastSuccess("رمز عبور با موفقیت تغییر یافت. لطفا وارد حساب خود شوید");
-        nav.go("/login");
+        nav.go(paths.login());
         return;
       }
       showToastFail(kWrongCode);
@@ -146,7 +148,7 @@ export function RecoveryScreen() {
           onClick={() => void (step === 0 ? checkUsername() : resetPassword())}
         />
         <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
-          <TextLink onClick={() => nav.go("/login")}>ورود به حساب کاربری</TextLink>
+          <TextLink onClick={() => nav.go(paths.login())}>ورود به حساب کاربری</TextLink>
         </Box>
       </AppForm>
     </AuthLayout>

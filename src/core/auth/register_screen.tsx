@@ -6,6 +6,7 @@ import { useRef, useState } from "react";
 import { kGreyText, primaryOnSurface } from "../../constants/theme";
 import { register } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
@@ -16,6 +17,7 @@ import {
   validatorPassword,
   validatorUsername,
 } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav, useBackHandler } from "../../utils/services/navigation";
 import { openPrivacyPage, openTermsPage } from "../page/page_links";
 import {
@@ -26,7 +28,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading, useMounted } from "./views/auth_hooks";
+import { useLoading } from "./views/auth_hooks";
 import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "./views/auth_layout";
 
 function Consent() {
@@ -79,7 +81,7 @@ export function RegisterScreen() {
   const mobileFocus = useRef<HTMLInputElement | null>(null);
 
   useBackHandler(() => {
-    nav.go("/login");
+    nav.go(paths.login());
     return true;
   });
 
@@ -89,10 +91,10 @@ export function RegisterScreen() {
     setLoading(true);
     try {
       const user = await register(name, lastName, mobile, password);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setLoading(false);
-      nav.go("/dashboard");
+      nav.go(paths.home("dashboard"));
     } catch (e) {
       showToastFail(errorText(e));
       setLoading(false);
@@ -169,7 +171,7 @@ export function RegisterScreen() {
         <SwitchLink
           question="قبلا حساب ایجاد کرده اید؟"
           action="وارد حساب شوید"
-          onClick={() => nav.go("/login")}
+          onClick={() => nav.go(paths.login())}
         />
       </AppForm>
     </AuthLayout>

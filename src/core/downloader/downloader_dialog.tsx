@@ -5,6 +5,7 @@ import { readableFileSize } from "../../utils/helpers/common_helper";
 import { showAppDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
 
@@ -29,14 +30,15 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
   const closeRef = useRef(close);
   closeRef.current = close;
 
+  const live = useMounted();
+
   useEffect(() => {
-    let live = true;
     // after the first frame, so the dialog is up before the transfer reports anything
     const timer = setTimeout(() => {
       DownloadManager.downloadFile(
         link,
         (received, total) => {
-          if (live && received > 0 && total > 0) setProgress({ received, total });
+          if (live() && received > 0 && total > 0) setProgress({ received, total });
         },
         title,
       ).then(
@@ -50,11 +52,8 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
         },
       );
     }, 0);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [link, title]);
+    return () => clearTimeout(timer);
+  }, [link, title, live]);
 
   const fraction = progress ? progress.received / progress.total : undefined;
   return (
@@ -71,12 +70,15 @@ export function DownloaderDialog({ link, title, close }: DownloaderDialogProps) 
           value={fraction === undefined ? undefined : Math.min(100, fraction * 100)}
         />
         {progress && (
+          // a right-to-left line whose two sizes are each kept whole, number before unit
           <Typography
             component="p"
+            dir="rtl"
             data-testid="download-sizes"
-            sx={{ mt: 1, fontSize: 13, color: "text.secondary", unicodeBidi: "plaintext" }}
+            sx={{ mt: 1, fontSize: 13, color: "text.secondary" }}
           >
-            {`${readableFileSize(progress.received)} از ${readableFileSize(progress.total)}`}
+            <bdi dir="ltr">{readableFileSize(progress.received)}</bdi> از{" "}
+            <bdi dir="ltr">{readableFileSize(progress.total)}</bdi>
           </Typography>
         )}
       </DialogContent>

@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { lookupMimeType } from "../../modules/downloader/model/file_media";
 import { playerProvider } from "../../modules/player/player_provider";
+import { paths } from "../../routes/paths";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { DownloadManager } from "../../utils/services/download_manager";
 import { nav } from "../../utils/services/navigation";
@@ -12,14 +14,8 @@ export interface LinkContext {
 }
 
 export function useLinkContext(): LinkContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ mounted: () => mounted.current }), []);
+  const mounted = useMounted();
+  return useMemo(() => ({ mounted }), [mounted]);
 }
 
 const kPdfKinds = new Set(["application/pdf", "pdf"]);
@@ -37,11 +33,6 @@ export function preloadPdfViewer(): void {
     .catch(() => {
       viewerPreloaded = false;
     });
-}
-
-/** The viewer's address; the link may be a file on the device or a network address. */
-export function pdfViewerLocation(link: string, title: string): string {
-  return `/viewer/pdf?${new URLSearchParams({ link, title }).toString()}`;
 }
 
 /**
@@ -76,7 +67,7 @@ export async function openLinkFile(
       log(`openLinkFile ${e}`);
     }
     if (kPdfKinds.has(kind)) {
-      if (context.mounted()) nav.push(pdfViewerLocation(path, title));
+      if (context.mounted()) nav.push(paths.pdfViewer({ link: path, title }));
     } else if (kAudioKinds.has(kind)) {
       const url = path.startsWith("http") ? path : await DownloadManager.localUrl(path);
       if (context.mounted()) playerProvider().add(url, id, source, title);

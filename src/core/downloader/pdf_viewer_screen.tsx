@@ -5,9 +5,10 @@ import { usePinch } from "@use-gesture/react";
 import { memo, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { log } from "../../utils/log";
-import { nav } from "../../utils/services/navigation";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColor, changeStatusColorPair } from "../../utils/services/status_color";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { loadPdf, type PDFDocumentProxy, type RenderTask } from "./pdf_document";
@@ -182,7 +183,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
     },
   );
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go("/dashboard"));
+  const back = () => popOr(paths.home("dashboard"));
   const width = fitWidth * zoom;
   const zoomButtons = (
     <>

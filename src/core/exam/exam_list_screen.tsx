@@ -1,3 +1,4 @@
+import { paths } from "../../routes/paths";
 import { Box, Button, Card, Chip, Typography } from "@mui/material";
 import { useState } from "react";
 import { getExamProfiles, startExamSitting } from "../../modules/exam/exam_repository";
@@ -6,13 +7,13 @@ import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
-import { nav, useBackHandler } from "../../utils/services/navigation";
+import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { faNumber } from "./sitting_model";
 
-const leave = () => popOr("/dashboard");
+const leave = () => popOr(paths.home("dashboard"));
 
 /** "Three wrong answers cancel a right one" reads better than a percent, where the share is one over n. */
 export function penaltyText(penalty: number): string {
@@ -29,7 +30,7 @@ function ProfileCard({ profile }: { profile: ExamProfile }) {
     setStarting(true);
     try {
       const sitting = await startExamSitting(profile.slug);
-      nav.push(`/exams/sitting/${sitting.id}`);
+      nav.push(paths.examSitting(sitting.id));
     } catch (e) {
       showToastFail(errorText(e));
     } finally {
@@ -90,7 +91,7 @@ function ProfileCard({ profile }: { profile: ExamProfile }) {
           {profile.openSitting !== undefined ? "ادامه آزمون" : "شروع آزمون"}
         </Button>
         {profile.lastSitting && (
-          <Button variant="outlined" onClick={() => nav.push(`/exams/result/${profile.lastSitting!.id}`)}>
+          <Button variant="outlined" onClick={() => nav.push(paths.examResult(profile.lastSitting!.id))}>
             {`کارنامه آخرین آزمون (${faNumber(profile.lastSitting.total)}٪)`}
           </Button>
         )}
@@ -101,7 +102,7 @@ function ProfileCard({ profile }: { profile: ExamProfile }) {
 
 /** The mock exams the learner may sit, each with what it needs from their bank. */
 export function ExamListScreen() {
-  const [load, retry] = useRequest(getExamProfiles, "exams");
+  const { state: load, retry } = useRequest(getExamProfiles, "exams");
   useBackHandler(() => {
     leave();
     return true;

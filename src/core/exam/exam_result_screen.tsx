@@ -1,3 +1,4 @@
+import { paths } from "../../routes/paths";
 import {
   Box,
   Button,
@@ -22,7 +23,7 @@ import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { faNumber } from "./sitting_model";
 import { SubjectChart } from "./views/subject_chart";
 
-const leave = () => nav.go("/exams");
+const leave = () => nav.go(paths.exams());
 
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -121,7 +122,7 @@ function ReportCard({ sitting, result }: { sitting: ExamSitting; result: ExamRes
             <Button
               variant="contained"
               disabled={mistakes === 0}
-              onClick={() => nav.push(`/exams/review/${sitting.id}`)}
+              onClick={() => nav.push(paths.examReview(sitting.id))}
             >
               {`مرور اشتباهات (${faNumber(mistakes)} سوال)`}
             </Button>
@@ -138,13 +139,13 @@ function ReportCard({ sitting, result }: { sitting: ExamSitting; result: ExamRes
 /** A closed sitting's report card: per subject, the total, the standing and the pass estimate. */
 export function ExamResultScreen({ id }: { id: string }) {
   const sittingId = Number(id);
-  const [load, retry] = useRequest(() => getExamSitting(sittingId), id);
+  const { state: load, retry } = useRequest(() => getExamSitting(sittingId), id);
   useBackHandler(() => {
     leave();
     return true;
   });
   useEffect(() => {
-    if (load.status === "done" && load.value.status === "open") nav.go(`/exams/sitting/${sittingId}`);
+    if (load.status === "done" && load.value.status === "open") nav.go(paths.examSitting(sittingId));
   }, [load, sittingId]);
   if (load.status === "failed")
     return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;

@@ -1,5 +1,6 @@
 import CancelIcon from "@mui/icons-material/Cancel";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import { paths } from "../../routes/paths";
 import { Box, Button, Card, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { getExamSitting, reviewExamMistakes } from "../../modules/exam/exam_repository";
@@ -9,15 +10,15 @@ import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
 import { log } from "../../utils/log";
-import { useBackHandler } from "../../utils/services/navigation";
+import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { faNumber } from "./sitting_model";
 
 function Mistakes({ sitting }: { sitting: ExamSitting }) {
-  const leave = () => popOr(`/exams/result/${sitting.id}`);
+  const leave = () => popOr(paths.examResult(sitting.id));
   const mistakes = sitting.questions.filter((q) => q.mark === "wrong" || q.mark === "blank");
   const [index, setIndex] = useState(0);
   useEffect(() => {
@@ -118,9 +119,9 @@ function Mistakes({ sitting }: { sitting: ExamSitting }) {
 
 /** The wrong and blank questions of a closed sitting, with their answers; they go back to box 1. */
 export function ExamReviewScreen({ id }: { id: string }) {
-  const [load, retry] = useRequest(() => getExamSitting(Number(id)), id);
+  const { state: load, retry } = useRequest(() => getExamSitting(Number(id)), id);
   if (load.status === "failed") {
-    return <FailedScreen onBack={() => popOr("/exams")} onRetry={retry} message={errorText(load.error)} />;
+    return <FailedScreen onBack={() => popOr(paths.exams())} onRetry={retry} message={errorText(load.error)} />;
   }
   if (load.status === "waiting") {
     return (

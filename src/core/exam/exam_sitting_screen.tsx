@@ -1,6 +1,7 @@
 import FlagIcon from "@mui/icons-material/Flag";
 import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
+import { paths } from "../../routes/paths";
 import {
   Box,
   Button,
@@ -36,7 +37,7 @@ import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { answersOf, blanksOf, clockText, clockWords, faNumber, serverClock } from "./sitting_model";
 import { QuestionGrid } from "./views/question_grid";
 
-const leave = () => nav.go("/exams");
+const leave = () => nav.go(paths.exams());
 /** How long a submission waits for answers still on their way before it goes without them. */
 const kSendWaitMs = 8_000;
 
@@ -122,7 +123,7 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
     try {
       await examAnswersSent(sitting.id, kSendWaitMs);
       await submitExamSitting(sitting.id);
-      nav.go(`/exams/result/${sitting.id}`);
+      nav.go(paths.examResult(sitting.id));
     } catch (e) {
       log(`submitExamSitting: ${e}`);
       showToastFail(errorText(e));
@@ -301,9 +302,9 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
 /** One sitting of a mock exam against the server's clock; answers go out as they are given. */
 export function ExamSittingScreen({ id }: { id: string }) {
   const sittingId = Number(id);
-  const [load, retry] = useRequest(() => getExamSitting(sittingId), id);
+  const { state: load, retry } = useRequest(() => getExamSitting(sittingId), id);
   useEffect(() => {
-    if (load.status === "done" && load.value.status === "closed") nav.go(`/exams/result/${sittingId}`);
+    if (load.status === "done" && load.value.status === "closed") nav.go(paths.examResult(sittingId));
   }, [load, sittingId]);
   if (load.status === "waiting" || (load.status === "done" && load.value.status === "closed")) {
     return (

@@ -1,16 +1,15 @@
 import { Box } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
 import { getCategories } from "../../modules/category/category_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
+import { useRequest } from "../../utils/hooks/use_request";
+import { popOr } from "../../utils/services/navigation";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { ListPlaceholder } from "../widgets/placeholders";
-import { popOr } from "../widgets/screen_states";
 import { FavoriteTabView } from "./views/favorite_tab_view";
 import { FavoriteTabs } from "./views/favorite_tabs";
-
-type Load = { status: "loading" } | { status: "failed"; error: string } | { status: "done" };
 
 /** The two fixed tabs; the second title keeps its zero-width non-joiner. */
 const kTabs = [
@@ -19,7 +18,7 @@ const kTabs = [
 ] as const;
 
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 /**
@@ -27,30 +26,11 @@ function leave(): void {
  * back button and the home screen holds the mini player.
  */
 export function FavoriteListScreen({ embedded = false }: { embedded?: boolean }) {
-  const [load, setLoad] = useState<Load>({ status: "loading" });
-  const mounted = useRef(true);
-
   // the categories only decide whether the screen can be shown; the tabs are fixed
-  const request = useCallback(async () => {
-    setLoad({ status: "loading" });
-    try {
-      await getCategories();
-      if (mounted.current) setLoad({ status: "done" });
-    } catch (e) {
-      if (mounted.current) setLoad({ status: "failed", error: errorText(e) });
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void request();
-    return () => {
-      mounted.current = false;
-    };
-  }, [request]);
+  const { state: load, retry } = useRequest(getCategories, "");
 
   const height = embedded ? "100%" : "100dvh";
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <Box aria-busy="true" sx={{ height, overflow: "hidden", pt: 2 }}>
         <ListPlaceholder count={6} height={120} />
@@ -62,7 +42,7 @@ export function FavoriteListScreen({ embedded = false }: { embedded?: boolean })
       <Box sx={{ height, display: "flex", flexDirection: "column" }}>
         {appBarSimple("", undefined, undefined, embedded ? undefined : leave)}
         <Box sx={{ flex: 1, display: "flex" }}>
-          <ErrorView onRetry={() => void request()} message={load.error} />
+          <ErrorView onRetry={retry} message={errorText(load.error)} />
         </Box>
         {!embedded && <PlayerView />}
       </Box>

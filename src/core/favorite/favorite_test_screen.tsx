@@ -2,12 +2,14 @@ import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr } from "../widgets/screen_states";
+import { FailedScreen } from "../widgets/screen_states";
 import { FavoriteTabs } from "./views/favorite_tabs";
 import { FavoriteTestTabView } from "./views/favorite_test_tab_view";
 
@@ -17,7 +19,7 @@ type Load =
   | { status: "done"; categories: readonly CategoryItem[] };
 
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 /** "My tests": the learner's bookmarked tests, one tab per test category. */

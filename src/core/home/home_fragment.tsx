@@ -1,3 +1,4 @@
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import {
   AppBar,
@@ -12,14 +13,16 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { getCategories } from "../../modules/category/category_repository";
 import type { CategoryItem } from "../../modules/category/model/category_item";
-import { errorText } from "../../utils/exceptions";
+import { paths } from "../../routes/paths";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
-import { log } from "../../utils/log";
+import { useRefreshOn } from "../../utils/hooks/use_refresh_on";
+import { useRequest } from "../../utils/hooks/use_request";
+import { logged } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor } from "../../utils/services/status_color";
 import { ExamBarButton } from "../exam/views/exam_entry";
@@ -31,10 +34,6 @@ import { SwipePager } from "../widgets/swipe_pager";
 import { kBarMoveMs, useHideOnScroll } from "../widgets/use_hide_on_scroll";
 import { CategoryTabView } from "./views/category_tab_view";
 import { DashboardPlaceholder } from "./views/dashboard_placeholder";
-import { useHomeTabVisible } from "./views/home_tab_context";
-
-type Load =
-  { status: "loading" } | { status: "failed" } | { status: "done"; categories: readonly CategoryItem[] };
 
 function DashboardHeader() {
   const planMode = useUserSelector((s) => s.isPlanMode());
@@ -56,17 +55,26 @@ function DashboardHeader() {
           تست های من
         </Typography>
         {planMode && (
-          <ButtonBase onClick={() => nav.push("/settings/plan")} sx={{ borderRadius: "8px" }}>
+          <ButtonBase onClick={() => nav.push(paths.plan())} sx={{ borderRadius: "8px" }}>
             <LabelView text="حالت برنامه ریزی" color={0xff90c02d} />
           </ButtonBase>
         )}
         <Box sx={{ flex: 1 }} />
+        <Tooltip title="جدول رتبه بندی امروز">
+          <IconButton
+            aria-label="جدول رتبه بندی امروز"
+            onClick={() => nav.push(paths.leaderboard())}
+            sx={{ color: "#FFFFFF", mx: screen.isLarge ? "8px" : 0 }}
+          >
+            <EmojiEventsIcon sx={{ color: "#FFFFFF" }} />
+          </IconButton>
+        </Tooltip>
         <ExamBarButton />
         {!screen.isLarge && (
           <Tooltip title="پشتیبانی">
             <IconButton
               aria-label="پشتیبانی"
-              onClick={() => nav.push("/support")}
+              onClick={() => nav.push(paths.tickets())}
               sx={{ color: "#FFFFFF", mx: "4px" }}
             >
               <Badge badgeContent={unread} color="error" invisible={unread < 1}>
@@ -144,69 +152,36 @@ function CategoryPager({
   selected,
   onSelect,
   onScroll,
-  reloads,
 }: {
   categories: readonly CategoryItem[];
   selected: number;
   onSelect: (index: number) => void;
   onScroll: (scrollTop: number) => void;
-  reloads: number;
 }) {
   const category = categories[selected];
   return (
     <SwipePager count={categories.length} selected={selected} onSelect={onSelect}>
-      {category && (
-        <CategoryTabView key={category.id} category={category} onScroll={onScroll} reloads={reloads} />
-      )}
+      {category && <CategoryTabView key={category.id} category={category} onScroll={onScroll} />}
     </SwipePager>
   );
 }
 
 /** The dashboard tab: the learner's own packages, one tab per category. */
 export function HomeFragment() {
-  const [load, setLoad] = useState<Load>({ status: "loading" });
+  const {
+    state: load,
+    retry,
+    refresh,
+  } = useRequest(() => getCategories().catch(logged("getCategories")), "");
   const [selected, setSelected] = useState(0);
-  const mounted = useRef(true);
-  const requesting = useRef(false);
-
-  /** `quiet`: the categories on screen stay while the new ones load, and stay on a failure. */
-  const _getCategories = useCallback(async (quiet = false) => {
-    if (requesting.current) return;
-    requesting.current = true;
-    if (!quiet) setLoad({ status: "loading" });
-    try {
-      const categories = await getCategories();
-      // the tabs and their first page render in slices, not as one long task
-      if (mounted.current) startTransition(() => setLoad({ status: "done", categories: categories.data }));
-    } catch (e) {
-      log(`getCategories: ${errorText(e)}`);
-      if (mounted.current && !quiet) setLoad({ status: "failed" });
-    } finally {
-      requesting.current = false;
-    }
-  }, []);
 
   // the tab stays mounted while another is shown; shown again, it asks the server again
-  // (a package bought meanwhile, progress made elsewhere)
-  const visible = useHomeTabVisible();
-  const wasVisible = useRef(visible);
-  const [reloads, setReloads] = useState(0);
-  useEffect(() => {
-    const back = visible && !wasVisible.current;
-    wasVisible.current = visible;
-    if (!back) return;
-    void _getCategories(true);
-    setReloads((n) => n + 1);
-  }, [visible, _getCategories]);
+  // (a package bought meanwhile, progress made elsewhere) with the categories still on screen
+  useRefreshOn("tab-return", () => void refresh());
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColor(0xff1157fa);
-    void _getCategories();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_getCategories]);
+  }, []);
 
   const strip = useHideOnScroll(44);
   const { onScroll, reset } = strip;
@@ -219,7 +194,7 @@ export function HomeFragment() {
     [reset],
   );
 
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <Box data-testid="home-fragment" sx={{ height: "100%", overflow: "hidden" }}>
         {appBarSimple("لطفا کمی صبر کنید")}
@@ -233,11 +208,11 @@ export function HomeFragment() {
         data-testid="home-fragment"
         sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <ErrorView onRetry={() => void _getCategories()} />
+        <ErrorView onRetry={retry} />
       </Box>
     );
   }
-  const categories = load.categories;
+  const categories = load.value.data;
   const index = Math.min(selected, Math.max(0, categories.length - 1));
   return (
     <Box
@@ -249,13 +224,7 @@ export function HomeFragment() {
         <CategoryStrip categories={categories} selected={index} onSelect={select} />
       </Collapse>
       {categories.length > 0 && (
-        <CategoryPager
-          categories={categories}
-          selected={index}
-          onSelect={select}
-          onScroll={onScroll}
-          reloads={reloads}
-        />
+        <CategoryPager categories={categories} selected={index} onSelect={select} onScroll={onScroll} />
       )}
     </Box>
   );

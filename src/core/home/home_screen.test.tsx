@@ -23,6 +23,8 @@ const mocks = vi.hoisted(() => ({
   getCategories: vi.fn(),
   getCart: vi.fn(),
   isUpdateApp: vi.fn(() => false),
+  getConfigs: vi.fn(() => Promise.resolve()),
+  getUser: vi.fn(() => new Promise(() => {})),
   showToastFail: vi.fn(),
   showAppConfirmDialog: vi.fn(() => Promise.resolve(false)),
 }));
@@ -35,11 +37,15 @@ vi.mock("../../modules/shop/cart_repository", () => ({
   clearCart: vi.fn(),
 }));
 vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
+  getUser: mocks.getUser,
   updateUser: vi.fn(),
   logout: vi.fn(),
 }));
-vi.mock("../../utils/services/app_config", () => ({ isUpdateApp: mocks.isUpdateApp }));
+vi.mock("../../utils/services/app_config", () => ({
+  isUpdateApp: mocks.isUpdateApp,
+  getConfigs: mocks.getConfigs,
+  app: { pages: [] },
+}));
 vi.mock("../../utils/helpers/toasts", () => ({
   showToastFail: mocks.showToastFail,
   showToastSuccess: vi.fn(),
@@ -212,14 +218,14 @@ describe("tabs and the route", () => {
     expect(nav.go).not.toHaveBeenCalled();
   });
 
-  test("rail destinations replace to the tab, and support is pushed by name", () => {
+  test("rail destinations replace to the tab, and support is pushed on top", () => {
     act(() => resizeTo(1400));
     renderHome("dashboard");
     const rail = screen.getByTestId("nav-rail");
     fireEvent.click(within(rail).getByRole("button", { name: "نشانکها" }));
     expect(nav.go).toHaveBeenCalledWith("/bookmarks");
     fireEvent.click(within(rail).getByRole("button", { name: "پشتیبانی" }));
-    expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(["tickets"]);
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual(["/support"]);
     expect(nav.go).toHaveBeenCalledTimes(1);
   });
 
@@ -235,6 +241,23 @@ describe("tabs and the route", () => {
     expect(screen.getByTestId("home-page-0")).toBe(page);
     expect(page.hidden).toBe(false);
     expect(mocks.getCategories).toHaveBeenCalledTimes(2);
+  });
+
+  test("the profile tab reloads the user and the configuration each time it is shown", async () => {
+    const view = renderHome("profile");
+    await act(async () => {
+      await import("../profile/profile_fragment");
+    });
+    await flush();
+    await flush();
+    const calls = () => [mocks.getConfigs.mock.calls.length, mocks.getUser.mock.calls.length];
+    const first = calls();
+    expect(first[0]).toBeGreaterThanOrEqual(1);
+    view.routeTo("dashboard");
+    await flush();
+    view.routeTo("profile");
+    await flush();
+    expect(calls()).toEqual([first[0] + 1, first[1] + 1]);
   });
 });
 
@@ -305,8 +328,17 @@ describe("cart", () => {
     expect(LoadingOverlay.isShown()).toBe(true);
     publishCart(new CartState({ cart: cartWith(2), loading: false, message: "" }));
     expect(LoadingOverlay.isShown()).toBe(false);
-    expect(show).toHaveBeenCalledTimes(2);
+    expect(show).toHaveBeenCalledTimes(1);
     show.mockRestore();
+  });
+
+  test("the first cart read, under way before the home screen opens, lays the overlay too", async () => {
+    let answer: (cart: Cart) => void = () => {};
+    mocks.getCart.mockReturnValueOnce(new Promise<Cart>((resolve) => (answer = resolve)));
+    renderHome();
+    expect(LoadingOverlay.isShown()).toBe(true);
+    await act(async () => answer(cartWith(1)));
+    expect(LoadingOverlay.isShown()).toBe(false);
   });
 
   test("a failure message becomes a failure toast; an empty one does not", () => {

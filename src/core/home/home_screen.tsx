@@ -6,29 +6,31 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useUserSelector } from "../../modules/auth/user_bloc";
 import { type CartState, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
+import { paths } from "../../routes/paths";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { useScreenClass } from "../../utils/helpers/screen";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
+import { TabShownContext } from "../../utils/hooks/use_refresh_on";
+import { retryingLazy } from "../../utils/retrying_lazy";
 import { isUpdateApp } from "../../utils/services/app_config";
 import { nav, RouteContext } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
+import { LoadFailureBoundary } from "../widgets/load_failure_boundary";
 import { LoadingOverlay } from "../widgets/loading_overlay";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
 import { HomeFragment } from "./home_fragment";
 import { BottomNavbarWidget, type BottomNavyBarItem } from "./views/bottom_navbar_widget";
 import { HomeRail, type RailDestination } from "./views/home_rail";
-import { HomeTabContext } from "./views/home_tab_context";
-
-export { useHomeTabVisible } from "./views/home_tab_context";
 
 /** The index into this list is the tab index. */
-export const kTabPaths = ["/dashboard", "/shop", "/bookmarks", "/profile"] as const;
+const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
 
 /** Status-bar pairs per tab, dark theme first. */
 const kStatusColors: readonly (readonly [dark: number, light: number])[] = [
@@ -44,7 +46,7 @@ const kProfileColor = 0xff343434;
 
 /** -1 for a slug that names no tab ("summaries"). */
 export function tabIndexOf(slug: string | undefined): number {
-  return (kTabPaths as readonly string[]).indexOf(`/${slug ?? "dashboard"}`);
+  return (kTabs as readonly string[]).indexOf(slug ?? "dashboard");
 }
 
 function _updateStatusBarColor(index: number): void {
@@ -57,54 +59,62 @@ function EmptyTabPage() {
   return <Box sx={{ height: "100%" }} />;
 }
 
-const ShopFragment = lazy(async () => ({ default: (await import("../shop/shop_fragment")).ShopFragment }));
+/** A tab whose code loads the first time it is shown; without the network, a retry panel in its place. */
+function LazyTab({ children }: { children: ReactNode }) {
+  return (
+    <LoadFailureBoundary>
+      <Suspense fallback={<EmptyTabPage />}>{children}</Suspense>
+    </LoadFailureBoundary>
+  );
+}
 
-/** The shop tab's code loads the first time the tab is shown. */
+const ShopFragment = retryingLazy(async () => (await import("../shop/shop_fragment")).ShopFragment);
+
 function ShopPage() {
   return (
-    <Suspense fallback={<EmptyTabPage />}>
+    <LazyTab>
       <ShopFragment />
-    </Suspense>
+    </LazyTab>
   );
 }
 
 /** The bookmarks tab and its content cards load when the tab is first shown. */
-const LazyFavoriteList = lazy(async () => {
+const LazyFavoriteList = retryingLazy(async () => {
   const { FavoriteListScreen } = await import("../favorite/favorite_list_screen");
-  return { default: () => <FavoriteListScreen embedded /> };
+  return () => <FavoriteListScreen embedded />;
 });
 
 function BookmarksTab() {
   return (
-    <Suspense fallback={<EmptyTabPage />}>
+    <LazyTab>
       <LazyFavoriteList />
-    </Suspense>
+    </LazyTab>
   );
 }
 
-const ProfileFragment = lazy(async () => ({
-  default: (await import("../profile/profile_fragment")).ProfileFragment,
-}));
+const ProfileFragment = retryingLazy(
+  async () => (await import("../profile/profile_fragment")).ProfileFragment,
+);
 
 function ProfilePage() {
   return (
-    <Suspense fallback={<EmptyTabPage />}>
+    <LazyTab>
       <ProfileFragment />
-    </Suspense>
+    </LazyTab>
   );
 }
 
 /** The page holder's pages, in tab order. */
 const kPages: readonly { path: string; Page: ComponentType }[] = [
-  { path: kTabPaths[0], Page: HomeFragment },
-  { path: kTabPaths[1], Page: ShopPage },
-  { path: kTabPaths[2], Page: BookmarksTab },
-  { path: kTabPaths[3], Page: ProfilePage },
+  { path: paths.home(kTabs[0]), Page: HomeFragment },
+  { path: paths.home(kTabs[1]), Page: ShopPage },
+  { path: paths.home(kTabs[2]), Page: BookmarksTab },
+  { path: paths.home(kTabs[3]), Page: ProfilePage },
 ];
 
 function _onDestinationSelected(index: number): void {
-  if (index === 4) nav.pushNamed("tickets");
-  else if (index >= 0 && index < kTabPaths.length) nav.go(kTabPaths[index]);
+  if (index === 4) nav.push(paths.tickets());
+  else if (index >= 0 && index < kTabs.length) nav.go(paths.home(kTabs[index]));
 }
 
 /**
@@ -116,16 +126,21 @@ function useCartFeedback(): void {
   useEffect(() => {
     const bloc = cartBloc();
     let shown = false;
-    const cancel = bloc.subscribe((state: CartState) => {
+    const follow = (state: CartState) => {
       if (state.loading) {
-        LoadingOverlay.show();
+        if (!shown) LoadingOverlay.show();
         shown = true;
       } else {
-        LoadingOverlay.hide();
+        if (shown) LoadingOverlay.hide();
         shown = false;
       }
+    };
+    const cancel = bloc.subscribe((state: CartState) => {
+      follow(state);
       if (state.message) showToastFail(state.message);
     });
+    // a read already under way when the home screen opens (the first one) is busy too
+    follow(bloc.state);
     return () => {
       cancel();
       if (shown) LoadingOverlay.hide();
@@ -141,7 +156,7 @@ function CartFab() {
       variant="extended"
       color="primary"
       data-testid="fab-cart"
-      onClick={() => nav.push("/shop/cart")}
+      onClick={() => nav.push(paths.cart())}
       sx={{ position: "absolute", bottom: 16, right: 16, zIndex: 2, gap: 1, color: "#FFFFFF" }}
     >
       <ShoppingCartIcon sx={{ fontSize: 18, color: "#FFFFFF" }} />
@@ -195,13 +210,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   const [currentIndex, setCurrentIndex] = useState(() => Math.max(0, tabIndexOf(slug)));
   // pages once shown stay mounted, hidden, so each tab keeps its state
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([Math.max(0, tabIndexOf(slug))]));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // every rebuild by the router, even to the same tab, sets the tab's status bar again
   const active = route?.active ?? true;
@@ -220,10 +229,10 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
   useLeaveAppOnBack();
 
   const _onPageChanged = (index: number) => {
-    if (index < 0 || index >= kTabPaths.length) return;
+    if (index < 0 || index >= kTabs.length) return;
     // after the tap's frame, and only while this screen is still there
     setTimeout(() => {
-      if (mounted.current) nav.go(kTabPaths[index]);
+      if (mounted()) nav.go(paths.home(kTabs[index]));
     }, 0);
   };
 
@@ -249,9 +258,9 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
               flexDirection: "column",
             }}
           >
-            <HomeTabContext.Provider value={index === currentIndex}>
+            <TabShownContext.Provider value={index === currentIndex}>
               <Page />
-            </HomeTabContext.Provider>
+            </TabShownContext.Provider>
           </Box>
         ) : null,
       )}

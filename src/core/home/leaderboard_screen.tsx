@@ -1,29 +1,28 @@
 import { Box, ButtonBase } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { argb, palette } from "../../constants/theme";
 import { AlgorithmUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
 import { leaderboardRows, type UserRank, type UserRanks } from "../../modules/rank/model/user_rank";
 import { getRanks } from "../../modules/rank/rank_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
-import { log } from "../../utils/log";
-import { useBackHandler } from "../../utils/services/navigation";
+import { useRequest } from "../../utils/hooks/use_request";
+import { logged } from "../../utils/log";
+import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { DialogRankDetailsView } from "./views/dialog_rank_details_view";
 
-type Load =
-  { status: "loading" } | { status: "failed"; message: string } | { status: "done"; ranks: UserRanks };
-
-const leave = () => popOr("/dashboard");
+const leave = () => popOr(paths.home("dashboard"));
 
 const kMedals: Record<number, number> = { 1: 0xffdaa520, 2: 0xffc0c0c0, 3: 0xffcd7f32 };
 
@@ -191,8 +190,7 @@ function Board({ ranks }: { ranks: UserRanks }) {
 
 /** Today's table of correct answers, with the learner's own place. */
 export function LeaderboardScreen() {
-  const [load, setLoad] = useState<Load>({ status: "loading" });
-  const [attempt, setAttempt] = useState(0);
+  const { state: load, retry } = useRequest(() => getRanks().catch(logged("getRanks")), "");
 
   useEffect(() => {
     changeStatusColorPair(0xff4679f7, 0xff1157fa);
@@ -203,31 +201,14 @@ export function LeaderboardScreen() {
     return true;
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is a new attempt
-  useEffect(() => {
-    let live = true;
-    setLoad({ status: "loading" });
-    getRanks().then(
-      (ranks) => live && setLoad({ status: "done", ranks }),
-      (e) => {
-        log(`getRanks: ${e}`);
-        if (live) setLoad({ status: "failed", message: errorText(e) });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-
-  const retry = useCallback(() => setAttempt((a) => a + 1), []);
-
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <WaitingScreen>
         <ListPlaceholder count={8} height={48} />
       </WaitingScreen>
     );
   }
-  if (load.status === "failed") return <FailedScreen onBack={leave} onRetry={retry} message={load.message} />;
-  return <Board ranks={load.ranks} />;
+  if (load.status === "failed")
+    return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;
+  return <Board ranks={load.value} />;
 }

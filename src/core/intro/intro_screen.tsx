@@ -2,6 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
+import { paths } from "../../routes/paths";
 import { useScale } from "../../utils/helpers/scale";
 import { log } from "../../utils/log";
 import { app } from "../../utils/services/app_config";
@@ -45,7 +46,7 @@ export function IntroScreen() {
   const last = index >= slides.length - 1;
   const next = () => {
     if (last) {
-      nav.go("/login");
+      nav.go(paths.login());
       return;
     }
     setIndex(index + 1);
@@ -65,7 +66,7 @@ export function IntroScreen() {
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "flex-start", px: 1, pt: 1 }}>
-        <Button onClick={() => nav.go("/login")} sx={{ color: argb(kBlue) }}>
+        <Button onClick={() => nav.go(paths.login())} sx={{ color: argb(kBlue) }}>
           رد کردن
         </Button>
       </Box>

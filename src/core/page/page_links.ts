@@ -1,8 +1,9 @@
+import { paths } from "../../routes/paths";
 import { nav } from "../../utils/services/navigation";
 
 /** The slug is one path segment however it is spelled. */
 export function pushToPage(slug: string): void {
-  nav.push(`/page/${encodeURIComponent(slug)}`);
+  nav.push(paths.page(slug));
 }
 
 export function openTermsPage(): void {

@@ -1,11 +1,12 @@
 import { Box } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
-import type { PageHive } from "../../modules/app/model/app_hive";
+import { useEffect } from "react";
 import { getPageBySlug } from "../../modules/page/page_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { log } from "../../utils/log";
-import { nav } from "../../utils/services/navigation";
+import { useRequest } from "../../utils/hooks/use_request";
+import { logged } from "../../utils/log";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -13,55 +14,34 @@ import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 
-type Load =
-  { status: "loading" } | { status: "failed"; message: string } | { status: "done"; page: PageHive };
-
-const leave = () => {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/dashboard");
-};
+const leave = () => popOr(paths.home("dashboard"));
 
 /** One of the server's static pages (terms, privacy...), its body drawn from sanitised HTML. */
 export function PageScreen({ slug }: { slug: string }) {
-  const [load, setLoad] = useState<Load>({ status: "loading" });
-  const [attempt, setAttempt] = useState(0);
+  const { state: load, retry } = useRequest(
+    () => getPageBySlug(slug).catch(logged(`getPageBySlug(${slug})`)),
+    slug,
+  );
 
   useEffect(() => {
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is a new attempt at the same slug
-  useEffect(() => {
-    let live = true;
-    setLoad({ status: "loading" });
-    getPageBySlug(slug).then(
-      (page) => live && setLoad({ status: "done", page }),
-      (e) => {
-        log(`getPageBySlug(${slug}): ${e}`);
-        if (live) setLoad({ status: "failed", message: errorText(e) });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [slug, attempt]);
-
-  const retry = useCallback(() => setAttempt((a) => a + 1), []);
-
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <WaitingScreen>
         <ListPlaceholder count={6} height={24} />
       </WaitingScreen>
     );
   }
-  if (load.status === "failed") return <FailedScreen onBack={leave} onRetry={retry} message={load.message} />;
+  if (load.status === "failed")
+    return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", position: "relative" }}>
-      {appBarSimple(load.page.title, undefined, undefined, leave)}
+      {appBarSimple(load.value.title, undefined, undefined, leave)}
       <Box data-testid="page-body" sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "auto" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", p: "14px", pb: "80px" }}>
-          <HtmlTextView html={load.page.description ?? ""} style={secondaryTypographyStyle()} />
+          <HtmlTextView html={load.value.description ?? ""} style={secondaryTypographyStyle()} />
         </Box>
       </Box>
       <Box sx={{ position: "absolute", insetInline: 0, bottom: 0 }}>

@@ -1,8 +1,9 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { usePlayer } from "../../modules/player/player_provider";
+import { retryingLazy } from "../../utils/retrying_lazy";
 
 // Sliders, tooltips and their popper are loaded once something plays, not with every screen.
-const PlayerPanel = lazy(async () => ({ default: (await import("./player_panel")).PlayerPanel }));
+const PlayerPanel = retryingLazy(async () => (await import("./player_panel")).PlayerPanel);
 
 /** The mini player; takes no space while nothing is loaded. */
 export function PlayerView() {

@@ -1,8 +1,11 @@
 import { Box, Divider } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useContext, useEffect, useRef } from "react";
 import { UserRefresh, userBloc } from "../../modules/auth/user_bloc";
-import { log } from "../../utils/log";
+import { useTabShown } from "../../utils/hooks/use_refresh_on";
+import { useRequest } from "../../utils/hooks/use_request";
+import { logged } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
+import { RouteContext } from "../../utils/services/navigation";
 import { AnalysisCard } from "../analysis/views/analysis_card";
 import { ExamCard } from "../exam/views/exam_entry";
 import { TextDisplayCard } from "../setting/views/text_display_card";
@@ -11,9 +14,11 @@ import {
   AppVersionCard,
   CacheTile,
   DarkModeCard,
+  LeaderboardCard,
   LogoutCard,
   MyTestsCard,
   PageCard,
+  PlanningCard,
   ProfileEmailView,
   ProfileNameView,
   ProfileNationalCodeView,
@@ -33,21 +38,26 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** What the tab draws from the configuration: the stored one at first, the server's once it answers. */
+const configShown = () => ({ pages: app.pages, update: isUpdateApp() });
+
 /** The learner's account and settings, the fourth home tab. */
 export function ProfileFragment() {
-  const [config, setConfig] = useState(() => ({ pages: app.pages, update: isUpdateApp() }));
+  const { state, refresh } = useRequest(() => getConfigs().then(configShown).catch(logged("getConfigs")), "");
+  const config = state.status === "done" ? state.value : configShown();
 
+  // hidden tabs stay mounted, so "each time it is shown" is each time it becomes the shown tab
+  const tabShown = useTabShown();
+  const routeActive = useContext(RouteContext)?.active ?? true;
+  const shown = tabShown && routeActive;
+  const everShown = useRef(false);
   useEffect(() => {
+    if (!shown) return;
     userBloc().add(new UserRefresh());
-    let live = true;
-    getConfigs().then(
-      () => live && setConfig({ pages: app.pages, update: isUpdateApp() }),
-      (e) => log(`getConfigs: ${e}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+    // the first showing's configuration is the request's own; later ones ask again
+    if (everShown.current) void refresh();
+    everShown.current = true;
+  }, [shown, refresh]);
 
   return (
     <Box
@@ -65,6 +75,8 @@ export function ProfileFragment() {
           <TestRandomCard />
           <AnalysisCard />
           <MyTestsCard />
+          <PlanningCard />
+          <LeaderboardCard />
           <ExamCard />
         </Section>
         <Section title="شخصی سازی">

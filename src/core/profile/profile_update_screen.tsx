@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { updateUser } from "../../modules/auth/auth_repository";
 import { UserUpdated, userBloc, useUserState } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
@@ -16,10 +17,11 @@ import {
   validatorNationalCode,
   validatorUsername,
 } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { getLocaleUser } from "../../utils/services/database_service";
-import { useBackHandler } from "../../utils/services/navigation";
+import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { useLoading, useMounted } from "../auth/views/auth_hooks";
+import { useLoading } from "../auth/views/auth_hooks";
 import { FieldLabel } from "../auth/views/auth_layout";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -30,9 +32,8 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { popOr } from "../widgets/screen_states";
 
-const leave = () => popOr("/profile");
+const leave = () => popOr(paths.home("profile"));
 
 /** The learner's name, e-mail and national code; the mobile number is shown, not edited. */
 export function ProfileUpdateScreen() {
@@ -71,13 +72,13 @@ export function ProfileUpdateScreen() {
     setSaving(true);
     try {
       const user = await updateUser(edited);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       userBloc().add(new UserUpdated({ user }));
       setSaving(false);
       leave();
     } catch (e) {
       showToastFail(errorText(e));
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 

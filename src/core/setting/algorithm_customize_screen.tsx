@@ -15,9 +15,10 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
 import type { Algorithm } from "../../modules/settings/model/settings";
+import { paths } from "../../routes/paths";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { nav } from "../../utils/services/navigation";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -70,10 +71,7 @@ export function algorithmSave(chosen: AlgorithmType, edited: Algorithm, stored: 
 
 const kConfirmMessage = "در صورت تغییر شیوه یادگیری, تست ها ریست خواهند شد. آیا مطمئن هستید؟";
 
-function leave(): void {
-  if (nav.canPop()) nav.pop();
-  else nav.go("/profile");
-}
+const leave = () => popOr(paths.home("profile"));
 
 /** One choice of the radio group: the whole card is the radio's label, so it names it and takes taps. */
 function TypeCard({ value, title, subtitle }: { value: AlgorithmType; title: string; subtitle?: string }) {

@@ -74,6 +74,13 @@ describe("PlanScreen", () => {
     expect(rows[2]).toBe("3آیین دادرسی مدنی - درس 2025-03-23یک شنبه1404/01/03");
   });
 
+  test("the plan table leads to the planning form", async () => {
+    mocks.getUserPlans.mockResolvedValueOnce(plans(["2025-03-20"], false));
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: "ویرایش برنامه" }));
+    expect(navigator.push).toHaveBeenCalledWith("/settings/planning");
+  });
+
   test("a failed first load shows the error view; retry loads again", async () => {
     mocks.getUserPlans.mockRejectedValueOnce(new Error("Plans.data[0].product: required key is missing"));
     mocks.getUserPlans.mockResolvedValue(plans(["2025-03-20"], false));

@@ -1,16 +1,19 @@
-import { Box, Typography } from "@mui/material";
+import EditCalendarIcon from "@mui/icons-material/EditCalendar";
+import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef } from "react";
 import type { Plan, Plans } from "../../modules/plan/model/plan";
 import { getUserPlans } from "../../modules/plan/plan_repository";
+import { paths } from "../../routes/paths";
 import { formatDate, persianWeekdayOf } from "../../utils/helpers/date_time";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
+import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr } from "../widgets/screen_states";
+import { FailedScreen } from "../widgets/screen_states";
 
 /** The lesson's title, after its category's when it has one. */
 export function planTitle(plan: Plan): string {
@@ -24,14 +27,17 @@ export function planDay(plan: Plan): { weekday: string; date: string } {
 }
 
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 const kColumns = "56px 1fr 110px";
 
 /** The learner's plan: the lessons by date, loaded page after page as the list is scrolled. */
 export function PlanScreen() {
-  const list = usePagedList<Plan, Plans>(getUserPlans, { onLoadMoreError: showToastFail, auto: false });
+  const list = usePagedList<Plan, Plans>((page) => getUserPlans(page), {
+    onLoadMoreError: showToastFail,
+    auto: false,
+  });
   const { refresh, loadMore } = list;
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -61,7 +67,20 @@ export function PlanScreen() {
   const shown = list.shown;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {appBarSimple("تقویم برنامه ریزی", undefined, undefined, leave)}
+      {appBarSimple(
+        "تقویم برنامه ریزی",
+        <Tooltip title="ویرایش برنامه">
+          <IconButton
+            aria-label="ویرایش برنامه"
+            sx={{ color: "#FFFFFF" }}
+            onClick={() => nav.push(paths.planning())}
+          >
+            <EditCalendarIcon />
+          </IconButton>
+        </Tooltip>,
+        undefined,
+        leave,
+      )}
       <Box ref={scroller} onScroll={onScroll} sx={{ flex: 1, overflowY: "auto" }}>
         {!shown || list.loading ? (
           <Box sx={{ pt: 1 }} data-testid="plan-placeholder">

@@ -6,7 +6,7 @@ import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
 import { PlanUpdated, resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
 import { productJson } from "../../modules/common/fixtures";
-import { PlanGroup } from "../../modules/plan/model/plan";
+import { PlanGroup, Plans } from "../../modules/plan/model/plan";
 import { kDefaultSettings } from "../../modules/settings/model/settings";
 import { RecordReadError } from "../../utils/record";
 import { fakeNavigator } from "../home/home_test_support";
@@ -24,6 +24,7 @@ const mocks = vi.hoisted(() => ({
   fail: vi.fn(),
   getUserPackages: vi.fn(),
   createPlan: vi.fn(),
+  getUserPlans: vi.fn(() => new Promise(() => {})),
 }));
 
 vi.mock("../../utils/helpers/dialogs", () => ({ showAppConfirmDialog: mocks.confirm }));
@@ -31,6 +32,7 @@ vi.mock("../../utils/helpers/toasts", () => ({ showToastFail: mocks.fail, showTo
 vi.mock("../../modules/plan/plan_repository", () => ({
   getUserPackages: mocks.getUserPackages,
   createPlan: mocks.createPlan,
+  getUserPlans: mocks.getUserPlans,
 }));
 vi.mock("../../modules/auth/auth_repository", () => ({
   getUser: () => new Promise(() => {}),
@@ -230,6 +232,31 @@ describe("PlanningScreen", () => {
     expect([groupMark("بسته الف"), ...lessons()]).toEqual(["all", true, true]);
   });
 
+  test("with a plan in place the form opens on its own range, rest days and repetitions", async () => {
+    mocks.getUserPlans.mockResolvedValueOnce(
+      Plans.read({
+        data: [],
+        hasMorePages: false,
+        totalPages: 0,
+        total: 0,
+        settings: {
+          startDate: "2025-03-12T00:00:00+03:30",
+          endDate: "2025-04-20T00:00:00+03:30",
+          restDays: ["4", "5"],
+          repetitions: 3,
+        },
+      }),
+    );
+    await open([group("بسته الف", 1, [[1, true]])], true);
+    await act(async () => {});
+    expect(mocks.getUserPlans).toHaveBeenCalledWith(1);
+    expect(screen.getByTestId("plan-از تاریخ").textContent).toBe("1403/12/22");
+    expect(screen.getByTestId("plan-تا تاریخ").textContent).toBe("1404/01/31");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "ذخیره و فعال سازی" })));
+    const [, endDate, repetitions, startDate, restDays] = mocks.createPlan.mock.calls[0];
+    expect([repetitions, restDays, startDate.getDate(), endDate.getDate()]).toEqual([3, ["4", "5"], 12, 20]);
+  });
+
   test("saving sends the form as it stands, turns plan mode on and opens the plan", async () => {
     const add = await open([
       group("بسته الف", 1, [
@@ -328,7 +355,10 @@ describe("PlanningScreen", () => {
     expect(await screen.findByText("بسته الف")).toBeTruthy();
   });
 
-  test("the date range is chosen in the Jalali picker: start, then end", async () => {
+  test.each([
+    ["start, then end", 1, 3],
+    ["the later day first", 3, 1],
+  ])("the date range is chosen in the Jalali picker: %s", async (_, firstTap, secondTap) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(kNow);
     await open([group("بسته الف", 1, [[1, true]])]);
@@ -339,8 +369,8 @@ describe("PlanningScreen", () => {
       .filter(
         (b) => !b.hasAttribute("disabled") && /\d{4}\/\d\d\/\d\d$/.test(b.getAttribute("aria-label") ?? ""),
       );
-    fireEvent.click(days[1]);
-    fireEvent.click(days[3]);
+    fireEvent.click(days[firstTap]);
+    fireEvent.click(days[secondTap]);
     const [start, end] = [days[1], days[3]].map((d) => d.getAttribute("aria-label")!.split(" ").pop());
     fireEvent.click(within(dialog).getByRole("button", { name: "تایید" }));
     expect(screen.getByTestId("plan-از تاریخ").textContent).toBe(start);

@@ -19,24 +19,27 @@ import {
   Typography,
 } from "@mui/material";
 import type { Theme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { argb } from "../../constants/theme";
 import { PlanUpdated, userBloc, useUserSelector } from "../../modules/auth/user_bloc";
-import { PlanChecked, type PlanGroup } from "../../modules/plan/model/plan";
-import { createPlan, getUserPackages } from "../../modules/plan/plan_repository";
+import { PlanChecked, type PlanGroup, type PlanSettings } from "../../modules/plan/model/plan";
+import { createPlan, getUserPackages, getUserPlans } from "../../modules/plan/plan_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { backgroundForWhite } from "../../utils/helpers/contrast";
 import { formatDate, startOfDay } from "../../utils/helpers/date_time";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
-import { nav, useBackHandler } from "../../utils/services/navigation";
+import { useMounted } from "../../utils/hooks/use_mounted";
+import { useRequest } from "../../utils/hooks/use_request";
+import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { LinePlaceholder, ListPlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { JalaliRangePicker } from "./views/jalali_range_picker";
 
 /** The weekday chips in the order shown, Saturday first, with the ids the server takes. */
@@ -79,6 +82,22 @@ export function initialPlanningForm(now: Date = new Date()): PlanningForm {
   };
 }
 
+/** The day a server date-time names, as its own start of day: "2025-03-21T00:00:00+03:30" is 21 March. */
+function dayOfText(text: string): Date {
+  const [year, month, day] = text.slice(0, 10).split("-").map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** The form as the active plan was made, so changing one thing keeps the rest. */
+export function planningFormOf(settings: PlanSettings): PlanningForm {
+  return {
+    startDate: dayOfText(settings.startDate),
+    endDate: dayOfText(settings.endDate),
+    restDays: settings.restDays.filter((id) => kWeekdayChips.some((c) => c.id === id)),
+    repetitions: repetitionsOf(settings.repetitions),
+  };
+}
+
 export function toggleRestDay(restDays: readonly string[], id: string): string[] {
   return restDays.includes(id) ? restDays.filter((d) => d !== id) : [...restDays, id];
 }
@@ -99,13 +118,8 @@ export function planningRefusal(form: PlanningForm, groups: readonly PlanGroup[]
   return undefined;
 }
 
-type GroupsLoad =
-  | { status: "loading" }
-  | { status: "failed"; error: string }
-  | { status: "done"; groups: readonly PlanGroup[] };
-
 function leave(): void {
-  popOr("/profile");
+  popOr(paths.home("profile"));
 }
 
 /** The notes' green 0xFF90C02D, darkened in its own hue so that white text on it reads. */
@@ -228,33 +242,37 @@ export function PlanningScreen() {
   const planMode = useUserSelector((s) => s.isPlanMode());
   const planActivated = useUserSelector((s) => s.isPlanActivated());
   const [form, setForm] = useState<PlanningForm>(() => initialPlanningForm());
-  const [load, setLoad] = useState<GroupsLoad>({ status: "loading" });
+  const { state: load, retry } = useRequest(getUserPackages, "");
+  // the learner's changes to the groups the server sent
+  const [edited, setEdited] = useState<readonly PlanGroup[] | undefined>(undefined);
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // the groups as they stand, for a save that reads them after a confirmation
   const groupsRef = useRef<readonly PlanGroup[]>([]);
-
-  const loadGroups = useCallback(async () => {
-    setLoad({ status: "loading" });
-    try {
-      const groups = await getUserPackages();
-      groupsRef.current = groups;
-      if (mounted.current) setLoad({ status: "done", groups });
-    } catch (e) {
-      if (mounted.current) setLoad({ status: "failed", error: errorText(e) });
-    }
-  }, []);
+  if (load.status === "done") groupsRef.current = edited ?? load.value;
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    void loadGroups();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadGroups]);
+  }, []);
+
+  // with a plan in place the form opens on what it was made with, unless the learner got there first
+  const touched = useRef(false);
+  const edit = (change: (form: PlanningForm) => PlanningForm) => {
+    touched.current = true;
+    setForm(change);
+  };
+  useEffect(() => {
+    if (!planActivated) return;
+    getUserPlans(1).then(
+      (plans) => {
+        if (plans.settings && mounted() && !touched.current) setForm(planningFormOf(plans.settings));
+      },
+      // the defaults stand; the plan table shows its own failure
+      () => undefined,
+    );
+  }, [planActivated, mounted]);
 
   // the back action waits for a save in flight
   useBackHandler(() => savingRef.current);
@@ -262,7 +280,7 @@ export function PlanningScreen() {
   const setGroups = (change: (groups: readonly PlanGroup[]) => readonly PlanGroup[]) => {
     const groups = change(groupsRef.current);
     groupsRef.current = groups;
-    setLoad({ status: "done", groups });
+    setEdited(groups);
   };
 
   const save = async () => {
@@ -278,22 +296,22 @@ export function PlanningScreen() {
         positive: "تایید و ادامه",
         negative: "لغو",
       });
-      if (yes !== true || !mounted.current) return;
+      if (yes !== true || !mounted()) return;
       setSaving(true);
       await createPlan(groupsRef.current, form.endDate, form.repetitions, form.startDate, form.restDays);
-      if (mounted.current) {
+      if (mounted()) {
         userBloc().add(new PlanUpdated());
-        nav.push("/settings/plan");
+        nav.push(paths.plan());
       }
     } catch (e) {
       showToastFail(errorText(e).replaceAll("Exception: ", ""));
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <WaitingScreen>
         <LinePlaceholder width={220} />
@@ -302,9 +320,9 @@ export function PlanningScreen() {
     );
   }
   if (load.status === "failed")
-    return <FailedScreen onBack={leave} onRetry={() => void loadGroups()} message={load.error} />;
+    return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;
 
-  const { groups } = load;
+  const groups = groupsRef.current;
   const now = new Date();
   const status = planMode ? (
     <LabelView text="فعال" color={kNoteGreen} />
@@ -342,7 +360,7 @@ export function PlanningScreen() {
                     color={studyDay ? "primary" : "default"}
                     variant={studyDay ? "filled" : "outlined"}
                     icon={studyDay ? <DoneIcon sx={{ color: "#FFFFFF !important" }} /> : undefined}
-                    onClick={() => setForm((f) => ({ ...f, restDays: toggleRestDay(f.restDays, id) }))}
+                    onClick={() => edit((f) => ({ ...f, restDays: toggleRestDay(f.restDays, id) }))}
                     sx={studyDay ? { color: "#FFFFFF" } : undefined}
                   />
                 );
@@ -384,7 +402,7 @@ export function PlanningScreen() {
                 value={String(form.repetitions)}
                 onChange={(e) => {
                   const v = String(e.target.value);
-                  setForm((f) => ({ ...f, repetitions: repetitionsOf(v === "" ? undefined : Number(v)) }));
+                  edit((f) => ({ ...f, repetitions: repetitionsOf(v === "" ? undefined : Number(v)) }));
                 }}
               >
                 {kRepetitionChoices.map((n) => (
@@ -406,7 +424,7 @@ export function PlanningScreen() {
                 variant="contained"
                 color="secondary"
                 size="large"
-                onClick={() => nav.push("/settings/plan")}
+                onClick={() => nav.push(paths.plan())}
                 sx={{ color: "#FFFFFF", flexShrink: 0 }}
               >
                 نمایش برنامه
@@ -431,7 +449,7 @@ export function PlanningScreen() {
         initial={{ start: form.startDate, end: form.endDate }}
         onClose={(range) => {
           setPicking(false);
-          if (range) setForm((f) => ({ ...f, startDate: range.start, endDate: range.end }));
+          if (range) edit((f) => ({ ...f, startDate: range.start, endDate: range.end }));
         }}
       />
     </Box>

@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect } from "react";
-import { nav } from "../../utils/services/navigation";
+import { paths } from "../../routes/paths";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -19,10 +20,7 @@ const kSampleText =
   "با جابه‌جا کردن هر یک از لغزنده‌ها متن پشت پنجره همان لحظه تغییر می‌کند و با بستن پنجره، " +
   "تنظیمات برای همه دستگاه‌های شما نگه داشته می‌شود.</p>";
 
-function leave(): void {
-  if (nav.canPop()) nav.pop();
-  else nav.push("/profile");
-}
+const leave = () => popOr(paths.home("profile"));
 
 /** A sample of long text under the learner's reading settings, with the settings dialog over it. */
 export function TextDisplayScreen() {

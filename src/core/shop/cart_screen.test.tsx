@@ -3,7 +3,8 @@ import { render } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { kLightTheme } from "../../constants/theme";
 import { CartCheckout } from "../../modules/order/model/order";
-import { CartItemClear, cartBloc } from "../../modules/shop/cart_bloc";
+import { CartItemClear, CartReloaded, cartBloc } from "../../modules/shop/cart_bloc";
+import { BadRequestException } from "../../utils/exceptions";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 import { fakeNavigator } from "../home/home_test_support";
 import { CartScreen, type PaySteps, pay } from "./cart_screen";
@@ -26,6 +27,8 @@ function steps(overrides: Partial<PaySteps> = {}) {
     openBrowser: vi.fn(async () => {}),
     isMounted: () => true,
     setPaying: (p) => flags.push(p),
+    refused: vi.fn(),
+    reload: vi.fn(),
     ...overrides,
   };
   return { s, flags };
@@ -56,6 +59,17 @@ describe("paying for the cart", () => {
   ])("when %s the paying flag clears silently and no page opens", async (_name, checkout) => {
     const { s, flags } = steps({ checkout });
     await expect(pay(s)).resolves.toBeUndefined();
+    expect(s.openBrowser).not.toHaveBeenCalled();
+    expect(flags).toEqual([true, false]);
+  });
+
+  test("a refusal of the server (the cart was paid elsewhere) shows its message and reads the cart again", async () => {
+    const { s, flags } = steps({
+      checkout: () => Promise.reject(new BadRequestException({ message: "سبد خرید شما خالی است" })),
+    });
+    await pay(s);
+    expect(s.refused).toHaveBeenCalledExactlyOnceWith("سبد خرید شما خالی است");
+    expect(s.reload).toHaveBeenCalledTimes(1);
     expect(s.openBrowser).not.toHaveBeenCalled();
     expect(flags).toEqual([true, false]);
   });
@@ -96,5 +110,17 @@ test("a paid order clears the cart and restarts from the splash screen, only whi
   eventBus.fire(new RestartAppEvent());
   await new Promise((r) => setTimeout(r, 5));
   expect(nav.go).toHaveBeenCalledTimes(1);
+  add.mockRestore();
+});
+
+test("opening the cart reads it again, so a line paid on another device does not linger", () => {
+  fakeNavigator();
+  const add = vi.spyOn(cartBloc(), "add").mockImplementation(() => {});
+  render(
+    <ThemeProvider theme={kLightTheme}>
+      <CartScreen />
+    </ThemeProvider>,
+  );
+  expect(add).toHaveBeenCalledWith(new CartReloaded());
   add.mockRestore();
 });

@@ -14,26 +14,35 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { CartCheckout } from "../../modules/order/model/order";
-import { CartItemClear, CartItemRemoved, cartBloc, useCartState } from "../../modules/shop/cart_bloc";
+import {
+  CartItemClear,
+  CartItemRemoved,
+  CartReloaded,
+  cartBloc,
+  useCartState,
+} from "../../modules/shop/cart_bloc";
 import * as cartRepository from "../../modules/shop/cart_repository";
 import type { CartProduct } from "../../modules/shop/model/cart";
+import { paths } from "../../routes/paths";
+import { BadRequestException, errorText, UnProcessableEntityException } from "../../utils/exceptions";
 import { formatCurrency } from "../../utils/helpers/common_helper";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
+import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
-import { nav } from "../../utils/services/navigation";
+import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { PaymentBrowser } from "../webview/payment_browser";
 import { assetUrl } from "../widgets/assets";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LabelView } from "../widgets/label_view";
-import { popOr } from "../widgets/screen_states";
 
 const kBlue = 0xff1157fa;
 const kDiscountRed = 0xffb92121;
@@ -42,7 +51,7 @@ const kDiscountRedDark = 0xffff8a80;
 
 export const toman = (amount: number) => `${formatCurrency(amount)} تومان`;
 
-const leave = () => popOr("/shop");
+const leave = () => popOr(paths.home("shop"));
 
 export interface PaySteps {
   /** The held cart's "total" at the moment of the tap. */
@@ -52,11 +61,16 @@ export interface PaySteps {
   /** Whether the screen is still there to show anything. */
   isMounted(): boolean;
   setPaying(paying: boolean): void;
+  /** The server refused the checkout: its message for the learner. */
+  refused(message: string): void;
+  /** The held cart may be stale (paid or emptied on another device): read it again. */
+  reload(): void;
 }
 
 /**
- * Checks the cart out and opens the payment page. Every failure ends silently: the learner
- * is back on the same cart with the pay button active again.
+ * Checks the cart out and opens the payment page. A refusal by the server (an empty cart, a
+ * product no longer sold) is shown with its message over the fresh cart; other failures end
+ * silently, the learner back on the cart with the pay button active again.
  */
 export async function pay(steps: PaySteps): Promise<void> {
   if (!(steps.total() > 0)) return;
@@ -67,6 +81,11 @@ export async function pay(steps: PaySteps): Promise<void> {
     await steps.openBrowser(answer.url);
   } catch (e) {
     log(`pay: ${e}`);
+    if (!steps.isMounted()) return;
+    if (e instanceof BadRequestException || e instanceof UnProcessableEntityException) {
+      steps.refused(errorText(e));
+      steps.reload();
+    }
   } finally {
     if (steps.isMounted()) steps.setPaying(false);
   }
@@ -228,21 +247,19 @@ export function CartScreen() {
   const state = useCartState();
   const dark = useDarkMode();
   const [paying, setPaying] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColorPair(0xff0f4c75, kBlue);
+    // a line paid or removed on another device must not stay here with a pay button
+    cartBloc().add(new CartReloaded());
     const cancel = eventBus.on(RestartAppEvent, () => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       cartBloc().add(new CartItemClear());
-      nav.go("/splash");
+      nav.go(paths.splash());
     });
-    return () => {
-      mounted.current = false;
-      cancel();
-    };
-  }, []);
+    return cancel;
+  }, [mounted]);
 
   const { cart } = state;
   if (cart.data.length === 0) return <CartEmptyView />;
@@ -252,8 +269,10 @@ export function CartScreen() {
       total: () => cartBloc().state.cart.total,
       checkout: () => cartRepository.cartCheckout(),
       openBrowser: (url) => PaymentBrowser.open(url),
-      isMounted: () => mounted.current,
+      isMounted: () => mounted(),
       setPaying,
+      refused: showToastFail,
+      reload: () => cartBloc().add(new CartReloaded()),
     });
 
   const onClear = async () => {

@@ -1,21 +1,18 @@
 import { Box, Typography } from "@mui/material";
 import { getContent } from "../../modules/shop/shop_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
-import { nav } from "../../utils/services/navigation";
+import { popOr } from "../../utils/services/navigation";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder } from "../widgets/placeholders";
 import { ContentCard } from "./views/content_card";
 
-export function popOr(fallback: string): () => void {
-  return () => (nav.canPop() ? nav.pop() : nav.go(fallback));
-}
-
 /** One content item alone, reached through an app link. */
 export function ContentDetailsScreen({ slug }: { slug: string }) {
-  const [request] = useRequest(() => getContent(slug), slug);
+  const { state: request } = useRequest(() => getContent(slug), slug);
 
   if (request.status === "waiting") {
     return (
@@ -29,7 +26,7 @@ export function ContentDetailsScreen({ slug }: { slug: string }) {
   if (request.status === "failed") {
     return (
       <Box>
-        {appBarSimple("", undefined, undefined, popOr("/shop"))}
+        {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
         <Typography role="alert" sx={{ p: 2, textAlign: "center" }}>
           {errorText(request.error)}
         </Typography>
@@ -39,7 +36,7 @@ export function ContentDetailsScreen({ slug }: { slug: string }) {
   const content = request.value;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      {appBarSimple(content.title ?? "", undefined, undefined, popOr("/dashboard"), 16)}
+      {appBarSimple(content.title ?? "", undefined, undefined, () => popOr(paths.home("dashboard")), 16)}
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         <ContentCard content={content} index={0} />
       </Box>

@@ -9,10 +9,11 @@ import { useDarkMode } from "../../modules/auth/user_bloc";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../modules/shop/cart_bloc";
 import type { Product } from "../../modules/shop/model/product";
 import { getProductBySlug } from "../../modules/shop/shop_repository";
+import { paths } from "../../routes/paths";
 import { formatCurrency } from "../../utils/helpers/common_helper";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
-import { nav } from "../../utils/services/navigation";
+import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
@@ -20,7 +21,6 @@ import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
 import { BannerPlaceholder, LinePlaceholder } from "../widgets/placeholders";
-import { popOr } from "./content_details_screen";
 
 const kBlue = 0xff1157fa;
 const kRed = 0xffb92121;
@@ -111,7 +111,7 @@ function CartButtons({ product }: { product: Product }) {
           <Button
             variant="contained"
             startIcon={<ShoppingCartIcon />}
-            onClick={() => nav.push("/shop/cart")}
+            onClick={() => nav.push(paths.cart())}
             sx={{ ...wide, bgcolor: argb(kGreen), "&:hover": { bgcolor: argb(0xff006400) } }}
           >
             اتمام خرید
@@ -152,7 +152,7 @@ function ProductView({ product }: { product: Product }) {
         <Tooltip title="بازگشت">
           <IconButton
             aria-label="بازگشت"
-            onClick={popOr("/shop")}
+            onClick={() => popOr(paths.home("shop"))}
             sx={{
               m: 1,
               bgcolor: "rgba(255,255,255,0.85)",
@@ -227,7 +227,7 @@ function ProductView({ product }: { product: Product }) {
 /** A product for sale: what it holds, its price, and the way into the cart. */
 export function ProductBuyScreen({ slug }: { slug: string }) {
   const dark = useDarkMode();
-  const [request, retry] = useRequest(() => getProductBySlug(slug), slug);
+  const { state: request, retry } = useRequest(() => getProductBySlug(slug), slug);
 
   useEffect(() => {
     changeStatusColorPair(0xff0f4c75, kBlue);
@@ -254,7 +254,7 @@ export function ProductBuyScreen({ slug }: { slug: string }) {
         </Box>
       ) : request.status === "failed" ? (
         <>
-          {appBarSimple("", undefined, undefined, popOr("/shop"))}
+          {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
           <ErrorView onRetry={retry} />
           <PlayerView />
         </>

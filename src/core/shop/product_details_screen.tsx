@@ -4,9 +4,11 @@ import { argb } from "../../constants/theme";
 import { useDarkMode } from "../../modules/auth/user_bloc";
 import type { Content, Contents } from "../../modules/shop/model/content";
 import { getProductContent } from "../../modules/shop/shop_repository";
+import { paths } from "../../routes/paths";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
+import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
@@ -15,7 +17,6 @@ import { assetUrl } from "../widgets/assets";
 import { ErrorView } from "../widgets/error_view";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
-import { popOr } from "./content_details_screen";
 import { ContentCard } from "./views/content_card";
 
 export interface ProductDetailsScreenProps {
@@ -55,7 +56,7 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   if (list.error !== undefined) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-        {appBarSimple("", undefined, undefined, popOr("/shop"))}
+        {appBarSimple("", undefined, undefined, () => popOr(paths.home("shop")))}
         <ErrorView onRetry={() => void refresh()} />
       </Box>
     );
@@ -77,7 +78,14 @@ export function ProductDetailsScreen({ slug, content, category }: ProductDetails
   return (
     <Box data-testid="product-details" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       {/* the category colours are light: dark text keeps the title readable on them */}
-      {appBarSimple(title, undefined, dark ? darkColor : lightColor, popOr("/dashboard"), 16, 0xff11191d)}
+      {appBarSimple(
+        title,
+        undefined,
+        dark ? darkColor : lightColor,
+        () => popOr(paths.home("dashboard")),
+        16,
+        0xff11191d,
+      )}
       <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 900, mx: "auto", py: 1 }}>
         {page.data.length > 0 ? (
           <>

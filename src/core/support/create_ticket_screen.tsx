@@ -6,6 +6,8 @@ import { createTicket } from "../../modules/support/support_repository";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
+import { charCount } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
@@ -24,10 +26,10 @@ const kMinLength = 10;
 
 /** Blanks alone are no subject and no message. */
 export const validatorTicketSubject = (value: string | null | undefined) =>
-  (value ?? "").trim().length < kMinLength ? "متن عنوان نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
+  charCount((value ?? "").trim()) < kMinLength ? "متن عنوان نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
 
 export const validatorTicketMessage = (value: string | null | undefined) =>
-  (value ?? "").trim().length < kMinLength ? "متن پیام نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
+  charCount((value ?? "").trim()) < kMinLength ? "متن پیام نمی تواند کمتر از ۱۰ کاراکتر باشد" : undefined;
 
 /** A route value that names an id, or none; anything else is not sent on. */
 function idParam(value: string | undefined): string | undefined {
@@ -48,15 +50,11 @@ export function CreateTicketScreen() {
   const messageFocus = useRef<HTMLInputElement | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    return () => {
-      mounted.current = false;
-      changeStatusColorPair(0xff0f4c75, 0xff1157fa);
-    };
+    return () => changeStatusColorPair(0xff0f4c75, 0xff1157fa);
   }, []);
 
   const send = async () => {
@@ -66,13 +64,13 @@ export function CreateTicketScreen() {
     setSending(true);
     try {
       await createTicket(subject.text.trim(), message.text.trim(), productId, testId);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setSending(false);
       showToastSuccess("درخواست شما باموفقیت ایجاد شد");
       leaveSupport();
     } catch (e) {
       showToastFail(errorText(e));
-      if (mounted.current) setSending(false);
+      if (mounted()) setSending(false);
     } finally {
       sendingRef.current = false;
     }

@@ -2,11 +2,11 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { AppBar, Box, Collapse, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { useDarkMode, userBloc } from "../../modules/auth/user_bloc";
+import { paths } from "../../routes/paths";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
-import { nav } from "../../utils/services/navigation";
+import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
-import { popOr } from "../widgets/screen_states";
 import { kStripTabSx } from "../widgets/strip_tab";
 import { SwipePager } from "../widgets/swipe_pager";
 import { useHideOnScroll } from "../widgets/use_hide_on_scroll";
@@ -19,7 +19,7 @@ const kTabs: readonly { status: TicketFilter; label: string }[] = [
 ];
 
 /** Back pops; with nothing below, the dashboard. */
-export const leaveSupport = () => popOr("/dashboard");
+export const leaveSupport = () => popOr(paths.home("dashboard"));
 
 /** The learner's tickets in two tabs, open requests and answered ones, and the way to a new one. */
 export function SupportScreen() {
@@ -104,7 +104,7 @@ export function SupportScreen() {
           <PlayerView />
         </Box>
       </Box>
-      <NewSupportButton label="ایجاد درخواست پشتیبانی" onClick={() => nav.push("/support-create")} />
+      <NewSupportButton label="ایجاد درخواست پشتیبانی" onClick={() => nav.push(paths.createTicket())} />
     </Box>
   );
 }

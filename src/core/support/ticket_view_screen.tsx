@@ -4,6 +4,8 @@ import { type TicketMessage, type TicketMessages, TicketStatus } from "../../mod
 import { getTicket, sendTicketMessage } from "../../modules/support/support_repository";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
+import { charCount } from "../../utils/helpers/validators";
+import { useMounted } from "../../utils/hooks/use_mounted";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
@@ -22,7 +24,7 @@ const kReplyTooShort = "متن پیام باید حداقل ۲۰ کاراکتر 
 /** Whether a reply may be sent: the trimmed text, or the toast that refuses it. */
 export function checkReply(text: string): { ok: true; text: string } | { ok: false; message: string } {
   const trimmed = text.trim();
-  return trimmed.length < kReplyMinLength
+  return charCount(trimmed) < kReplyMinLength
     ? { ok: false, message: kReplyTooShort }
     : { ok: true, text: trimmed };
 }
@@ -40,24 +42,19 @@ export function TicketViewScreen() {
   const id = route.params.slug ?? "";
   useStatusColor();
 
-  const fetchPage = useCallback((page: number): Promise<TicketMessages> => getTicket(id, page), [id]);
+  const fetchPage = useCallback(
+    (page: number, shown?: TicketMessages): Promise<TicketMessages> =>
+      getTicket(id, page, shown?.data.at(-1)?.id),
+    [id],
+  );
   const list = usePagedList<TicketMessage, TicketMessages>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore, replaceShown } = list;
   const [reply, setReply] = useState("");
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const scroller = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _refresh = useCallback(() => refresh(), [refresh]);
 
   const firstId = useRef(id);
   useEffect(() => {
@@ -89,21 +86,21 @@ export function TicketViewScreen() {
     setSending(true);
     try {
       const message = await sendTicketMessage(id, checked.text);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       replaceShown((m) => m.copyWith({ data: [message, ...m.data] }));
       setReply("");
       // the list grows upwards from its bottom edge, where the newest message is
       scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior: "smooth" });
     } catch (e) {
-      if (mounted.current) showToastFail(errorText(e));
+      if (mounted()) showToastFail(errorText(e));
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (mounted()) setSending(false);
     }
   };
 
   if (list.error) {
-    return <FailedScreen onBack={leaveSupport} onRetry={() => void _refresh()} message={list.error} />;
+    return <FailedScreen onBack={leaveSupport} onRetry={() => void refresh()} message={list.error} />;
   }
   if (!shown || list.loading) {
     return (
@@ -128,7 +125,7 @@ export function TicketViewScreen() {
     >
       {appBarSimple(shown.ticket.subject, undefined, undefined, leaveSupport)}
       <Box sx={{ flex: 1, minHeight: 0, width: "100%", maxWidth: 900, mx: "auto", display: "flex" }}>
-        <PullToRefresh onRefresh={_refresh} scrollRef={scroller} sx={{ flex: 1, height: "100%" }}>
+        <PullToRefresh onRefresh={refresh} scrollRef={scroller} sx={{ flex: 1, height: "100%" }}>
           <Box
             component="ol"
             aria-label="پیام ها"

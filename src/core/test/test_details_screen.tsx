@@ -1,23 +1,21 @@
 import { Box } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { Content } from "../../modules/shop/model/content";
+import { useEffect } from "react";
 import { getTest } from "../../modules/test/test_repository";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
-import { useRoute } from "../../utils/services/navigation";
+import { useRequest } from "../../utils/hooks/use_request";
+import { popOr, useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { ContentCard } from "../shop/views/content_card";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
-import { FailedScreen, popOr, WaitingScreen } from "../widgets/screen_states";
+import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { detailItems } from "./test_details_items";
 
-type Load =
-  { status: "loading" } | { status: "failed"; error: string } | { status: "done"; items: Content[] };
-
 function leave(): void {
-  popOr("/dashboard");
+  popOr(paths.home("dashboard"));
 }
 
 function setStatusBar(): void {
@@ -29,33 +27,17 @@ export function TestDetailsScreen() {
   const route = useRoute();
   const slug = route.params.slug ?? "";
   const type = route.query.type;
-  const [load, setLoad] = useState<Load>({ status: "loading" });
-  // the answer of an earlier slug or type must not land over the current one
-  const asked = useRef(0);
-
-  const fetch = useCallback(async () => {
-    const id = ++asked.current;
-    setLoad({ status: "loading" });
-    try {
-      const items = detailItems(await getTest(slug), type);
-      if (id === asked.current) setLoad({ status: "done", items });
-    } catch (e) {
-      if (id === asked.current) setLoad({ status: "failed", error: errorText(e) });
-    }
-  }, [slug, type]);
+  const { state: load, retry } = useRequest(
+    async () => detailItems(await getTest(slug), type),
+    `${slug}?${type ?? ""}`,
+  );
 
   useEffect(() => {
     setStatusBar();
     return setStatusBar;
   }, []);
-  useEffect(() => {
-    void fetch();
-    return () => {
-      asked.current++;
-    };
-  }, [fetch]);
 
-  if (load.status === "loading") {
+  if (load.status === "waiting") {
     return (
       <WaitingScreen>
         <LinePlaceholder width={220} />
@@ -66,14 +48,14 @@ export function TestDetailsScreen() {
     );
   }
   if (load.status === "failed") {
-    return <FailedScreen onBack={leave} onRetry={() => void fetch()} message={load.error} />;
+    return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       {appBarSimple("جزئیات تست", undefined, undefined, leave, 16)}
       <Box sx={{ flex: 1, overflowY: "auto", position: "relative" }}>
         <Box sx={{ maxWidth: 900, mx: "auto", py: 1, pb: "72px" }}>
-          {load.items.map((item, index) => (
+          {load.value.map((item, index) => (
             <ContentCard key={`${item.category}-${item.id}`} content={item} index={index} />
           ))}
         </Box>

@@ -15,6 +15,7 @@ import {
 } from "react";
 import { argb } from "../../constants/theme";
 import { changeDigit } from "../../utils/helpers/common_helper";
+import { clipChars } from "../../utils/helpers/validators";
 
 const kAccent = 0xff1157fa;
 
@@ -204,7 +205,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
   const change = (raw: string) => {
     let next = inputFilters.reduce((t, f) => f(t), raw);
-    if (maxLength !== undefined && next.length > maxLength) next = next.slice(0, maxLength);
+    if (maxLength !== undefined) next = clipChars(next, maxLength);
     setText(next);
     // once a message is shown it follows the text, so a fixed value clears it
     if (error !== undefined) setError(props.validator?.(next));

@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
+import { paths } from "../../routes/paths";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { nav } from "../../utils/services/navigation";
 
@@ -23,7 +24,7 @@ export function EmptyTestsView() {
         برای دریافت تست های بیشتر می توانید به بخش فروشگاه اپلیکیشن مراجعه نمایید
       </Typography>
       <Box sx={{ height: 8 }} />
-      <Button variant="contained" color="primary" onClick={() => nav.go("/shop")}>
+      <Button variant="contained" color="primary" onClick={() => nav.go(paths.home("shop"))}>
         فروشگاه
       </Button>
     </Box>

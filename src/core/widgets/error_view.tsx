@@ -1,13 +1,16 @@
 import { Box, Button, Typography } from "@mui/material";
 import { argb } from "../../constants/theme";
+import { kSupportText } from "../../utils/exceptions";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { assetUrl, kErrorImage } from "./assets";
 
 /**
- * The first load of a list or page failed. `message`, the failure's own text, says more
- * where it is not the connection (an answer the app cannot read asks for support).
+ * The first load of a list or page failed. The two lines speak of the connection; `message`,
+ * the failure's own text, is added only when it is something else: an answer the app cannot
+ * read, which asks for support. A connection failure's own text would repeat the lines in English.
  */
 export function ErrorView({ onRetry, message }: { onRetry: () => void; message?: string }) {
+  const extra = message === kSupportText ? message : undefined;
   return (
     <Box
       role="alert"
@@ -28,14 +31,14 @@ export function ErrorView({ onRetry, message }: { onRetry: () => void; message?:
       <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
         لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
       </Typography>
-      {message && (
+      {extra && (
         <Typography
           component="p"
           data-testid="error-message"
           style={secondaryTypographyStyle()}
           sx={{ mt: 1 }}
         >
-          {message}
+          {extra}
         </Typography>
       )}
       <Box sx={{ height: 25 }} />

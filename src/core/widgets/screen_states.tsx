@@ -1,15 +1,8 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { nav } from "../../utils/services/navigation";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "./app_bar_simple";
 import { ErrorView } from "./error_view";
-
-/** Back to the screen below, or to a fixed place when the screen was opened on its own. */
-export function popOr(location: string): void {
-  if (nav.canPop()) nav.pop();
-  else nav.go(location);
-}
 
 /** A pushed screen whose first load failed: an empty title bar with its back action, the error panel, the mini player. */
 export function FailedScreen({

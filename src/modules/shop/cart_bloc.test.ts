@@ -9,6 +9,7 @@ import {
   CartItemAdded,
   CartItemClear,
   CartItemRemoved,
+  CartReloaded,
   CartStarted,
   CartState,
   cartBloc,
@@ -223,6 +224,17 @@ describe("CartBloc failures", () => {
     expect(bloc.state).toEqual(
       new CartState({ cart: Cart.empty(), loading: false, message: String(offline) }),
     );
+  });
+
+  test("a reload reads the server's cart again, and a failed one keeps the held cart", async () => {
+    const getCart = vi.fn<() => Promise<Cart>>().mockResolvedValueOnce(cartOf(7)).mockRejectedValue(offline);
+    const bloc = new CartBloc(fakeDeps({ getCart }), settled(held));
+    bloc.add(new CartReloaded());
+    await settle();
+    expect([bloc.state.cart.equals(cartOf(7)), bloc.hasRead]).toEqual([true, true]);
+    bloc.add(new CartReloaded());
+    await settle();
+    expect(bloc.state).toEqual(new CartState({ cart: cartOf(7), loading: false, message: String(offline) }));
   });
 
   test("the very first read failing leaves the empty cart with the message", async () => {

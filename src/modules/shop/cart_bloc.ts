@@ -50,7 +50,17 @@ export class CartItemClear extends defineRecord("CartItemClear", {}) {
   }
 }
 
-export type CartEvent = CartStarted | CartItemAdded | CartItemRemoved | CartItemClear;
+/** Reads the server's cart again (a screen that shows it opens); a failure keeps the held cart. */
+export class CartReloaded extends defineRecord("CartReloaded", {}) {
+  constructor() {
+    super({});
+  }
+  override toString(): string {
+    return "CartEvent.reloaded()";
+  }
+}
+
+export type CartEvent = CartStarted | CartItemAdded | CartItemRemoved | CartItemClear | CartReloaded;
 
 /** What the state machine needs from the server; tests hand in fakes. */
 export interface CartBlocDeps {
@@ -82,6 +92,14 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
     this.on(CartItemAdded, (e) => this._step(() => this.deps.addItemCart(e.item.id)));
     this.on(CartItemRemoved, (e) => this._step(() => this.deps.removeItemCart(e.productId)));
     this.on(CartItemClear, () => this._step(() => this.deps.clearCart()));
+    this.on(CartReloaded, () => this._step(async () => {}));
+  }
+
+  #read = false;
+
+  /** Whether a cart has come from the server yet; before that "not in the cart" means "not known". */
+  get hasRead(): boolean {
+    return this.#read;
   }
 
   private async _step(change: () => Promise<unknown>, isStart = false): Promise<void> {
@@ -89,6 +107,7 @@ export class CartBloc extends Bloc<CartState, CartEvent> {
     try {
       await change();
       const cart = await this.deps.getCart();
+      this.#read = true;
       this.emit(new CartState({ cart, loading: false, message: "" }));
     } catch (e) {
       // a start that fails must not leave a stale cart from an earlier run on screen

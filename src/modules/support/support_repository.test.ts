@@ -114,6 +114,22 @@ describe("support repository", () => {
     // older messages come page by page, as the ticket list does
     await getTicket(14, 2);
     expect(apiGet).toHaveBeenLastCalledWith("v1/tickets/14", { page: 2 });
+    // or older than the oldest message shown, so replies sent meanwhile do not shift the pages
+    await getTicket(14, 2, 31);
+    expect(apiGet).toHaveBeenLastCalledWith("v1/tickets/14", { page: 2, before: 31 });
+  });
+
+  test("a next page never shows a message that is already on screen", () => {
+    const shown = TicketMessages.read(
+      page([messageJson(9, false, null), messageJson(8, true, null)], {
+        ticket: ticketJson(),
+        hasMorePages: true,
+      }),
+    );
+    const next = TicketMessages.read(
+      page([messageJson(8, true, null), messageJson(7, true, null)], { ticket: ticketJson() }),
+    );
+    expect(shown.merge(next).data.map((m) => m.id)).toEqual([9, 8, 7]);
   });
 
   test.each([

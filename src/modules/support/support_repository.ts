@@ -9,10 +9,15 @@ export async function getTickets(page: number, status: string): Promise<Tickets>
   return Tickets.read(data);
 }
 
-/** Page 1 holds the newest messages; later pages go back in time. */
-export async function getTicket(id: string | number, page = 1): Promise<TicketMessages> {
+/**
+ * Page 1 holds the newest messages; later pages go back in time from `before`, the oldest
+ * message shown, so replies sent in between do not shift the pages.
+ */
+export async function getTicket(id: string | number, page = 1, before?: number): Promise<TicketMessages> {
   const path = pathOf("v1/tickets", id);
-  const { data } = await (page > 1 ? apiGet(path, { page }) : apiGet(path));
+  const { data } = await (page > 1
+    ? apiGet(path, before === undefined ? { page } : { page, before })
+    : apiGet(path));
   return TicketMessages.read(data);
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
+  charCount,
+  clipChars,
   isNumeric,
   isPhone,
   validatorCode,
@@ -111,5 +113,21 @@ describe("the optional profile fields", () => {
     ["۰۹۲۰۰۰۰۰۰۰", "کد ملی اشتباه می باشد"],
   ])("national code %j -> %j", (value, message) => {
     expect(validatorNationalCode(value)).toBe(message);
+  });
+});
+
+describe("characters are counted as the server counts them", () => {
+  test.each([
+    ["سوال ۱۲ 😀", 9],
+    ["😀😀", 2],
+    ["می‌شود", 6],
+    ["", 0],
+  ])("%j has %i characters", (text, count) => {
+    expect(charCount(text)).toBe(count);
+  });
+
+  test("an emoji is one character for the minimum lengths and is never cut in half", () => {
+    expect(validatorPassword("ab😀c")).toBe("رمز عبور باید حداقل ۵ کاراکتر داشته باشد");
+    expect(clipChars("ab😀cd", 3)).toBe("ab😀");
   });
 });

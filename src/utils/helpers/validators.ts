@@ -5,6 +5,21 @@
 
 export type Validator = (value: string | null | undefined) => string | undefined;
 
+/**
+ * Characters as the server counts them: code points, so an emoji is one character, not the two
+ * UTF-16 units of `length`, and a text the form accepts is never refused for its length.
+ */
+export function charCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/** The first `max` characters, never half of an emoji. */
+export function clipChars(text: string, max: number): string {
+  return charCount(text) <= max ? text : Array.from(text).slice(0, max).join("");
+}
+
 const kDecimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 // Latin digits only: a number typed in Persian digits has to be converted first.
 const kMobile11 = /^[09][0-9]{10}$/;
@@ -29,14 +44,14 @@ export const validatorUsername: Validator = (value) => {
 /** Sign-in takes any existing password; only a plainly short one is refused here. */
 export const validatorLoginPassword: Validator = (value) => {
   if (!value) return "لطفا رمز عبور را وارد نمایید";
-  if (value.length < 5) return "رمز عبور کوتاه می باشد";
+  if (charCount(value) < 5) return "رمز عبور کوتاه می باشد";
   return undefined;
 };
 
 /** A password being chosen (sign-up, recovery). */
 export const validatorPassword: Validator = (value) => {
   if (!value) return "لطفا رمز عبور را وارد نمایید";
-  if (value.length < 5) return "رمز عبور باید حداقل ۵ کاراکتر داشته باشد";
+  if (charCount(value) < 5) return "رمز عبور باید حداقل ۵ کاراکتر داشته باشد";
   return undefined;
 };
 

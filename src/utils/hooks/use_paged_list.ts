@@ -20,10 +20,11 @@ export interface PagedList<P> extends PagedListState<P> {
 
 /**
  * The refresh and load-more steps every paged list screen shares. `fetchPage` carries
- * the screen's filters; a failed load-more goes to `onLoadMoreError` (a failure toast).
+ * the screen's filters and, for a next page, is given what is shown (a cursor list reads its
+ * last item); a failed load-more goes to `onLoadMoreError` (a failure toast).
  */
 export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
-  fetchPage: (page: number) => Promise<P>,
+  fetchPage: (page: number, shown?: P) => Promise<P>,
   options: { onLoadMoreError?: (text: string) => void; auto?: boolean } = {},
 ): PagedList<P> {
   const [state, setState] = useState<PagedListState<P>>({
@@ -78,7 +79,7 @@ export function usePagedList<T, P extends Paged<T> & PagedMethods<T>>(
     const asked = generation.current;
     update({ loadingMore: true });
     try {
-      const answer = await fetchRef.current(live.current.lastPage + 1);
+      const answer = await fetchRef.current(live.current.lastPage + 1, shown);
       if (asked !== generation.current) return;
       const current = live.current.shown ?? shown;
       settle({ shown: current.merge(answer), lastPage: live.current.lastPage + 1, loadingMore: false });

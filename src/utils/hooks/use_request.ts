@@ -1,27 +1,60 @@
-import { useCallback, useEffect, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 
 export type RequestState<T> =
   { status: "waiting" } | { status: "failed"; error: unknown } | { status: "done"; value: T };
 
+export interface Request<T> {
+  state: RequestState<T>;
+  /** Asks again from the waiting state, as after a failure. */
+  retry(): void;
+  /** Asks again while the shown answer stays; a failure leaves it as it is. */
+  refresh(): Promise<void>;
+}
+
 /**
  * One request whose outcome a screen draws from: started at once, again whenever `key` changes
- * and on `retry`. An answer that arrives after a newer request started is dropped.
+ * and on `retry` or `refresh`. An answer that arrives after a newer request started, or after
+ * the screen left, is dropped. Answers render in a transition, in slices that yield to the browser.
  */
-export function useRequest<T>(fetch: () => Promise<T>, key: string): [RequestState<T>, () => void] {
+export function useRequest<T>(fetch: () => Promise<T>, key: string): Request<T> {
   const [state, setState] = useState<RequestState<T>>({ status: "waiting" });
   const [attempt, setAttempt] = useState(0);
+  const fetchRef = useRef(fetch);
+  fetchRef.current = fetch;
+  // the number of the newest request; an answer to an older one is dropped
+  const asked = useRef(0);
+  const quiet = useRef<Promise<void> | undefined>(undefined);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` names what `fetch` asks for
   useEffect(() => {
-    let live = true;
+    const id = ++asked.current;
     setState({ status: "waiting" });
-    fetch().then(
-      (value) => live && setState({ status: "done", value }),
-      (error: unknown) => live && setState({ status: "failed", error }),
+    fetchRef.current().then(
+      (value) => id === asked.current && startTransition(() => setState({ status: "done", value })),
+      (error: unknown) => id === asked.current && setState({ status: "failed", error }),
     );
     return () => {
-      live = false;
+      asked.current++;
     };
   }, [key, attempt]);
+
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return [state, retry];
+
+  const refresh = useCallback(() => {
+    quiet.current ??= (async () => {
+      const id = ++asked.current;
+      try {
+        const value = await fetchRef.current();
+        if (id === asked.current) startTransition(() => setState({ status: "done", value }));
+      } catch (error: unknown) {
+        // an answer on screen stays; without one the failure shows
+        if (id === asked.current) setState((s) => (s.status === "done" ? s : { status: "failed", error }));
+      } finally {
+        quiet.current = undefined;
+      }
+    })();
+    return quiet.current;
+  }, []);
+
+  return { state, retry, refresh };
 }

@@ -36,6 +36,12 @@ export const nav: Navigator = {
   prefetch: (l) => installed?.prefetch?.(l) ?? Promise.resolve(),
 };
 
+/** Back to the screen below, or to `location` when the screen was opened on its own (a deep link). */
+export function popOr(location: string): void {
+  if (nav.canPop()) nav.pop();
+  else nav.go(location);
+}
+
 function current(): Navigator {
   if (!installed) throw new Error("The router is not started yet.");
   return installed;

@@ -1,4 +1,5 @@
 import AnalyticsIcon from "@mui/icons-material/Analytics";
+import { paths } from "../../../routes/paths";
 import { nav } from "../../../utils/services/navigation";
 import { ForwardArrow } from "../../profile/views/forward_arrow";
 import { ProfileCard } from "../../profile/views/profile_card";
@@ -10,7 +11,7 @@ export function AnalysisCard() {
       icon={<AnalyticsIcon />}
       title="تحلیل و بررسی"
       trailing={<ForwardArrow />}
-      onTap={() => nav.push("/profile/analysis")}
+      onTap={() => nav.push(paths.analysis())}
     />
   );
 }

@@ -1,16 +1,4 @@
-import { useEffect, useRef, useState } from "react";
-
-/** Whether the screen is still shown, for steps that resume after a request. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { useRef, useState } from "react";
 
 /** The busy flag, with a reader that a second tap in the same moment already sees. */
 export function useLoading(): [

@@ -1,10 +1,11 @@
 import QuizIcon from "@mui/icons-material/Quiz";
+import { paths } from "../../../routes/paths";
 import { IconButton, Tooltip } from "@mui/material";
 import { nav } from "../../../utils/services/navigation";
 import { ForwardArrow } from "../../profile/views/forward_arrow";
 import { ProfileCard } from "../../profile/views/profile_card";
 
-const openExams = () => nav.push("/exams");
+const openExams = () => nav.push(paths.exams());
 
 /** The mock exams among the profile's tools. */
 export function ExamCard() {
@@ -23,7 +24,7 @@ export function ExamCard() {
 export function ExamBarButton() {
   return (
     <Tooltip title="آزمون آزمایشی">
-      <IconButton aria-label="آزمون آزمایشی" onClick={openExams} sx={{ color: "#FFFFFF", mx: "4px" }}>
+      <IconButton aria-label="آزمون آزمایشی" onClick={openExams} sx={{ color: "#FFFFFF" }}>
         <QuizIcon sx={{ color: "#FFFFFF" }} />
       </IconButton>
     </Tooltip>

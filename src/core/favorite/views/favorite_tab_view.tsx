@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { useCallback } from "react";
 import { getFavorites } from "../../../modules/favorite/favorite_repository";
 import { type Content, type Contents, ContentType } from "../../../modules/shop/model/content";
+import { paths } from "../../../routes/paths";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
 import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
@@ -13,7 +14,7 @@ import { FavoriteListBody } from "./favorite_list_body";
 
 /** "Fix it in mind": practise the tests that rest on this law text. */
 function practiseLaw(content: Content): void {
-  nav.push(`/test/laws?law=${content.id}`);
+  nav.push(paths.tests("laws", { law: content.id }));
 }
 
 /** The bookmarked content of one category ("law" or "summary"), page by page. */
@@ -21,11 +22,10 @@ export function FavoriteTabView({ type }: { type: string }) {
   const fetchPage = useCallback((page: number) => getFavorites(type, page), [type]);
   const list = usePagedList<Content, Contents>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore, replaceShown } = list;
-  const _refresh = useCallback(() => refresh(), [refresh]);
-  useRefreshOn(FavoriteUpdatedEvent, () => void _refresh());
+  useRefreshOn(FavoriteUpdatedEvent, () => void refresh());
 
   return (
-    <FavoriteListBody list={list} refresh={_refresh} testId={`favorites-${type}`}>
+    <FavoriteListBody list={list} refresh={refresh} testId={`favorites-${type}`}>
       {(shown) => (
         <Box sx={{ maxWidth: 900, mx: "auto", py: 1, pb: "88px" }}>
           {shown.data.map((item, index) => (

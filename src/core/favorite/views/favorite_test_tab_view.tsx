@@ -4,6 +4,7 @@ import { useCallback } from "react";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { getTestFavorites } from "../../../modules/favorite/favorite_repository";
 import type { Topic, Topics } from "../../../modules/shop/model/content";
+import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
@@ -15,7 +16,7 @@ import { FavTestCard } from "./fav_test_card";
 import { FavoriteListBody } from "./favorite_list_body";
 
 function openTopic(topic: Topic): void {
-  nav.push(`/test/${topic.id}?favorites`);
+  nav.push(paths.tests(topic.id, { favorites: true }));
 }
 
 /** One test category's topics that hold bookmarked tests; a topic practises its bookmarked tests. */
@@ -24,12 +25,11 @@ export function FavoriteTestTabView({ category }: { category: CategoryItem }) {
   const fetchPage = useCallback((page: number) => getTestFavorites(category.id, page), [category.id]);
   const list = usePagedList<Topic, Topics>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore } = list;
-  const _refresh = useCallback(() => refresh(), [refresh]);
-  useRefreshOn(TestUpdatedEvent, () => void _refresh());
+  useRefreshOn(TestUpdatedEvent, () => void refresh());
 
   const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
   return (
-    <FavoriteListBody list={list} refresh={_refresh} testId="fav-test-list">
+    <FavoriteListBody list={list} refresh={refresh} testId="fav-test-list">
       {(shown) => (
         <Box sx={{ p: "4px", pb: "88px" }}>
           <Masonry columns={columns} spacing={0} sequential>

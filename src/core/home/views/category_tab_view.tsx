@@ -1,10 +1,11 @@
 import Masonry from "@mui/lab/Masonry";
 import { Box } from "@mui/material";
-import { type UIEvent, useCallback, useEffect, useRef } from "react";
+import { type UIEvent, useCallback, useRef } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import type { CategoryItem } from "../../../modules/category/model/category_item";
 import { type Package, type Packages, ProductState } from "../../../modules/shop/model/product";
 import { getPackages } from "../../../modules/shop/shop_repository";
+import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
@@ -22,19 +23,17 @@ export interface CategoryTabViewProps {
   category: CategoryItem;
   /** Reports scrolling, so the tab strip above can get out of the way. */
   onScroll?: (scrollTop: number) => void;
-  /** Counts the times the tab was shown again; each new count reloads the list. */
-  reloads?: number;
 }
 
 /** More than any package card is high: the column height Masonry uses before it has measured. */
 const kTallestCell = 1000;
 
 function openTests(item: Package): void {
-  nav.push(`/test/${item.id}`);
+  nav.push(paths.tests(item.id));
 }
 
 /** One category's packages, page by page; it reloads whenever test progress changes elsewhere. */
-export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTabViewProps) {
+export function CategoryTabView({ category, onScroll }: CategoryTabViewProps) {
   const planMode = useUserSelector((s) => s.isPlanMode());
   const screen = useScreenClass();
 
@@ -47,18 +46,12 @@ export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTab
   );
   const list = usePagedList<Package, Packages>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore } = list;
-  const _refresh = useCallback(() => refresh(), [refresh]);
   const _loadMore = useCallback(() => void loadMore(), [loadMore]);
 
   // under a pushed screen (the practice) it reloads once on return, not on every answer
-  useRefreshOn(TestUpdatedEvent, () => void _refresh());
-
-  const seenReloads = useRef(reloads);
-  useEffect(() => {
-    if (reloads === seenReloads.current) return;
-    seenReloads.current = reloads;
-    void _refresh();
-  }, [reloads, _refresh]);
+  useRefreshOn(TestUpdatedEvent, () => void refresh());
+  // the home tab shown again after another: a package bought meanwhile, progress made elsewhere
+  useRefreshOn("tab-return", () => void refresh());
 
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;
@@ -70,7 +63,7 @@ export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTab
   if (list.error) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ErrorView onRetry={() => void _refresh()} />
+        <ErrorView onRetry={() => void refresh()} />
       </Box>
     );
   }
@@ -80,7 +73,7 @@ export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTab
   if (shown.data.length === 0) {
     return (
       <PullToRefresh
-        onRefresh={_refresh}
+        onRefresh={refresh}
         onScroll={handleScroll}
         sx={{ height: "100%" }}
         testId="category-empty"
@@ -96,12 +89,7 @@ export function CategoryTabView({ category, onScroll, reloads = 0 }: CategoryTab
   const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
   const cells = shown.data.length + (shown.hasMorePages ? 1 : 0);
   return (
-    <PullToRefresh
-      onRefresh={_refresh}
-      onScroll={handleScroll}
-      sx={{ height: "100%" }}
-      testId="category-grid"
-    >
+    <PullToRefresh onRefresh={refresh} onScroll={handleScroll} sx={{ height: "100%" }} testId="category-grid">
       <Box sx={{ p: "4px", pb: "88px" }}>
         {/* Masonry measures its cells a frame after they are drawn; until then it would stack
             them in one column and then move them (a layout shift). The default layout is the

@@ -4,6 +4,7 @@ import { Box, Button, Card, Chip, IconButton, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { argb } from "../../../constants/theme";
 import type { Package } from "../../../modules/shop/model/product";
+import { paths } from "../../../routes/paths";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { nav } from "../../../utils/services/navigation";
 import { LabelView } from "../../widgets/label_view";
@@ -55,7 +56,7 @@ export function ProductTestCard({ item, index, onTap }: ProductTestCardProps) {
             aria-label="رسانه ها"
             size="small"
             color="secondary"
-            onClick={() => nav.push(`/content/${item.id}?category=media`)}
+            onClick={() => nav.push(paths.content(item.id, { category: "media" }))}
           >
             <PermMediaIcon sx={{ fontSize: 21 }} />
           </IconButton>

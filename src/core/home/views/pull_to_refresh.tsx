@@ -1,5 +1,6 @@
 import { Box, CircularProgress, type SxProps, type Theme } from "@mui/material";
-import { type ReactNode, type Ref, type UIEvent, useEffect, useRef, useState } from "react";
+import { type ReactNode, type Ref, type UIEvent, useRef, useState } from "react";
+import { useMounted } from "../../../utils/hooks/use_mounted";
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 const kTrigger = 64;
@@ -24,13 +25,7 @@ export function PullToRefresh({ onRefresh, children, onScroll, scrollRef, sx, te
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const setPullTo = (value: number) => {
     pullRef.current = value;
@@ -42,7 +37,7 @@ export function PullToRefresh({ onRefresh, children, onScroll, scrollRef, sx, te
     try {
       await onRefresh();
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

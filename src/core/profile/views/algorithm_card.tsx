@@ -2,6 +2,7 @@ import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import { Box } from "@mui/material";
 import { argb, palette } from "../../../constants/theme";
 import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
+import { paths } from "../../../routes/paths";
 import { readableOn } from "../../../utils/helpers/contrast";
 import { nav } from "../../../utils/services/navigation";
 import { ProfileCard } from "./profile_card";
@@ -20,7 +21,7 @@ export function AlgorithmCard() {
     <ProfileCard
       icon={<SchoolOutlinedIcon />}
       title="شیوه یادگیری"
-      onTap={() => nav.push("/settings/algorithm")}
+      onTap={() => nav.push(paths.algorithm())}
       trailing={
         <Box component="span" data-testid="algorithm-type" sx={{ color, fontSize: 14 }}>
           {typeText}

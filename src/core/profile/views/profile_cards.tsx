@@ -3,6 +3,8 @@ import CachedIcon from "@mui/icons-material/Cached";
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutline";
 import EditIcon from "@mui/icons-material/Edit";
+import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
+import EventNoteIcon from "@mui/icons-material/EventNote";
 import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LibraryBooksIcon from "@mui/icons-material/LibraryBooks";
@@ -17,6 +19,7 @@ import { argb } from "../../../constants/theme";
 import type { PageHive } from "../../../modules/app/model/app_hive";
 import { ToggleDarkMode, UserLogout, userBloc, useUserSelector } from "../../../modules/auth/user_bloc";
 import { CartItemClear, cartBloc } from "../../../modules/shop/cart_bloc";
+import { paths } from "../../../routes/paths";
 import { errorText } from "../../../utils/exceptions";
 import { showAppConfirmDialog } from "../../../utils/helpers/dialogs";
 import { showToastFail, showToastSuccess } from "../../../utils/helpers/toasts";
@@ -44,7 +47,7 @@ export function TitleCard({ title }: { title: string }) {
 }
 
 const edit = <EditIcon aria-hidden="true" sx={{ fontSize: 18, color: "text.secondary" }} />;
-const openEditing = () => nav.push("/settings/profile");
+const openEditing = () => nav.push(paths.profileUpdate());
 
 /** A line of the learner's identity; every one of them opens the editing screen. */
 function IdentityCard({
@@ -91,7 +94,31 @@ export function MyTestsCard() {
       icon={<LibraryBooksIcon />}
       title="تست های من"
       trailing={<ForwardArrow />}
-      onTap={() => nav.push("/bookmarks/test")}
+      onTap={() => nav.push(paths.favoriteTests())}
+    />
+  );
+}
+
+/** The planning form, which otherwise only the plan table leads to. */
+export function PlanningCard() {
+  return (
+    <ProfileCard
+      icon={<EventNoteIcon />}
+      title="برنامه ریزی هوشمند"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push(paths.planning())}
+    />
+  );
+}
+
+/** Today's leaderboard, reached from here and the dashboard's bar. */
+export function LeaderboardCard() {
+  return (
+    <ProfileCard
+      icon={<EmojiEventsIcon />}
+      title="جدول رتبه بندی امروز"
+      trailing={<ForwardArrow />}
+      onTap={() => nav.push(paths.leaderboard())}
     />
   );
 }
@@ -158,7 +185,7 @@ export function SupportCard() {
       icon={<SupportAgentIcon />}
       title="پشتیبانی"
       trailing={unread >= 1 ? <LabelView text="پیام جدید" /> : <ForwardArrow />}
-      onTap={() => nav.push("/support")}
+      onTap={() => nav.push(paths.tickets())}
     />
   );
 }
@@ -203,7 +230,7 @@ export function LogoutCard() {
     userBloc().add(new UserLogout());
     cartBloc().add(new CartItemClear());
     await new Promise((r) => setTimeout(r, 500));
-    nav.go("/login");
+    nav.go(paths.login());
   };
   return (
     <Card>

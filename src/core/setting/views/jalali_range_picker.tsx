@@ -81,7 +81,7 @@ export interface JalaliRangePickerProps {
 
 /**
  * A Solar Hijri range picker: the learner picks the first day, then the last. Either end
- * can be picked again through its toggle; the order is not forced here, the form judges it.
+ * can be picked again through its toggle; the range handed back always runs forwards.
  */
 export function JalaliRangePicker({ open, first, last, initial, onClose }: JalaliRangePickerProps) {
   const [start, setStart] = useState(() => startOfDay(initial.start));
@@ -103,10 +103,15 @@ export function JalaliRangePicker({ open, first, last, initial, onClose }: Jalal
   const low = Math.min(start.getTime(), end.getTime());
   const high = Math.max(start.getTime(), end.getTime());
 
+  // a range runs from its earlier day to its later one, whichever was tapped first
   const pick = (day: Date) => {
     if (editing === "start") {
       setStart(day);
+      if (day.getTime() > end.getTime()) setEnd(day);
       setEditing("end");
+    } else if (day.getTime() < start.getTime()) {
+      setEnd(start);
+      setStart(day);
     } else {
       setEnd(day);
     }
@@ -217,7 +222,11 @@ export function JalaliRangePicker({ open, first, last, initial, onClose }: Jalal
         <Button color="inherit" onClick={() => onClose()}>
           لغو
         </Button>
-        <Button variant="contained" sx={{ color: "#FFFFFF" }} onClick={() => onClose({ start, end })}>
+        <Button
+          variant="contained"
+          sx={{ color: "#FFFFFF" }}
+          onClick={() => onClose({ start: new Date(low), end: new Date(high) })}
+        >
           تایید
         </Button>
       </DialogActions>

@@ -1,4 +1,5 @@
 import TextFieldsIcon from "@mui/icons-material/TextFields";
+import { paths } from "../../../routes/paths";
 import { nav } from "../../../utils/services/navigation";
 import { ForwardArrow } from "../../profile/views/forward_arrow";
 import { ProfileCard } from "../../profile/views/profile_card";
@@ -11,7 +12,7 @@ export function TextDisplayCard() {
       title="تنظیمات متن"
       subtitle="شخصی سازی متن در بخش های تست زنی و خلاصه های طلایی"
       trailing={<ForwardArrow />}
-      onTap={() => nav.push("/settings/display")}
+      onTap={() => nav.push(paths.textDisplay())}
     />
   );
 }

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
+import { retryingLazy } from "../../../utils/retrying_lazy";
 import { useTextStyleDialogOpen } from "./show_change_text_style";
 
-const DialogFontSize = lazy(async () => ({ default: (await import("./dialog_font_size")).DialogFontSize }));
+const DialogFontSize = retryingLazy(async () => (await import("./dialog_font_size")).DialogFontSize);
 
 /** Mounted once inside the themed app; draws the reading-settings dialog once it has been asked for. */
 export function TextStyleDialogHost() {

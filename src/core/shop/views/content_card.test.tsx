@@ -1,5 +1,9 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { User } from "../../../modules/auth/model/user";
+import { UserState } from "../../../modules/auth/model/user_state";
+import { resetUserBlocForTests, userBloc } from "../../../modules/auth/user_bloc";
+import { kDefaultSettings } from "../../../modules/settings/model/settings";
 import { Content } from "../../../modules/shop/model/content";
 import { AppDialogHost } from "../../../utils/helpers/dialogs";
 import { Themed } from "../../home/home_test_support";
@@ -69,6 +73,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetUserBlocForTests();
   vi.clearAllMocks();
 });
 
@@ -181,7 +186,21 @@ describe("note", () => {
     await saveNote("");
     expect(mocks.updateContentNote).toHaveBeenCalledWith(expect.anything(), "");
     await waitFor(() => expect(within(card()).queryByText("یادداشت")).toBeNull());
-    expect(within(card()).getByTestId("content-note").textContent).toBe("");
+    // the empty area says what it is for, so a learner can start a note there
+    expect(within(card()).getByTestId("content-note").textContent).toBe("یادداشت خود را بنویسید ...");
+  });
+
+  test("a note is shown in the learner's reading settings, as the item's own text is", () => {
+    const user = new User({
+      name: "سارا",
+      lastName: "کاظمی",
+      username: "09120000000",
+      settings: kDefaultSettings.copyWith({ fontSize: 22, lineHeight: 2 }),
+    });
+    act(() => userBloc().store.setState(new UserState(user, false), true));
+    const { card } = show(item({ note: "ماده ۱۹۰" }));
+    const note = within(card()).getByTestId("content-note");
+    expect([note.style.fontSize, note.style.lineHeight]).toEqual(["22px", "2"]);
   });
 
   test("closing the dialog without saving keeps the note and sends nothing", async () => {

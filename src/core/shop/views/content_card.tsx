@@ -4,10 +4,11 @@ import TextSnippetIcon from "@mui/icons-material/TextSnippet";
 import { Box, Button, ButtonBase, Divider, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { useUserState } from "../../../modules/auth/user_bloc";
 import { type Content, ContentType, FileType } from "../../../modules/shop/model/content";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { openLinkFile, preloadPdfViewer, useLinkContext } from "../../downloader/open_link_file";
-import { HtmlTextView } from "../../widgets/html_text_view";
+import { HtmlTextView, readingStyle } from "../../widgets/html_text_view";
 import { openNoteEditor } from "./dialog_note_edit_view";
 import { cardAccent, FavoriteButton } from "./favorite_button";
 
@@ -38,6 +39,8 @@ function plainText(html: string): string {
     .trim();
 }
 
+const kNoteHint = "یادداشت خود را بنویسید ...";
+
 /** One content item: opens its file, toggles its bookmark, shows and edits the learner's note. */
 export function ContentCard({ content, index, onFavoriteChanged, onLaw }: ContentCardProps) {
   // the card edits its own copy; a different item from the list replaces it
@@ -54,6 +57,7 @@ export function ContentCard({ content, index, onFavoriteChanged, onLaw }: Conten
   }, [booklet]);
   const answer = item.category === ContentType.answer;
   const note = item.note;
+  const reading = readingStyle(useUserState());
 
   const open = () => {
     if (item.isMedia) void openLinkFile(context, item.link ?? "", item.id, item.displayTitle);
@@ -144,7 +148,7 @@ export function ContentCard({ content, index, onFavoriteChanged, onLaw }: Conten
         </ButtonBase>
       ) : null}
       {!answer && note !== undefined ? (
-        // the learner's own words: shown as text, whatever characters they hold
+        // the learner's own words: shown as text, whatever characters they hold, in their reading settings
         <Typography
           component="div"
           role="button"
@@ -161,16 +165,17 @@ export function ContentCard({ content, index, onFavoriteChanged, onLaw }: Conten
               editNote();
             }
           }}
+          style={reading}
           sx={{
             whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",
             minHeight: 24,
             mt: 0.5,
             cursor: "pointer",
-            fontSize: 14,
+            ...(note ? {} : { color: "text.secondary" }),
           }}
         >
-          {note}
+          {note || kNoteHint}
         </Typography>
       ) : null}
       {onLaw && item.category === ContentType.law ? (

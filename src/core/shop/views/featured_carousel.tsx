@@ -18,20 +18,33 @@ export interface FeaturedCarouselProps {
   maxHeight: number;
 }
 
+/**
+ * The slides to lay out: the products, repeated until they span two viewports. A loop needs
+ * slides beyond the ones in view to move round; two products at half the width fill the view
+ * exactly, and without copies the carousel would stand still.
+ */
+export function carouselSlides<T>(products: readonly T[], fraction: number): { item: T; copy: number }[] {
+  if (products.length === 0) return [];
+  const copies = Math.max(1, Math.ceil(2 / (products.length * fraction)));
+  return Array.from({ length: copies }, (_, copy) => products.map((item) => ({ item, copy }))).flat();
+}
+
 /** The featured products, one after another every few seconds, round and round. */
 export function FeaturedCarousel({ products, maxHeight }: FeaturedCarouselProps) {
   const { isLarge, width } = useScreenClass();
+  const fraction = isLarge ? 0.5 : 0.85;
+  const slides = carouselSlides(products, fraction);
   const [viewport, api] = useEmblaCarousel(
     {
       loop: true,
       direction: "rtl",
       align: "center",
-      startIndex: Math.min(2, products.length - 1),
+      startIndex: Math.min(2, slides.length - 1),
       duration: kSlideDuration,
     },
     [Autoplay({ delay: kAutoplayMs, stopOnInteraction: false, stopOnMouseEnter: false })],
   );
-  const [selected, setSelected] = useState(Math.min(2, products.length - 1));
+  const [selected, setSelected] = useState(Math.min(2, slides.length - 1));
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setSelected(api.selectedScrollSnap());
@@ -42,7 +55,6 @@ export function FeaturedCarousel({ products, maxHeight }: FeaturedCarouselProps)
     };
   }, [api]);
 
-  const fraction = isLarge ? 0.5 : 0.85;
   const height = Math.min(width / (isLarge ? 2.5 : 2), maxHeight);
   return (
     <Box
@@ -55,9 +67,9 @@ export function FeaturedCarousel({ products, maxHeight }: FeaturedCarouselProps)
       sx={{ overflow: "hidden", height }}
     >
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
-        {products.map((product, index) => (
+        {slides.map(({ item: product, copy }, index) => (
           <Box
-            key={product.id}
+            key={`${product.id}-${copy}`}
             data-testid="featured-slide"
             data-current={index === selected}
             aria-roledescription="slide"

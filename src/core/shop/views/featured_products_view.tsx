@@ -2,22 +2,21 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Badge, Box, IconButton, Skeleton, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense } from "react";
 import { argb } from "../../../constants/theme";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
 import { useCartSelector } from "../../../modules/shop/cart_bloc";
-import type { Products } from "../../../modules/shop/model/product";
 import { getProducts } from "../../../modules/shop/shop_repository";
-import { errorText } from "../../../utils/exceptions";
+import { paths } from "../../../routes/paths";
 import { backgroundForWhite } from "../../../utils/helpers/contrast";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
+import { useRequest } from "../../../utils/hooks/use_request";
+import { retryingLazy } from "../../../utils/retrying_lazy";
 import { nav } from "../../../utils/services/navigation";
 import { LabelView } from "../../widgets/label_view";
 
-const FeaturedCarousel = lazy(async () => ({
-  default: (await import("./featured_carousel")).FeaturedCarousel,
-}));
+const FeaturedCarousel = retryingLazy(async () => (await import("./featured_carousel")).FeaturedCarousel);
 
 export const kBarHeight = 56;
 const kExpandedHeight = 300;
@@ -35,7 +34,7 @@ function CartButton() {
       <IconButton
         aria-label={total > 0 ? `سبد خرید، ${total} مورد` : "سبد خرید"}
         data-testid="shop-cart-button"
-        onClick={() => nav.push("/shop/cart")}
+        onClick={() => nav.push(paths.cart())}
         sx={{ color: "#FFFFFF", position: "relative" }}
       >
         <ShoppingCartIcon />
@@ -56,7 +55,7 @@ function SupportButton() {
   const unread = useUserSelector((s) => s.userStats.ticketsUnreadFromSupport);
   return (
     <Tooltip title="پشتیبانی">
-      <IconButton aria-label="پشتیبانی" onClick={() => nav.push("/support")} sx={{ color: "#FFFFFF" }}>
+      <IconButton aria-label="پشتیبانی" onClick={() => nav.push(paths.tickets())} sx={{ color: "#FFFFFF" }}>
         <Badge badgeContent={unread} color="error" invisible={unread < 1}>
           <SupportAgentIcon />
         </Badge>
@@ -72,45 +71,23 @@ export interface FeaturedProductsViewProps {
   raised: boolean;
 }
 
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** The shop's header: title, support and cart buttons, and the featured products going round. */
 export function FeaturedProductsView({ barHidden, raised }: FeaturedProductsViewProps) {
   const dark = useTheme().palette.mode === "dark";
   const { isLarge } = useScreenClass();
-  const [page, setPage] = useState<Products | undefined>(undefined);
-  const [error, setError] = useState("");
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  const refresh = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError("");
-    try {
-      const next = await getProducts(true);
-      if (mounted.current) setPage(next);
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    // after the first frame, so the placeholder is on screen at once
-    const frame = requestAnimationFrame(() => void refresh());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [refresh]);
+  // after the first frame, so the placeholder is on screen at once
+  const { state } = useRequest(() => nextFrame().then(() => getProducts(true)), "");
+  const page = state.status === "done" ? state.value : undefined;
+  const error = state.status === "failed";
+  const loading = state.status === "waiting";
 
   const color = argb(backgroundForWhite(dark ? kShopDark : kShopLight, 3));
   const expanded = !loading && (page?.data.length ?? 0) > 0;
-  const background = error ? null : !page || loading ? (
+  const background = error ? null : !page ? (
     <Skeleton
       variant="rounded"
       animation="wave"

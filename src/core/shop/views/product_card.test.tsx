@@ -13,6 +13,7 @@ import {
 import { Cart, CartProduct, CartProductItem } from "../../../modules/shop/model/cart";
 import { Product } from "../../../modules/shop/model/product";
 import { installNavigator } from "../../../utils/services/navigation";
+import { carouselSlides } from "./featured_carousel";
 import { ProductCard, packageChips } from "./product_card";
 
 vi.mock("../../../modules/shop/cart_repository", () => ({
@@ -119,8 +120,15 @@ describe("ProductCard", () => {
     expect(screen.queryByTestId("cart-toggle")).toBeNull();
   });
 
+  test("while the first cart read is under way the button says so and takes no tap", () => {
+    show(product());
+    const toggle = screen.getByTestId("cart-toggle") as HTMLButtonElement;
+    expect([toggle.disabled, toggle.getAttribute("aria-label")]).toEqual([true, "در حال دریافت سبد خرید"]);
+  });
+
   test("the cart button follows the cart and asks it to change, without opening the product", () => {
     const p = product();
+    holdCart([]);
     show(p);
     const add = vi.spyOn(cartBloc(), "add").mockImplementation(() => {});
     const toggle = screen.getByTestId("cart-toggle");
@@ -140,5 +148,22 @@ describe("ProductCard", () => {
     show(product());
     fireEvent.click(screen.getByRole("button", { name: "بسته جامع آیین دادرسی مدنی" }));
     expect(push).toHaveBeenCalledWith("/product/civil-procedure-1403");
+  });
+});
+
+describe("the featured carousel's slides", () => {
+  test.each([
+    [2, 0.5, 4],
+    [2, 0.85, 4],
+    [3, 0.85, 3],
+    [5, 0.5, 5],
+    [1, 0.5, 4],
+    [0, 0.5, 0],
+  ])("%i products at %f of the width make %i slides", (count, fraction, slides) => {
+    const products = Array.from({ length: count }, (_, i) => i);
+    const laid = carouselSlides(products, fraction);
+    expect(laid).toHaveLength(slides);
+    // every product as often as the others, in their order
+    expect(laid.map((s) => s.item)).toEqual(laid.map((_, i) => i % Math.max(1, count)));
   });
 });

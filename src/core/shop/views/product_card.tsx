@@ -1,11 +1,12 @@
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import RemoveShoppingCartIcon from "@mui/icons-material/RemoveShoppingCart";
-import { Box, Card, CardActionArea, Chip, IconButton, Typography } from "@mui/material";
+import { Box, Card, CardActionArea, Chip, CircularProgress, IconButton, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import type { MouseEvent } from "react";
 import { argb, palette } from "../../../constants/theme";
 import { CartItemAdded, CartItemRemoved, cartBloc, useCartSelector } from "../../../modules/shop/cart_bloc";
 import type { Product } from "../../../modules/shop/model/product";
+import { paths } from "../../../routes/paths";
 import { formatCurrency } from "../../../utils/helpers/common_helper";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
 import { nav } from "../../../utils/services/navigation";
@@ -58,6 +59,20 @@ function Price({ product }: { product: Product }) {
 /** In the cart once the server's cart holds a line for the product; a tap asks the cart to change. */
 function CartToggle({ product }: { product: Product }) {
   const inCart = useCartSelector((s) => s.cart.data.some((line) => line.productId === product.id));
+  // until the first cart read, "not in the cart" is only "not known yet"
+  const unknown = useCartSelector((s) => s.loading) && !cartBloc().hasRead;
+  if (unknown) {
+    return (
+      <IconButton
+        data-testid="cart-toggle"
+        disabled
+        aria-label="در حال دریافت سبد خرید"
+        sx={{ borderRadius: "8px", width: 32, height: 32 }}
+      >
+        <CircularProgress size={18} color="inherit" />
+      </IconButton>
+    );
+  }
   const toggle = (e: MouseEvent) => {
     // the card under the button opens the purchase screen; this tap is the cart's alone
     e.stopPropagation();
@@ -108,7 +123,7 @@ export function ProductCard({ product, index }: ProductCardProps) {
       sx={{ height: 180, position: "relative", animation: `${fadeIn} 300ms ease ${delay}ms both` }}
     >
       <CardActionArea
-        onClick={() => nav.push(`/product/${product.slug}`)}
+        onClick={() => nav.push(paths.product(product.slug))}
         aria-label={product.title}
         sx={{
           height: "100%",

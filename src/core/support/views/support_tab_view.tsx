@@ -1,15 +1,17 @@
 import Masonry from "@mui/lab/Masonry";
 import { Box, Typography } from "@mui/material";
-import { type UIEvent, useCallback, useContext, useEffect, useRef } from "react";
+import { type UIEvent, useCallback, useRef } from "react";
 import { UserRefresh, userBloc } from "../../../modules/auth/user_bloc";
 import type { Ticket, Tickets } from "../../../modules/support/model/ticket";
 import { getTickets } from "../../../modules/support/support_repository";
+import { paths } from "../../../routes/paths";
 import { useScreenClass } from "../../../utils/helpers/screen";
 import { showToastFail } from "../../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { usePagedList } from "../../../utils/hooks/use_paged_list";
-import { eventBus, TicketUpdatedEvent } from "../../../utils/services/event_bus";
-import { nav, RouteContext } from "../../../utils/services/navigation";
+import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
+import { TicketUpdatedEvent } from "../../../utils/services/event_bus";
+import { nav } from "../../../utils/services/navigation";
 import { PullToRefresh } from "../../home/views/pull_to_refresh";
 import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
@@ -31,29 +33,20 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
   const fetchPage = useCallback((page: number): Promise<Tickets> => getTickets(page, status), [status]);
   const list = usePagedList<Ticket, Tickets>(fetchPage, { onLoadMoreError: showToastFail });
   const { refresh, loadMore } = list;
-  const _refresh = useCallback(() => refresh(), [refresh]);
   const tabShownRef = useRef(tabShown);
   tabShownRef.current = tabShown;
 
-  useEffect(() => eventBus.on(TicketUpdatedEvent, () => void _refresh()), [_refresh]);
+  useRefreshOn(TicketUpdatedEvent, () => void refresh());
 
   const open = (ticket: Ticket) => {
-    nav.push(`/support/${ticket.id}`);
+    nav.push(paths.ticket(ticket.id));
   };
 
   // back from a conversation: its replies may have been read, so the list and the counts follow
-  const active = useContext(RouteContext)?.active ?? true;
-  const wasHidden = useRef(false);
-  useEffect(() => {
-    if (!active) {
-      wasHidden.current = true;
-      return;
-    }
-    if (!wasHidden.current) return;
-    wasHidden.current = false;
-    void _refresh();
+  useRefreshOn("return", () => {
+    void refresh();
     if (tabShownRef.current) userBloc().add(new UserRefresh());
-  }, [active, _refresh]);
+  });
 
   const handleScroll = useCallback(
     (e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop),
@@ -63,7 +56,7 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
   if (list.error) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <ErrorView onRetry={() => void _refresh()} message={list.error} />
+        <ErrorView onRetry={() => void refresh()} message={list.error} />
       </Box>
     );
   }
@@ -73,7 +66,7 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
   if (tickets.data.length === 0) {
     return (
       <PullToRefresh
-        onRefresh={_refresh}
+        onRefresh={refresh}
         onScroll={handleScroll}
         sx={{ height: "100%" }}
         testId="tickets-empty"
@@ -102,7 +95,7 @@ export function SupportTabView({ status, shown: tabShown, onScroll }: SupportTab
 
   const columns = screen.isXXLarge ? 3 : screen.isLarge ? 2 : 1;
   return (
-    <PullToRefresh onRefresh={_refresh} onScroll={handleScroll} sx={{ height: "100%" }} testId="tickets-grid">
+    <PullToRefresh onRefresh={refresh} onScroll={handleScroll} sx={{ height: "100%" }} testId="tickets-grid">
       <Box sx={{ p: "4px", pb: "88px" }}>
         <Masonry columns={columns} spacing={0} sequential>
           {tickets.data.map((ticket, index) => (

@@ -2,7 +2,9 @@ import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, Box, IconButton, Toolbar, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { argb } from "../../../constants/theme";
-import { closeScreen, kMaxContentWidth } from "./practice_actions";
+import { paths } from "../../../routes/paths";
+import { popOr } from "../../../utils/services/navigation";
+import { kMaxContentWidth } from "./practice_actions";
 
 /** The full-height column every state of the practice screen is laid out in. */
 export function Column({ children }: { children: ReactNode }) {
@@ -29,7 +31,7 @@ export function PracticeAppBar({ title, action }: { title?: ReactNode; action?: 
         <IconButton
           edge="start"
           aria-label="بستن"
-          onClick={() => closeScreen("/dashboard")}
+          onClick={() => popOr(paths.home("dashboard"))}
           sx={{ color: dark ? "#FFFFFF" : "#000000" }}
         >
           <CloseIcon />

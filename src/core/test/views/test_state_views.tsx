@@ -1,5 +1,7 @@
 import { Box, Typography } from "@mui/material";
+import { paths } from "../../../routes/paths";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
+import { popOr } from "../../../utils/services/navigation";
 import { PlayerView } from "../../player/player_view";
 import { DisplayToolbarView } from "../../setting/views/display_toolbar_view";
 import { appBarSimple } from "../../widgets/app_bar_simple";
@@ -7,7 +9,6 @@ import { assetUrl } from "../../widgets/assets";
 import { ErrorView } from "../../widgets/error_view";
 import { CardPlaceholder, LinePlaceholder } from "../../widgets/placeholders";
 import type { TestController } from "../test_controller";
-import { closeScreen } from "./practice_actions";
 import { BottomBarFrame, Column, PracticeAppBar } from "./test_frame";
 
 export function TestLoadingView() {
@@ -31,7 +32,7 @@ export function TestLoadingView() {
 export function TestErrorView({ controller }: { controller: TestController }) {
   return (
     <Column>
-      {appBarSimple("", undefined, undefined, () => closeScreen("/"))}
+      {appBarSimple("", undefined, undefined, () => popOr(paths.home("dashboard")))}
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <ErrorView onRetry={() => void controller._fetch()} />
       </Box>

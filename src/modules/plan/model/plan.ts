@@ -9,7 +9,17 @@ export class Plan extends defineRecord("Plan", {
   product: req("product", codecs.record(Product)),
 }) {}
 
-export class Plans extends definePaged("Plans", codecs.record(Plan)) {}
+/** What the active plan was made with: its range (whole days), rest weekdays and repetitions. */
+export class PlanSettings extends defineRecord("PlanSettings", {
+  startDate: req("startDate", isoDateTime),
+  endDate: req("endDate", isoDateTime),
+  restDays: req("restDays", codecs.list(codecs.text)),
+  repetitions: req("repetitions", codecs.int),
+}) {}
+
+export class Plans extends definePaged("Plans", codecs.record(Plan), {
+  settings: opt("settings", codecs.record(PlanSettings)),
+}) {}
 
 /** How many lessons of a group take part: none, all, or some. */
 export const PlanChecked = { none: 0, all: 1, some: 2 } as const;

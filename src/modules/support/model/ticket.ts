@@ -1,4 +1,4 @@
-import { definePaged } from "../../../utils/paged";
+import { definePaged, type Paged } from "../../../utils/paged";
 import { codecs, defineRecord, opt, req } from "../../../utils/record";
 import { fileTypes } from "../../shop/model/content";
 import { Product } from "../../shop/model/product";
@@ -46,4 +46,15 @@ export class Tickets extends definePaged("Tickets", codecs.record(Ticket)) {}
 /** Newest first: item 0 is the last message of the conversation. */
 export class TicketMessages extends definePaged("TicketMessages", codecs.record(TicketMessage), {
   ticket: req("ticket", codecs.record(Ticket)),
-}) {}
+}) {
+  /** A message already shown (the learner's own reply, say) is never shown a second time. */
+  override merge(next: Paged<TicketMessage>): this {
+    const shown = new Set(this.data.map((message) => message.id));
+    return super.merge({
+      data: next.data.filter((message) => !shown.has(message.id)),
+      hasMorePages: next.hasMorePages,
+      totalPages: next.totalPages,
+      total: next.total,
+    });
+  }
+}
