@@ -1,8 +1,8 @@
-import { paths } from "../../routes/paths";
 import { Box, Button, Card, Chip, Typography } from "@mui/material";
 import { useState } from "react";
 import { getExamProfiles, startExamSitting } from "../../modules/exam/exam_repository";
 import type { ExamProfile } from "../../modules/exam/model/exam";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";

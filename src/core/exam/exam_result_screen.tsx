@@ -1,4 +1,3 @@
-import { paths } from "../../routes/paths";
 import {
   Box,
   Button,
@@ -13,6 +12,7 @@ import {
 import { useEffect } from "react";
 import { getExamSitting } from "../../modules/exam/exam_repository";
 import type { ExamResult, ExamSitting } from "../../modules/exam/model/exam";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";

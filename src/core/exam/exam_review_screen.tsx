@@ -1,10 +1,10 @@
 import CancelIcon from "@mui/icons-material/Cancel";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import { paths } from "../../routes/paths";
 import { Box, Button, Card, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { getExamSitting, reviewExamMistakes } from "../../modules/exam/exam_repository";
 import type { ExamSitting } from "../../modules/exam/model/exam";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
@@ -121,7 +121,9 @@ function Mistakes({ sitting }: { sitting: ExamSitting }) {
 export function ExamReviewScreen({ id }: { id: string }) {
   const { state: load, retry } = useRequest(() => getExamSitting(Number(id)), id);
   if (load.status === "failed") {
-    return <FailedScreen onBack={() => popOr(paths.exams())} onRetry={retry} message={errorText(load.error)} />;
+    return (
+      <FailedScreen onBack={() => popOr(paths.exams())} onRetry={retry} message={errorText(load.error)} />
+    );
   }
   if (load.status === "waiting") {
     return (

@@ -1,7 +1,6 @@
 import FlagIcon from "@mui/icons-material/Flag";
 import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
-import { paths } from "../../routes/paths";
 import {
   Box,
   Button,
@@ -22,6 +21,7 @@ import {
   waitingExamAnswers,
 } from "../../modules/exam/exam_repository";
 import type { ExamSitting } from "../../modules/exam/model/exam";
+import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { useScreenClass } from "../../utils/helpers/screen";

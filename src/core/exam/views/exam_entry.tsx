@@ -1,6 +1,6 @@
 import QuizIcon from "@mui/icons-material/Quiz";
-import { paths } from "../../../routes/paths";
 import { IconButton, Tooltip } from "@mui/material";
+import { paths } from "../../../routes/paths";
 import { nav } from "../../../utils/services/navigation";
 import { ForwardArrow } from "../../profile/views/forward_arrow";
 import { ProfileCard } from "../../profile/views/profile_card";
