@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
 
@@ -34,14 +34,25 @@ async function makeDatabase(tests) {
   );
   const learners = [];
   const step = Math.floor(LEARNERS / SIGNED_IN);
-  for (let i = 0; i < SIGNED_IN; i++) {
-    const userId = userOf.get(bulk.usernames[i * step]);
+  const signIn = (userId) => {
     const { token, hash } = newToken();
     addToken.run(userId, hash, Date.now(), Date.now());
-    learners.push({ token, packageId: packageOf.get(userId) });
+    return { token, packageId: packageOf.get(userId) };
+  };
+  for (let i = 0; i < SIGNED_IN; i++) learners.push(signIn(userOf.get(bulk.usernames[i * step])));
+  // as many others on the memory method, their boxes carried over into cards (most of them due)
+  const { applyMethodChange } = await serverModule("repositories/memory_cards.ts");
+  const setSettings = app.db.prepare("UPDATE users SET settings = ? WHERE id = ?");
+  const memoryLearners = [];
+  for (let i = 0; i < SIGNED_IN; i++) {
+    const userId = userOf.get(bulk.usernames[i * step + 1]);
+    const after = { reviewMethod: "memory", targetRecall: 0.9 };
+    setSettings.run(JSON.stringify(after), userId);
+    app.db.transaction(() => applyMethodChange(app.db, userId, {}, after, Date.now()))();
+    memoryLearners.push(signIn(userId));
   }
   await app.close();
-  return { dir, learners, seededMs };
+  return { dir, learners, memoryLearners, seededMs };
 }
 
 function freePort() {
@@ -134,7 +145,7 @@ const median = (values) => {
 };
 
 async function measure(tests) {
-  const { dir, learners, seededMs } = await makeDatabase(tests);
+  const { dir, learners, memoryLearners, seededMs } = await makeDatabase(tests);
   const server = await startServer(dir);
   try {
     const { port, agent } = server;
@@ -163,7 +174,28 @@ async function measure(tests) {
     for (let i = 0; i < ROUNDS / 4; i++) {
       next.push((await get(agent, port, cursorPath(learners[0]), learners[0].token)).micros);
     }
-    return { ping: median(ping), due: median(due), next: median(next), seededMs, perPage: page.data.length };
+    // the memory method's due page, with the ping beside it at the same moments
+    const memoryPing = [];
+    const memoryDue = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      const l = memoryLearners[i % memoryLearners.length];
+      const pinged = (await get(agent, port, "/api/v1/ping")).micros;
+      const answer = await get(agent, port, duePath(l), l.token);
+      if (answer.status !== 200 || JSON.parse(answer.body).data.length === 0)
+        throw new Error(`memory due page: ${answer.status} ${answer.body.slice(0, 200)}`);
+      if (i < WARMUP) continue;
+      memoryPing.push(pinged);
+      memoryDue.push(answer.micros);
+    }
+    return {
+      ping: median(ping),
+      due: median(due),
+      next: median(next),
+      memoryPing: median(memoryPing),
+      memoryDue: median(memoryDue),
+      seededMs,
+      perPage: page.data.length,
+    };
   } finally {
     await stopServer(server);
     rmSync(dir, { recursive: true, force: true });
@@ -199,6 +231,14 @@ export async function run() {
       value: ratioLarge.toFixed(2),
       budget: "≤ 3",
       ok: ratioLarge <= 3,
+    },
+    {
+      label: `memory method due page / ping, 100 000 tests (${us(large.memoryDue)} / ${us(large.memoryPing)}; load ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(" ")})`,
+      value: (large.memoryDue / large.memoryPing).toFixed(2),
+      budget: "≤ 3",
+      ok: large.memoryDue / large.memoryPing <= 3,
     },
     {
       label: "due page growth, 100 000 / 10 000 tests",

@@ -14,6 +14,7 @@ import dashboardRoutes from "./routes/dashboard.ts";
 import devRoutes from "./routes/dev.ts";
 import examRoutes from "./routes/exams.ts";
 import favoriteRoutes from "./routes/favorites.ts";
+import memoryRoutes from "./routes/memory.ts";
 import pageRoutes from "./routes/pages.ts";
 import paymentRoutes from "./routes/payment.ts";
 import planRoutes from "./routes/plans.ts";
@@ -138,6 +139,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(clientRoutes);
       await api.register(authRoutes);
       await api.register(testRoutes);
+      await api.register(memoryRoutes);
       await api.register(analyticsRoutes);
       await api.register(planRoutes);
       await api.register(dashboardRoutes);

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { build } from "../src/app.ts";
@@ -231,12 +231,13 @@ describe("database", () => {
 
     const again = await build({ dbPath, passwords: { logN: 10 } });
     try {
-      expect(again.db.prepare("SELECT name FROM schema_migrations").pluck().all()).toEqual([
-        "001_init.sql",
-        "002_counted_answers.sql",
-        "003_applied_reports.sql",
-        "006_mock_exams.sql",
-      ]);
+      const files = readdirSync(new URL("../src/migrations/", import.meta.url)).filter((f) =>
+        f.endsWith(".sql"),
+      );
+      expect(files).toContain("001_init.sql");
+      expect(again.db.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all()).toEqual(
+        files.sort(),
+      );
       expect(count(again, "products")).toBe(products);
       expect(count(again, "users")).toBe(1);
       expect(again.db.pragma("journal_mode", { simple: true })).toBe("wal");

@@ -105,6 +105,37 @@ export interface AnswerReport {
   state: TestStateName;
   now: number;
   day: string;
+  /** how the answer moves the test; the Leitner boxes unless the learner chose another method */
+  mover?: Mover;
+}
+
+/** A scheduling method as the answer path sees it. */
+export interface Mover {
+  /** The test is due in this method, so the answer moves it. */
+  isDue(held: LearnerTestRow, now: number): boolean;
+  /** Writes the test's new place; the box the app shows and when the test is next due. */
+  move(held: LearnerTestRow, correct: boolean, report: AnswerReport): { groupId: number; dueAt: number };
+}
+
+function leitnerMover(db: Db, userId: number, state: TestStateName): Mover {
+  return {
+    isDue: (held, now) => held.due_at <= now,
+    move(held, correct, report) {
+      const next = nextSchedule(
+        methodOf(db, userId, state),
+        { groupId: held.group_id, streak: held.streak },
+        correct,
+        report.now,
+      );
+      sql(
+        db,
+        `UPDATE learner_tests SET group_id = ?, due_at = ?, streak = ?, reviews = reviews + 1,
+           last_answered_at = ?, updated_at = ?
+         WHERE user_id = ? AND test_id = ?`,
+      ).run(next.groupId, next.dueAt, next.streak, report.now, report.now, userId, held.test_id);
+      return next;
+    },
+  };
 }
 
 export interface AnswerOutcome {
@@ -131,7 +162,8 @@ export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null
     if (!option) return null;
     const correct = option.correct === 1;
     // Only a due test in the review moves; a report sent again finds it moved and leaves it.
-    const moves = isAdvanceState(report.state) && held.removed === 0 && held.due_at <= now;
+    const mover = report.mover ?? leitnerMover(db, userId, report.state);
+    const moves = isAdvanceState(report.state) && held.removed === 0 && mover.isDue(held, now);
     const counted = moves || !isAdvanceState(report.state);
     sql(
       db,
@@ -158,18 +190,7 @@ export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null
       ).run(now, now, userId, testId);
       return { correct, groupId: held.group_id, dueAt: held.due_at };
     }
-    const next = nextSchedule(
-      methodOf(db, userId, report.state),
-      { groupId: held.group_id, streak: held.streak },
-      correct,
-      now,
-    );
-    sql(
-      db,
-      `UPDATE learner_tests SET group_id = ?, due_at = ?, streak = ?, reviews = reviews + 1,
-         last_answered_at = ?, updated_at = ?
-       WHERE user_id = ? AND test_id = ?`,
-    ).run(next.groupId, next.dueAt, next.streak, now, now, userId, testId);
+    const next = mover.move(held, correct, report);
     return { correct, groupId: next.groupId, dueAt: next.dueAt };
   })();
 }

@@ -90,7 +90,13 @@ export function weekdayOf(day: string): string {
  * tests seen before at any time; new tests only from the lesson's day on and never on a rest day.
  * Without a plan the review is the plain one.
  */
-function planGate(db: Db, userId: number, packageId: number, today: string, plan: PlanRow | undefined) {
+export function planGate(
+  db: Db,
+  userId: number,
+  packageId: number,
+  today: string,
+  plan: PlanRow | undefined,
+) {
   if (!plan) return { open: true, newTests: true };
   const lessonDay = sql(
     db,

@@ -11,6 +11,7 @@ import {
 } from "../errors.ts";
 import { learnerOf, requireLearner } from "../http.ts";
 import { consumeCode, countAttempt, pendingCode, storeCode } from "../repositories/codes.ts";
+import { applyMethodChange } from "../repositories/memory_cards.ts";
 import { grantStarterProducts } from "../repositories/ownership.ts";
 import { issueToken, revokeAllTokens, revokeToken } from "../repositories/tokens.ts";
 import {
@@ -149,6 +150,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
           ? before
           : { ...before, ...Object.fromEntries(keys.map((key) => [key, sent[key as keyof Settings]])) };
       updateProfile(db, learner.id, { ...body, settings }, now);
+      applyMethodChange(db, learner.id, before, settings, now);
       if (!sameAlgorithm(before.algorithm, settings.algorithm)) resetLeitner(db, learner.id, now);
     })();
     return { data: userJson(db, signedInUser(learner.id)) };

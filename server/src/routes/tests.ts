@@ -1,11 +1,19 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "../db.ts";
 import { InputError, NotFoundError } from "../errors.ts";
 import { learnerOf, reportKeyOf, requireLearner } from "../http.ts";
 import { onceByKey } from "../repositories/applied_reports.ts";
 import { findContent, ownsPackage } from "../repositories/catalogue.ts";
 import { testLawRows } from "../repositories/learner_catalog.ts";
-import { learnerTest, recordAnswer, removeFromReview } from "../repositories/leitner.ts";
+import {
+  isAdvanceState,
+  learnerTest,
+  recordAnswer,
+  removeFromReview,
+  type TestStateName,
+} from "../repositories/leitner.ts";
+import { dropCard, learnerMemorySettings, memoryMover, memoryPage } from "../repositories/memory_cards.ts";
 import { findTest, testsPage } from "../repositories/test_pages.ts";
 import { idParams } from "../schemas/common.ts";
 import { done } from "../schemas/records.ts";
@@ -23,6 +31,11 @@ import { contentJson, viewOf } from "../views/catalogue.ts";
 import { testsJson } from "../views/tests.ts";
 
 const PER_PAGE = 10;
+
+/** The review runs on the memory model when the learner chose it; plain lists never do. */
+function usesMemory(db: Db, userId: number, state: TestStateName): boolean {
+  return isAdvanceState(state) && learnerMemorySettings(db, userId).method === "memory";
+}
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -54,7 +67,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       }
 
       const now = app.clock();
-      const page = testsPage(db, {
+      const pageRequest = {
         userId: learner.id,
         state,
         scope,
@@ -62,7 +75,10 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
         perPage,
         now,
         today: dayOf(now),
-      });
+      };
+      const page = usesMemory(db, learner.id, state)
+        ? memoryPage(db, pageRequest)
+        : testsPage(db, pageRequest);
       // "product" is left out: no screen reads it, and it would cost more than the page itself.
       return {
         data: testsJson(db, learner.id, page.rows),
@@ -125,6 +141,9 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
           state: body.state,
           now,
           day: dayOf(now),
+          mover: usesMemory(db, learner.id, body.state)
+            ? memoryMover(db, learner.id, learnerMemorySettings(db, learner.id))
+            : undefined,
         });
         if (outcome === undefined) throw new NotFoundError();
         if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
@@ -142,6 +161,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       const now = app.clock();
       return onceByKey(db, learner.id, reportKeyOf(request.headers), now, () => {
         if (!removeFromReview(db, learner.id, testId, now)) throw new NotFoundError();
+        dropCard(db, learner.id, testId);
         return { status: true };
       });
     },

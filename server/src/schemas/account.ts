@@ -30,8 +30,14 @@ export const settings = object({
   plan: optional(bool()),
   userMode: optional(oneOf(["normal", "plan"])),
   planAlgorithm: optional(algorithm),
+  // the review's scheduler: the Leitner boxes (absent or "leitner") or the memory model
+  reviewMethod: optional(oneOf(["leitner", "memory"])),
+  targetRecall: optional(num({ min: 0.8, max: 0.97 })),
 });
-export type Settings = Static<typeof settings>;
+type SentSettings = Static<typeof settings>;
+type MemoryKeys = "reviewMethod" | "targetRecall";
+/** Accounts made before the memory method have no such keys stored. */
+export type Settings = Omit<SentSettings, MemoryKeys> & Partial<Pick<SentSettings, MemoryKeys>>;
 
 export const MOBILE = /^09\d{9}$/;
 

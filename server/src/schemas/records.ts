@@ -158,6 +158,9 @@ export const settingsRecord = record({
   plan: setting(bool()),
   userMode: setting(str()),
   planAlgorithm: setting(algorithmRecord),
+  // only once the learner has chosen a review method
+  reviewMethod: setting(oneOf(["leitner", "memory"])),
+  targetRecall: setting(num()),
 });
 
 export const userRecord = record({

@@ -14,16 +14,23 @@ import {
 import { useEffect, useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
 import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { setMemory } from "../../modules/memory/memory_repository";
+import { kTargetRange } from "../../modules/memory/model/memory";
 import type { Algorithm } from "../../modules/settings/model/settings";
 import { paths } from "../../routes/paths";
+import { errorText } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
+import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
 import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { kMemorySubtitle, kMemoryTitle, MemoryMethodPanel, useStoredMemory } from "./views/memory_method";
 
 export type AlgorithmType = "leitner" | "custom";
+/** The Leitner types, or the memory-model review kept on the server beside them. */
+type MethodChoice = AlgorithmType | "memory";
 
 /** Hours, longest first; the same list for every interval. */
 export const kIntervalChoices: readonly number[] = [2160, 720, 336, 216, 96, 48, 24, 12, 8, 6, 4];
@@ -74,7 +81,7 @@ const kConfirmMessage = "در صورت تغییر شیوه یادگیری, تس�
 const leave = () => popOr(paths.home("profile"));
 
 /** One choice of the radio group: the whole card is the radio's label, so it names it and takes taps. */
-function TypeCard({ value, title, subtitle }: { value: AlgorithmType; title: string; subtitle?: string }) {
+function TypeCard({ value, title, subtitle }: { value: MethodChoice; title: string; subtitle?: string }) {
   return (
     <Card sx={{ mb: 1.5, "&:focus-within": { outline: "2px solid", outlineColor: "primary.main" } }}>
       <Box
@@ -129,26 +136,51 @@ function IntervalSelect({
 /** The learner's learning method: standard Leitner, or their own repetition intervals. */
 export function AlgorithmCustomizeScreen() {
   const [edited, setEdited] = useState<Algorithm>(() => userBloc().state.getAlgorithm());
-  const [chosen, setChosen] = useState<AlgorithmType>(() => userBloc().state.getAlgorithmType());
+  const [chosen, setChosen] = useState<MethodChoice>(() => userBloc().state.getAlgorithmType());
+  const [target, setTarget] = useState<number>(kTargetRange.standard);
+  const stored = useStoredMemory((summary) => {
+    setTarget(summary.targetRecall);
+    if (summary.reviewMethod === "memory") setChosen("memory");
+  });
   const asking = useRef(false);
 
   useEffect(() => {
     changeStatusColorPair(0xff0f4c75, 0xff1157fa);
   }, []);
 
+  /** Nothing of the review is reset by the memory method, so switching to it or back asks nothing. */
+  const switchMemory = async (on: boolean): Promise<boolean> => {
+    try {
+      await setMemory(on ? "memory" : "leitner", target);
+      return true;
+    } catch (e) {
+      showToastFail(errorText(e));
+      return false;
+    }
+  };
+
   const save = async () => {
     if (asking.current) return;
+    const onMemory = stored?.reviewMethod === "memory";
+    if (chosen === "memory") {
+      if (onMemory && stored?.targetRecall === target) leave();
+      else if (await switchMemory(true)) leave();
+      return;
+    }
     const decision = algorithmSave(chosen, edited, userBloc().state);
     if (!decision.pending) {
-      leave();
+      if (!onMemory || (await switchMemory(false))) leave();
       return;
     }
     asking.current = true;
     try {
       await showAppConfirmDialog(kConfirmMessage, {
         onAccept: () => {
-          userBloc().add(new AlgorithmUpdated({ algorithm: decision.algorithm }));
-          leave();
+          void (async () => {
+            if (onMemory && !(await switchMemory(false))) return;
+            userBloc().add(new AlgorithmUpdated({ algorithm: decision.algorithm }));
+            leave();
+          })();
         },
       });
     } finally {
@@ -166,11 +198,13 @@ export function AlgorithmCustomizeScreen() {
             aria-label="شیوه یادگیری"
             name="algorithm-type"
             value={chosen}
-            onChange={(_, v) => setChosen(v === "custom" ? "custom" : "leitner")}
+            onChange={(_, v) => setChosen(v === "custom" || v === "memory" ? v : "leitner")}
           >
             <TypeCard value="leitner" title="لایتنر" subtitle="بر اساس استاندارد سیستم لایتنر" />
             <TypeCard value="custom" title="سفارشی" />
+            <TypeCard value="memory" title={kMemoryTitle} subtitle={kMemorySubtitle} />
           </RadioGroup>
+          {chosen === "memory" && <MemoryMethodPanel target={target} onTarget={setTarget} />}
           {chosen === "custom" && (
             <Box data-testid="algorithm-custom">
               <Typography style={boldTypographyStyle({ fontSize: 15 })} sx={{ mt: 2 }}>

@@ -1,8 +1,9 @@
 import { Box } from "@mui/material";
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import type { AnalysisLoaded } from "../../../modules/analysis/analysis_state";
 import { SwipePager } from "../../widgets/swipe_pager";
 import { DailyTab } from "./daily_tab";
+import { MemoryForecast } from "./memory_forecast";
 import { OverallTab } from "./overall_tab";
 import { TopicTab } from "./topic_tab";
 
@@ -20,7 +21,10 @@ export interface AnalysisPagesProps {
  */
 export function AnalysisPages({ state, tab, onTab, panelId }: AnalysisPagesProps) {
   const pages: ReactNode[] = [
-    <DailyTab key="daily" days={state.daily.data} />,
+    <Fragment key="daily">
+      <MemoryForecast />
+      <DailyTab days={state.daily.data} />
+    </Fragment>,
     <TopicTab key="topics" topics={state.topics.data} />,
     <OverallTab key="overall" data={state.overall.data} />,
   ];

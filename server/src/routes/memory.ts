@@ -1,0 +1,45 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { sql } from "../db.ts";
+import { NotFoundError } from "../errors.ts";
+import { learnerOf, requireLearner } from "../http.ts";
+import { applyMethodChange, memorySummary } from "../repositories/memory_cards.ts";
+import { findUser, readSettings } from "../repositories/users.ts";
+import { memoryAnswer, memoryChange } from "../schemas/memory.ts";
+
+/** The memory-model review: its settings and the days ahead up to the exam. */
+export default async function memoryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+  app.addHook("onRequest", requireLearner);
+
+  app.get("/v1/memory", { schema: { response: { 200: memoryAnswer } } }, async (request) => ({
+    data: memorySummary(db, learnerOf(request).id, app.clock()),
+  }));
+
+  app.put(
+    "/v1/memory",
+    { schema: { body: memoryChange, response: { 200: memoryAnswer } } },
+    async (request) => {
+      const learner = learnerOf(request);
+      const now = app.clock();
+      db.transaction(() => {
+        const row = findUser(db, learner.id);
+        if (!row) throw new NotFoundError();
+        const before = readSettings(row);
+        const after = {
+          ...before,
+          reviewMethod: request.body.reviewMethod,
+          targetRecall: request.body.targetRecall,
+        };
+        sql(db, "UPDATE users SET settings = ?, updated_at = ? WHERE id = ?").run(
+          JSON.stringify(after),
+          now,
+          learner.id,
+        );
+        applyMethodChange(db, learner.id, before, after, now);
+      })();
+      return { data: memorySummary(db, learner.id, now) };
+    },
+  );
+}
