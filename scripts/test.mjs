@@ -33,6 +33,7 @@ function readJson(file) {
 check("type check (app)", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 check("type check (server)", bin("tsc"), ["-p", "server/tsconfig.json", "--noEmit"]);
 check("lint", bin("biome"), ["check", "."]);
+check("lint: areas of the screens", process.execPath, ["scripts/lint_areas.mjs"]);
 
 const vitestReport = join(work, "vitest.json");
 const unitOk = run("unit and server tests", bin("vitest"), [

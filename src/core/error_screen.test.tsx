@@ -1,23 +1,15 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../testing/screen";
 import { memoryPreferences } from "../utils/platform/preferences";
 import { checkDatabaseExists } from "../utils/services/database_service";
-import { installNavigator, type Navigator } from "../utils/services/navigation";
 import { ErrorScreen } from "./error_screen";
 
 describe("ErrorScreen", () => {
   test("shows the router's error and leads to the dashboard", async () => {
     await checkDatabaseExists(memoryPreferences());
     const go = vi.fn();
-    installNavigator({
-      go,
-      push: vi.fn(),
-      pop: vi.fn(),
-      canPop: () => false,
-      goNamed: vi.fn(),
-      pushNamed: vi.fn(),
-      back: vi.fn(),
-    } as Navigator);
+    fakeNavigator({ go });
     render(<ErrorScreen error="no routes for location: /x" />);
     expect(screen.getByText("صفحه پیدا نشد!")).toBeTruthy();
     expect(screen.getByText("no routes for location: /x")).toBeTruthy();

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../testing/screen";
 import { kConfigJson } from "../modules/app/model/app_hive.fixture";
 import { FetchDataException } from "../utils/exceptions";
 import { setPorts } from "../utils/platform/ports";
@@ -7,7 +8,6 @@ import { memoryPreferences } from "../utils/platform/preferences";
 import { apiGet } from "../utils/services/api_client";
 import { app, resetAppForTests } from "../utils/services/app_config";
 import { checkDatabaseExists } from "../utils/services/database_service";
-import { installNavigator, type Navigator } from "../utils/services/navigation";
 import { afterStart, resetStartSettled } from "../utils/services/start_settled";
 import { SplashScreen } from "./splash_screen";
 
@@ -33,16 +33,7 @@ beforeEach(async () => {
   go = vi.fn();
   prefetch = vi.fn(async () => {});
   resetStartSettled();
-  installNavigator({
-    go,
-    prefetch,
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: () => false,
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  } as Navigator);
+  fakeNavigator({ go, prefetch });
   statusBar = [];
   setPorts({ statusBar: { set: async (c) => void statusBar.push(c) } });
 });

@@ -111,7 +111,7 @@ export const kRouteTable = [
     name: "home",
     title: (p) => kHomeTabTitles[p.slug as keyof typeof kHomeTabTitles] ?? kHomeTabTitles.dashboard,
     signedIn: true,
-    module: "home/home_screen",
+    module: "home_screen",
     // the tab arrives as `slug`
     props: (r) => ({ slug: r.params.slug }),
   },

@@ -1,12 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { analysisCubit, resetAnalysisCubitForTests } from "../../modules/analysis/analysis_cubit";
 import { AnalysisLoaded } from "../../modules/analysis/analysis_state";
 import { DailyResponse, OverallResponse, TopicResponse } from "../../modules/analysis/model/analysis";
 import { dailyJson, overallJson, topicsJson } from "../../modules/common/fixtures";
-import { installNavigator } from "../../utils/services/navigation";
 import { AnalysisScreen } from "./analysis_screen";
 
 vi.mock("../../modules/analysis/analysis_repository", () => ({
@@ -56,15 +56,7 @@ function show() {
 
 beforeEach(() => {
   resetAnalysisCubitForTests();
-  installNavigator({
-    go: vi.fn(),
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: () => true,
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  });
+  fakeNavigator({ stacked: true });
 });
 afterEach(cleanup);
 

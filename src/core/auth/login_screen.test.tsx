@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deferred } from "../../../testing/helpers";
+import { fakeNavigator } from "../../../testing/screen";
 import { login } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
 import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
@@ -10,7 +11,7 @@ import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { type AppPort, webApp } from "../../utils/platform/app";
 import { setPorts } from "../../utils/platform/ports";
-import { installNavigator, type Navigator, runBackHandlers } from "../../utils/services/navigation";
+import { installNavigator, runBackHandlers } from "../../utils/services/navigation";
 import { LoginScreen } from "./login_screen";
 
 vi.mock("../../modules/auth/auth_repository", () => ({
@@ -22,15 +23,7 @@ vi.mock("../../modules/auth/auth_repository", () => ({
 vi.mock("../../utils/helpers/toasts", () => ({ showToastFail: vi.fn(), showToastSuccess: vi.fn() }));
 vi.mock("../../utils/helpers/dialogs", () => ({ showAppConfirmDialog: vi.fn() }));
 
-const fakeNav = {
-  go: vi.fn(),
-  push: vi.fn(),
-  pop: vi.fn(),
-  canPop: vi.fn(() => false),
-  goNamed: vi.fn(),
-  pushNamed: vi.fn(),
-  back: vi.fn(),
-} satisfies Navigator;
+const fakeNav = fakeNavigator();
 
 const learner = User.read({ name: "نرگس", lastName: "امینی", username: "09123456789" });
 

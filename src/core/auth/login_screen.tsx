@@ -9,6 +9,8 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { validatorLoginPassword } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav } from "../../utils/services/navigation";
+import { useLoading } from "../widgets/auth_hooks";
+import { AuthLayout, FieldLabel, MainButton, SwitchLink, TextLink } from "../widgets/auth_layout";
 import {
   AppForm,
   CustomTextField,
@@ -17,14 +19,12 @@ import {
   useFormController,
 } from "../widgets/custom_text_field";
 import { useLeaveAppOnBack } from "../widgets/use_leave_app_on_back";
-import { useLoading } from "./views/auth_hooks";
-import { AuthLayout, FieldLabel, MainButton, SwitchLink, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
 const validatorPassword = validatorLoginPassword;
 
 /** Loading this screen ahead (the splash does) fetches its background too. */
-export { preloadAuthBackground as preloadAssets } from "./views/auth_layout";
+export { preloadAuthBackground as preloadAssets } from "../widgets/auth_layout";
 
 export function LoginScreen() {
   const form = useFormController();

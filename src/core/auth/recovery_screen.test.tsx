@@ -1,24 +1,17 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { recovery, recoveryConfirm } from "../../modules/auth/auth_repository";
 import { BadRequestException, UnProcessableEntityException } from "../../utils/exceptions";
 import { showToastFail, showToastSuccess } from "../../utils/helpers/toasts";
-import { installNavigator, type Navigator, runBackHandlers } from "../../utils/services/navigation";
+import { installNavigator, runBackHandlers } from "../../utils/services/navigation";
 import { RecoveryScreen } from "./recovery_screen";
 
 vi.mock("../../modules/auth/auth_repository", () => ({ recovery: vi.fn(), recoveryConfirm: vi.fn() }));
 vi.mock("../../utils/helpers/toasts", () => ({ showToastFail: vi.fn(), showToastSuccess: vi.fn() }));
 
-const fakeNav = {
-  go: vi.fn(),
-  push: vi.fn(),
-  pop: vi.fn(),
-  canPop: vi.fn(() => false),
-  goNamed: vi.fn(),
-  pushNamed: vi.fn(),
-  back: vi.fn(),
-} satisfies Navigator;
+const fakeNav = fakeNavigator();
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -9,6 +9,8 @@ import { validatorCode, validatorConfirmPassword, validatorPassword } from "../.
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { log } from "../../utils/log";
 import { nav, useBackHandler } from "../../utils/services/navigation";
+import { useLoading } from "../widgets/auth_hooks";
+import { AuthLayout, FieldLabel, MainButton, TextLink } from "../widgets/auth_layout";
 import {
   AppForm,
   CustomTextField,
@@ -17,8 +19,6 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading } from "./views/auth_hooks";
-import { AuthLayout, FieldLabel, MainButton, TextLink } from "./views/auth_layout";
 import { SignInMobileField } from "./views/mobile_field";
 
 const kUnknownMobile = "شماره موبایل وارد شده وجود ندارد";

@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { register } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
 import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
 import { FetchDataException, UnProcessableEntityException } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
-import { installNavigator, type Navigator, runBackHandlers } from "../../utils/services/navigation";
+import { installNavigator, runBackHandlers } from "../../utils/services/navigation";
 import { RegisterScreen } from "./register_screen";
 
 vi.mock("../../modules/auth/auth_repository", () => ({
@@ -17,15 +18,7 @@ vi.mock("../../modules/auth/auth_repository", () => ({
 }));
 vi.mock("../../utils/helpers/toasts", () => ({ showToastFail: vi.fn(), showToastSuccess: vi.fn() }));
 
-const fakeNav = {
-  go: vi.fn(),
-  push: vi.fn(),
-  pop: vi.fn(),
-  canPop: vi.fn(() => false),
-  goNamed: vi.fn(),
-  pushNamed: vi.fn(),
-  back: vi.fn(),
-} satisfies Navigator;
+const fakeNav = fakeNavigator();
 
 const learner = User.read({ name: "رضا", lastName: "نوری", username: "09123456789" });
 

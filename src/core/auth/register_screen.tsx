@@ -19,7 +19,8 @@ import {
 } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { nav, useBackHandler } from "../../utils/services/navigation";
-import { openPrivacyPage, openTermsPage } from "../page/page_links";
+import { useLoading } from "../widgets/auth_hooks";
+import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "../widgets/auth_layout";
 import {
   AppForm,
   CustomTextField,
@@ -28,8 +29,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
-import { useLoading } from "./views/auth_hooks";
-import { AuthLayout, FieldLabel, MainButton, SwitchLink } from "./views/auth_layout";
+import { openPrivacyPage, openTermsPage } from "../widgets/page_links";
 
 function Consent() {
   const theme = useTheme();

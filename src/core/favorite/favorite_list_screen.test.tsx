@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator, flush, resizeTo, routeFor, Themed } from "../../../testing/screen";
 import { Categories } from "../../modules/category/model/category_item";
 import { contentJson } from "../../modules/common/fixtures";
 import { Contents } from "../../modules/shop/model/content";
 import { RecordReadError } from "../../utils/record";
 import { eventBus, FavoriteUpdatedEvent } from "../../utils/services/event_bus";
-import { fakeNavigator, flush, resizeTo, routeFor, Themed } from "../home/home_test_support";
 import { FavoriteListScreen } from "./favorite_list_screen";
 
 const mocks = vi.hoisted(() => ({

@@ -4,10 +4,10 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr } from "../../utils/services/navigation";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { ListPlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 import { FavoriteTabView } from "./views/favorite_tab_view";
 import { FavoriteTabs } from "./views/favorite_tabs";
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { category, fakeNavigator, flush, resizeTo, routeFor, Themed } from "../../../testing/screen";
 import { Categories } from "../../modules/category/model/category_item";
 import { Topic, Topics } from "../../modules/shop/model/content";
 import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
-import { category, fakeNavigator, flush, resizeTo, routeFor, Themed } from "../home/home_test_support";
 import { FavoriteTestScreen } from "./favorite_test_screen";
 import { FavTestCard } from "./views/fav_test_card";
 

@@ -1,9 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { resetUserBlocForTests } from "../../modules/auth/user_bloc";
-import { Categories, type CategoryItem } from "../../modules/category/model/category_item";
-import { FetchDataException } from "../../utils/exceptions";
-import { HomeFragment } from "./home_fragment";
 import {
   category,
   fakeNavigator,
@@ -14,7 +10,11 @@ import {
   resizeTo,
   setUser,
   Themed,
-} from "./home_test_support";
+} from "../../../testing/screen";
+import { resetUserBlocForTests } from "../../modules/auth/user_bloc";
+import { Categories, type CategoryItem } from "../../modules/category/model/category_item";
+import { FetchDataException } from "../../utils/exceptions";
+import { HomeFragment } from "./home_fragment";
 
 const mocks = vi.hoisted(() => ({ getCategories: vi.fn(), getPackages: vi.fn() }));
 

@@ -25,7 +25,6 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { nav } from "../../utils/services/navigation";
 import { changeStatusColor } from "../../utils/services/status_color";
-import { ExamBarButton } from "../exam/views/exam_entry";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
@@ -34,6 +33,7 @@ import { SwipePager } from "../widgets/swipe_pager";
 import { kBarMoveMs, useHideOnScroll } from "../widgets/use_hide_on_scroll";
 import { CategoryTabView } from "./views/category_tab_view";
 import { DashboardPlaceholder } from "./views/dashboard_placeholder";
+import { ExamBarButton } from "./views/exam_bar_button";
 
 function DashboardHeader() {
   const planMode = useUserSelector((s) => s.isPlanMode());

@@ -15,10 +15,10 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { ListPlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { DialogRankDetailsView } from "./views/dialog_rank_details_view";
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { AppHive, IntroHive } from "../../modules/app/model/app_hive";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { resetAppForTests, setApp } from "../../utils/services/app_config";
 import { checkDatabaseExists, getAppOpenCount } from "../../utils/services/database_service";
-import { installNavigator, type Navigator } from "../../utils/services/navigation";
 import { IntroScreen } from "./intro_screen";
 
 let go: ReturnType<typeof vi.fn<(l: string) => void>>;
@@ -23,15 +23,7 @@ const button = () => screen.getAllByRole("button").at(-1)!;
 beforeEach(async () => {
   await checkDatabaseExists(memoryPreferences({ appOpenCount: "0" }));
   go = vi.fn();
-  installNavigator({
-    go,
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: () => false,
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  } as Navigator);
+  fakeNavigator({ go });
 });
 
 afterEach(() => {

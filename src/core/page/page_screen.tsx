@@ -8,10 +8,10 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 
 const leave = () => popOr(paths.home("dashboard"));

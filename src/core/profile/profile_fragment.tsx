@@ -6,10 +6,9 @@ import { useRequest } from "../../utils/hooks/use_request";
 import { logged } from "../../utils/log";
 import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
 import { RouteContext } from "../../utils/services/navigation";
-import { AnalysisCard } from "../analysis/views/analysis_card";
-import { ExamCard } from "../exam/views/exam_entry";
-import { TextDisplayCard } from "../setting/views/text_display_card";
 import { AlgorithmCard } from "./views/algorithm_card";
+import { AnalysisCard } from "./views/analysis_card";
+import { ExamCard } from "./views/exam_card";
 import {
   AppVersionCard,
   CacheTile,
@@ -27,6 +26,7 @@ import {
   TitleCard,
 } from "./views/profile_cards";
 import { TestRandomCard } from "./views/test_random_card";
+import { TextDisplayCard } from "./views/text_display_card";
 import { TimerCard } from "./views/timer_card";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {

@@ -2,6 +2,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deferred } from "../../../testing/helpers";
+import { fakeNavigator } from "../../../testing/screen";
 import { updateUser } from "../../modules/auth/auth_repository";
 import { User } from "../../modules/auth/model/user";
 import { resetUserBlocForTests, userBloc } from "../../modules/auth/user_bloc";
@@ -9,7 +10,6 @@ import { UnProcessableEntityException } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests, setObject } from "../../utils/services/database_service";
-import { fakeNavigator } from "../home/home_test_support";
 import { ProfileUpdateScreen } from "./profile_update_screen";
 
 vi.mock("../../modules/auth/auth_repository", () => ({

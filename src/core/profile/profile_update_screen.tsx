@@ -21,10 +21,9 @@ import { useMounted } from "../../utils/hooks/use_mounted";
 import { getLocaleUser } from "../../utils/services/database_service";
 import { popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { useLoading } from "../auth/views/auth_hooks";
-import { FieldLabel } from "../auth/views/auth_layout";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { useLoading } from "../widgets/auth_hooks";
+import { FieldLabel } from "../widgets/auth_layout";
 import {
   AppForm,
   CustomTextField,
@@ -32,6 +31,7 @@ import {
   inputDecoration,
   useFormController,
 } from "../widgets/custom_text_field";
+import { PlayerView } from "../widgets/player/player_view";
 
 const leave = () => popOr(paths.home("profile"));
 

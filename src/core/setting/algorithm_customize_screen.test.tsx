@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
@@ -102,15 +103,7 @@ describe("saving the learning method", () => {
 });
 
 describe("AlgorithmCustomizeScreen", () => {
-  const navigator = {
-    go: vi.fn(),
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: vi.fn(() => true),
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  };
+  const navigator = fakeNavigator({ stacked: true });
 
   beforeEach(() => installNavigator(navigator));
   afterEach(() => {

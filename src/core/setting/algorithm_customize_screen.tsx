@@ -24,8 +24,8 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { PlayerView } from "../widgets/player/player_view";
 import { kMemorySubtitle, kMemoryTitle, MemoryMethodPanel, useStoredMemory } from "./views/memory_method";
 
 export type AlgorithmType = "leitner" | "custom";

@@ -1,10 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { page, productJson } from "../../modules/common/fixtures";
 import { Plan, Plans } from "../../modules/plan/model/plan";
-import { fakeNavigator } from "../home/home_test_support";
 import { PlanScreen, planDay, planTitle } from "./plan_screen";
 
 const mocks = vi.hoisted(() => ({ getUserPlans: vi.fn(), fail: vi.fn() }));

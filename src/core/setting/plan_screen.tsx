@@ -10,9 +10,9 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CardPlaceholder, ListPlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen } from "../widgets/screen_states";
 
 /** The lesson's title, after its category's when it has one. */

@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
@@ -9,7 +10,6 @@ import { productJson } from "../../modules/common/fixtures";
 import { PlanGroup, Plans } from "../../modules/plan/model/plan";
 import { kDefaultSettings } from "../../modules/settings/model/settings";
 import { RecordReadError } from "../../utils/record";
-import { fakeNavigator } from "../home/home_test_support";
 import {
   initialPlanningForm,
   kPlanningTexts,

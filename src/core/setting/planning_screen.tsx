@@ -35,10 +35,10 @@ import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { LabelView } from "../widgets/label_view";
 import { LinePlaceholder, ListPlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { JalaliRangePicker } from "./views/jalali_range_picker";
 

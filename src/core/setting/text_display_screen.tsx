@@ -3,11 +3,11 @@ import { useEffect } from "react";
 import { paths } from "../../routes/paths";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { HtmlTextView } from "../widgets/html_text_view";
-import { DisplayToolbarView } from "./views/display_toolbar_view";
-import { showChangeTextStyle } from "./views/show_change_text_style";
+import { PlayerView } from "../widgets/player/player_view";
+import { showChangeTextStyle } from "../widgets/show_change_text_style";
 
 export const kSampleTitle = "لورم ایپسوم متن ساختگی با تولید سادگی";
 

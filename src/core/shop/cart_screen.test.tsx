@@ -1,12 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { CartCheckout } from "../../modules/order/model/order";
 import { CartItemClear, CartReloaded, cartBloc } from "../../modules/shop/cart_bloc";
 import { BadRequestException } from "../../utils/exceptions";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
-import { fakeNavigator } from "../home/home_test_support";
 import { CartScreen, type PaySteps, pay } from "./cart_screen";
 
 const order = {

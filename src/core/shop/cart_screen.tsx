@@ -38,11 +38,11 @@ import { log } from "../../utils/log";
 import { eventBus, RestartAppEvent } from "../../utils/services/event_bus";
 import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
-import { PaymentBrowser } from "../webview/payment_browser";
 import { assetUrl } from "../widgets/assets";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { LabelView } from "../widgets/label_view";
+import { PlayerView } from "../widgets/player/player_view";
+import { PaymentBrowser } from "./payment_browser";
 
 const kBlue = 0xff1157fa;
 const kDiscountRed = 0xffb92121;

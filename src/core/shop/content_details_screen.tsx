@@ -4,11 +4,11 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr } from "../../utils/services/navigation";
-import { PlayerView } from "../player/player_view";
-import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { ContentCard } from "../widgets/content_card";
+import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { CardPlaceholder } from "../widgets/placeholders";
-import { ContentCard } from "./views/content_card";
+import { PlayerView } from "../widgets/player/player_view";
 
 /** One content item alone, reached through an app link. */
 export function ContentDetailsScreen({ slug }: { slug: string }) {

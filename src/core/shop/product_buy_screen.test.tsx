@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator, Themed } from "../../../testing/screen";
 import { productJson } from "../../modules/common/fixtures";
 import { resetCartBloc } from "../../modules/shop/cart_bloc";
 import { Cart } from "../../modules/shop/model/cart";
 import { Product } from "../../modules/shop/model/product";
-import { fakeNavigator, Themed } from "../home/home_test_support";
 import { ProductBuyScreen } from "./product_buy_screen";
 
 const mocks = vi.hoisted(() => ({

@@ -15,12 +15,12 @@ import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { CachedNetworkImage } from "../widgets/cached_network_image";
 import { ErrorView } from "../widgets/error_view";
 import { LabelView } from "../widgets/label_view";
 import { BannerPlaceholder, LinePlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 
 const kBlue = 0xff1157fa;
 const kRed = 0xffb92121;

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator, recordStatusBar, Themed } from "../../../testing/screen";
 import { contentJson, page, productJson } from "../../modules/common/fixtures";
 import { Contents } from "../../modules/shop/model/content";
-import { fakeNavigator, recordStatusBar, Themed } from "../home/home_test_support";
 import { ProductDetailsScreen } from "./product_details_screen";
 
 const mocks = vi.hoisted(() => ({ getProductContent: vi.fn(), showToastFail: vi.fn() }));

@@ -10,14 +10,14 @@ import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpe
 import { usePagedList } from "../../utils/hooks/use_paged_list";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
-import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import { assetUrl } from "../widgets/assets";
+import { ContentCard } from "../widgets/content_card";
+import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { ErrorView } from "../widgets/error_view";
 import { LoadMoreView } from "../widgets/load_more_view";
 import { CardPlaceholder } from "../widgets/placeholders";
-import { ContentCard } from "./views/content_card";
+import { PlayerView } from "../widgets/player/player_view";
 
 export interface ProductDetailsScreenProps {
   slug: string;

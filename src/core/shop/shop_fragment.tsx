@@ -4,7 +4,7 @@ import type { Product, Products } from "../../modules/shop/model/product";
 import { getProducts } from "../../modules/shop/shop_repository";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { usePagedList } from "../../utils/hooks/use_paged_list";
-import { PullToRefresh } from "../home/views/pull_to_refresh";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { FeaturedProductsView, kBarHeight } from "./views/featured_products_view";
 import { ProductListView } from "./views/product_list_view";
 

@@ -10,7 +10,6 @@ import { charCount } from "../../utils/helpers/validators";
 import { useMounted } from "../../utils/hooks/use_mounted";
 import { useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "../widgets/app_bar_simple";
 import {
   AppForm,
@@ -19,6 +18,7 @@ import {
   TextController,
   useFormController,
 } from "../widgets/custom_text_field";
+import { PlayerView } from "../widgets/player/player_view";
 import { leaveSupport } from "./support_screen";
 import { NewSupportButton } from "./views/new_support_button";
 

@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator, flush, setUser, Themed } from "../../../testing/screen";
 import { Tickets } from "../../modules/support/model/ticket";
 import * as support from "../../modules/support/support_repository";
-import { fakeNavigator, flush, setUser, Themed } from "../home/home_test_support";
 import { validatorTicketMessage, validatorTicketSubject } from "./create_ticket_screen";
 import { SupportScreen } from "./support_screen";
 import { checkReply } from "./ticket_view_screen";

@@ -6,7 +6,7 @@ import { paths } from "../../routes/paths";
 import { boldTypographyStyle } from "../../utils/helpers/typography";
 import { nav, popOr } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
+import { PlayerView } from "../widgets/player/player_view";
 import { kStripTabSx } from "../widgets/strip_tab";
 import { SwipePager } from "../widgets/swipe_pager";
 import { useHideOnScroll } from "../widgets/use_hide_on_scroll";

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator, flush, recordStatusBar, Themed } from "../../../testing/screen";
 import { contentJson, testJson } from "../../modules/common/fixtures";
 import { TestDetails } from "../../modules/test/model/test";
 import type { RouteMatch } from "../../utils/services/navigation";
-import { fakeNavigator, flush, recordStatusBar, Themed } from "../home/home_test_support";
 import { TestDetailsScreen } from "./test_details_screen";
 
 const mocks = vi.hoisted(() => ({ getTest: vi.fn() }));

@@ -6,11 +6,11 @@ import { errorText } from "../../utils/exceptions";
 import { useRequest } from "../../utils/hooks/use_request";
 import { popOr, useRoute } from "../../utils/services/navigation";
 import { changeStatusColorPair } from "../../utils/services/status_color";
-import { PlayerView } from "../player/player_view";
-import { DisplayToolbarView } from "../setting/views/display_toolbar_view";
-import { ContentCard } from "../shop/views/content_card";
 import { appBarSimple } from "../widgets/app_bar_simple";
+import { ContentCard } from "../widgets/content_card";
+import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { CardPlaceholder, LinePlaceholder } from "../widgets/placeholders";
+import { PlayerView } from "../widgets/player/player_view";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { detailItems } from "./test_details_items";
 

@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
@@ -11,7 +12,7 @@ import { Test, Tests } from "../../modules/test/model/test";
 import { FetchDataException } from "../../utils/exceptions";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests } from "../../utils/services/database_service";
-import { installNavigator, RouteContext, type RouteMatch } from "../../utils/services/navigation";
+import { RouteContext, type RouteMatch } from "../../utils/services/navigation";
 import { TestScreen } from "./test_screen";
 
 const mocks = vi.hoisted(() => ({
@@ -128,15 +129,7 @@ const kRed = "#B92121";
 
 beforeEach(() => {
   pushed.length = 0;
-  installNavigator({
-    go: vi.fn(),
-    push: (l: string) => pushed.push(l),
-    pop: vi.fn(),
-    canPop: () => true,
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  });
+  fakeNavigator({ push: (l: string) => pushed.push(l), stacked: true });
   resizeTo(390);
 });
 

@@ -1,8 +1,8 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { PlayerView } from "../player/player_view";
 import { appBarSimple } from "./app_bar_simple";
 import { ErrorView } from "./error_view";
+import { PlayerView } from "./player/player_view";
 
 /** A pushed screen whose first load failed: an empty title bar with its back action, the error panel, the mini player. */
 export function FailedScreen({

@@ -19,6 +19,7 @@ import {
   sourceKind,
   withItem,
 } from "./player_rules";
+import { disposePlayerProvider, sharedPlayer } from "./shared_player";
 
 export type { PlaybackState } from "./html_audio_player";
 
@@ -241,19 +242,12 @@ export class PlayerProvider {
   }
 }
 
-let shared: PlayerProvider | undefined;
-
 /** The one player of the run, made on first use. */
 export function playerProvider(): PlayerProvider {
-  shared ??= new PlayerProvider();
-  return shared;
+  return sharedPlayer(() => new PlayerProvider());
 }
 
-/** Disposes the shared player if one was made; the root calls it when it goes away. */
-export function disposePlayerProvider(): void {
-  shared?.dispose();
-  shared = undefined;
-}
+export { disposePlayerProvider };
 
 /** Lets a subtree (or a test) use its own provider. */
 export const PlayerContext = createContext<PlayerProvider | null>(null);

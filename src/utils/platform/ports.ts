@@ -1,6 +1,7 @@
 import { type AppPort, webApp } from "./app";
 import { deferredFiles, type FilesPort } from "./files";
-import { type PaymentBrowserPort, webPaymentBrowser } from "./payment_browser";
+import type { PaymentBrowserPort } from "./payment_browser";
+import { webPaymentBrowser } from "./payment_browser.web";
 import { isWebApp } from "./platform";
 import { type PreferencesPort, webPreferences } from "./preferences";
 import { type StatusBarPort, webStatusBar } from "./status_bar";

@@ -2,9 +2,9 @@ import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import type { PagedList } from "../../../utils/hooks/use_paged_list";
 import type { Paged } from "../../../utils/paged";
-import { PullToRefresh } from "../../home/views/pull_to_refresh";
 import { ErrorView } from "../../widgets/error_view";
 import { ListPlaceholder } from "../../widgets/placeholders";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { FavoritesEmptyView } from "./favorites_empty_view";
 
 /**

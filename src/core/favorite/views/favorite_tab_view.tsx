@@ -8,7 +8,7 @@ import { usePagedList } from "../../../utils/hooks/use_paged_list";
 import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
 import { FavoriteUpdatedEvent } from "../../../utils/services/event_bus";
 import { nav } from "../../../utils/services/navigation";
-import { ContentCard } from "../../shop/views/content_card";
+import { ContentCard } from "../../widgets/content_card";
 import { LoadMoreView } from "../../widgets/load_more_view";
 import { FavoriteListBody } from "./favorite_list_body";
 

@@ -5,7 +5,7 @@ import { argb } from "../../../constants/theme";
 import { useDarkMode } from "../../../modules/auth/user_bloc";
 import { backgroundForWhite } from "../../../utils/helpers/contrast";
 import { boldTypographyStyle } from "../../../utils/helpers/typography";
-import { PlayerView } from "../../player/player_view";
+import { PlayerView } from "../../widgets/player/player_view";
 
 /** The bookmark screens' bar: the shop's hue, darkened where white text on it would not read. */
 export function favoriteBarColor(dark: boolean): string {

@@ -1,10 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deferred } from "../../../../testing/helpers";
-import { resetUserBlocForTests } from "../../../modules/auth/user_bloc";
-import type { Package } from "../../../modules/shop/model/product";
-import { FetchDataException } from "../../../utils/exceptions";
-import { eventBus, TestUpdatedEvent } from "../../../utils/services/event_bus";
 import {
   category,
   fakeNavigator,
@@ -15,7 +11,11 @@ import {
   routeFor,
   setUser,
   Themed,
-} from "../home_test_support";
+} from "../../../../testing/screen";
+import { resetUserBlocForTests } from "../../../modules/auth/user_bloc";
+import type { Package } from "../../../modules/shop/model/product";
+import { FetchDataException } from "../../../utils/exceptions";
+import { eventBus, TestUpdatedEvent } from "../../../utils/services/event_bus";
 import { CategoryTabView } from "./category_tab_view";
 import { ProductTestCard } from "./product_test_card";
 

@@ -15,9 +15,9 @@ import { nav } from "../../../utils/services/navigation";
 import { EmptyTestsView } from "../../widgets/empty_tests_view";
 import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DashboardPlaceholder } from "./dashboard_placeholder";
 import { ProductTestCard } from "./product_test_card";
-import { PullToRefresh } from "./pull_to_refresh";
 
 export interface CategoryTabViewProps {
   category: CategoryItem;

@@ -5,7 +5,7 @@ import { useDarkMode, useUserSelector } from "../../../modules/auth/user_bloc";
 import { paths } from "../../../routes/paths";
 import { readableOn } from "../../../utils/helpers/contrast";
 import { nav } from "../../../utils/services/navigation";
-import { ProfileCard } from "./profile_card";
+import { ProfileCard } from "../../widgets/profile_card";
 
 /** The learning method, "لایتنر" or "سفارشی"; opens its screen. */
 export function AlgorithmCard() {

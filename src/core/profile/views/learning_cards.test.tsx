@@ -2,12 +2,12 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../../testing/screen";
 import { kLightTheme } from "../../../constants/theme";
 import { User } from "../../../modules/auth/model/user";
 import { UserState } from "../../../modules/auth/model/user_state";
 import { resetUserBlocForTests, ToggleTestRandom, userBloc } from "../../../modules/auth/user_bloc";
 import { Algorithm, kDefaultSettings, type Settings } from "../../../modules/settings/model/settings";
-import { installNavigator } from "../../../utils/services/navigation";
 import { AlgorithmCard } from "./algorithm_card";
 import { TestRandomCard } from "./test_random_card";
 import { TimerCard } from "./timer_card";
@@ -28,15 +28,7 @@ function withSettings(settings: Settings): void {
 const themed = (node: ReactNode) => render(<ThemeProvider theme={kLightTheme}>{node}</ThemeProvider>);
 
 beforeEach(() => {
-  installNavigator({
-    go: vi.fn(),
-    push,
-    pop: vi.fn(),
-    canPop: vi.fn(),
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  });
+  fakeNavigator({ push });
 });
 
 afterEach(() => {

@@ -29,10 +29,10 @@ import { openUrl } from "../../../utils/platform/open_url";
 import { getAppLink } from "../../../utils/services/app_config";
 import { DownloadManager } from "../../../utils/services/download_manager";
 import { nav } from "../../../utils/services/navigation";
-import { pushToPage } from "../../page/page_links";
+import { ForwardArrow } from "../../widgets/forward_arrow";
 import { LabelView } from "../../widgets/label_view";
-import { ForwardArrow } from "./forward_arrow";
-import { ProfileCard } from "./profile_card";
+import { pushToPage } from "../../widgets/page_links";
+import { ProfileCard } from "../../widgets/profile_card";
 
 export function TitleCard({ title }: { title: string }) {
   return (

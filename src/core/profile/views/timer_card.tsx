@@ -2,8 +2,8 @@ import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import { Box } from "@mui/material";
 import { useState } from "react";
 import { useUserSelector } from "../../../modules/auth/user_bloc";
-import { DialogTestTimer, timerSeconds } from "../../setting/views/dialog_test_timer";
-import { ProfileCard } from "./profile_card";
+import { ProfileCard } from "../../widgets/profile_card";
+import { DialogTestTimer, timerSeconds } from "./dialog_test_timer";
 
 /** The time per test in whole seconds; opens the timer dialog. */
 export function TimerCard() {

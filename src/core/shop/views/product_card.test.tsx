@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { fakeNavigator } from "../../../../testing/screen";
 import { kLightTheme } from "../../../constants/theme";
 import { packageJson, productJson } from "../../../modules/common/fixtures";
 import {
@@ -12,7 +13,6 @@ import {
 } from "../../../modules/shop/cart_bloc";
 import { Cart, CartProduct, CartProductItem } from "../../../modules/shop/model/cart";
 import { Product } from "../../../modules/shop/model/product";
-import { installNavigator } from "../../../utils/services/navigation";
 import { carouselSlides } from "./featured_carousel";
 import { ProductCard, packageChips } from "./product_card";
 
@@ -72,15 +72,7 @@ function holdCart(productIds: number[]) {
 beforeEach(() => {
   resetCartBloc();
   push.mockReset();
-  installNavigator({
-    go: vi.fn(),
-    push,
-    pop: vi.fn(),
-    canPop: vi.fn(),
-    goNamed: vi.fn(),
-    pushNamed: vi.fn(),
-    back: vi.fn(),
-  });
+  fakeNavigator({ push });
 });
 afterEach(cleanup);
 

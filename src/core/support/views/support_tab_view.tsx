@@ -12,10 +12,10 @@ import { usePagedList } from "../../../utils/hooks/use_paged_list";
 import { useRefreshOn } from "../../../utils/hooks/use_refresh_on";
 import { TicketUpdatedEvent } from "../../../utils/services/event_bus";
 import { nav } from "../../../utils/services/navigation";
-import { PullToRefresh } from "../../home/views/pull_to_refresh";
 import { ErrorView } from "../../widgets/error_view";
 import { LoadMoreView } from "../../widgets/load_more_view";
 import { ListPlaceholder } from "../../widgets/placeholders";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { TicketCard } from "./ticket_card";
 
 export type TicketFilter = "all_open" | "all_answered";

@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { useStore } from "zustand";
 import { ToggleDarkMode, useDarkMode, userBloc } from "../../../modules/auth/user_bloc";
-import { showChangeTextStyle } from "../../setting/views/show_change_text_style";
+import { showChangeTextStyle } from "../../widgets/show_change_text_style";
 import { showTestDetails } from "../show_test_details";
 import type { TestController } from "../test_controller";
 import { busyOf, currentTestOf, reportTest, useFavoriteChange } from "./practice_actions";

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { Themed } from "../../../../testing/screen";
 import { testJson } from "../../../modules/common/fixtures";
 import { Test } from "../../../modules/test/model/test";
-import { Themed } from "../../home/home_test_support";
 import { TestFavAppButton, TestFavTile } from "./test_fav_buttons";
 
 const mocks = vi.hoisted(() => ({ toggle: vi.fn() }));

@@ -2,12 +2,12 @@ import { Box, Typography } from "@mui/material";
 import { paths } from "../../../routes/paths";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { popOr } from "../../../utils/services/navigation";
-import { PlayerView } from "../../player/player_view";
-import { DisplayToolbarView } from "../../setting/views/display_toolbar_view";
 import { appBarSimple } from "../../widgets/app_bar_simple";
 import { assetUrl } from "../../widgets/assets";
+import { DisplayToolbarView } from "../../widgets/display_toolbar_view";
 import { ErrorView } from "../../widgets/error_view";
 import { CardPlaceholder, LinePlaceholder } from "../../widgets/placeholders";
+import { PlayerView } from "../../widgets/player/player_view";
 import type { TestController } from "../test_controller";
 import { BottomBarFrame, Column, PracticeAppBar } from "./test_frame";
 
