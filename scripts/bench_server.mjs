@@ -16,8 +16,9 @@ export async function buildApp(outDir) {
   if (!existsSync(join(outDir, "index.html"))) throw new NotReady("the app build wrote no index.html");
 }
 
-export async function startServer(port, staticDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), "tavorix-bench-"));
+/** `dataDir`: a database prepared beforehand (left in place); a fresh one otherwise, removed at the stop. */
+export async function startServer(port, staticDir, { dataDir: given, env = {} } = {}) {
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), "tavorix-bench-"));
   const tsx = join(root, "node_modules", ".bin", "tsx");
   const main = join(root, "server", "src", "main.ts");
   if (!existsSync(main)) throw new NotReady("the reference server (server/src/main.ts) is not there yet");
@@ -38,6 +39,7 @@ export async function startServer(port, staticDir) {
       SHED_DELAY_MS: "0",
       DEV_TOOLS_SECRET: devSecret,
       NODE_ENV: "test",
+      ...env,
     },
   });
   const keep = (chunk) => {
@@ -51,7 +53,9 @@ export async function startServer(port, staticDir) {
       child.once("exit", done);
       child.kill("SIGTERM");
       setTimeout(() => child.kill("SIGKILL"), 5000).unref();
-    }).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+    }).finally(() => {
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
+    });
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {

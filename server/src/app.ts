@@ -14,6 +14,7 @@ import cartRoutes from "./routes/cart.ts";
 import clientRoutes from "./routes/client.ts";
 import dashboardRoutes from "./routes/dashboard.ts";
 import devRoutes from "./routes/dev.ts";
+import examRoutes from "./routes/exams.ts";
 import favoriteRoutes from "./routes/favorites.ts";
 import memoryRoutes from "./routes/memory.ts";
 import pageRoutes from "./routes/pages.ts";
@@ -204,6 +205,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(cartRoutes);
       await api.register(supportRoutes);
       await api.register(pageRoutes);
+      await api.register(examRoutes);
     },
     { prefix: "/api" },
   );

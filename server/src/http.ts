@@ -1,7 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Slice } from "./db.ts";
-import { RefusedError, UnauthorizedError } from "./errors.ts";
+import { InputError, RefusedError, UnauthorizedError } from "./errors.ts";
 import { type Learner, learnerByTokenHash } from "./repositories/tokens.ts";
 import { texts } from "./texts.ts";
 import { sha256 } from "./util.ts";
@@ -110,4 +110,19 @@ const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
 /** The Host names the server answers: its public origin's, loopback, and those the setting adds. */
 export function servedHosts(publicOrigin: string, extra: readonly string[]): Set<string> {
   return new Set([new URL(publicOrigin).hostname, ...LOOPBACK_HOSTS, ...extra].map((h) => h.toLowerCase()));
+}
+
+/** The device's own key of one report; absent on reports from builds that send none. */
+export function reportKeyOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const key = headers["idempotency-key"];
+  if (key === undefined) return undefined;
+  if (typeof key !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(key)) {
+    throw new InputError({ "Idempotency-Key": [texts.input.choice] });
+  }
+  return key;
+}
+
+/** What an Idempotency-Key is bound to: the method, the path and the body as read. */
+export function requestHashOf(request: FastifyRequest): string {
+  return sha256(`${request.method}\n${request.url.split("?")[0]}\n${JSON.stringify(request.body ?? null)}`);
 }

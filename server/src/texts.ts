@@ -110,6 +110,17 @@ export const texts = {
     } as Record<string, string>,
   },
 
+  /** Mock exams. */
+  exams: {
+    bankTooSmall: (shortages: string) =>
+      `بانک سوال شما برای این آزمون کافی نیست: ${shortages}. با تهیه بسته های این درس ها می توانید در آزمون شرکت کنید`,
+    shortage: (subject: string, missing: number) => `${subject} ${persianDigits(missing)} سوال کم دارد`,
+    timeOver: "زمان این آزمون به پایان رسیده است و پاسخ تازه ای پذیرفته نمی شود",
+    submitted: "این آزمون پایان یافته است و پاسخ تازه ای پذیرفته نمی شود",
+    deletedQuestion: "این سوال از آزمون حذف شده است",
+    stillOpen: "کارنامه پس از پایان آزمون آماده می شود",
+  },
+
   /** The demo payment pages. */
   payment: {
     title: "درگاه پرداخت آزمایشی تاوریکس",

@@ -97,6 +97,7 @@ const routes: Route[] = [
   { method: "PUT", path: "v1/tickets/1", body: { message: "متن پاسخ من به پشتیبانی تاوریکس" } },
   { method: "GET", path: "v1/tickets/1", query: { page: "1" }, optional: "all" },
   { method: "GET", path: "ranks", query: { type: "app" }, optional: "all" },
+  { method: "PUT", path: "v1/exams/sittings/1/answers/1", body: { selected_option: 1, flagged: false } },
   { method: "GET", path: "dev/outbox", query: { username: "09121112233" } },
   {
     method: "PUT",
@@ -194,6 +195,11 @@ const paths: [Method, string][] = [
   ["GET", "v1/tickets/abc"],
   ["PUT", "v1/tickets/" + LONG],
   ["POST", "dev/tickets/abc/reply"],
+  ["POST", `v1/exams/${LONG}/sittings`],
+  ["GET", "v1/exams/sittings/abc"],
+  ["PUT", "v1/exams/sittings/1/answers/abc"],
+  ["POST", "v1/exams/sittings/1.5/submit"],
+  ["POST", "v1/exams/sittings/0/review"],
 ];
 
 const PERSIAN = /[\u0600-\u06ff]/;

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "../db.ts";
 import { InputError, NotFoundError } from "../errors.ts";
-import { learnerOf, requireLearner } from "../http.ts";
+import { learnerOf, reportKeyOf, requestHashOf, requireLearner } from "../http.ts";
 import { onceByKey } from "../repositories/applied_reports.ts";
 import { findContent, ownsPackage } from "../repositories/catalogue.ts";
 import { testLawRows } from "../repositories/learner_catalog.ts";
@@ -26,7 +26,7 @@ import {
   testsQuery,
 } from "../schemas/tests.ts";
 import { texts } from "../texts.ts";
-import { dayOf, sha256 } from "../util.ts";
+import { dayOf } from "../util.ts";
 import { contentJson, viewOf } from "../views/catalogue.ts";
 import { testsJson } from "../views/tests.ts";
 
@@ -48,21 +48,6 @@ export function answeredAt(sent: string | null | undefined, now: number): number
 /** The review runs on the memory model when the learner chose it; plain lists never do. */
 function usesMemory(db: Db, userId: number, state: TestStateName): boolean {
   return isAdvanceState(state) && learnerMemorySettings(db, userId).method === "memory";
-}
-
-/** The device's own key of one report; absent on reports from builds that send none. */
-function reportKeyOf(headers: Record<string, string | string[] | undefined>): string | undefined {
-  const key = headers["idempotency-key"];
-  if (key === undefined) return undefined;
-  if (typeof key !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(key)) {
-    throw new InputError({ "Idempotency-Key": [texts.input.choice] });
-  }
-  return key;
-}
-
-/** What an Idempotency-Key is bound to: the method, the path and the body as read. */
-function requestHashOf(request: FastifyRequest): string {
-  return sha256(`${request.method}\n${request.url.split("?")[0]}\n${JSON.stringify(request.body ?? null)}`);
 }
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {

@@ -7,6 +7,8 @@ export interface BulkOptions {
   learners: number;
   testsPerPackage?: number;
   packagesPerProduct?: number;
+  /** topics the tests take in turn (a bank that covers an exam's subjects); one topic of its own otherwise */
+  topics?: number[];
   /** sign-in password of every bulk learner */
   password?: string;
   now?: number;
@@ -34,9 +36,11 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
   const hash = await new PasswordHasher(options.passwords).hash(password);
 
   return db.transaction(() => {
-    const topic = Number(
-      db.prepare("INSERT INTO topics (title, sort) VALUES ('موضوع آزمون بار', 99)").run().lastInsertRowid,
-    );
+    const topics = options.topics ?? [
+      Number(
+        db.prepare("INSERT INTO topics (title, sort) VALUES ('موضوع آزمون بار', 99)").run().lastInsertRowid,
+      ),
+    ];
     const insertProduct = db.prepare(
       `INSERT INTO products (slug, type, title, regular_price, price, sale_price, status, sort, created_at)
        VALUES (?, 'product', ?, 100000, 100000, 100000, 'draft', 1000, ?)`,
@@ -74,7 +78,14 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
           insertContent.run(productId, packageId, "<p>پاسخ صحیح: گزینه ۱</p>", now).lastInsertRowid,
         );
         const test = Number(
-          insertTest.run(packageId, topic, `<p>سوال شماره ${made + 1}</p>`, answer, j, now).lastInsertRowid,
+          insertTest.run(
+            packageId,
+            topics[made % topics.length],
+            `<p>سوال شماره ${made + 1}</p>`,
+            answer,
+            j,
+            now,
+          ).lastInsertRowid,
         );
         for (let n = 1; n <= 4; n++) insertOption.run(test, n, `<p>گزینه ${n}</p>`, n === 1 ? 1 : 0);
       }

@@ -1,7 +1,9 @@
 import type { Db } from "../db.ts";
 import { defaultAlgorithm, setClientConfig } from "../repositories/client_config.ts";
+import { insertProfile } from "../repositories/exams.ts";
 import { persianDigits } from "../util.ts";
 import { categories, introSlides, pages, products, topics } from "./demo_data.ts";
+import { examProfiles, examSampleProduct, examTopics } from "./exam_data.ts";
 
 export function seedClientConfig(db: Db): void {
   setClientConfig(db, {
@@ -41,13 +43,13 @@ export function seedDemo(db: Db, now: number): void {
     insertCategory.run(category.id, category.title, index);
 
   const insertTopic = db.prepare("INSERT INTO topics (id, category_id, title, sort) VALUES (?, ?, ?, ?)");
-  for (const [index, topic] of topics.entries())
+  for (const [index, topic] of [...topics, ...examTopics].entries())
     insertTopic.run(topic.id, topic.category, topic.title, index);
 
   const insertProduct = db.prepare(
     `INSERT INTO products (slug, type, category_id, title, description, image, regular_price, price, sale_price,
-       discount_percentage, featured, starter, domain, sort, test_created_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       discount_percentage, featured, starter, domain, sort, test_created_at, created_at, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMember = db.prepare(
     "INSERT INTO product_collection_items (collection_id, product_id, sort) VALUES (?, ?, ?)",
@@ -73,7 +75,7 @@ export function seedDemo(db: Db, now: number): void {
   const insertLaw = db.prepare("INSERT INTO test_laws (test_id, content_id, sort) VALUES (?, ?, 0)");
 
   const productIds = new Map<string, number>();
-  products.forEach((product, productIndex) => {
+  [...products, examSampleProduct].forEach((product, productIndex) => {
     const discount =
       product.regularPrice > product.price
         ? Math.round(((product.regularPrice - product.price) / product.regularPrice) * 100)
@@ -96,6 +98,7 @@ export function seedDemo(db: Db, now: number): void {
         productIndex,
         now,
         now,
+        product.draft ? "draft" : "published",
       ).lastInsertRowid,
     );
     productIds.set(product.slug, productId);
@@ -157,7 +160,7 @@ export function seedDemo(db: Db, now: number): void {
         const testId = Number(
           insertTest.run(
             packageId,
-            pkg.topic,
+            question.topic ?? pkg.topic,
             `<p>${question.q}</p>`,
             answerId,
             summaryOf.get(pkg.key) ?? null,
@@ -174,4 +177,8 @@ export function seedDemo(db: Db, now: number): void {
       });
     }
   });
+
+  for (const [index, profile] of examProfiles.entries()) {
+    insertProfile(db, profile, index, productIds.get(profile.bankProduct ?? "") ?? null);
+  }
 }

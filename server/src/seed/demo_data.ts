@@ -6,6 +6,8 @@ export interface DemoQuestion {
   /** index of the right option, 0-based */
   right: number;
   why: string;
+  /** its own topic, where a package mixes subjects */
+  topic?: number;
 }
 
 export interface DemoPackage {
@@ -37,6 +39,8 @@ export interface DemoProduct {
   price: number;
   featured: boolean;
   starter: boolean;
+  /** a draft is in no list of the shop */
+  draft?: boolean;
   packages: DemoPackage[];
   contents: DemoContent[];
   members?: string[];

@@ -35,6 +35,7 @@ import { SwipePager } from "../widgets/swipe_pager";
 import { kBarMoveMs, useHideOnScroll } from "../widgets/use_hide_on_scroll";
 import { CategoryTabView } from "./views/category_tab_view";
 import { DashboardPlaceholder } from "./views/dashboard_placeholder";
+import { ExamBarButton } from "./views/exam_bar_button";
 
 function DashboardHeader() {
   const planMode = useUserSelector((s) => s.isPlanMode());
@@ -76,6 +77,7 @@ function DashboardHeader() {
             <EmojiEventsIcon sx={{ color: "#FFFFFF" }} />
           </IconButton>
         </Tooltip>
+        <ExamBarButton />
         {!screen.isLarge && (
           <Tooltip title="پشتیبانی">
             <IconButton

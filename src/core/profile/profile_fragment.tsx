@@ -8,6 +8,7 @@ import { app, getConfigs, isUpdateApp } from "../../utils/services/app_config";
 import { RouteContext } from "../../utils/services/navigation";
 import { AlgorithmCard } from "./views/algorithm_card";
 import { AnalysisCard } from "./views/analysis_card";
+import { ExamCard } from "./views/exam_card";
 import {
   AppVersionCard,
   CacheTile,
@@ -76,6 +77,7 @@ export function ProfileFragment() {
           <MyTestsCard />
           <PlanningCard />
           <LeaderboardCard />
+          <ExamCard />
         </Section>
         <Section title="شخصی سازی">
           <AlgorithmCard />

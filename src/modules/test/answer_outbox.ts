@@ -31,7 +31,10 @@ export const answerOutbox = new Outbox({
       }
     },
   },
-  onTaken: () => eventBus.fire(new TestUpdatedEvent()),
+  // the review's lists change with practice answers; a mock exam's answers leave them as they are
+  onTaken: (report) => {
+    if (report.path.startsWith("v1/tests")) eventBus.fire(new TestUpdatedEvent());
+  },
 });
 
 let started = false;

@@ -126,7 +126,7 @@ export class Outbox {
     return this.count;
   }
 
-  /** The waiting reports, oldest first. */
+  /** The reports waiting, oldest first, as kept on the device (also those of an earlier run). */
   waiting(): readonly OutboxReport[] {
     return this.queue();
   }
