@@ -46,7 +46,7 @@ const kSrc = resolve(import.meta.dirname, "src");
 const kEntry = resolve(kSrc, "main.tsx");
 /** Libraries whose every module the first frame runs; the rest of a library stays with its users. */
 const kStartLibraries =
-  /node_modules[\\/](react|react-dom|scheduler|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|axios|zustand|mitt|dequal)[\\/]/;
+  /node_modules[\\/](react|react-dom|scheduler|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|zustand|mitt|dequal)[\\/]/;
 let startModules: Set<string> | undefined;
 
 /**

@@ -92,7 +92,7 @@ test.describe("booklets and audio of a package", () => {
     const dialog = page.getByTestId("downloader");
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText("درحال دریافت فایل")).toBeVisible();
-    await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 7.5 KB$/);
+    await expect(dialog.getByTestId("download-sizes")).toHaveText(/^[\d.]+ K?B از 13.7 KB$/);
     // read right to left: the received size first (at the right), each size whole with its unit
     const [received, total] = await dialog
       .getByTestId("download-sizes")

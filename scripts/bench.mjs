@@ -1,5 +1,6 @@
 // Prints the project's figures against their budgets. Nothing here is a test.
 import { readdirSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -18,7 +19,9 @@ for (const file of readdirSync(dir)
       results.push(row);
       const budget =
         row.budget === undefined ? "" : `  (budget ${row.budget}${row.ok === false ? ", OVER" : ", ok"})`;
-      console.log(`${row.label}: ${row.value}${budget}`);
+      // the machine is shared: a figure means little without the load it was taken at
+      const load = `[load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores]`;
+      console.log(`${row.label}: ${row.value}${budget}  ${load}`);
     }
   } catch (e) {
     console.log(`failed: ${e.stack ?? e}`);

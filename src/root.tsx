@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "./app";
 import { useDarkMode } from "./modules/auth/user_bloc";
-import { playerProvider } from "./modules/player/player_provider";
+import { disposePlayerProvider } from "./modules/player/shared_player";
 import { followDarkMode } from "./utils/services/status_color";
 
 /** Holds one key for the whole tree, made once; nothing replaces it. */
@@ -28,7 +28,7 @@ function ThemedApp() {
 }
 
 export function Root() {
-  useEffect(() => playerProvider.reset, []);
+  useEffect(() => disposePlayerProvider, []);
   return (
     <RestartWidget>
       <ThemedApp />

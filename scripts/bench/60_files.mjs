@@ -1,8 +1,11 @@
 // The booklet viewer: PDF.js stays out of the first screen's code, and a tap on the demo booklet
-// draws its first page sooner once it is on the device than when it comes from the network.
+// draws its first page sooner once it is on the device than when it comes from the network; a
+// booklet of several hundred pages opens about as fast, keeps its memory as it is read, and a zoom
+// keeps the page the reader is at.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { persianBooklet } from "../../testing/booklet_pdf.mjs";
 import { buildApp, NotReady, register, startServer } from "../bench_server.mjs";
 import { findChromium } from "../chromium.mjs";
 
@@ -65,7 +68,8 @@ function installTimer() {
   }).observe(document.body, { attributes: true, attributeFilter: ["data-rendered"], subtree: true });
 }
 
-async function measure(chromiumPath, origin, learner) {
+/** A browser on a phone-sized page, signed in as the learner; `booklet` stands in for the demo file. */
+async function openPhone(chromiumPath, origin, learner, booklet, deviceScaleFactor = 1) {
   const { chromium } = await import("@playwright/test");
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -76,6 +80,7 @@ async function measure(chromiumPath, origin, learner) {
       baseURL: origin,
       locale: "fa-IR",
       viewport: { width: 390, height: 780 },
+      deviceScaleFactor,
     });
     context.setDefaultTimeout(20_000);
     await context.addInitScript(
@@ -93,6 +98,10 @@ async function measure(chromiumPath, origin, learner) {
       },
     );
     const page = await context.newPage();
+    if (booklet)
+      await page.route(/\/files\/content\/booklet\.pdf(\?|$)/, (route) =>
+        route.fulfill({ status: 200, contentType: "application/pdf", body: Buffer.from(booklet) }),
+      );
     await page.goto("/content/1?category=media");
     const card = page.getByTestId("content-card").filter({ hasText: kBooklet });
     await card.waitFor({ timeout: 30_000 }).catch(() => {
@@ -105,7 +114,17 @@ async function measure(chromiumPath, origin, learner) {
         .some((e) => e.name.includes("pdf.worker") && e.responseEnd > 0),
     );
     await page.evaluate(installTimer);
+    return { browser, page, card };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
 
+/** Taps on the booklet: each run from the network (download dialog), then from the device. */
+async function measure(chromiumPath, origin, learner, booklet) {
+  const { browser, page, card } = await openPhone(chromiumPath, origin, learner, booklet);
+  try {
     const tap = async () => {
       const before = await page.evaluate(() => window.__pdfBench.times.length);
       await card.click();
@@ -135,6 +154,78 @@ async function measure(chromiumPath, origin, learner) {
   }
 }
 
+const kBigPages = Number(process.env.BENCH_BIG_PAGES ?? 400);
+
+/** A booklet of several hundred pages of our own, made for the run and never kept. */
+function bigBooklet() {
+  const lines = [
+    "هر یک از طرفین معامله باید بالغ، عاقل و رشید باشد.",
+    "معامله صغیر تنها با تنفیذ ولی یا قیم او نافذ می‌شود.",
+    "موضوع معامله باید موجود، مملوک و قابل تسلیم باشد.",
+    "جنس، مقدار و وصف آن باید برای هر دو طرف معلوم باشد.",
+    "معامله‌ای که برای هدفی نامشروع انجام شود اثری ندارد.",
+  ];
+  return persianBooklet(
+    Array.from({ length: kBigPages }, (_, i) => ({
+      title: `فصل ${i + 1}`,
+      // as full as the demo booklet's pages, so the two first pages cost alike to draw
+      lines: Array.from({ length: 6 }, (_, r) => lines[(i + r) % lines.length]),
+    })),
+  );
+}
+
+/** In the page: what the drawn pages hold in pixels (4 bytes each) and the page in the view's middle. */
+function viewerState() {
+  const region = document.querySelector('[aria-label="صفحات جزوه"]');
+  const box = region.getBoundingClientRect();
+  const mid = box.top + box.height / 2;
+  let page = 0;
+  for (const el of document.querySelectorAll("[data-pdf-page]")) {
+    const r = el.getBoundingClientRect();
+    if (r.top <= mid && r.bottom >= mid) page = Number(el.dataset.pdfPage);
+  }
+  let pixels = 0;
+  for (const c of region.querySelectorAll("canvas")) pixels += c.width * c.height;
+  return { page, canvasBytes: pixels * 4 };
+}
+
+/** Reading the big booklet at a phone's pixel ratio: memory at page 1 and 50 pages on, and a zoom. */
+async function readBig(chromiumPath, origin, learner, booklet) {
+  const { browser, page, card } = await openPhone(chromiumPath, origin, learner, booklet, 3);
+  try {
+    await card.click();
+    const viewer = page.getByTestId("pdf-viewer");
+    await viewer.locator('canvas[data-page-number="1"][data-rendered="true"]').waitFor({ timeout: 60_000 });
+    await viewer.getByRole("region", { name: "صفحات جزوه" }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const memory = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      const state = await page.evaluate(viewerState);
+      return { ...state, heap: usedSize, total: usedSize + state.canvasBytes };
+    };
+    const atFirst = await memory();
+    const region = viewer.getByRole("region", { name: "صفحات جزوه" });
+    for (let n = 2; n <= 51; n++) {
+      await region.evaluate((el, n) => {
+        el.scrollTop = el.querySelector(`[data-pdf-page="${n}"]`).offsetTop - 40;
+      }, n);
+      await viewer.locator(`canvas[data-page-number="${n}"][data-rendered="true"]`).waitFor();
+    }
+    const after = await memory();
+    const before = after.page;
+    const seen = [];
+    for (const name of ["بزرگ‌نمایی", "بزرگ‌نمایی", "بزرگ‌نمایی", "کوچک‌نمایی", "کوچک‌نمایی", "کوچک‌نمایی"]) {
+      await viewer.getByRole("button", { name }).click();
+      await page.waitForTimeout(150);
+      seen.push((await page.evaluate(viewerState)).page);
+    }
+    return { atFirst, after, before, seen };
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function run() {
   const outDir = join(root, ".bench", "files");
   await buildApp(outDir);
@@ -157,7 +248,8 @@ export async function run() {
   const server = await startServer(port, outDir);
   try {
     const learner = await register(`http://127.0.0.1:${port}`);
-    const r = await measure(chromiumPath, `http://tavorix.localhost:${port}`, learner);
+    const origin = `http://tavorix.localhost:${port}`;
+    const r = await measure(chromiumPath, origin, learner);
     const n = median(r.network);
     const l = median(r.local);
     rows.push(
@@ -170,6 +262,36 @@ export async function run() {
         value: `${ms(l)} over ${r.local.length} taps (min ${ms(Math.min(...r.local))})`,
         budget: "< from the network",
         ok: l < n,
+      },
+    );
+    const booklet = await bigBooklet();
+    const big = await measure(chromiumPath, origin, learner, booklet);
+    const b = median(big.local);
+    rows.push({
+      label: `tap → first page drawn, a ${kBigPages}-page booklet (${kb(booklet.length)}) on the device (median)`,
+      value: `${ms(b)} over ${big.local.length} taps, ${(b / l).toFixed(2)} × the demo booklet`,
+      budget: "≤ 1.2 × the demo booklet",
+      ok: b <= 1.2 * l,
+    });
+    const read = await readBig(chromiumPath, origin, learner, booklet);
+    const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    const at = (m) => `${mb(m.total)} (canvases ${mb(m.canvasBytes)}, JS heap ${mb(m.heap)})`;
+    rows.push(
+      {
+        label: "the big booklet's memory at page 1, pixel ratio 3",
+        value: at(read.atFirst),
+      },
+      {
+        label: `the big booklet's memory after scrolling 50 pages (at page ${read.after.page})`,
+        value: `${at(read.after)}, ${(read.after.total / read.atFirst.total).toFixed(2)} × page 1`,
+        budget: "≤ 2 × page 1",
+        ok: read.after.total <= 2 * read.atFirst.total,
+      },
+      {
+        label: "page in view through 3 zooms in and 3 out",
+        value: `${read.before} → ${read.seen.join(" → ")}`,
+        budget: "unchanged",
+        ok: read.seen.every((p) => p === read.before),
       },
     );
   } finally {

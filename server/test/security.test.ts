@@ -50,7 +50,11 @@ describe("paid files", () => {
 
   test.each([
     ["no signature", () => BOOKLET],
-    ["a changed signature", (signed: string) => signed.replace(/signature=./, "signature=A")],
+    // the first character changed to another one (a fixed "A" would be no change one time in 64)
+    [
+      "a changed signature",
+      (signed: string) => signed.replace(/signature=(.)/, (_, c) => `signature=${c === "A" ? "B" : "A"}`),
+    ],
     [
       "a later expiry than signed",
       (signed: string) => signed.replace(/expires=(\d+)/, (_m, e) => `expires=${+e + 600}`),

@@ -1,12 +1,12 @@
-import { type AxiosInstance, isAxiosError } from "axios";
 import { log } from "./log";
 import { getUserToken } from "./services/database_service";
+import { type HttpClient, isHttpError } from "./services/http_client";
 
 /** Re-applies the stored token to every request; the stored one wins over a passed one. */
-export function attachApiInterceptor(client: AxiosInstance): void {
+export function attachApiInterceptor(client: HttpClient): void {
   client.interceptors.request.use((config) => {
     const token = getUserToken();
-    if (token) config.headers.set("Authorization", `Bearer ${token}`);
+    if (token) config.headers.Authorization = `Bearer ${token}`;
     log(`onRequest: path: ${config.url}，queryParameters: ${JSON.stringify(config.params ?? {})}`);
     log(`onRequestBody: ${JSON.stringify(config.data ?? null)}`);
     return config;
@@ -17,7 +17,7 @@ export function attachApiInterceptor(client: AxiosInstance): void {
       return response;
     },
     (error: unknown) => {
-      const data = isAxiosError(error) ? error.response?.data : undefined;
+      const data = isHttpError(error) ? error.response?.data : undefined;
       log(`onError: error: ${error}，data: ${data === undefined ? "" : JSON.stringify(data)}`);
       return Promise.reject(error);
     },

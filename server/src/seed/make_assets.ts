@@ -4,47 +4,9 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { persianBooklet } from "../../../testing/booklet_pdf.mjs";
 
 const root = fileURLToPath(new URL("../../assets/", import.meta.url));
-
-/** One page: a title, body lines, ruled like a notebook, and its number at the foot. */
-function pdfPage(lines: string[], number: number): string {
-  const esc = (t: string) => t.replace(/[()\\]/g, "\\$&");
-  const rules = Array.from({ length: 26 }, (_, i) => `56 ${740 - i * 26} m 539 ${740 - i * 26} l S`).join(
-    "\n",
-  );
-  const text = lines
-    .map((line, i) => `BT /F1 ${i === 0 ? 22 : 13} Tf 56 ${760 - i * 28} Td (${esc(line)}) Tj ET`)
-    .join("\n");
-  return `0.85 0.88 0.95 RG 0.5 w\n${rules}\n0 g\n${text}\nBT /F1 10 Tf 290 40 Td (${number}) Tj ET`;
-}
-
-function pdf(pages: string[][]): Buffer {
-  const pageIds = pages.map((_, i) => 4 + i * 2);
-  const objects = [
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`,
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-  ];
-  pages.forEach((lines, i) => {
-    const content = pdfPage(lines, i + 1);
-    objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${pageIds[i] + 1} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
-      `<< /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`,
-    );
-  });
-  let out = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, "latin1"));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out, "latin1");
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, "latin1");
-}
 
 /** A short two-note chime, 16-bit mono PCM, fading out. */
 function wav(seconds: number, rate = 8000): Buffer {
@@ -152,50 +114,64 @@ function write(dir: string, files: Record<string, string | Buffer>): void {
 }
 
 write("content", {
-  "booklet.pdf": pdf([
-    [
-      "Tavorix demo booklet",
-      "Civil law basics: the four conditions of a valid contract.",
-      "1. Intention and consent of both parties.",
-      "2. Legal capacity of both parties.",
-      "3. A definite subject matter.",
-      "4. A lawful purpose.",
-      "This booklet is sample content of the Tavorix reference server.",
-    ],
-    [
-      "1. Intention and consent",
-      "A contract needs the real intention of each party to be bound.",
-      "Consent given under duress can be undone by the party who gave it.",
-      "A mistake about the very subject of the contract voids it.",
-      "Review: which defects of consent make a contract voidable?",
-    ],
-    [
-      "2. Legal capacity",
-      "Each party must be of age, of sound mind and free to deal.",
-      "A minor's contract takes effect only with the guardian's approval.",
-      "A bankrupt may not dispose of the assets of the estate.",
-      "Review: who may approve the contract of a minor?",
-    ],
-    [
-      "3. A definite subject matter",
-      "The subject must exist, be owned and be fit to be handed over.",
-      "Its kind, amount and quality must be known to both parties.",
-      "A subject that cannot be delivered makes the contract void.",
-      "Review: what makes a subject matter definite enough?",
-    ],
-    [
-      "4. A lawful purpose",
-      "A purpose need not be stated, but a stated one must be lawful.",
-      "A contract made for an unlawful end has no effect at all.",
-      "Review: when must the purpose of a contract be stated?",
-    ],
-    [
-      "Summary",
-      "Intention and consent, capacity, a definite subject, a lawful purpose:",
-      "without any one of the four there is no valid contract.",
-      "Practise these points with the tests of this package.",
-    ],
-  ]),
+  "booklet.pdf": Buffer.from(
+    await persianBooklet([
+      {
+        title: "جزوه نمونه تاوریکس",
+        lines: [
+          "مقدمات حقوق مدنی: چهار شرط اساسی صحت معامله.",
+          "۱. قصد طرفین و رضای آن‌ها.",
+          "۲. اهلیت طرفین.",
+          "۳. موضوع معین که مورد معامله باشد.",
+          "۴. مشروعیت جهت معامله.",
+          "این جزوه محتوای نمونه کارساز مرجع تاوریکس است.",
+        ],
+      },
+      {
+        title: "۱. قصد و رضا",
+        lines: [
+          "معامله به قصد واقعی هر یک از طرفین نیاز دارد.",
+          "رضایی که در اثر اکراه داده شود، معامله را غیرنافذ می‌کند.",
+          "اشتباه در خود موضوع معامله، معامله را باطل می‌کند.",
+          "پرسش: کدام عیب‌های اراده معامله را غیرنافذ می‌کنند؟",
+        ],
+      },
+      {
+        title: "۲. اهلیت",
+        lines: [
+          "هر یک از طرفین باید بالغ، عاقل و رشید باشد.",
+          "معامله صغیر تنها با تنفیذ ولی یا قیم او نافذ می‌شود.",
+          "ورشکسته نمی‌تواند در اموال موضوع ورشکستگی تصرف کند.",
+          "پرسش: چه کسی معامله صغیر را تنفیذ می‌کند؟",
+        ],
+      },
+      {
+        title: "۳. موضوع معین",
+        lines: [
+          "موضوع باید موجود، مملوک و قابل تسلیم باشد.",
+          "جنس، مقدار و وصف آن باید برای هر دو طرف معلوم باشد.",
+          "موضوعی که تسلیم آن ممکن نباشد معامله را باطل می‌کند.",
+          "پرسش: موضوع معامله چه هنگام به اندازه کافی معین است؟",
+        ],
+      },
+      {
+        title: "۴. مشروعیت جهت",
+        lines: [
+          "لازم نیست جهت معامله تصریح شود، اما جهت تصریح‌شده باید مشروع باشد.",
+          "معامله‌ای که برای هدفی نامشروع انجام شود هیچ اثری ندارد.",
+          "پرسش: جهت معامله چه هنگام باید تصریح شود؟",
+        ],
+      },
+      {
+        title: "خلاصه",
+        lines: [
+          "قصد و رضا، اهلیت، موضوع معین و مشروعیت جهت:",
+          "بدون هر یک از این چهار شرط معامله صحیح نیست.",
+          "این نکته‌ها را با تست‌های همین بسته تمرین کنید.",
+        ],
+      },
+    ]),
+  ),
   "lesson.wav": wav(2),
 });
 write("intro", intro);

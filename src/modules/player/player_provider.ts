@@ -2,7 +2,6 @@ import { Capacitor } from "@capacitor/core";
 import { createContext, useContext } from "react";
 import { StateHolder, useBlocSelector } from "../../utils/bloc";
 import { log } from "../../utils/log";
-import { singleton } from "../../utils/singleton";
 import {
   type AudioFactory,
   HtmlAudioPlayer,
@@ -19,6 +18,7 @@ import {
   sourceKind,
   withItem,
 } from "./player_rules";
+import { disposePlayerProvider, sharedPlayer } from "./shared_player";
 
 export type { PlaybackState } from "./html_audio_player";
 
@@ -240,11 +240,12 @@ export class PlayerProvider extends StateHolder<PlayerSnapshot> {
   }
 }
 
-/** The one player of the run, made on first use; the root resets (disposes) it when it goes away. */
-export const playerProvider = singleton(
-  () => new PlayerProvider(),
-  (player) => player.dispose(),
-);
+/** The one player of the run, made on first use. */
+export function playerProvider(): PlayerProvider {
+  return sharedPlayer(() => new PlayerProvider());
+}
+
+export { disposePlayerProvider };
 
 /** Lets a subtree (or a test) use its own provider. */
 export const PlayerContext = createContext<PlayerProvider | null>(null);

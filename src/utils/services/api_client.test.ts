@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { kBuildVersion } from "../../../testing/helpers";
 import {
@@ -11,24 +10,17 @@ import { setLogSink, silenceLog } from "../log";
 import { memoryPreferences } from "../platform/preferences";
 import { apiClient, apiDelete, apiGet, apiPost, getHeader, setupApiClient } from "./api_client";
 import { checkDatabaseExists, getUserToken, resetDatabaseForTests } from "./database_service";
+import { HttpError, type HttpRequest } from "./http_client";
 
 type Reply = { status: number; data?: unknown } | "no-answer";
 let reply: Reply;
-let seen: InternalAxiosRequestConfig[];
+let seen: HttpRequest[];
 
 function useFakeServer() {
-  apiClient().defaults.adapter = async (config) => {
-    seen.push(config);
-    if (reply === "no-answer") throw new AxiosError("Network Error", "ERR_NETWORK", config);
-    const response = {
-      status: reply.status,
-      data: reply.data,
-      headers: {},
-      config,
-      statusText: "",
-    } as AxiosResponse;
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`status ${reply.status}`, "ERR_BAD_RESPONSE", config, null, response);
+  apiClient().adapter = async (request) => {
+    seen.push(request);
+    if (reply === "no-answer") throw new HttpError("Network Error", request, undefined, "ERR_NETWORK");
+    return { status: reply.status, data: reply.data, request };
   };
 }
 
@@ -134,7 +126,7 @@ describe("headers", () => {
 });
 
 test("failures other than transport ones pass unchanged", async () => {
-  apiClient().defaults.adapter = vi.fn(async () => {
+  apiClient().adapter = vi.fn(async () => {
     throw new TypeError("boom");
   });
   await expect(apiGet("v1/x")).rejects.toThrow(TypeError);

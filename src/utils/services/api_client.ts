@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from "axios";
 import { kAppVersion } from "../../constants/config";
 import {
   BadRequestException,
@@ -9,6 +8,13 @@ import {
 import { attachApiInterceptor } from "../interceptor";
 import { log } from "../log";
 import { clearApp, getUserToken } from "./database_service";
+import {
+  createHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  isHttpError,
+} from "./http_client";
 
 export interface ApiResponse {
   status: number;
@@ -17,20 +23,15 @@ export interface ApiResponse {
 
 export type QueryParameters = Record<string, string | number | boolean | undefined>;
 
-let client: AxiosInstance | undefined;
+let client: HttpClient | undefined;
 
-export function setupApiClient(baseUrl: string): AxiosInstance {
-  client = axios.create({
-    baseURL: baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`,
-    // the wrappers map every status themselves
-    validateStatus: (s) => s >= 200 && s < 300,
-    responseType: "json",
-  });
+export function setupApiClient(baseUrl: string): HttpClient {
+  client = createHttpClient(baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`);
   attachApiInterceptor(client);
   return client;
 }
 
-export function apiClient(): AxiosInstance {
+export function apiClient(): HttpClient {
   if (!client) throw new Error("The API client is not set up: call setupApiClient() first.");
   return client;
 }
@@ -69,28 +70,18 @@ export function returnResponse(response: ApiResponse | undefined): ApiResponse {
   }
 }
 
-async function send(run: () => Promise<AxiosResponse>): Promise<ApiResponse> {
-  let answer: AxiosResponse;
+async function send(
+  request: Omit<HttpRequest, "headers"> & { headers?: Record<string, string> },
+): Promise<ApiResponse> {
+  let answer: HttpResponse;
   try {
-    answer = await run();
+    answer = await apiClient().request({ ...request, headers: request.headers ?? getHeader() });
   } catch (e) {
-    if (isAxiosError(e)) {
-      const r = e.response;
-      return returnResponse(r ? { status: r.status, data: parseBody(r.data) } : undefined);
-    }
+    // a status outside 2xx carries the answer; no answer at all (network, cancelled) has none
+    if (isHttpError(e)) return returnResponse(e.response);
     throw e;
   }
-  return returnResponse({ status: answer.status, data: parseBody(answer.data) });
-}
-
-/** axios hands over the raw text when a body is not JSON. */
-function parseBody(data: unknown): unknown {
-  if (typeof data !== "string") return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+  return returnResponse(answer);
 }
 
 function cleanQuery(query?: QueryParameters): Record<string, string | number | boolean> | undefined {
@@ -106,13 +97,16 @@ export function apiGet(
   queryParameters?: QueryParameters,
   userToken?: string,
 ): Promise<ApiResponse> {
-  return send(() =>
-    apiClient().get(path, { headers: getHeader(userToken), params: cleanQuery(queryParameters) }),
-  );
+  return send({
+    method: "GET",
+    url: path,
+    headers: getHeader(userToken),
+    params: cleanQuery(queryParameters),
+  });
 }
 
 export function apiPost(path: string, body?: Record<string, unknown>): Promise<ApiResponse> {
-  return send(() => apiClient().post(path, body ?? {}, { headers: getHeader() }));
+  return send({ method: "POST", url: path, data: body ?? {} });
 }
 
 export function apiPut(
@@ -120,7 +114,7 @@ export function apiPut(
   body: Record<string, unknown>,
   extraHeaders?: Record<string, string>,
 ): Promise<ApiResponse> {
-  return send(() => apiClient().put(path, body, { headers: { ...getHeader(), ...extraHeaders } }));
+  return send({ method: "PUT", url: path, data: body, headers: { ...getHeader(), ...extraHeaders } });
 }
 
 export function apiDelete(
@@ -128,5 +122,5 @@ export function apiDelete(
   body?: Record<string, unknown>,
   extraHeaders?: Record<string, string>,
 ): Promise<ApiResponse> {
-  return send(() => apiClient().delete(path, { headers: { ...getHeader(), ...extraHeaders }, data: body }));
+  return send({ method: "DELETE", url: path, data: body, headers: { ...getHeader(), ...extraHeaders } });
 }
