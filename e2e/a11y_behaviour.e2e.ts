@@ -159,8 +159,9 @@ test.describe("toasts", () => {
       const toast = page.getByRole("alert").filter({ hasText: "۲۰" });
       await expect(toast).toBeVisible();
       await field.focus();
-      expect(await overlap(toast, field)).toBe(false);
-      expect(await overlap(toast, page.getByRole("button", { name: "ارسال" }))).toBe(false);
+      // the toast rises above the focused field once it has measured the foot of the screen
+      await expect.poll(() => overlap(toast, field)).toBe(false);
+      await expect.poll(() => overlap(toast, page.getByRole("button", { name: "ارسال" }))).toBe(false);
     });
   }
 
@@ -179,7 +180,8 @@ test.describe("toasts", () => {
     const toast = page.getByRole("alert").first();
     await expect(toast).toBeVisible();
     await expect(save).toBeVisible();
-    expect(await overlap(toast, save)).toBe(false);
+    // the toast rises into its place above the button once it has measured the foot of the screen
+    await expect.poll(() => overlap(toast, save)).toBe(false);
   });
 });
 

@@ -126,8 +126,17 @@ test.describe("booklets and audio of a package", () => {
 
     // zoom by the buttons redraws wider
     const before = await page.locator('canvas[data-page-number="1"]').boundingBox();
+    await expect(page.getByTestId("pdf-zoom-status")).toHaveText("");
     await viewer.getByRole("button", { name: "بزرگ‌نمایی" }).click();
     await expect(viewer.locator("[data-zoom]")).toHaveAttribute("data-zoom", "1.25");
+    // the new size is announced politely, in Persian
+    await expect(page.getByTestId("pdf-zoom-status")).toHaveText("اندازه ۱۲۵ درصد");
+    await expect(page.getByTestId("pdf-zoom-status")).toHaveAttribute("aria-live", "polite");
+    // the bar's buttons side by side are whole touch targets
+    for (const name of ["جستجو در جزوه", "کوچک‌نمایی", "بزرگ‌نمایی"]) {
+      const box = (await viewer.getByRole("button", { name }).boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44);
+    }
     const after = await page.locator('canvas[data-page-number="1"]').boundingBox();
     expect(after!.width).toBeGreaterThan(before!.width * 1.2);
 

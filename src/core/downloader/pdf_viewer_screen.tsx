@@ -16,6 +16,7 @@ import { DownloadManager } from "../../utils/services/download_manager";
 import { popOr } from "../../utils/services/navigation";
 import { changeStatusBar, changeStatusColor } from "../../utils/services/status_color";
 import { AppBarSimple } from "../widgets/app_bar_simple";
+import { LiveRegion } from "../widgets/live_region";
 import {
   loadPdf,
   measurePages,
@@ -302,12 +303,17 @@ const kPageStyles = {
   "& .textLayer mark.current": { background: "rgba(255, 111, 0, 0.6)", outline: "2px solid #E65100" },
 } as const;
 
+/** The bar's buttons sit side by side: each a whole touch target. */
+const kBarButton = { width: 48, height: 48 } as const;
+
 /** A booklet in full screen: pages one under another, zoom by pinch or the buttons, and search. */
 export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
   const dark = useDarkMode();
   const [doc, setDoc] = useState<PDFDocumentProxy | undefined>();
   const [aspects, setAspects] = useState<number[]>([]);
   const [zoom, setZoom] = useState(1);
+  const zoomedOnce = useRef(false);
+  if (zoom !== 1) zoomedOnce.current = true;
   const [pinch, setPinch] = useState<{ zoom: number; origin: [number, number] } | undefined>();
   const [fitWidth, setFitWidth] = useState(0);
   const [near, setNear] = useState<[number, number]>([0, 0]);
@@ -584,6 +590,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
       <IconButton
         color="inherit"
         aria-label="جستجو در جزوه"
+        sx={kBarButton}
         aria-expanded={searching}
         onClick={() => {
           setSearching((s) => !s);
@@ -595,6 +602,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
       <IconButton
         color="inherit"
         aria-label="کوچک‌نمایی"
+        sx={kBarButton}
         disabled={zoom <= kMinZoom}
         onClick={() => zoomBy(1 / kZoomStep)}
       >
@@ -603,6 +611,7 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
       <IconButton
         color="inherit"
         aria-label="بزرگ‌نمایی"
+        sx={kBarButton}
         disabled={zoom >= kMaxZoom}
         onClick={() => zoomBy(kZoomStep)}
       >
@@ -622,6 +631,11 @@ export function PdfViewerScreen({ link, title }: PdfViewerScreenProps) {
   return (
     <Box data-testid="pdf-viewer" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBarSimple title={title} actions={barButtons} background={kBar} onBack={back} size={16} />
+      {/* a screen reader hears each new size; nothing is said before the learner zooms */}
+      <LiveRegion
+        testId="pdf-zoom-status"
+        text={zoom === 1 && !zoomedOnce.current ? "" : `اندازه ${fa(Math.round(zoom * 100))} درصد`}
+      />
       {searching && (
         <Box
           role="search"
