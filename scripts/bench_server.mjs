@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -93,4 +94,39 @@ export async function register(origin) {
   if (r.status >= 300) throw new NotReady(`sign-up answered ${r.status}: ${(await r.text()).slice(0, 200)}`);
   const body = await r.json();
   return { token: body.accessToken, user: body.user };
+}
+
+/** One JSON request on a kept-alive agent, timed from its start to the last byte of the answer. */
+export function timedRequest(agent, port, method, path, token, timeoutMs = 20_000) {
+  return new Promise((done, fail) => {
+    const started = process.hrtime.bigint();
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method,
+        agent,
+        headers: {
+          accept: "application/json",
+          "content-type": "application/json",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        const chunks = [];
+        response.on("data", (c) => chunks.push(c));
+        response.on("end", () =>
+          done({
+            status: response.statusCode,
+            body: Buffer.concat(chunks).toString("utf8"),
+            micros: Number(process.hrtime.bigint() - started) / 1000,
+          }),
+        );
+      },
+    );
+    request.setTimeout(timeoutMs, () => request.destroy(new Error(`timed out: ${path}`)));
+    request.on("error", fail);
+    request.end(method === "POST" ? "{}" : undefined);
+  });
 }

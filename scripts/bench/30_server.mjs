@@ -8,6 +8,7 @@ import net from "node:net";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
+import { timedRequest } from "../bench_server.mjs";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const LEARNERS = 1000;
@@ -66,37 +67,7 @@ function freePort() {
   });
 }
 
-function get(agent, port, path, token) {
-  return new Promise((done, fail) => {
-    const started = process.hrtime.bigint();
-    const request = http.get(
-      {
-        host: "127.0.0.1",
-        port,
-        path,
-        agent,
-        headers: {
-          accept: "application/json",
-          "content-type": "application/json",
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks = [];
-        response.on("data", (c) => chunks.push(c));
-        response.on("end", () =>
-          done({
-            status: response.statusCode,
-            body: Buffer.concat(chunks).toString("utf8"),
-            micros: Number(process.hrtime.bigint() - started) / 1000,
-          }),
-        );
-      },
-    );
-    request.setTimeout(10_000, () => request.destroy(new Error(`timed out: ${path}`)));
-    request.on("error", fail);
-  });
-}
+const get = (agent, port, path, token) => timedRequest(agent, port, "GET", path, token, 10_000);
 
 async function startServer(dir) {
   const port = await freePort();

@@ -7,7 +7,7 @@ import http from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
-import { buildApp, NotReady, startServer } from "../bench_server.mjs";
+import { buildApp, NotReady, startServer, timedRequest } from "../bench_server.mjs";
 
 const root = resolve(import.meta.dirname, "..", "..");
 const kTests = 100_000;
@@ -46,41 +46,8 @@ async function makeDatabase() {
   return { dir, learners };
 }
 
-function call(agent, port, method, path, token) {
-  return new Promise((done, fail) => {
-    const started = process.hrtime.bigint();
-    const request = http.request(
-      {
-        host: "127.0.0.1",
-        port,
-        path,
-        method,
-        agent,
-        headers: {
-          accept: "application/json",
-          "content-type": "application/json",
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks = [];
-        response.on("data", (c) => chunks.push(c));
-        response.on("end", () =>
-          done({
-            status: response.statusCode,
-            body: Buffer.concat(chunks).toString("utf8"),
-            micros: Number(process.hrtime.bigint() - started) / 1000,
-          }),
-        );
-      },
-    );
-    request.setTimeout(20_000, () => request.destroy(new Error(`timed out: ${path}`)));
-    request.on("error", fail);
-    request.end(method === "POST" ? "{}" : undefined);
-  });
-}
+const call = (agent, port, method, path, token) => timedRequest(agent, port, method, path, token);
 
-/** Starts and submits one sitting per learner; two answers in three are filled in between, unmeasured. */
 async function measureServer(port, dir, learners) {
   const { openDb } = await serverModule("db.ts");
   const db = openDb(join(dir, "tavorix.db"));
