@@ -45,7 +45,7 @@ export async function fakeApi(token = "token-of-test"): Promise<FakeApi> {
     const given = found ? found[1] : { status: 404, data: {} };
     const reply = typeof given === "function" ? await given(seen) : given;
     if (reply === "no-answer") throw new HttpError("Network Error", request, undefined, "ERR_NETWORK");
-    return { status: reply.status ?? 200, data: reply.data ?? {}, request };
+    return { status: reply.status ?? 200, data: "data" in reply ? reply.data : {}, request };
   };
   return {
     sent,
