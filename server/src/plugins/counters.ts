@@ -170,14 +170,21 @@ export function storeCounters(store: Store, clock: () => number, guessLimit: Gue
         return row ? { count: Number(row.count), ttlMs: Number(row.ends_at) - now } : { count: 0, ttlMs: 0 };
       });
     },
-    guess(key, counts) {
+    async guess(key, counts) {
+      const waitOf = (held: Guesses | undefined, now: number) =>
+        held && now - held.lastAt < guessLimit.forgetMs ? Math.max(0, held.blockedUntil - now) : 0;
+      if (!counts) return waitOf(await pairOf(store, key), clock());
       return store.transaction(async (tx) => {
         const now = clock();
+        // a row to lock, so two first guesses of a pair cannot both count from nothing
+        await tx.run(
+          "INSERT INTO guess_pairs (key, wrong, last_at, blocked_until) VALUES (?, 0, ?, 0) ON CONFLICT (key) DO NOTHING",
+          [key, now],
+        );
         const held = await pairOf(tx, key);
-        const live = held && now - held.lastAt < guessLimit.forgetMs ? held : undefined;
-        const wait = Math.max(0, (live?.blockedUntil ?? 0) - now);
-        if (wait > 0 || !counts) return wait;
-        const wrong = (live?.wrong ?? 0) + 1;
+        const wait = waitOf(held, now);
+        if (wait > 0) return wait;
+        const wrong = (held && now - held.lastAt < guessLimit.forgetMs ? held.wrong : 0) + 1;
         await savePair(tx, key, { wrong, lastAt: now, blockedUntil: blockedUntil(guessLimit, wrong, now) });
         return 0;
       });

@@ -27,7 +27,8 @@ const readAt = new WeakMap<Db, number>();
  */
 export function storedConfig(db: Db): Map<string, unknown> {
   let values = storedConfigs.get(db);
-  if (values && cachesShared(db) && Date.now() - (readAt.get(db) ?? 0) >= SHARED_CONFIG_MS) values = undefined;
+  if (values && cachesShared(db) && Date.now() - (readAt.get(db) ?? 0) >= SHARED_CONFIG_MS)
+    values = undefined;
   if (!values) {
     const rows = sql(db, "SELECT key, value FROM client_config").all() as { key: string; value: string }[];
     values = new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
