@@ -70,7 +70,7 @@ describe.skipIf(!url)("three server processes on one PostgreSQL", () => {
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(answers[1].json).toEqual(answers[0].json);
-    const userId = await db.value("SELECT id FROM users WHERE username = ?", [username]);
+    const userId = (await db.value("SELECT id FROM users WHERE username = ?", [username])) as number;
     expect(
       Number(
         await db.value("SELECT COUNT(*) FROM answers WHERE user_id = ? AND test_id = ?", [userId, due.id]),
