@@ -389,23 +389,22 @@ export function keepScore(db: Db, sitting: SittingRow, score: SittingScore): voi
   }
 }
 
+/** The sitting's wrong and blank questions that are still tests. */
+const MISSED = `SELECT q.test_id FROM exam_sitting_questions q
+  LEFT JOIN test_options o ON o.test_id = q.test_id AND o.number = q.selected_option
+  WHERE q.sitting_id = ? AND q.test_id IS NOT NULL AND (q.selected_option IS NULL OR o.correct = 0)`;
+
 /** Wrong and blank questions go back to the first box of the learner's review, due now, in either method. */
 export function reviewMistakes(db: Db, userId: number, sittingId: number, now: number): number {
-  const missed = sql(
-    db,
-    `SELECT q.test_id FROM exam_sitting_questions q
-     LEFT JOIN test_options o ON o.test_id = q.test_id AND o.number = q.selected_option
-     WHERE q.sitting_id = ? AND q.test_id IS NOT NULL AND (q.selected_option IS NULL OR o.correct = 0)`,
-  )
-    .pluck()
-    .all(sittingId) as number[];
   return db.transaction(() => {
     const changed = sql(
       db,
       `UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, removed = 0, updated_at = ?
-       WHERE user_id = ? AND test_id IN (SELECT value FROM json_each(?))`,
-    ).run(now, now, userId, JSON.stringify(missed)).changes;
-    if (learnerMemorySettings(db, userId).method === "memory") lapseNow(db, userId, missed, now);
+       WHERE user_id = ? AND test_id IN (${MISSED})`,
+    ).run(now, now, userId, sittingId).changes;
+    if (learnerMemorySettings(db, userId).method === "memory") {
+      lapseNow(db, userId, sql(db, MISSED).pluck().all(sittingId) as number[], now);
+    }
     return changed;
   })();
 }
