@@ -1,9 +1,9 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import "./types.ts";
-import { migrate, openDb } from "./db.ts";
 import { RefusedError } from "./errors.ts";
 import { DEV_ORIGIN, DEV_SECRET_HEADER, servedHosts } from "./http.ts";
+import { openStore } from "./open_store.ts";
 import { installAnswerWriter, installApiDescription } from "./plugins/answers.ts";
 import { clientErrorAnswer, installErrorHandler, installJsonParser } from "./plugins/errors.ts";
 import { installShedding, type SheddingOptions, startMaintenance } from "./plugins/load.ts";
@@ -33,7 +33,10 @@ import { texts } from "./texts.ts";
 export type { SmsSender } from "./sms.ts";
 
 export interface BuildOptions {
+  /** the SQLite file, used unless `databaseUrl` names another database */
   dbPath: string;
+  /** postgres://… to keep the data in PostgreSQL; empty or absent: the SQLite file */
+  databaseUrl?: string;
   publicOrigin?: string;
   staticDir?: string;
   devTools?: boolean;
@@ -124,9 +127,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDb(opts.dbPath);
-  migrate(db);
-  seedIfEmpty(db, clock());
+  const db = await openStore(opts);
+  await seedIfEmpty(db, clock());
 
   app.decorate("db", db);
   app.decorate("clock", clock);
@@ -147,7 +149,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     checkpointMs: opts.checkpointMs,
     reportRetentionMs: opts.reportRetentionMs ?? app.tokenIdleMs + REPORT_RETENTION_MARGIN_MS,
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => await db.close());
   if (opts.shedding) await installShedding(app, opts.shedding);
   app.decorateRequest("tokenHash", null);
 
