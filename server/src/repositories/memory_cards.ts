@@ -186,7 +186,7 @@ async function reviewLog(db: Db, userId: number): Promise<LoggedReview[]> {
          SELECT id, test_id, reviewed_at, grade FROM memory_reviews
          WHERE user_id = @user AND test_id IN (
            SELECT test_id FROM memory_reviews WHERE user_id = @user ORDER BY id DESC LIMIT ${FIT_TESTS_FROM})
-         ORDER BY id DESC LIMIT ${FIT_ROWS})
+         ORDER BY id DESC LIMIT ${FIT_ROWS}) recent
        ORDER BY id`,
       { user: userId },
     )) as { test_id: number; reviewed_at: number; grade: number }[]

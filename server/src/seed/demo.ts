@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import { continueIds, type Db } from "../db.ts";
 import { defaultAlgorithm, setClientConfig } from "../repositories/client_config.ts";
 import { insertProfile } from "../repositories/exams.ts";
 import { persianDigits } from "../util.ts";
@@ -40,10 +40,12 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   const insertCategory = "INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)";
   for (const [index, category] of categories.entries())
     await db.run(insertCategory, [category.id, category.title, index]);
+  await continueIds(db, "categories");
 
   const insertTopic = "INSERT INTO topics (id, category_id, title, sort) VALUES (?, ?, ?, ?)";
   for (const [index, topic] of [...topics, ...examTopics].entries())
     await db.run(insertTopic, [topic.id, topic.category, topic.title, index]);
+  await continueIds(db, "topics");
 
   const insertProduct = `INSERT INTO products (slug, type, category_id, title, description, image, regular_price, price, sale_price,
        discount_percentage, featured, starter, domain, sort, test_created_at, created_at, status)
