@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import "./types.ts";
+import { shareCaches } from "./caches.ts";
 import { RefusedError } from "./errors.ts";
 import { DEV_ORIGIN, DEV_SECRET_HEADER, servedHosts } from "./http.ts";
 import { openStore } from "./open_store.ts";
@@ -129,6 +130,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   const db = await openStore(opts);
   await seedIfEmpty(db, clock());
+  // other processes may serve the same PostgreSQL database: what they change reaches this one
+  const shared = db.dialect === "postgres";
+  if (shared) shareCaches(db);
 
   app.decorate("db", db);
   app.decorate("clock", clock);
@@ -138,7 +142,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate("sms", opts.smsSender ?? new DevSmsSender(clock));
   app.decorate(
     "rateLimits",
-    await installRateLimits(app, { ...defaultRateLimits, ...opts.rateLimits }, clock),
+    await installRateLimits(
+      app,
+      { ...defaultRateLimits, ...opts.rateLimits },
+      clock,
+      shared ? db : undefined,
+    ),
   );
   app.decorate("passwords", new PasswordHasher(opts.passwords));
   app.decorate("tokenIdleMs", opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS);

@@ -177,6 +177,20 @@ describe("settings from the environment", () => {
   ])("with %j one address may sign in %s times (none: the built-in limit)", (env, limit) => {
     expect(readSettings(env).signInPerIp).toBe(limit);
   });
+
+  test.each([
+    [{}, undefined],
+    [{ FILE_SIGNING_KEY: " k3y-of-the-deployment " }, "k3y-of-the-deployment"],
+    [{ DATABASE_URL: "postgres://db/tavorix", FILE_SIGNING_KEY: "shared" }, "shared"],
+  ])("with %j paid files are signed with %s (none: a fresh key each start)", (env, key) => {
+    expect(readSettings(env).fileSigningKey).toBe(key);
+  });
+
+  test("a database URL without a file-signing key refuses to start, saying why", () => {
+    expect(() => readSettings({ DATABASE_URL: "postgres://db/tavorix", FILE_SIGNING_KEY: " " })).toThrow(
+      /FILE_SIGNING_KEY is required with DATABASE_URL/,
+    );
+  });
 });
 
 describe("content files and the built app", () => {

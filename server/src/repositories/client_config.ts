@@ -1,4 +1,5 @@
 import { kLeitnerDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
+import { cachesShared, SHARED_CONFIG_MS } from "../caches.ts";
 import type { Db } from "../db.ts";
 import { InputError } from "../errors.ts";
 import { CONFIG_KEYS, type ConfigKey, type ConfigPatch } from "../schemas/client_config.ts";
@@ -18,14 +19,21 @@ export const REQUIRED_CONFIG: ConfigKey[] = [
 
 // read on every answer (the default method) and every start; written only through this module
 const storedConfigs = new WeakMap<Db, Map<string, unknown>>();
+const readAt = new WeakMap<Db, number>();
 
-/** The configuration as stored, key by key; kept in memory until this module changes it. */
+/**
+ * The configuration as stored, key by key; kept in memory until this module changes it, or, where
+ * other processes could change it, for a moment.
+ */
 export async function storedConfig(db: Db): Promise<Map<string, unknown>> {
   let values = storedConfigs.get(db);
+  if (values && cachesShared(db) && Date.now() - (readAt.get(db) ?? 0) >= SHARED_CONFIG_MS)
+    values = undefined;
   if (!values) {
     const rows = (await db.all("SELECT key, value FROM client_config")) as { key: string; value: string }[];
     values = new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
     storedConfigs.set(db, values);
+    readAt.set(db, Date.now());
   }
   return values;
 }

@@ -1,3 +1,4 @@
+import { cachesShared } from "../caches.ts";
 import type { Db } from "../db.ts";
 import { newToken } from "../security.ts";
 
@@ -16,10 +17,12 @@ interface KnownToken {
 
 // Every request of a learner names its token: the live ones are kept in memory, and whatever ends
 // a token (sign-out, a new password, removing learners) goes through this module and drops it here.
+// A database several processes serve keeps none: a sign-out on one ends the token on all at once.
 const knownTokens = new WeakMap<Db, Map<string, KnownToken>>();
 const MAX_KNOWN = 100_000;
 
 function known(db: Db): Map<string, KnownToken> {
+  if (cachesShared(db)) return new Map();
   let map = knownTokens.get(db);
   if (!map) {
     map = new Map();

@@ -103,7 +103,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const { username, password, deviceKey } = request.body;
       const row = await findUserByUsername(db, username);
-      app.rateLimits.accountCeiling(
+      await app.rateLimits.accountCeiling(
         request,
         row !== undefined && (await isKnownDevice(db, row.id, deviceKey)),
       );
@@ -115,10 +115,10 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
             : app.passwords.verifyNobody(password, caller),
         );
       } catch (error) {
-        app.rateLimits.settle("password", request, "unchecked");
+        await app.rateLimits.settle("password", request, "unchecked");
         throw error;
       }
-      app.rateLimits.settle("password", request, ok ? "right" : "wrong");
+      await app.rateLimits.settle("password", request, ok ? "right" : "wrong");
       if (!row || !ok) throw new RefusedError(texts.account.wrongCredentials);
       const now = app.clock();
       await rememberDevice(db, row.id, deviceKey, now);
@@ -202,7 +202,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const row = await findUserByUsername(db, request.body.username);
       if (!row) throw new RefusedError(texts.account.unknownMobile);
       // past the day's messages nothing is sent, and the code sent last is not retired
-      if (!app.rateLimits.sendsCode(row.username))
+      if (!(await app.rateLimits.sendsCode(row.username)))
         return { status: true, message: texts.account.codeStillValid };
       const code = newCode();
       const salt = newSalt();
@@ -236,29 +236,29 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const body = request.body;
       const refused = new RefusedError(texts.account.wrongCode, 400, { status: false });
-      const wrong = () => {
-        app.rateLimits.settle("code", request, "wrong");
+      const wrong = async () => {
+        await app.rateLimits.settle("code", request, "wrong");
         return refused;
       };
       try {
         checkNewPassword(body.password);
       } catch (error) {
-        app.rateLimits.settle("code", request, "unchecked");
+        await app.rateLimits.settle("code", request, "unchecked");
         throw error;
       }
       const row = await findUserByUsername(db, body.username);
-      if (!row) throw wrong();
+      if (!row) throw await wrong();
       const now = app.clock();
       const pending = await pendingCode(db, row.id, "recovery", now);
-      if (!pending) throw wrong();
+      if (!pending) throw await wrong();
       // strangers' wrong codes cannot spend the code of the address that asked for it
       const asker = pending.requested_by === sha256(request.ip);
-      if (!asker && pending.attempts >= CODE_ATTEMPTS) throw wrong();
+      if (!asker && pending.attempts >= CODE_ATTEMPTS) throw await wrong();
       if (!codeMatches(body.code, pending.salt, pending.code_hash)) {
         if (!asker) await countAttempt(db, pending.id);
-        throw wrong();
+        throw await wrong();
       }
-      app.rateLimits.settle("code", request, "right");
+      await app.rateLimits.settle("code", request, "right");
       // hashed before the code is spent, so a busy answer leaves it for the next try
       const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
       const changed = await db.transaction(async () => {

@@ -51,7 +51,7 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
       await clearClientConfig(db);
       await seedClientConfig(db);
     });
-    app.rateLimits.reset();
+    await app.rateLimits.reset();
     if (app.sms instanceof DevSmsSender) app.sms.clear();
     return { status: true };
   });

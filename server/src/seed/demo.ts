@@ -16,13 +16,19 @@ export async function seedClientConfig(db: Db): Promise<void> {
   });
 }
 
+const SEED_LOCK = 73_160_032;
+
 /** The demo catalogue and configuration; runs once, on a database without configuration. */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
-  const configured = (await db.value("SELECT COUNT(*) FROM client_config")) as number;
-  const stocked = (await db.value("SELECT COUNT(*) FROM products")) as number;
-  if (configured > 0 || stocked > 0) return false;
-  await db.transaction(async () => await seedDemo(db, now));
-  return true;
+  return await db.transaction(async () => {
+    // processes starting at once on one PostgreSQL database: the first seeds, the others find it done
+    if (db.dialect === "postgres") await db.value("SELECT pg_advisory_xact_lock(?)", [SEED_LOCK]);
+    const configured = (await db.value("SELECT COUNT(*) FROM client_config")) as number;
+    const stocked = (await db.value("SELECT COUNT(*) FROM products")) as number;
+    if (configured > 0 || stocked > 0) return false;
+    await seedDemo(db, now);
+    return true;
+  });
 }
 
 export async function seedDemo(db: Db, now: number): Promise<void> {
