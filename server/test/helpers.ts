@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Database as SqliteDatabase } from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { appHeaders, newMobile } from "../../testing/helpers.ts";
 import { type BuildOptions, build } from "../src/app.ts";
+import { SqliteStore } from "../src/db.ts";
 import { DevSmsSender } from "../src/sms.ts";
 
 /** A clock the test moves by hand; starts on a fixed morning so day boundaries are predictable. */
@@ -36,6 +38,12 @@ afterEach(async () => {
     rmSync(t.dir, { recursive: true, force: true });
   }
 });
+
+/** The SQLite file under an app, for what only SQLite has (pragmas, its log). */
+export function sqliteOf(app: FastifyInstance): SqliteDatabase {
+  if (!(app.db instanceof SqliteStore)) throw new Error("this app does not keep its data in SQLite");
+  return app.db.raw;
+}
 
 /** Its own app on its own temporary database, closed and removed after the test. */
 export async function makeApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
@@ -109,10 +117,7 @@ export async function signUp(
   const response = await call(app, "POST", "v1/auth/register", { body });
   if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
   const json = response.json() as { accessToken: string; user: Record<string, unknown> };
-  const userId = app.db
-    .prepare("SELECT id FROM users WHERE username = ?")
-    .pluck()
-    .get(body.username) as number;
+  const userId = (await app.db.value("SELECT id FROM users WHERE username = ?", [body.username])) as number;
   return {
     token: json.accessToken,
     username: body.username,
@@ -122,6 +127,6 @@ export async function signUp(
   };
 }
 
-export function count(app: FastifyInstance, table: string): number {
-  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function count(app: FastifyInstance, table: string): Promise<number> {
+  return (await app.db.value(`SELECT COUNT(*) FROM ${table}`)) as number;
 }

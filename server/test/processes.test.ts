@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { newMobile } from "../../testing/helpers.ts";
+import { texts } from "../src/texts.ts";
 import { Processes } from "./processes.ts";
 import { type ScratchDatabase, scratchDatabase } from "./scratch_database.ts";
 
@@ -92,11 +93,11 @@ describe.skipIf(!url)("three server processes on one PostgreSQL", () => {
     // the round-robin spreads the five free ones, so no process alone has seen enough to hold back
     for (let i = 0; i < 5; i++) {
       const answer = await servers.on(servers.turn(), "POST", "v1/auth/login", { body: wrong });
-      expect(answer.status).toBe(400);
+      expect(answer.json.message).toBe(texts.account.wrongCredentials);
     }
     for (const i of [0, 1, 2]) {
       const held = await servers.on(i, "POST", "v1/auth/login", { body: { username, password } });
-      expect(held.status, `process ${i}`).toBe(429);
+      expect([held.status, held.json.message], `process ${i}`).toEqual([400, texts.http.tooMany]);
     }
   });
 
