@@ -208,11 +208,11 @@ const serverModule = async (path) => {
   return tsImport(join(root, "server", "src", path), import.meta.url);
 };
 
-async function makeDatabase(dir) {
+async function makeDatabase(dir, databaseUrl) {
   const { build } = await serverModule("app.ts");
   const { seedBulk } = await serverModule("seed/bulk.ts");
   const { newToken } = await serverModule("security.ts");
-  const app = await build({ dbPath: join(dir, "tavorix.db"), staticDir: dir, logger: false });
+  const app = await build({ dbPath: join(dir, "tavorix.db"), databaseUrl, staticDir: dir, logger: false });
   const started = Date.now();
   await seedBulk(app.db, {
     tests: TESTS,
@@ -232,7 +232,7 @@ async function makeDatabase(dir) {
       const row = rows[Math.floor(i * step)];
       const { token, hash } = newToken();
       await app.db.run(addToken, [row.id, hash, Date.now(), Date.now()]);
-      learners.push({ token, packageId: row.package_id });
+      learners.push({ token, packageId: Number(row.package_id) });
     }
   });
   const answers = await app.db.value("SELECT COUNT(*) FROM answers");
@@ -260,48 +260,12 @@ async function makePostgresDatabase(adminUrl) {
   await admin.query(`DROP DATABASE IF EXISTS ${baseName} WITH (FORCE)`);
   await admin.query(`CREATE DATABASE ${baseName}`);
   const dir = mkdtempSync(join(tmpdir(), "tavorix-load-pg-"));
-  const started = Date.now();
-  const { build } = await serverModule("app.ts");
-  const { seedBulk } = await serverModule("seed/bulk.ts");
-  const { newToken } = await serverModule("security.ts");
-  const app = await build({
-    dbPath: join(dir, "unused.db"),
-    databaseUrl: withDatabase(adminUrl, baseName),
-    staticDir: dir,
-    logger: false,
-  });
-  await seedBulk(app.db, {
-    tests: TESTS,
-    learners: DB_LEARNERS,
-    testsPerPackage: 100,
-    answersToday: ANSWERS_TODAY,
-  });
-  const rows = await app.db.all(
-    `SELECT u.id, (SELECT package_id FROM learner_tests WHERE user_id = u.id LIMIT 1) AS package_id
-     FROM users u WHERE u.username LIKE '099%' ORDER BY u.id`,
-  );
-  const most = Math.max(...sizes);
-  const step = rows.length / most;
-  const learners = [];
-  await app.db.transaction(async (tx) => {
-    for (let i = 0; i < most; i++) {
-      const row = rows[Math.floor(i * step)];
-      const { token, hash } = newToken();
-      await tx.run("INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)", [
-        row.id,
-        hash,
-        Date.now(),
-        Date.now(),
-      ]);
-      learners.push({ token, packageId: Number(row.package_id) });
-    }
-  });
-  await app.close();
+  const { learners, seededMs } = await makeDatabase(dir, withDatabase(adminUrl, baseName));
   rmSync(dir, { recursive: true, force: true });
   let runs = 0;
   return {
     learners,
-    seededMs: Date.now() - started,
+    seededMs,
     async copy() {
       const name = `${tag}_run${++runs}`;
       await admin.query(`CREATE DATABASE ${name} TEMPLATE ${baseName}`);
