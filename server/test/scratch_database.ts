@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { migrate, SqliteStore } from "../src/db.ts";
 import type { Params, Store } from "../src/store.ts";
 
@@ -13,7 +14,28 @@ export interface ScratchDatabase {
 
 /** A database of its own on the PostgreSQL of `url`, dropped by `drop`. */
 export async function scratchDatabase(url: string): Promise<ScratchDatabase> {
-  throw new Error(`PostgreSQL scratch databases come with the PostgreSQL store (${url})`);
+  const name = `tavorix_scratch_${process.pid}_${randomBytes(4).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: own.toString() });
+  await client.connect();
+  return {
+    url: own.toString(),
+    async value(text, params = []) {
+      let n = 0;
+      const numbered = text.replace(/\?/g, () => `$${++n}`);
+      const result = await client.query({ text: numbered, values: params as unknown[], rowMode: "array" });
+      return result.rows[0]?.[0];
+    },
+    async drop() {
+      await client.end();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }
 
 async function sqliteStore(): Promise<Store> {
