@@ -8,7 +8,8 @@ import { type ScratchDatabase, scratchDatabase } from "./scratch_database.ts";
 const url = process.env.DATABASE_URL;
 if (!url) console.warn("several server processes: skipped, DATABASE_URL names no PostgreSQL to run them on");
 
-describe.skipIf(!url)("three server processes on one PostgreSQL", () => {
+// each sign-up and sign-in hashes at the production cost: these servers run as deployed
+describe.skipIf(!url)("three server processes on one PostgreSQL", { timeout: 60_000 }, () => {
   let db: ScratchDatabase;
   let servers: Processes;
 
