@@ -5,8 +5,9 @@ import { texts } from "../src/texts.ts";
 import { Processes } from "./processes.ts";
 import { type ScratchDatabase, scratchDatabase } from "./scratch_database.ts";
 
-const url = process.env.DATABASE_URL;
-if (!url) console.warn("several server processes: skipped, DATABASE_URL names no PostgreSQL to run them on");
+const url = process.env.TEST_DATABASE_URL;
+if (!url)
+  console.warn("several server processes: skipped, TEST_DATABASE_URL names no PostgreSQL to run them on");
 
 // each sign-up and sign-in hashes at the production cost: these servers run as deployed
 describe.skipIf(!url)("three server processes on one PostgreSQL", { timeout: 60_000 }, () => {

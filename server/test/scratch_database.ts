@@ -50,7 +50,7 @@ async function sqliteStore(): Promise<Store> {
   return store;
 }
 
-/** The databases the counters' tests run on: SQLite always, PostgreSQL when DATABASE_URL names one. */
+/** The databases the counters' tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
 export function counterStores(): [string, () => Promise<Store>][] {
   return [["SQLite", sqliteStore]];
 }
