@@ -15,6 +15,7 @@ import {
   setUserToken,
 } from "../src/utils/services/database_service";
 import { newMobile } from "../testing/helpers";
+import { freshDatabaseUrl } from "../testing/postgres";
 
 /** Where payment pages and files are addressed; the suite reaches them on loopback instead. */
 export const PUBLIC_ORIGIN = "http://tavorix.localhost:8080";
@@ -43,6 +44,7 @@ type Limits = { max: number; windowMs: number };
 
 interface ServerOptions {
   dbPath: string;
+  databaseUrl: string | undefined;
   publicOrigin: string;
   devTools: boolean;
   passwords: { logN: number };
@@ -89,6 +91,7 @@ export function withLiveServer(prepare?: (db: Database) => Promise<void>): LiveS
     const build = await loadServer();
     app = await build({
       dbPath: join(dir, "tavorix.db"),
+      databaseUrl: await freshDatabaseUrl(),
       publicOrigin: PUBLIC_ORIGIN,
       devTools: true,
       // cheap hashes keep the suite quick; the production cost has its own server test

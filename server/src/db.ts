@@ -39,24 +39,36 @@ export function migrationFiles(dir = MIGRATIONS_DIR): { name: string; text: stri
     .map((name) => ({ name, text: readFileSync(`${dir}/${name}`, "utf8") }));
 }
 
-/** Applies every migration not yet recorded, in file-name order, each in its own transaction. */
+/** Any number, the same in every process: PostgreSQL lets one process at a time migrate. */
+const MIGRATION_LOCK = 73_160_031;
+
+/**
+ * Applies every migration not yet recorded, in file-name order, each in its own transaction.
+ * Several processes starting at once on PostgreSQL take turns; the later ones find the work done.
+ */
 export async function migrate(
   store: Store,
   translate: (text: string) => string = (text) => text,
   dir = MIGRATIONS_DIR,
 ): Promise<string[]> {
-  await store.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)",
-  );
-  const applied = new Set((await store.values<string>("SELECT name FROM schema_migrations")).map(String));
+  const turn = async (tx: Queries) => {
+    if (tx.dialect === "postgres") await tx.value("SELECT pg_advisory_xact_lock(?)", [MIGRATION_LOCK]);
+  };
+  await store.transaction(async (tx) => {
+    await turn(tx);
+    await tx.exec(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)",
+    );
+  });
   const done: string[] = [];
   for (const { name, text } of migrationFiles(dir)) {
-    if (applied.has(name)) continue;
     await store.transaction(async (tx) => {
+      await turn(tx);
+      if ((await tx.value("SELECT 1 FROM schema_migrations WHERE name = ?", [name])) !== undefined) return;
       await tx.exec(translate(text));
       await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [name, Date.now()]);
+      done.push(name);
     });
-    done.push(name);
   }
   return done;
 }

@@ -24,6 +24,8 @@ export interface ServerSettings {
    * can use, so it is required with a database URL (several processes sign and check each other's)
    */
   fileSigningKey: string | undefined;
+  /** postgres://… keeps the data in PostgreSQL; empty: the SQLite file in dataDir */
+  databaseUrl: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -74,10 +76,19 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .filter((name) => name !== ""),
     devSecret: env.DEV_TOOLS_SECRET?.trim() || undefined,
     fileSigningKey: fileSigningKeyOf(env),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
   };
 }
 
 const DAY_MS = 24 * 60 * 60_000;
+
+function databaseUrlOf(value: string | undefined): string {
+  const url = value?.trim() ?? "";
+  // a mistyped address would quietly start on an empty SQLite file: refuse to start instead
+  if (url !== "" && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error("DATABASE_URL must be empty (the SQLite file) or a postgres:// address");
+  return url;
+}
 
 function idleDaysOf(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 90;

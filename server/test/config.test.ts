@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { onPostgres } from "../../testing/postgres.ts";
 import { build } from "../src/app.ts";
 import { openDb } from "../src/db.ts";
 import { seedBulk } from "../src/seed/bulk.ts";
@@ -257,12 +258,12 @@ describe("content files and the built app", () => {
 
 describe("database", () => {
   test("migrations are recorded and a second start neither re-runs them nor seeds again", async () => {
-    const { app, dbPath } = await makeApp();
+    const { app, dbPath, databaseUrl } = await makeApp();
     await signUp(app);
     const products = await count(app, "products");
     await app.close();
 
-    const again = await build({ dbPath, passwords: { logN: 10 } });
+    const again = await build({ dbPath, databaseUrl, passwords: { logN: 10 } });
     try {
       const files = readdirSync(new URL("../src/migrations/", import.meta.url)).filter((f) =>
         f.endsWith(".sql"),
@@ -271,8 +272,10 @@ describe("database", () => {
       expect(await again.db.values("SELECT name FROM schema_migrations ORDER BY name")).toEqual(files.sort());
       expect(await count(again, "products")).toBe(products);
       expect(await count(again, "users")).toBe(1);
-      expect(sqliteOf(again).pragma("journal_mode", { simple: true })).toBe("wal");
-      expect(sqliteOf(again).pragma("foreign_keys", { simple: true })).toBe(1);
+      if (!onPostgres) {
+        expect(sqliteOf(again).pragma("journal_mode", { simple: true })).toBe("wal");
+        expect(sqliteOf(again).pragma("foreign_keys", { simple: true })).toBe(1);
+      }
     } finally {
       await again.close();
     }

@@ -5,6 +5,7 @@ import type { Database as SqliteDatabase } from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { appHeaders, newMobile } from "../../testing/helpers.ts";
+import { freshDatabaseUrl } from "../../testing/postgres.ts";
 import { type BuildOptions, build } from "../src/app.ts";
 import { SqliteStore } from "../src/db.ts";
 import { DevSmsSender } from "../src/sms.ts";
@@ -24,6 +25,8 @@ export interface TestApp {
   sms: DevSmsSender;
   dir: string;
   dbPath: string;
+  /** the app's PostgreSQL schema in the run on PostgreSQL */
+  databaseUrl: string | undefined;
 }
 
 const opened: TestApp[] = [];
@@ -51,8 +54,10 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
   const dbPath = join(dir, "tavorix.db");
   const clock = new TestClock();
   const sms = new DevSmsSender(clock.now);
+  const databaseUrl = await freshDatabaseUrl();
   const app = await build({
     dbPath,
+    databaseUrl,
     devTools: true,
     clock: clock.now,
     smsSender: sms,
@@ -61,7 +66,7 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
     devSecret: DEV_SECRET,
     ...options,
   });
-  const made = { app, clock, sms, dir, dbPath };
+  const made = { app, clock, sms, dir, dbPath, databaseUrl };
   opened.push(made);
   return made;
 }

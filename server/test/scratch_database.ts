@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { migrate, SqliteStore } from "../src/db.ts";
+import { PostgresStore } from "../src/db_postgres.ts";
+import { migrationForPostgres } from "../src/dialect.ts";
 import type { Params, Store } from "../src/store.ts";
 
 export interface ScratchDatabase {
@@ -52,5 +54,23 @@ async function sqliteStore(): Promise<Store> {
 
 /** The databases the counters' tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
 export function counterStores(): [string, () => Promise<Store>][] {
-  return [["SQLite", sqliteStore]];
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return [["SQLite", sqliteStore]];
+  return [
+    ["SQLite", sqliteStore],
+    ["PostgreSQL", () => postgresStore(url)],
+  ];
+}
+
+/** A migrated store on a scratch database of its own, dropped when the store closes. */
+async function postgresStore(url: string): Promise<Store> {
+  const scratch = await scratchDatabase(url);
+  const store = new PostgresStore(scratch.url);
+  await migrate(store, migrationForPostgres);
+  const close = store.close.bind(store);
+  store.close = async () => {
+    await close();
+    await scratch.drop();
+  };
+  return store;
 }

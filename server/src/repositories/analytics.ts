@@ -1,4 +1,6 @@
 import type { Db } from "../db.ts";
+import { greatest, least } from "../dialect.ts";
+import type { Dialect } from "../store.ts";
 import { dailyScore, placeOf, topScores } from "./daily_scores.ts";
 import { MASTERED_DUE, methodOf } from "./leitner.ts";
 import { findUser, readSettings } from "./users.ts";
@@ -33,11 +35,12 @@ export function addDays(day: string, offset: number): string {
 }
 
 /** Boxes shown: 1 to 4 each, and 5 for every test in box 5 or beyond (mastered ones too). */
-const BOX_OF = "MIN(group_id, 5)";
+const boxOf = (dialect: Dialect, row = "") => least(dialect, `${row}group_id`, "5");
 
 /** Progress of one review row in boxes passed; @groups is the number of boxes of the method. */
-const passed = (row = "") =>
-  `CASE WHEN ${row}due_at >= ${MASTERED_DUE} THEN @groups ELSE MIN(MAX(${row}group_id - 1, 0), @groups) END`;
+const passed = (dialect: Dialect, row = "") =>
+  `CASE WHEN ${row}due_at >= ${MASTERED_DUE} THEN @groups
+   ELSE ${least(dialect, greatest(dialect, `${row}group_id - 1`, "0"), "@groups")} END`;
 
 export async function overallAnalytics(db: Db, userId: number, now: number, today: string) {
   const basic = (await db.get(
@@ -55,12 +58,12 @@ export async function overallAnalytics(db: Db, userId: number, now: number, toda
 
   const { groups } = await methodOf(db, userId, await currentMode(db, userId));
   const boxes = (await db.all(
-    `SELECT ${BOX_OF} AS box, COUNT(*) AS count, AVG(streak) AS avg_streak, SUM(reviews) AS total_reviews
+    `SELECT ${boxOf(db.dialect)} AS box, COUNT(*) AS count, AVG(streak) AS avg_streak, SUM(reviews) AS total_reviews
      FROM learner_tests WHERE user_id = ? AND removed = 0 GROUP BY box ORDER BY box`,
     [userId],
   )) as { box: number; count: number; avg_streak: number; total_reviews: number }[];
   const progress = (await db.get(
-    `SELECT COUNT(*) AS items, COALESCE(SUM(${passed()}), 0) AS passed
+    `SELECT COUNT(*) AS items, COALESCE(SUM(${passed(db.dialect)}), 0) AS passed
      FROM learner_tests WHERE user_id = @user AND removed = 0`,
     { groups, user: userId },
   )) as { items: number; passed: number };
@@ -165,14 +168,14 @@ export async function topicAnalytics(db: Db, userId: number) {
   const { groups } = await methodOf(db, userId, await currentMode(db, userId));
   const held = (await db.all(
     `SELECT t.topic_id, COUNT(*) AS total_tests,
-       SUM(lt.removed = 0) AS in_review,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 1) AS box_1,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 2) AS box_2,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 3) AS box_3,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 4) AS box_4,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 5) AS box_5,
-       SUM(lt.removed = 0 AND lt.due_at >= ${MASTERED_DUE}) AS mastered,
-       SUM(CASE WHEN lt.removed = 0 THEN ${passed("lt.")} ELSE 0 END) AS passed
+       SUM(CASE WHEN lt.removed = 0 THEN 1 ELSE 0 END) AS in_review,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 1 THEN 1 ELSE 0 END) AS box_1,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 2 THEN 1 ELSE 0 END) AS box_2,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 3 THEN 1 ELSE 0 END) AS box_3,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 4 THEN 1 ELSE 0 END) AS box_4,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 5 THEN 1 ELSE 0 END) AS box_5,
+       SUM(CASE WHEN lt.removed = 0 AND lt.due_at >= ${MASTERED_DUE} THEN 1 ELSE 0 END) AS mastered,
+       SUM(CASE WHEN lt.removed = 0 THEN ${passed(db.dialect, "lt.")} ELSE 0 END) AS passed
      FROM learner_tests lt JOIN tests t ON t.id = lt.test_id
      WHERE lt.user_id = @user GROUP BY t.topic_id`,
     { groups, user: userId },

@@ -1,4 +1,5 @@
 import type { Db, Slice } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 
 export interface ProductRow {
   id: number;
@@ -246,7 +247,7 @@ export async function contentsOf(
 ) {
   const from = `FROM contents c LEFT JOIN packages pk ON pk.id = c.package_id
     WHERE (CASE WHEN @package IS NOT NULL THEN c.package_id = @package
-                ELSE COALESCE(c.product_id, pk.product_id) IN (SELECT value FROM json_each(@products)) END)
+                ELSE COALESCE(c.product_id, pk.product_id) IN (SELECT value FROM ${jsonItems(db.dialect, "@products")} j) END)
       AND (@category IS NULL OR c.category = @category)
       AND (@content IS NULL OR c.id = @content)`;
   const args = {

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { greatest } from "../dialect.ts";
 import type { UserRow } from "./users.ts";
 
 /**
@@ -20,7 +21,7 @@ export async function countRightAnswer(
     )) !== undefined;
   await db.run(
     `INSERT INTO daily_scores (day, user_id, score, reached) VALUES (?, ?, ?, ?)
-     ON CONFLICT (day, user_id) DO UPDATE SET score = score + excluded.score, reached = MAX(reached, excluded.reached)`,
+     ON CONFLICT (day, user_id) DO UPDATE SET score = daily_scores.score + excluded.score, reached = ${greatest(db.dialect, "daily_scores.reached", "excluded.reached")}`,
     [day, userId, seen ? 0 : 1, now],
   );
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 import {
   type Mark,
   passMarkOf,
@@ -203,10 +204,10 @@ export async function startSitting(
     const short: { position: number; missing: number }[] = [];
     for (const subject of await subjectsOf(db, profile.id)) {
       const candidates = (await db.values(
-        `SELECT DISTINCT lt.test_id FROM exam_subject_topics st
-         JOIN tests t ON t.topic_id = st.topic_id
-         JOIN learner_tests lt ON lt.user_id = ? AND lt.test_id = t.id
-         WHERE st.profile_id = ? AND st.position = ?
+        `SELECT test_id FROM (SELECT DISTINCT lt.test_id FROM exam_subject_topics st
+           JOIN tests t ON t.topic_id = st.topic_id
+           JOIN learner_tests lt ON lt.user_id = ? AND lt.test_id = t.id
+           WHERE st.profile_id = ? AND st.position = ?) held
          ORDER BY random() LIMIT ?`,
         [userId, profile.id, subject.position, subject.questions + drawn.size],
       )) as number[];
@@ -427,12 +428,12 @@ export interface SittingTestRow {
 export async function sittingTests(db: Db, testIds: number[]) {
   const ids = JSON.stringify(testIds);
   const tests = (await db.all(
-    `SELECT t.id, t.title, c.description AS answer FROM json_each(?) j
+    `SELECT t.id, t.title, c.description AS answer FROM ${jsonItems(db.dialect, "?")} j
      JOIN tests t ON t.id = j.value LEFT JOIN contents c ON c.id = t.answer_content_id`,
     [ids],
   )) as SittingTestRow[];
   const options = (await db.all(
-    `SELECT o.test_id, o.number, o.title, o.correct FROM json_each(?) j
+    `SELECT o.test_id, o.number, o.title, o.correct FROM ${jsonItems(db.dialect, "?")} j
      JOIN test_options o ON o.test_id = j.value ORDER BY o.test_id, o.number`,
     [ids],
   )) as { test_id: number; number: number; title: string; correct: number }[];

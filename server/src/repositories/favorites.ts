@@ -48,9 +48,9 @@ export async function favoriteTopics(db: Db, userId: number, category: number | 
   const from = `FROM favorites f JOIN tests t ON t.id = f.object_id JOIN topics tp ON tp.id = t.topic_id
     WHERE f.user_id = @user AND f.kind = 'test' AND (@category IS NULL OR tp.category_id = @category)`;
   const rows = (await db.all(
-    `SELECT tp.id, tp.title, COUNT(*) AS bookmarkedTestsCount,
+    `SELECT tp.id, tp.title, COUNT(*) AS "bookmarkedTestsCount",
             (SELECT COUNT(*) FROM learner_tests lt JOIN tests x ON x.id = lt.test_id
-             WHERE lt.user_id = @user AND x.topic_id = tp.id) AS testsCount
+             WHERE lt.user_id = @user AND x.topic_id = tp.id) AS "testsCount"
      ${from} GROUP BY tp.id ORDER BY tp.sort, tp.id LIMIT @limit OFFSET @offset`,
     { user: userId, category, limit: slice.limit, offset: slice.offset },
   )) as FavoriteTopicRow[];

@@ -21,7 +21,7 @@ export async function learnerCategories(
     `SELECT c.id, c.parent_id AS parent, c.title,
             SUM(CASE WHEN @day IS NULL OR EXISTS (
               SELECT 1 FROM plan_items pi WHERE pi.user_id = @user AND pi.day <= @day AND pi.product_id = p.id)
-            THEN 1 ELSE 0 END) AS packageCount
+            THEN 1 ELSE 0 END) AS "packageCount"
      FROM user_products up
      JOIN products p ON p.id = up.product_id
      JOIN categories c ON c.id = p.category_id

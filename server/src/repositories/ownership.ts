@@ -16,8 +16,8 @@ export async function grantProduct(
 ): Promise<void> {
   await db.transaction(async () => {
     await db.run(
-      `INSERT OR IGNORE INTO user_products (user_id, product_id, source, order_id, acquired_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO user_products (user_id, product_id, source, order_id, acquired_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       [userId, productId, source, orderId, now],
     );
     const members = (await db.values(
@@ -28,9 +28,9 @@ export async function grantProduct(
       if (member !== productId) await grantProduct(db, userId, member, "collection", now, orderId);
     }
     await db.run(
-      `INSERT OR IGNORE INTO learner_tests (user_id, test_id, package_id, group_id, due_at, updated_at)
+      `INSERT INTO learner_tests (user_id, test_id, package_id, group_id, due_at, updated_at)
        SELECT ?, t.id, t.package_id, 1, ?, ? FROM tests t JOIN packages p ON p.id = t.package_id
-       WHERE p.product_id = ?`,
+       WHERE p.product_id = ? ON CONFLICT DO NOTHING`,
       [userId, now, now, productId],
     );
   });

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 import { InputError } from "../errors.ts";
 import { texts } from "../texts.ts";
 import { isAdvanceState, type PlanRow, planOf, type TestStateName } from "./leitner.ts";
@@ -241,7 +242,7 @@ export async function testRowsOf(db: Db, userId: number, testIds: readonly numbe
     `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title,
        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.kind = 'test' AND f.object_id = t.id) AS favorite,
        (SELECT n.note FROM notes n WHERE n.user_id = @user AND n.kind = 'test' AND n.object_id = t.id) AS note
-     FROM json_each(@ids) j JOIN tests t ON t.id = j.value JOIN topics tp ON tp.id = t.topic_id`,
+     FROM ${jsonItems(db.dialect, "@ids")} j JOIN tests t ON t.id = j.value JOIN topics tp ON tp.id = t.topic_id`,
     { user: userId, ids: JSON.stringify(testIds) },
   )) as TestRow[];
 }
@@ -249,7 +250,7 @@ export async function testRowsOf(db: Db, userId: number, testIds: readonly numbe
 /** The options of the tests, by test and number. */
 export async function optionRowsOf(db: Db, testIds: readonly number[]): Promise<OptionRow[]> {
   return (await db.all(
-    `SELECT o.test_id, o.number, o.title, o.correct FROM json_each(?) j
+    `SELECT o.test_id, o.number, o.title, o.correct FROM ${jsonItems(db.dialect, "?")} j
      JOIN test_options o ON o.test_id = j.value ORDER BY o.test_id, o.number`,
     [JSON.stringify(testIds)],
   )) as OptionRow[];

@@ -1,4 +1,5 @@
 import type { Db, Slice } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 import { textToHtml } from "../util.ts";
 
 export type TicketStatus = "open" | "pending" | "answered" | "completed";
@@ -49,7 +50,7 @@ export async function messageCounts(db: Db, ticketId: number): Promise<MessageCo
   return (await db.get(
     `SELECT COUNT(*) AS messages,
             SUM(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread,
-            SUM(CASE WHEN from_support = 1 AND read_at IS NULL THEN 1 ELSE 0 END) AS unreadFromSupport
+            SUM(CASE WHEN from_support = 1 AND read_at IS NULL THEN 1 ELSE 0 END) AS "unreadFromSupport"
      FROM ticket_messages WHERE ticket_id = ?`,
     [ticketId],
   )) as MessageCounts;
@@ -119,7 +120,7 @@ export async function learnerTickets(
   statuses: readonly TicketStatus[],
   slice: Slice,
 ) {
-  const from = "FROM tickets WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))";
+  const from = `FROM tickets WHERE user_id = ? AND status IN (SELECT value FROM ${jsonItems(db.dialect, "?", "text")} j)`;
   const list = JSON.stringify(statuses);
   const rows = (await db.all(`SELECT * ${from} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`, [
     userId,

@@ -67,19 +67,19 @@ export interface NewUser {
 }
 
 /** A new learner with the default settings; undefined when the number was taken meanwhile. */
+/** The new learner's id; undefined when the number has an account (another sign-up may have just made it). */
 export async function createUser(db: Db, user: NewUser, now: number): Promise<number | undefined> {
-  if (await findUserByUsername(db, user.username)) return undefined;
-  const lastInsertRowid = await db.value<number>(
+  const id = await db.value<number>(
     `INSERT INTO users (username, password_hash, name, last_name, settings, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (username) DO NOTHING RETURNING id`,
     [user.username, user.passwordHash, user.name, user.lastName, JSON.stringify(defaultSettings), now, now],
   );
-  return Number(lastInsertRowid);
+  return id === undefined ? undefined : Number(id);
 }
 
 export async function emailTakenByOther(db: Db, email: string, userId: number): Promise<boolean> {
   return (
-    (await db.get("SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?", [email, userId])) !==
+    (await db.get("SELECT 1 FROM users WHERE lower(email) = lower(?) AND id <> ?", [email, userId])) !==
     undefined
   );
 }

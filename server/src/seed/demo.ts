@@ -53,7 +53,7 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   const insertPackage =
     "INSERT INTO packages (product_id, title, sort, created_at) VALUES (?, ?, ?, ?) RETURNING id";
   const insertTag =
-    "INSERT INTO tags (title) VALUES (?) ON CONFLICT (title) DO UPDATE SET title = title RETURNING id";
+    "INSERT INTO tags (title) VALUES (?) ON CONFLICT (title) DO UPDATE SET title = excluded.title RETURNING id";
   const insertPackageTag = "INSERT INTO package_tags (package_id, tag_id, sort) VALUES (?, ?, ?)";
   const insertContent = `INSERT INTO contents (product_id, package_id, category, type, title, description, file_path, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
