@@ -18,22 +18,29 @@ export async function onceByKey<T>(
 ): Promise<T> {
   if (key === undefined) return await apply();
   return await db.transaction(async () => {
-    const kept = (await db.get(
-      "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
-      [userId, key],
-    )) as { response: string; request_hash: string | null } | undefined;
-    if (kept) {
+    // The key is claimed before the report is applied: the same key sent to another process at
+    // once waits here for this transaction, then finds the key taken and reads its answer.
+    const claimed = await db.run(
+      `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
+       VALUES (?, ?, '', ?, ?) ON CONFLICT (user_id, report_key) DO NOTHING`,
+      [userId, key, now, requestHash],
+    );
+    if (claimed.changes === 0) {
+      const kept = (await db.get(
+        "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
+        [userId, key],
+      )) as { response: string; request_hash: string | null };
       // keys kept before requests were recorded are taken as they were
       if (kept.request_hash !== null && kept.request_hash !== requestHash)
         throw new InputError({ "Idempotency-Key": [texts.input.keyReused] });
       return JSON.parse(kept.response) as T;
     }
     const response = await apply();
-    await db.run(
-      `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
-       VALUES (?, ?, ?, ?, ?)`,
-      [userId, key, JSON.stringify(response), now, requestHash],
-    );
+    await db.run("UPDATE applied_reports SET response = ? WHERE user_id = ? AND report_key = ?", [
+      JSON.stringify(response),
+      userId,
+      key,
+    ]);
     return response;
   });
 }
