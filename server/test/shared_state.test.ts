@@ -2,13 +2,14 @@ import { describe, expect, test } from "vitest";
 import { texts } from "../src/texts.ts";
 import { call, makeApp, signUp } from "./helpers.ts";
 
-/** Two apps on one SQLite file, each with the state it would share with other processes. */
+/** Two apps on one database (the SQLite file, or the PostgreSQL schema of the run), each with the state it would share with other processes. */
 async function twoProcesses(sharedState: boolean) {
   const first = await makeApp({ sharedState, fileKey: "one-key-for-both" });
   const second = await makeApp({
     sharedState,
     fileKey: "one-key-for-both",
     dbPath: first.dbPath,
+    databaseUrl: first.databaseUrl,
     clock: first.clock.now,
   });
   return { one: first.app, other: second.app, clock: first.clock };
