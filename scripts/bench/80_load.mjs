@@ -260,8 +260,17 @@ async function makePostgresDatabase(adminUrl) {
   await admin.query(`DROP DATABASE IF EXISTS ${baseName} WITH (FORCE)`);
   await admin.query(`CREATE DATABASE ${baseName}`);
   const dir = mkdtempSync(join(tmpdir(), "tavorix-load-pg-"));
-  const { learners, seededMs } = await makeDatabase(dir, withDatabase(adminUrl, baseName));
-  rmSync(dir, { recursive: true, force: true });
+  let made;
+  try {
+    made = await makeDatabase(dir, withDatabase(adminUrl, baseName));
+  } catch (error) {
+    await admin.query(`DROP DATABASE IF EXISTS ${baseName} WITH (FORCE)`);
+    await admin.end();
+    throw error;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const { learners, seededMs } = made;
   let runs = 0;
   return {
     learners,
