@@ -135,6 +135,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   const db = await openStore(opts);
   await seedIfEmpty(db, clock());
+  // other processes may serve the same PostgreSQL database: what they change reaches this one
   const shared = opts.sharedState ?? db.dialect === "postgres";
   if (shared) shareCaches(db);
 

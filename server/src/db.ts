@@ -73,6 +73,17 @@ export async function migrate(
   return done;
 }
 
+/**
+ * After rows were written with ids of their own, the table's next id comes after them: PostgreSQL
+ * keeps its count apart from the rows, SQLite takes the largest id.
+ */
+export async function continueIds(db: Queries, table: string): Promise<void> {
+  if (db.dialect !== "postgres") return;
+  await db.value(
+    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
+  );
+}
+
 /** The open transaction a piece of work belongs to, followed across its awaits. */
 const within = new AsyncLocalStorage<object>();
 

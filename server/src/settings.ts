@@ -19,13 +19,13 @@ export interface ServerSettings {
   allowedHosts: string[];
   /** the development endpoints' secret; none: a fresh one each start */
   devSecret: string | undefined;
+  /** postgres://… keeps the data in PostgreSQL; empty: the SQLite file in dataDir */
+  databaseUrl: string;
   /**
    * The key that signs paid file addresses; none: a fresh one each start, which only one process
    * can use, so it is required with a database URL (several processes sign and check each other's)
    */
   fileSigningKey: string | undefined;
-  /** postgres://… keeps the data in PostgreSQL; empty: the SQLite file in dataDir */
-  databaseUrl: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -75,8 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ""),
     devSecret: env.DEV_TOOLS_SECRET?.trim() || undefined,
-    fileSigningKey: fileSigningKeyOf(env),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    fileSigningKey: fileSigningKeyOf(env),
   };
 }
 

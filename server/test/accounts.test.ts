@@ -291,7 +291,7 @@ describe("the user record", () => {
       body: { ...current, settings: { ...current.settings, algorithm: from } },
     });
     await app.db.run(
-      "UPDATE learner_tests SET group_id = 4, due_at = ?, removed = (test_id % 7 = 0) WHERE user_id = ?",
+      "UPDATE learner_tests SET group_id = 4, due_at = ?, removed = CASE WHEN test_id % 7 = 0 THEN 1 ELSE 0 END WHERE user_id = ?",
       [clock.ms + 100 * 3600_000, userId],
     );
     clock.advance(MINUTE);

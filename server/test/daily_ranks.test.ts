@@ -86,7 +86,7 @@ test.each([1, 2, 3])("the kept leaderboard answers as the full query does (draw 
     }
   }
   const ties = (await db.value(
-    "SELECT COUNT(*) FROM (SELECT day, score FROM daily_scores GROUP BY day, score HAVING COUNT(*) > 1)",
+    "SELECT COUNT(*) FROM (SELECT day, score FROM daily_scores GROUP BY day, score HAVING COUNT(*) > 1) tied",
   )) as number;
   expect(ties).toBeGreaterThan(0);
 });

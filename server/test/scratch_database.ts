@@ -1,39 +1,32 @@
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { freshDatabaseUrl, onPostgres } from "../../testing/postgres.ts";
 import { migrate, SqliteStore } from "../src/db.ts";
 import { PostgresStore } from "../src/db_postgres.ts";
 import { migrationForPostgres } from "../src/dialect.ts";
-import type { Params, Store } from "../src/store.ts";
+import type { Param, Store } from "../src/store.ts";
 
 export interface ScratchDatabase {
   url: string;
-  value(text: string, params?: Params): Promise<unknown>;
+  value(text: string, params?: readonly Param[]): Promise<unknown>;
   drop(): Promise<void>;
 }
 
-/** A database of its own on the PostgreSQL of `url`, dropped by `drop`. */
+/** An empty database of its own on the PostgreSQL server `url` names; `drop` removes it. */
 export async function scratchDatabase(url: string): Promise<ScratchDatabase> {
-  const name = `tavorix_scratch_${process.pid}_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
+  const admin = new pg.Pool({ connectionString: url, max: 1 });
+  const name = `scratch_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   await admin.query(`CREATE DATABASE ${name}`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: own.toString() });
-  await client.connect();
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const store = new PostgresStore(address.toString(), { max: 2 });
   return {
-    url: own.toString(),
-    async value(text, params = []) {
-      let n = 0;
-      const numbered = text.replace(/\?/g, () => `$${++n}`);
-      const result = await client.query({ text: numbered, values: params as unknown[], rowMode: "array" });
-      return result.rows[0]?.[0];
-    },
-    async drop() {
-      await client.end();
+    url: address.toString(),
+    value: (text, params) => store.value(text, params),
+    drop: async () => {
+      await store.close();
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     },
@@ -42,35 +35,27 @@ export async function scratchDatabase(url: string): Promise<ScratchDatabase> {
 
 async function sqliteStore(): Promise<Store> {
   const dir = mkdtempSync(join(tmpdir(), "tavorix-counters-"));
-  const store = new SqliteStore(join(dir, `${randomBytes(4).toString("hex")}.db`));
+  const store = new SqliteStore(join(dir, "t.db"));
   await migrate(store);
   const close = store.close.bind(store);
-  store.close = async () => {
-    await close();
-    rmSync(dir, { recursive: true, force: true });
-  };
+  return Object.assign(store, {
+    close: async () => {
+      await close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
+async function postgresStore(): Promise<Store> {
+  const store = new PostgresStore((await freshDatabaseUrl()) as string);
+  await migrate(store, migrationForPostgres);
   return store;
 }
 
-/** The databases the counters' tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
+/** The databases the counters' tests run on: SQLite always, PostgreSQL in the run on PostgreSQL. */
 export function counterStores(): [string, () => Promise<Store>][] {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) return [["SQLite", sqliteStore]];
   return [
     ["SQLite", sqliteStore],
-    ["PostgreSQL", () => postgresStore(url)],
+    ...(onPostgres ? [["PostgreSQL", postgresStore] as [string, () => Promise<Store>]] : []),
   ];
-}
-
-/** A migrated store on a scratch database of its own, dropped when the store closes. */
-async function postgresStore(url: string): Promise<Store> {
-  const scratch = await scratchDatabase(url);
-  const store = new PostgresStore(scratch.url);
-  await migrate(store, migrationForPostgres);
-  const close = store.close.bind(store);
-  store.close = async () => {
-    await close();
-    await scratch.drop();
-  };
-  return store;
 }

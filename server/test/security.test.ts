@@ -139,7 +139,12 @@ describe("bounded password hashing", () => {
   });
 
   test("a flood of sign-ins is answered busy, with a wait, while a ping is answered", async () => {
-    const { app } = await makeApp({ passwords: { logN: 15, concurrency: 1, queue: 2 } });
+    const { app } = await makeApp({
+      passwords: { logN: 15, concurrency: 1, queue: 2 },
+      // the account's own ceiling has its tests; here it would answer some of the flood first,
+      // as soon as the flood's lookups finish together (on PostgreSQL they take a while)
+      rateLimits: { accountFailures: { max: 100, windowMs: 60_000 } },
+    });
     const { username } = await signUp(app);
     let finished = 0;
     const flood = Array.from({ length: 12 }, () =>

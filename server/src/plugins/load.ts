@@ -56,7 +56,7 @@ export function startMaintenance(app: FastifyInstance, dbPath: string, options: 
   }
 
   // a few thousand keys at a time, each batch its own turn of the event loop
-  const prune = () => {
+  const prune = async () => {
     const before = app.clock() - options.reportRetentionMs;
     const step = () => {
       // an app closed between two turns has nothing left to prune
@@ -69,7 +69,7 @@ export function startMaintenance(app: FastifyInstance, dbPath: string, options: 
         () => {},
       );
     };
-    step();
+    await step();
   };
   const pruning = setInterval(prune, options.pruneEveryMs ?? 3_600_000);
   pruning.unref();

@@ -18,14 +18,14 @@ export async function onceByKey<T>(
 ): Promise<T> {
   if (key === undefined) return await apply();
   return await db.transaction(async () => {
-    // The key is claimed before the report is applied: the same key sent to another process at
-    // once waits here for this transaction, then finds the key taken and reads its answer.
-    const claimed = await db.run(
+    // The key is taken first: a copy arriving at once waits here until this one has committed
+    // (PostgreSQL), then finds the key kept and answers with its answer.
+    const taken = await db.run(
       `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
-       VALUES (?, ?, '', ?, ?) ON CONFLICT (user_id, report_key) DO NOTHING`,
+       VALUES (?, ?, '', ?, ?) ON CONFLICT DO NOTHING`,
       [userId, key, now, requestHash],
     );
-    if (claimed.changes === 0) {
+    if (taken.changes === 0) {
       const kept = (await db.get(
         "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
         [userId, key],

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { forUpdate } from "../dialect.ts";
 import type { TEST_STATES } from "../schemas/tests.ts";
 import { configAlgorithm, defaultAlgorithm } from "./client_config.ts";
 import { countRightAnswer } from "./daily_scores.ts";
@@ -90,14 +91,16 @@ export interface LearnerTestRow {
   streak: number;
 }
 
+/** `lock`: held until the transaction ends, so copies of one answer arriving at once take turns. */
 export async function learnerTest(
   db: Db,
   userId: number,
   testId: number,
+  lock = false,
 ): Promise<LearnerTestRow | undefined> {
   return (await db.get(
     `SELECT test_id, package_id, group_id, due_at, removed, streak FROM learner_tests
-     WHERE user_id = ? AND test_id = ?`,
+     WHERE user_id = ? AND test_id = ?${lock ? forUpdate(db.dialect) : ""}`,
     [userId, testId],
   )) as LearnerTestRow | undefined;
 }
@@ -163,7 +166,7 @@ export interface AnswerOutcome {
 export async function recordAnswer(db: Db, report: AnswerReport): Promise<AnswerOutcome | null | undefined> {
   const { userId, testId, now } = report;
   return await db.transaction(async () => {
-    const held = await learnerTest(db, userId, testId);
+    const held = await learnerTest(db, userId, testId, true);
     if (!held) return undefined;
     const option = (await db.get(
       `SELECT o.correct, t.topic_id FROM test_options o JOIN tests t ON t.id = o.test_id

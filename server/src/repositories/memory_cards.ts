@@ -186,7 +186,7 @@ async function reviewLog(db: Db, userId: number): Promise<LoggedReview[]> {
          SELECT id, test_id, reviewed_at, grade FROM memory_reviews
          WHERE user_id = @user AND test_id IN (
            SELECT test_id FROM memory_reviews WHERE user_id = @user ORDER BY id DESC LIMIT ${FIT_TESTS_FROM})
-         ORDER BY id DESC LIMIT ${FIT_ROWS})
+         ORDER BY id DESC LIMIT ${FIT_ROWS}) recent
        ORDER BY id`,
       { user: userId },
     )) as { test_id: number; reviewed_at: number; grade: number }[]
@@ -351,6 +351,41 @@ const NEW_PAGE = `SELECT lt.test_id, lt.group_id, lt.due_at FROM learner_tests l
   WHERE lt.user_id = @user AND lt.package_id = @scope AND lt.removed = 0 AND lt.test_id > @lastId
     AND NOT EXISTS (SELECT 1 FROM memory_cards mc WHERE mc.user_id = lt.user_id AND mc.test_id = lt.test_id AND mc.state <> 0)
   ORDER BY lt.test_id LIMIT @limit`;
+
+/**
+ * Tests the learner missed outside a review (a mock exam's wrong and blank answers) lapse as a
+ * wrong answer in the review would, and are due at once: the memory method's first box.
+ */
+export async function lapseNow(
+  db: Db,
+  userId: number,
+  testIds: readonly number[],
+  now: number,
+): Promise<void> {
+  const settings = await learnerMemorySettings(db, userId);
+  const weights = await learnerWeights(db, userId);
+  const intervals = await boxIntervals(db, userId);
+  const placeOf =
+    "SELECT package_id, group_id, reviews FROM learner_tests WHERE user_id = ? AND test_id = ? AND removed = 0";
+  for (const testId of testIds) {
+    const place = (await db.get(placeOf, [userId, testId])) as
+      | { package_id: number; reviews: number }
+      | undefined;
+    if (!place) continue;
+    const kept = await memoryCard(db, userId, testId);
+    const lapsed =
+      kept && kept.state !== State.New
+        ? answerCard(kept, false, now, { target: settings.target, weights }).after
+        : // never studied in the method: the carry-over of a test just missed in box 1
+          cardOfBox(
+            { groupId: 1, dueAt: now, reviews: Math.max(1, place.reviews) },
+            intervals,
+            now,
+            MASTERED_DUE,
+          );
+    await writeCard(db, userId, testId, place.package_id, { ...lapsed, dueAt: now }, 1, now);
+  }
+}
 
 /** A test taken out of the review leaves the method too. */
 export async function dropCard(db: Db, userId: number, testId: number): Promise<void> {

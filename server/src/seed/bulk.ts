@@ -98,7 +98,7 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
       "INSERT INTO user_products (user_id, product_id, source, acquired_at) VALUES (?, ?, 'grant', ?)";
     // A third of each learner's tests is scheduled later, so due pages are a real range, not the whole set.
     const review = `INSERT INTO learner_tests (user_id, test_id, package_id, group_id, due_at, updated_at)
-       SELECT ?, t.id, t.package_id, 1 + (t.id % 5), CASE WHEN t.id % 3 = 0 THEN ? + 86400000 ELSE ? - (t.id % 1000) END, ?
+       SELECT ?, t.id, t.package_id, 1 + (t.id % 5), CASE WHEN t.id % 3 = 0 THEN CAST(? AS BIGINT) + 86400000 ELSE CAST(? AS BIGINT) - (t.id % 1000) END, ?
        FROM tests t JOIN packages p ON p.id = t.package_id WHERE p.product_id = ?`;
     const usernames: string[] = [];
     for (let k = 0; k < options.learners; k++) {

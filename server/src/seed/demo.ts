@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import { continueIds, type Db } from "../db.ts";
 import { defaultAlgorithm, setClientConfig } from "../repositories/client_config.ts";
 import { insertProfile } from "../repositories/exams.ts";
 import { persianDigits } from "../util.ts";
@@ -16,13 +16,19 @@ export async function seedClientConfig(db: Db): Promise<void> {
   });
 }
 
+const SEED_LOCK = 73_160_032;
+
 /** The demo catalogue and configuration; runs once, on a database without configuration. */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
-  const configured = (await db.value("SELECT COUNT(*) FROM client_config")) as number;
-  const stocked = (await db.value("SELECT COUNT(*) FROM products")) as number;
-  if (configured > 0 || stocked > 0) return false;
-  await db.transaction(async () => await seedDemo(db, now));
-  return true;
+  return await db.transaction(async () => {
+    // processes starting at once on one PostgreSQL database: the first seeds, the others find it done
+    if (db.dialect === "postgres") await db.value("SELECT pg_advisory_xact_lock(?)", [SEED_LOCK]);
+    const configured = (await db.value("SELECT COUNT(*) FROM client_config")) as number;
+    const stocked = (await db.value("SELECT COUNT(*) FROM products")) as number;
+    if (configured > 0 || stocked > 0) return false;
+    await seedDemo(db, now);
+    return true;
+  });
 }
 
 export async function seedDemo(db: Db, now: number): Promise<void> {
@@ -40,10 +46,12 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
   const insertCategory = "INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)";
   for (const [index, category] of categories.entries())
     await db.run(insertCategory, [category.id, category.title, index]);
+  await continueIds(db, "categories");
 
   const insertTopic = "INSERT INTO topics (id, category_id, title, sort) VALUES (?, ?, ?, ?)";
   for (const [index, topic] of [...topics, ...examTopics].entries())
     await db.run(insertTopic, [topic.id, topic.category, topic.title, index]);
+  await continueIds(db, "topics");
 
   const insertProduct = `INSERT INTO products (slug, type, category_id, title, description, image, regular_price, price, sale_price,
        discount_percentage, featured, starter, domain, sort, test_created_at, created_at, status)
