@@ -126,9 +126,12 @@ describe("the signed-in user", () => {
     const heard = vi.fn();
     const cancel = eventBus.on(TestUpdatedEvent, heard);
     post.mockResolvedValue({ status: 200, data: { data: userJson } });
-    const user = User.read({ ...userJson, username: "۰۹۱۲۳۴۵۶۷۸۹" });
+    const user = User.read({ ...userJson, username: "۰۹۱۲۳۴۵۶۷۸۹", settings: { reviewMethod: "leitner" } });
     const saved = await updateUser(user);
-    expect(post).toHaveBeenCalledWith("v1/auth/user", { ...user.toJson(), username: "09123456789" });
+    const sent = post.mock.calls[0][1] as { settings: Record<string, unknown> };
+    expect(sent).toMatchObject({ ...user.toJson(), settings: expect.any(Object), username: "09123456789" });
+    // the method is the memory settings' to change, never a stale copy's
+    expect(JSON.parse(JSON.stringify(sent.settings))).not.toHaveProperty("reviewMethod");
     expect(saved.username).toBe("09123456789");
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     cancel();
