@@ -225,6 +225,15 @@ describe("play, pause and seek", () => {
     expect(unplayable).toHaveBeenCalledTimes(times);
   });
 
+  test("a reset (a sign-out) closes the player and forgets the playlist and the options", () => {
+    const { provider, play, s } = setup();
+    play("X");
+    play("Y");
+    provider.setRate(1.5);
+    provider.reset();
+    expect([s().hasPlayer, s().current, s().playlist, s().options.rate]).toEqual([false, undefined, [], 1]);
+  });
+
   test("without a player, play, pause and seek do nothing", () => {
     const { provider, s } = setup();
     provider.play();

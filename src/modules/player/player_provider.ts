@@ -235,6 +235,12 @@ export class PlayerProvider extends StateHolder<PlayerSnapshot> {
     });
   }
 
+  /** Closes the player and forgets the run's playlist and options, as at start. */
+  reset(): void {
+    this.finish();
+    this.patch({ playlist: [], options: PlayerOptions.initial });
+  }
+
   /** When the root goes away. */
   dispose(): void {
     this.finish();
