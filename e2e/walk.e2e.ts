@@ -52,6 +52,9 @@ const routesSeen = (page: Page) =>
 /** The one visible page: the top of the stack. */
 const top = (page: Page) => page.locator("[data-page]:not([inert])").last();
 
+/** The home tabs by their bar names, as the home screen numbers its pages. */
+const kTabIndex: Readonly<Record<string, number>> = { پکیجها: 0, فروشگاه: 1, نشانکها: 2, پروفایل: 3 };
+
 class Walker {
   constructor(
     readonly page: Page,
@@ -101,19 +104,20 @@ class Walker {
   /** The top page is `route`, drawn; its picture is attached to the report. */
   async arrive(route: string, label: string): Promise<void> {
     await expect(top(this.page), label).toHaveAttribute("data-route", route, { timeout: 20_000 });
-    // the screen's own content, not the loading page
+    // the screen's own content, not the loading page (the rail's buttons are there from the start)
     await expect(
-      top(this.page).locator("h1, [role=heading], button").filter({ visible: true }).first(),
+      top(this.page).locator("h1, [role=heading], button:not(nav button)").filter({ visible: true }).first(),
       label,
     ).toBeVisible();
     // placeholders give way to what they stand for
     await expect(top(this.page).locator("[aria-busy=true]").filter({ visible: true }))
       .toHaveCount(0, { timeout: 5_000 })
       .catch(() => undefined);
-    await this.info.attach(`${this.device}-${this.theme}-${label}`, {
-      body: await this.page.screenshot(),
-      contentType: "image/png",
-    });
+    const name = `${this.device}-${this.theme}-${label}`;
+    // WALK_SHOTS=<folder> keeps the pictures as files, to look through after a run
+    const folder = process.env.WALK_SHOTS;
+    const body = await this.page.screenshot(folder ? { path: `${folder}/${name}.png` } : {});
+    await this.info.attach(name, { body, contentType: "image/png" });
   }
 
   /** The system back action, once the screen under the top one is drawn again. */
@@ -133,6 +137,8 @@ class Walker {
     await this.home();
     const bar = this.page.getByRole("navigation").last();
     await this.press(bar.getByRole("button", { name, exact: true }));
+    // the tab changes a frame after the press; what is looked for next is on the new one
+    await expect(this.page.getByTestId(`home-page-${kTabIndex[name]}`)).toBeVisible();
   }
 }
 
