@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { newMobile } from "../../testing/helpers.ts";
+import { texts } from "../src/texts.ts";
 import { Processes } from "./processes.ts";
 import { type ScratchDatabase, scratchDatabase } from "./scratch_database.ts";
 
@@ -96,7 +97,8 @@ describe.skipIf(!url)("three server processes on one PostgreSQL", () => {
     }
     for (const i of [0, 1, 2]) {
       const held = await servers.on(i, "POST", "v1/auth/login", { body: { username, password } });
-      expect(held.status, `process ${i}`).toBe(429);
+      // a sign-in held back answers as every sign-in limit does: 400 with the wait's message
+      expect([held.status, held.json.message], `process ${i}`).toEqual([400, texts.http.tooMany]);
     }
   });
 

@@ -141,9 +141,13 @@ describe("bounded password hashing", () => {
   test("a flood of sign-ins is answered busy, with a wait, while a ping is answered", async () => {
     const { app } = await makeApp({
       passwords: { logN: 15, concurrency: 1, queue: 2 },
-      // the account's own ceiling has its tests; here it would answer some of the flood first,
-      // as soon as the flood's lookups finish together (on PostgreSQL they take a while)
-      rateLimits: { accountFailures: { max: 100, windowMs: 60_000 } },
+      // the account's ceiling and the pair's wrong guesses have their own tests; here they would
+      // answer part of the flood first when its lookups finish together (they take a while on
+      // PostgreSQL, where the counts are kept too)
+      rateLimits: {
+        accountFailures: { max: 100, windowMs: 60_000 },
+        guesses: { free: 100, delayMs: 1000, maxDelayMs: 1000, forgetMs: 60_000 },
+      },
     });
     const { username } = await signUp(app);
     let finished = 0;
