@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { onPostgres } from "../../testing/postgres.ts";
 import { migrationForPostgres, placeholders, valuesFor } from "../src/dialect.ts";
 import { call, count, makeApp, signUp } from "./helpers.ts";
-import { answer, starterPackages } from "./learning_fixture.ts";
+import { answer, learnerOfStarterTest } from "./learning_fixture.ts";
 
 describe("statements as PostgreSQL reads them", () => {
   test.each([
@@ -135,13 +135,7 @@ describe(`the store (${onPostgres ? "PostgreSQL" : "SQLite"})`, () => {
 
 describe(`writers at once (${onPostgres ? "PostgreSQL" : "SQLite"})`, () => {
   test("one answer sent with one key many times at once is applied once, every copy answered alike", async () => {
-    const { app } = await makeApp();
-    const { token, userId } = await signUp(app);
-    const [pkg] = await starterPackages(app);
-    const [testId] = (await app.db.values(
-      "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id",
-      [userId, pkg],
-    )) as number[];
+    const { app, token, testId } = await learnerOfStarterTest();
     const copies = await Promise.all(
       Array.from(
         { length: 12 },
