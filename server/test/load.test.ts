@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { expect, test } from "vitest";
-import { installShedding } from "../src/plugins/load.ts";
+import { installShedding, nextShedShare } from "../src/plugins/load.ts";
 import { onceByKey, pruneAppliedReports } from "../src/repositories/applied_reports.ts";
 import { texts } from "../src/texts.ts";
 import { call, count, makeApp, signUp } from "./helpers.ts";
@@ -122,6 +122,17 @@ test("past the cap on requests in flight the next one is refused at once, and se
   } finally {
     await server.close();
   }
+});
+
+test.each([
+  ["a quiet server refuses nothing", 0, 0.3, 0],
+  ["a busy one starts refusing", 0, 0.95, 0.05],
+  ["and refuses more while it stays busy", 0.5, 0.95, 0.55],
+  ["but always answers some", 0.9, 1.2, 0.9],
+  ["and refuses less as it calms", 0.5, 0.6, 0.45],
+  ["down to nothing", 0.02, 0.6, 0],
+])("%s", (_case, share, busy, next) => {
+  expect(nextShedShare(share, busy)).toBeCloseTo(next, 10);
 });
 
 test("report keys older than the retention are pruned in batches, younger ones kept", async () => {
