@@ -1,6 +1,9 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import { Box, CssBaseline, GlobalStyles, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline, GlobalStyles } from "@mui/material";
+// Material's own provider only adds a switch to the CSS-variables provider, which these themes do
+// not use and whose code would otherwise load with the first screen
+import { ThemeProvider } from "@mui/system";
 import {
   lazy,
   type ReactNode,
@@ -14,7 +17,6 @@ import {
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { kDarkTheme, kLightTheme } from "./constants/theme";
-import { OfflineBanner } from "./core/widgets/offline_banner";
 import { RouterOutlet } from "./routes/outlet";
 import { router } from "./routes/router";
 
@@ -23,8 +25,8 @@ const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugi
 
 const kThemeAnimationMs = 200;
 
-// Toasts, dialogs and the waiting veil are not needed for the first frame; what is
-// asked of them before they load waits for their host.
+// Toasts, dialogs, the waiting veil and the offline mark are not needed for the first frame;
+// what is asked of them before they load waits for their host.
 const WidgetHosts = lazy(async () => ({ default: (await import("./core/widgets/hosts")).WidgetHosts }));
 
 /**
@@ -41,12 +43,9 @@ function LaterWidgetHosts() {
     if (pastSplash) setWanted(true);
   }, [pastSplash]);
   return wanted ? (
-    <>
-      <OfflineBanner />
-      <Suspense fallback={null}>
-        <WidgetHosts />
-      </Suspense>
-    </>
+    <Suspense fallback={null}>
+      <WidgetHosts />
+    </Suspense>
   ) : null;
 }
 

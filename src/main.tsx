@@ -3,6 +3,7 @@ import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { EnvFactory } from "./constants/config";
 import { kSplashDark, kSplashLight } from "./constants/theme";
+import { preloadRetryPanel } from "./core/widgets/load_failure_boundary";
 import { startAnswerOutbox } from "./modules/test/answer_outbox";
 import { Root } from "./root";
 import { kScreenModules } from "./routes/screens";
@@ -34,6 +35,8 @@ export async function main(): Promise<void> {
   // beside the store, so the first render does not suspend on it
   await Promise.all([initApp(), kScreenModules.splash.preload().catch(() => {})]);
   changeStatusColor(isDarkMode() ? kSplashDark : kSplashLight);
+  // a later screen whose code cannot be fetched still gets its retry panel
+  afterStart(() => void preloadRetryPanel().catch(() => {}));
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   // a transition renders in slices that yield to the browser, not in one long task

@@ -3,7 +3,17 @@ import { DEV_SECRET_HEADER } from "./http.ts";
 import { defaultRateLimits } from "./plugins/rate_limits.ts";
 import { readSettings } from "./settings.ts";
 
-const settings = readSettings(process.env);
+function settingsOrExit() {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    // a setting that cannot work stops the start with its reason alone
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 // the log is copied into the database file this often, off the serving thread
 const CHECKPOINT_MS = 1000;
 // the event loop takes one waiting connection per turn: a morning's burst of app starts waits here
@@ -12,6 +22,7 @@ const LISTEN_BACKLOG = 4096;
 
 const app = await build({
   dbPath: `${settings.dataDir}/tavorix.db`,
+  databaseUrl: settings.databaseUrl,
   publicOrigin: settings.publicOrigin,
   staticDir: settings.staticDir,
   devTools: settings.devTools,
@@ -19,6 +30,7 @@ const app = await build({
   tokenIdleMs: settings.tokenIdleMs,
   allowedHosts: settings.allowedHosts,
   devSecret: settings.devSecret,
+  fileKey: settings.fileSigningKey,
   ...(settings.signInPerIp
     ? { rateLimits: { signInPerIp: { ...defaultRateLimits.signInPerIp, max: settings.signInPerIp } } }
     : {}),

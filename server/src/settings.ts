@@ -21,6 +21,13 @@ export interface ServerSettings {
   allowedHosts: string[];
   /** the development endpoints' secret; none: a fresh one each start */
   devSecret: string | undefined;
+  /** postgres://… keeps the data in PostgreSQL; empty: the SQLite file in dataDir */
+  databaseUrl: string;
+  /**
+   * The key that signs paid file addresses; none: a fresh one each start, which only one process
+   * can use, so it is required with a database URL (several processes sign and check each other's)
+   */
+  fileSigningKey: string | undefined;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -71,10 +78,20 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ""),
     devSecret: env.DEV_TOOLS_SECRET?.trim() || undefined,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    fileSigningKey: fileSigningKeyOf(env),
   };
 }
 
 const DAY_MS = 24 * 60 * 60_000;
+
+function databaseUrlOf(value: string | undefined): string {
+  const url = value?.trim() ?? "";
+  // a mistyped address would quietly start on an empty SQLite file: refuse to start instead
+  if (url !== "" && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error("DATABASE_URL must be empty (the SQLite file) or a postgres:// address");
+  return url;
+}
 
 function idleDaysOf(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 90;
@@ -94,4 +111,14 @@ function trustProxyOf(value: string | undefined): boolean | string {
   if (text === "" || /^(0|false|no|off)$/i.test(text)) return false;
   if (/^(true|yes|on)$/i.test(text)) return true;
   return text;
+}
+
+function fileSigningKeyOf(env: NodeJS.ProcessEnv): string | undefined {
+  const key = env.FILE_SIGNING_KEY?.trim() || undefined;
+  // each process would sign with a key of its own, and the links one hands out fail on the others
+  if (key === undefined && env.DATABASE_URL?.trim())
+    throw new Error(
+      "FILE_SIGNING_KEY is required with DATABASE_URL: every server process on that database must sign paid file links with the same key",
+    );
+  return key;
 }

@@ -137,9 +137,15 @@ describe("a sign-in flood", () => {
   }, 60_000);
 });
 
-describe("password guessing", () => {
+/** The limits' counts in the process, and in the database as several processes share them. */
+const counted = [
+  ["in memory", false],
+  ["in the database", true],
+] as const;
+
+describe.each(counted)("password guessing, counted %s", (_where, sharedState) => {
   test("thirty wrong passwords at once from one address get five checks", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     const { username } = await signUp(app);
     const answers = await Promise.all(
       Array.from({ length: 30 }, () =>
@@ -156,7 +162,7 @@ describe("password guessing", () => {
   });
 
   test("spread over 40 addresses, wrong passwords meet the account's ceiling; the owner's device is let through", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     const { username, password } = await signUp(app);
     const deviceKey = "owner-phone-key-0123456789";
     const ownerLogin = await from(app, "192.0.2.1", "POST", "v1/auth/login", {
@@ -199,7 +205,7 @@ describe("password guessing", () => {
     ["a common password in Persian digits", "۱۲۳۴۵۶۷۸", texts.account.passwordCommon],
     ["four characters", "a7#k", texts.account.passwordShort],
   ])("a new password of %s is refused in Persian", async (_name, newPassword, expected) => {
-    const { app, sms } = await makeApp();
+    const { app, sms } = await makeApp({ sharedState });
     const register = await call(app, "POST", "v1/auth/register", {
       body: { name: "رضا", lastName: "نوری", username: newMobile(), password: newPassword },
     });
@@ -215,13 +221,13 @@ describe("password guessing", () => {
   });
 
   test("a password with words around its spaces, or one of five characters, is taken", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     for (const password of ["my own words", "k7#q2", "\u200cabc\u200cdefg"])
       expect((await signUp(app, { password })).token).toBeTruthy();
   });
 });
 
-describe("password recovery for a stranger's number", () => {
+describe.each(counted)("password recovery for a stranger's number, counted %s", (_where, sharedState) => {
   /** The development outbox, counting the messages it was given. */
   function countingSms() {
     const outbox = new DevSmsSender();
@@ -237,7 +243,7 @@ describe("password recovery for a stranger's number", () => {
 
   test("five code requests from five addresses do not hold back the owner's", async () => {
     const sms = countingSms();
-    const { app } = await makeApp({ smsSender: sms.sender });
+    const { app } = await makeApp({ sharedState, smsSender: sms.sender });
     const { username } = await signUp(app);
     for (let i = 0; i < 5; i++)
       await from(app, `203.0.113.${i + 1}`, "POST", "v1/auth/recovery", { username });
@@ -248,7 +254,7 @@ describe("password recovery for a stranger's number", () => {
 
   test("past the day's messages nothing is sent, the last code stays valid, and the next day sends again", async () => {
     const sms = countingSms();
-    const { app, clock } = await makeApp({ smsSender: sms.sender });
+    const { app, clock } = await makeApp({ sharedState, smsSender: sms.sender });
     const { username } = await signUp(app);
     const sent = () => sms.sentTo(username);
     for (let i = 0; i < 10; i++)
@@ -312,7 +318,7 @@ describe("numbers from outside", () => {
   });
 });
 
-describe("write quotas", () => {
+describe.each(counted)("write quotas, counted %s", (_where, sharedState) => {
   const quotas = {
     tickets: [{ max: 2, windowMs: HOUR }],
     replies: [{ max: 2, windowMs: HOUR }],
@@ -321,16 +327,15 @@ describe("write quotas", () => {
   };
   const ticket = { title: "پرسش درباره آزمون", message: "متن پرسش من درباره آزمون آزمایشی" };
   const ticketOf = new Map<string, number>();
-  const openTicket = (app: FastifyInstance, token: string) => {
-    const userId = app.db
-      .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
-      .pluck()
-      .get(sha256(token));
-    return openSupportTicket(
-      app.db,
-      userId as number,
-      { subject: ticket.title, message: ticket.message, productId: null, testId: null },
-      app.clock(),
+  const openTicket = async (app: FastifyInstance, token: string) => {
+    const userId = await app.db.value("SELECT user_id FROM tokens WHERE token_hash = ?", [sha256(token)]);
+    return (
+      await openSupportTicket(
+        app.db,
+        userId as number,
+        { subject: ticket.title, message: ticket.message, productId: null, testId: null },
+        app.clock(),
+      )
     ).id;
   };
 
@@ -340,7 +345,7 @@ describe("write quotas", () => {
       "replies",
       async (app: FastifyInstance, token: string) => {
         // one ticket per learner, opened directly: the ticket allowance is not under test here
-        const id = ticketOf.get(token) ?? openTicket(app, token);
+        const id = ticketOf.get(token) ?? (await openTicket(app, token));
         ticketOf.set(token, id);
         return {
           method: "PUT",
@@ -352,21 +357,18 @@ describe("write quotas", () => {
     [
       "notes",
       async (app: FastifyInstance, _token: string, userId: number) => {
-        const testId = app.db
-          .prepare("SELECT test_id FROM learner_tests WHERE user_id = ?")
-          .pluck()
-          .get(userId);
+        const testId = await app.db.value("SELECT test_id FROM learner_tests WHERE user_id = ?", [userId]);
         return { method: "POST", path: "notes", body: { type: "test", objectId: testId, note: "یادداشت" } };
       },
     ],
     [
       "answers",
       async (app: FastifyInstance, _token: string, userId: number) => {
-        const [pkg] = starterPackages(app);
-        const testId = app.db
-          .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ?")
-          .pluck()
-          .get(userId, pkg);
+        const [pkg] = await starterPackages(app);
+        const testId = await app.db.value(
+          "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ?",
+          [userId, pkg],
+        );
         return {
           method: "PUT",
           path: `v1/tests/${testId}`,
@@ -377,7 +379,7 @@ describe("write quotas", () => {
   ] as const)(
     "%s past the learner's allowance are a 429 with a wait; others still write",
     async (_kind, requestOf) => {
-      const { app, clock } = await makeApp({ rateLimits: { quotas } });
+      const { app, clock } = await makeApp({ sharedState, rateLimits: { quotas } });
       const learner = await signUp(app);
       const other = await signUp(app);
       const write = async (who: typeof learner) => {
@@ -397,7 +399,7 @@ describe("write quotas", () => {
   );
 
   test("two thousand long tickets in a row stop at the hour's allowance", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     const { token } = await signUp(app);
     const long = { title: "پرسش درباره آزمون", message: "م".repeat(4000) };
     let accepted = 0;
@@ -407,7 +409,7 @@ describe("write quotas", () => {
       accepted++;
     }
     expect(accepted).toBe(10);
-    expect(count(app, "tickets")).toBe(10);
+    expect(await count(app, "tickets")).toBe(10);
   });
 });
 
@@ -417,10 +419,10 @@ describe("an Idempotency-Key", () => {
       const made = await makeApp();
       return { app: made.app, ...(await signUp(made.app)) };
     })();
-    const [a, b, c] = app.db
-      .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id LIMIT 3")
-      .pluck()
-      .all(userId) as number[];
+    const [a, b, c] = (await app.db.values(
+      "SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id LIMIT 3",
+      [userId],
+    )) as number[];
     const headers = { "Idempotency-Key": "report-key-0001" };
     const put = (id: number) =>
       call(app, "PUT", `v1/tests/${id}`, {
@@ -430,7 +432,7 @@ describe("an Idempotency-Key", () => {
       });
     const first = await put(a);
     expect(first.statusCode).toBe(200);
-    const answers = count(app, "answers");
+    const answers = await count(app, "answers");
 
     const otherTest = await put(b);
     const removal = await call(app, "DELETE", `v1/tests/${c}`, { token, headers, body: { state: "topic" } });
@@ -438,7 +440,7 @@ describe("an Idempotency-Key", () => {
       expect(reused.statusCode).toBe(422);
       expect(reused.json().errors["Idempotency-Key"]).toEqual([texts.input.keyReused]);
     }
-    expect(count(app, "answers")).toBe(answers);
+    expect(await count(app, "answers")).toBe(answers);
     expect((await put(a)).json()).toEqual(first.json());
   });
 });

@@ -3,6 +3,11 @@ import { isJsonObject, RecordReadError } from "./record";
 
 export const kSupportText = "خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید";
 
+/** The retry panel's two lines and its button. */
+export const kNoConnectionTitle = "اتصال به سرور مقدور نمی باشد";
+export const kNoConnectionHint = "لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید";
+export const kRetryLabel = "تلاش مجدد";
+
 /** The text form is what screens show; nothing else builds error texts. */
 export class AppException extends Error {
   constructor(

@@ -1,21 +1,15 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { TooManyRequestsError } from "../errors.ts";
+import type { Store } from "../store.ts";
 import { texts } from "../texts.ts";
+import { type Counters, type GuessLimit, memoryCounters, storeCounters } from "./counters.ts";
+
+export type { GuessLimit } from "./counters.ts";
 
 export interface Limit {
   max: number;
   windowMs: number;
-}
-
-export interface GuessLimit {
-  /** wrong guesses of one number from one address before the first wait */
-  free: number;
-  /** the first wait; each further wrong guess doubles it */
-  delayMs: number;
-  maxDelayMs: number;
-  /** a pair that has not guessed wrong for this long starts again from nothing */
-  forgetMs: number;
 }
 
 export interface RateLimits {
@@ -80,32 +74,20 @@ export const defaultRateLimits: RateLimits = {
   },
 };
 
-interface Window {
-  startedAt: number;
-  count: number;
-}
-
-type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+type Incremented = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /**
- * Fixed windows in memory (one server process serves this app), on the app's clock so tests can
- * step past a window, and shared by every limiter so the development reset empties them all.
+ * The plugin's store over the counters, which run on the app's clock so tests can step past a
+ * window, and are shared by every limiter so the development reset empties them all.
  */
-function windowStore(clock: () => number, windows: Map<string, Window>, longestMs: number) {
+function windowStore(counters: Counters) {
   return class WindowStore {
     // the plugin passes the window of the limiter that counts, though its types leave it out
-    incr(key: string, done: Counted, timeWindow = 0): void {
-      const now = clock();
-      if (windows.size > 50_000) {
-        for (const [held, window] of windows) if (now - window.startedAt >= longestMs) windows.delete(held);
-      }
-      let window = windows.get(key);
-      if (!window || now - window.startedAt >= timeWindow) {
-        window = { startedAt: now, count: 0 };
-        windows.set(key, window);
-      }
-      window.count++;
-      done(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
+    incr(key: string, done: Incremented, timeWindow = 0): void {
+      counters.add([{ key, windowMs: timeWindow }], 1).then(
+        ([counted]) => done(null, { current: counted.count, ttl: counted.ttlMs }),
+        (error: Error) => done(error),
+      );
     }
 
     child(): WindowStore {
@@ -146,108 +128,66 @@ export interface RateLimitHooks {
    * The ceiling of wrong passwords on one number from every address; a device that signed in to
    * that account before passes. Counts this attempt as a failure until it is settled.
    */
-  accountCeiling(request: FastifyRequest, knownDevice: boolean): void;
-  settle(kind: GuessKind, request: FastifyRequest, outcome: GuessOutcome): void;
+  accountCeiling(request: FastifyRequest, knownDevice: boolean): Promise<void>;
+  settle(kind: GuessKind, request: FastifyRequest, outcome: GuessOutcome): Promise<void>;
   /** false once the number has had its text messages for the day (and counts this one otherwise) */
-  sendsCode(number: string): boolean;
+  sendsCode(number: string): Promise<boolean>;
   /** the caller of a password hash made for this request, counted as one more of its address's */
   caller(request: FastifyRequest): HashCaller;
   /** preHandler of a learner's write: 429 once their allowance of that kind is spent */
   quota(kind: Quota): RateLimitHook;
-  reset(): void;
+  reset(): Promise<void>;
 }
 
-interface Guesses {
-  wrong: number;
-  lastAt: number;
-  blockedUntil: number;
-}
-
-/** Wrong guesses per address and number, with a wait that doubles past the free ones. */
-function guessCounter(limit: GuessLimit, clock: () => number) {
-  const pairs = new Map<string, Guesses>();
-  const live = (key: string, now: number) => {
-    const entry = pairs.get(key);
-    if (entry && now - entry.lastAt >= limit.forgetMs) pairs.delete(key);
-    return pairs.get(key);
-  };
-  const blockOf = (entry: Guesses, now: number) => {
-    const over = entry.wrong - limit.free;
-    entry.blockedUntil = over >= 0 ? now + Math.min(limit.maxDelayMs, limit.delayMs * 2 ** over) : 0;
-  };
-  return {
-    waitMs(key: string): number {
-      const now = clock();
-      return Math.max(0, (live(key, now)?.blockedUntil ?? 0) - now);
-    },
-    wrong(key: string): void {
-      const now = clock();
-      if (pairs.size > 50_000) {
-        for (const [held, entry] of pairs) if (now - entry.lastAt >= limit.forgetMs) pairs.delete(held);
-      }
-      const entry = live(key, now) ?? { wrong: 0, lastAt: now, blockedUntil: 0 };
-      entry.wrong++;
-      entry.lastAt = now;
-      blockOf(entry, now);
-      pairs.set(key, entry);
-    },
-    right(key: string): void {
-      pairs.delete(key);
-    },
-    /** a guess counted beforehand that was never checked */
-    giveBack(key: string): void {
-      const entry = pairs.get(key);
-      if (!entry) return;
-      entry.wrong = Math.max(0, entry.wrong - 1);
-      blockOf(entry, clock());
-    },
-    clear: () => pairs.clear(),
-  };
-}
-
-/** Plain fixed windows for the counters the routes step themselves. */
-function windowCounter(windows: Map<string, Window>, clock: () => number) {
-  const live = (key: string, limit: Limit) => {
-    const now = clock();
+/** Plain fixed windows in this process's memory: the weights of the hashing queue, which is per process. */
+function weightCounter(clock: () => number, windowMs: number) {
+  const windows = new Map<string, { startedAt: number; count: number }>();
+  const live = (key: string) => {
     const window = windows.get(key);
-    return window && now - window.startedAt < limit.windowMs ? window : undefined;
+    return window && clock() - window.startedAt < windowMs ? window : undefined;
   };
   return {
-    count: (key: string, limit: Limit) => live(key, limit)?.count ?? 0,
-    retryMs(key: string, limit: Limit): number {
-      const window = live(key, limit);
-      return window ? window.startedAt + limit.windowMs - clock() : 0;
-    },
-    add(key: string, limit: Limit, by = 1): void {
-      const window = live(key, limit) ?? { startedAt: clock(), count: 0 };
-      window.count = Math.max(0, window.count + by);
+    count: (key: string) => live(key)?.count ?? 0,
+    add(key: string): void {
+      const now = clock();
+      if (windows.size > 50_000) {
+        for (const [held, window] of windows) if (now - window.startedAt >= windowMs) windows.delete(held);
+      }
+      const window = live(key) ?? { startedAt: now, count: 0 };
+      window.count++;
       windows.set(key, window);
     },
+    clear: () => windows.clear(),
   };
 }
 
 /**
  * The limits of the account routes. They run as preHandler hooks, after the schemas, so a refused
  * body costs nothing and the number is counted as stored ("09…", "9…" and Persian digits alike).
+ * Their counts live in this process's memory, or in `shared` when several processes serve one
+ * database; the hashing queue's weights stay with the process whose queue they order.
  */
 export async function installRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
   clock: () => number,
+  shared?: Store,
 ): Promise<RateLimitHooks> {
-  const windows = new Map<string, Window>();
   const counted = [
     limits.signInPerIp,
     limits.codePerPair,
     limits.codePerIp,
     limits.codePerNumberDaily,
     limits.accountFailures,
-    { max: 0, windowMs: limits.weighedMs },
     ...Object.values(limits.quotas).flat(),
   ];
   const longestMs = Math.max(...counted.map((limit) => limit.windowMs));
-  await app.register(rateLimit, { global: false, store: windowStore(clock, windows, longestMs) });
-  const steps = windowCounter(windows, clock);
+  const counters: Counters = shared
+    ? storeCounters(shared, clock, limits.guesses)
+    : memoryCounters(clock, limits.guesses, longestMs);
+  app.addHook("onClose", async () => counters.close());
+  await app.register(rateLimit, { global: false, store: windowStore(counters) });
+  const weights = weightCounter(clock, limits.weighedMs);
 
   const counter = (name: string, limit: Limit, keyOf: (request: FastifyRequest) => string | undefined) => {
     const count = app.createRateLimit({
@@ -260,6 +200,18 @@ export async function installRateLimits(
       const outcome = await count(request);
       if (!outcome.isAllowed && outcome.isExceeded) throw new TooManyRequestsError(outcome.ttl);
     };
+  };
+  /**
+   * Counts one more in each window; when any is past its limit, the count is given back and
+   * the wait is until the last of those ends.
+   */
+  const spend = async (windows: { key: string; limit: Limit }[]): Promise<number> => {
+    const list = windows.map(({ key, limit }) => ({ key, windowMs: limit.windowMs }));
+    const after = await counters.add(list, 1);
+    const over = after.filter((window, i) => window.count > windows[i].limit.max);
+    if (over.length === 0) return 0;
+    await counters.add(list, -1);
+    return Math.max(...over.map((window) => window.ttlMs));
   };
   const byIp = (request: FastifyRequest) => request.ip;
   const byNumber = (request: FastifyRequest) => {
@@ -275,7 +227,6 @@ export async function installRateLimits(
     async (request: FastifyRequest) => {
       for (const hook of hooks) await hook(request);
     };
-  const guesses = guessCounter(limits.guesses, clock);
   const pairOf = (kind: GuessKind, request: FastifyRequest) => {
     const pair = byPair(request);
     return pair === undefined ? undefined : `${kind}:${pair}`;
@@ -283,14 +234,15 @@ export async function installRateLimits(
   const guess = (kind: GuessKind, counts: boolean) => async (request: FastifyRequest) => {
     const pair = pairOf(kind, request);
     if (pair === undefined) return;
-    const wait = guesses.waitMs(pair);
+    const wait = await counters.guess(pair, counts);
     if (wait > 0) throw new TooManyRequestsError(wait);
-    if (counts) guesses.wrong(pair);
   };
-  const weighed = { max: 0, windowMs: limits.weighedMs };
   const weightOf = (request: FastifyRequest) => `weight:${request.ip}`;
-  const weigh = (request: FastifyRequest) => steps.add(weightOf(request), weighed);
-  const accountOf = (request: FastifyRequest) => `account:${byNumber(request)}`;
+  const weigh = (request: FastifyRequest) => weights.add(weightOf(request));
+  const accountOf = (request: FastifyRequest) => ({
+    key: `account:${byNumber(request)}`,
+    windowMs: limits.accountFailures.windowMs,
+  });
   // the requests whose attempt was counted on their account, so settling gives back only those
   const onAccount = new WeakSet<FastifyRequest>();
   const codeIp = counter("code:ip", limits.codePerIp, byIp);
@@ -301,29 +253,29 @@ export async function installRateLimits(
     signIn: all(signInIp, guess("password", true)),
     code: all(codeIp, counter("code:pair", limits.codePerPair, byPair)),
     confirm: all(codeIp, guess("code", true)),
-    accountCeiling(request, knownDevice) {
+    async accountCeiling(request, knownDevice) {
       if (byNumber(request) === undefined) return;
-      const key = accountOf(request);
-      if (!knownDevice && steps.count(key, limits.accountFailures) >= limits.accountFailures.max) {
-        settleGuess("password", request, "unchecked");
-        throw new TooManyRequestsError(steps.retryMs(key, limits.accountFailures));
+      const account = accountOf(request);
+      if (knownDevice) await counters.add([account], 1);
+      else {
+        const wait = await spend([{ key: account.key, limit: limits.accountFailures }]);
+        if (wait > 0) {
+          await settleGuess("password", request, "unchecked");
+          throw new TooManyRequestsError(wait);
+        }
       }
-      steps.add(key, limits.accountFailures);
       onAccount.add(request);
     },
     settle: settleGuess,
-    sendsCode(number) {
-      const key = `code:day:${number}`;
-      if (steps.count(key, limits.codePerNumberDaily) >= limits.codePerNumberDaily.max) return false;
-      steps.add(key, limits.codePerNumberDaily);
-      return true;
+    async sendsCode(number) {
+      return (await spend([{ key: `code:day:${number}`, limit: limits.codePerNumberDaily }])) === 0;
     },
     caller(request) {
       weigh(request);
       return {
         address: request.ip,
         number: byNumber(request),
-        weight: () => steps.count(weightOf(request), weighed),
+        weight: () => weights.count(weightOf(request)),
       };
     },
     quota(kind) {
@@ -331,28 +283,23 @@ export async function installRateLimits(
       return async (request) => {
         const learner = request.learner?.id;
         if (learner === undefined || learner === null) return;
-        const keys = allowances.map((limit, i) => [`quota:${kind}:${i}:${learner}`, limit] as const);
-        const spent = keys.filter(([key, limit]) => steps.count(key, limit) >= limit.max);
-        if (spent.length > 0) {
-          const wait = Math.max(...spent.map(([key, limit]) => steps.retryMs(key, limit)));
-          throw new TooManyRequestsError(wait, texts.http.quota, 429);
-        }
-        for (const [key, limit] of keys) steps.add(key, limit);
+        const wait = await spend(
+          allowances.map((limit, i) => ({ key: `quota:${kind}:${i}:${learner}`, limit })),
+        );
+        if (wait > 0) throw new TooManyRequestsError(wait, texts.http.quota, 429);
       };
     },
-    reset: () => {
-      windows.clear();
-      guesses.clear();
+    async reset() {
+      weights.clear();
+      await counters.clear();
     },
   };
 
-  function settleGuess(kind: GuessKind, request: FastifyRequest, outcome: GuessOutcome): void {
+  async function settleGuess(kind: GuessKind, request: FastifyRequest, outcome: GuessOutcome): Promise<void> {
     const pair = pairOf(kind, request);
     if (pair === undefined) return;
     if (outcome === "wrong") weigh(request);
-    if (outcome === "right") guesses.right(pair);
-    if (outcome === "unchecked") guesses.giveBack(pair);
-    if (outcome !== "wrong" && onAccount.delete(request))
-      steps.add(accountOf(request), limits.accountFailures, -1);
+    else await counters.settle(pair, outcome);
+    if (outcome !== "wrong" && onAccount.delete(request)) await counters.add([accountOf(request)], -1);
   }
 }

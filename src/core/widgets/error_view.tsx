@@ -2,10 +2,17 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { argb } from "../../constants/theme";
 import { kBrand } from "../../constants/tokens";
-import { FetchDataException, kSupportText } from "../../utils/exceptions";
+import {
+  FetchDataException,
+  kNoConnectionHint,
+  kNoConnectionTitle,
+  kRetryLabel,
+  kSupportText,
+} from "../../utils/exceptions";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../utils/helpers/typography";
 import { markOffline, onBackOnline, useOffline } from "../../utils/services/connectivity";
 import { assetUrl, kErrorImage } from "./assets";
+import { kCentredPanel } from "./centred_panel";
 
 /**
  * The first load of a list or page failed. The two lines speak of the connection; `message`,
@@ -25,24 +32,13 @@ export function ErrorView({ onRetry, message }: { onRetry: () => void; message?:
     return onBackOnline(() => retryRef.current());
   }, [connection]);
   return (
-    <Box
-      role="alert"
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        p: 2,
-        flex: 1,
-      }}
-    >
+    <Box role="alert" sx={kCentredPanel}>
       <Box component="img" src={assetUrl(kErrorImage)} alt="" sx={{ width: 160, maxWidth: "60%", mb: 2 }} />
       <Typography component="p" style={boldTypographyStyle()}>
-        اتصال به سرور مقدور نمی باشد
+        {kNoConnectionTitle}
       </Typography>
       <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
-        لطفا اتصال به اینترنت خود را بررسی و سپس مجدد تلاش نمایید
+        {kNoConnectionHint}
       </Typography>
       {offline && (
         <Typography component="p" style={secondaryTypographyStyle()} sx={{ mt: 1 }}>
@@ -77,7 +73,7 @@ export function RetryButton({ onRetry }: { onRetry: () => void }) {
         "&:hover": { backgroundColor: argb(0xff0236b5) },
       }}
     >
-      تلاش مجدد
+      {kRetryLabel}
     </Button>
   );
 }

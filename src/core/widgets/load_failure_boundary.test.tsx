@@ -44,3 +44,33 @@ test("a failure that is not a load failure is not dressed up as one", async () =
     ),
   ).toThrow("a fault in the screen");
 });
+
+test("when the retry panel's own code cannot load either, its words and retry still show", async () => {
+  vi.resetModules();
+  vi.doMock("./error_view", () => {
+    throw new TypeError("Failed to fetch dynamically imported module");
+  });
+  try {
+    const { LoadFailureBoundary: Boundary } = await import("./load_failure_boundary");
+    const { retryingLazy: lazyAgain } = await import("../../utils/retrying_lazy");
+    let online = false;
+    const Screen = lazyAgain(async () => {
+      if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => <p>صفحه فروشگاه</p>;
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await act(async () => {
+      render(
+        <Boundary>
+          <Screen />
+        </Boundary>,
+      );
+    });
+    expect((await screen.findByRole("alert")).textContent).toContain("اتصال به سرور مقدور نمی باشد");
+    online = true;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "تلاش مجدد" })));
+    expect(await screen.findByText("صفحه فروشگاه")).toBeTruthy();
+  } finally {
+    vi.doUnmock("./error_view");
+  }
+});

@@ -1,7 +1,10 @@
-import { Capacitor } from "@capacitor/core";
-
-/** The packaged Android app runs natively; every other target is a browser. */
-const native = Capacitor.isNativePlatform();
+/**
+ * The packaged Android app runs natively; every other target is a browser. The native shell puts
+ * its bridge on the page before any of the app's script runs, so the start asks it directly and
+ * the Capacitor runtime loads only with the first plugin that needs it.
+ */
+const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+const native = bridge?.isNativePlatform?.() === true;
 const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;
 
 export const isWebApp = !native;
