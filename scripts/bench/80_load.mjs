@@ -304,7 +304,9 @@ async function freePort() {
 }
 
 async function startServer(dir, port, env = {}) {
-  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
+  // LOAD_SERVER_ARGS: Node options of the server alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/p"
+  const args = [...(process.env.LOAD_SERVER_ARGS ?? "").split(" ").filter(Boolean), "--import", "tsx"];
+  const child = spawn(process.execPath, [...args, join(root, "server", "src", "main.ts")], {
     cwd: root,
     stdio: ["ignore", "ignore", "pipe"],
     env: {

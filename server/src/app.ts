@@ -1,5 +1,10 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import "./types.ts";
 import { shareCaches } from "./caches.ts";
 import { RefusedError } from "./errors.ts";
@@ -108,6 +113,21 @@ const requestLogLine = (request: FastifyRequest) => ({
   remoteAddress: request.ip,
 });
 
+/** One line per request, written once it is answered, with the request in it: half the log's work. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
+}
+
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now;
   const app = Fastify({
@@ -118,6 +138,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
+    logController: new OneLineLog(),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: (error, socket) => {
       if ((error as { code?: string }).code === "ECONNRESET" || socket.destroyed) return;

@@ -16,6 +16,9 @@ function settingsOrExit() {
 const settings = settingsOrExit();
 // the log is copied into the database file this often, off the serving thread
 const CHECKPOINT_MS = 1000;
+// the event loop takes one waiting connection per turn: a morning's burst of app starts waits here
+// rather than having its connection attempts dropped and retried a second later (capped by somaxconn)
+const LISTEN_BACKLOG = 4096;
 
 const app = await build({
   dbPath: `${settings.dataDir}/tavorix.db`,
@@ -33,7 +36,9 @@ const app = await build({
     : {}),
   logger: true,
   checkpointMs: CHECKPOINT_MS,
-  ...(settings.shedDelayMs !== null ? { shedding: { maxEventLoopDelayMs: settings.shedDelayMs } } : {}),
+  ...(settings.shedDelayMs !== null
+    ? { shedding: { maxEventLoopDelayMs: settings.shedDelayMs, maxInFlight: settings.shedMaxInFlight } }
+    : {}),
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -46,7 +51,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   if (settings.devTools)
     app.log.info(
       `development tools are on: /api/dev/* with the header ${DEV_SECRET_HEADER}: ${app.devSecret}`,

@@ -15,6 +15,8 @@ export interface ServerSettings {
   signInPerIp: number | undefined;
   /** Mean event-loop delay in ms past which requests are answered 503 at once; null: never. */
   shedDelayMs: number | null;
+  /** Requests taken in and not yet answered past which the next are answered 503 at once. */
+  shedMaxInFlight: number;
   /** Host names answered besides PUBLIC_ORIGIN's host and loopback */
   allowedHosts: string[];
   /** the development endpoints' secret; none: a fresh one each start */
@@ -70,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       env.SHED_DELAY_MS === undefined || env.SHED_DELAY_MS === ""
         ? 50
         : (positive(env.SHED_DELAY_MS) ?? null),
+    shedMaxInFlight: positive(env.SHED_MAX_IN_FLIGHT) ?? 256,
     allowedHosts: (env.ALLOWED_HOSTS ?? "")
       .split(",")
       .map((name) => name.trim().toLowerCase())

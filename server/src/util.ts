@@ -26,9 +26,18 @@ const tehranDate = new Intl.DateTimeFormat("en-CA", {
   day: "2-digit",
 });
 
+// every answer asks for the day of about now: the last minute's is kept (days turn on whole minutes)
+let lastMinute = Number.NaN;
+let lastDay = "";
+
 /** The learners' calendar day (YYYY-MM-DD) of an instant; daily figures and ranks are per this day. */
 export function dayOf(ms: number): string {
-  return tehranDate.format(new Date(ms));
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== lastMinute) {
+    lastDay = tehranDate.format(new Date(ms));
+    lastMinute = minute;
+  }
+  return lastDay;
 }
 
 const tehranClock = new Intl.DateTimeFormat("en-CA", {

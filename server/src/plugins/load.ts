@@ -7,10 +7,12 @@ import { pruneAppliedReports } from "../repositories/applied_reports.ts";
 import { texts } from "../texts.ts";
 
 export interface SheddingOptions {
-  /** mean event-loop delay over one sample past which requests are refused at once */
+  /** event-loop delay in ms past which requests are refused at once */
   maxEventLoopDelayMs: number;
   sampleIntervalMs?: number;
   retryAfterS?: number;
+  /** requests taken in and not yet answered past which the next ones are refused */
+  maxInFlight?: number;
 }
 
 /** The answer of a request refused while the server is overloaded. */
@@ -20,16 +22,92 @@ class ServerBusyError extends RefusedError {
   }
 }
 
+// how often the loop's own clock is read: a tick that comes this much late plus the limit is a stall
+const TICK_MS = 10;
+const DEFAULT_MAX_IN_FLIGHT = 256;
+// the share of one core the server keeps below by refusing a growing share of requests: a loop busy
+// all the time takes one new connection per turn and its turns get long, so new connections wait
+// in the listen queue past their callers' patience
+const BUSY_TARGET = 0.85;
+const STEER_MS = 200;
+const SHARE_STEP = 0.05;
+
+/** The share of requests to refuse next, from the last one and the CPU share just spent. */
+export function nextShedShare(share: number, busy: number): number {
+  if (busy > BUSY_TARGET) return Math.min(0.9, share + SHARE_STEP);
+  return Math.max(0, share - SHARE_STEP);
+}
+
 /**
  * Past capacity every request would wait until its caller gives up: instead, while the event loop
  * runs late, requests are answered 503 at once with Retry-After, and the app tries again later.
+ *
+ * Four signals, each checked before any work of the request. A request read in a turn of the loop
+ * that has already run longer than the limit, or within a tick of a stall as long, waited that long
+ * behind others: it and the rest of its turn are refused, so the loop catches up within a turn or
+ * two instead of answering every one of them late. The mean delay over a sample (the plugin)
+ * catches lateness that no single turn shows. The cap on requests in flight bounds what waits on
+ * the database or anything else asynchronous. And while the server spends most of a core, a share
+ * of requests, growing while it does, is refused before the loop has no time left to take new
+ * connections.
  */
 export async function installShedding(app: FastifyInstance, options: SheddingOptions): Promise<void> {
+  const limit = options.maxEventLoopDelayMs;
+  const retryAfter = String(options.retryAfterS ?? 5);
+  const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
   await app.register(underPressure, {
-    maxEventLoopDelay: options.maxEventLoopDelayMs,
+    maxEventLoopDelay: limit,
     sampleInterval: options.sampleIntervalMs ?? 500,
     retryAfter: options.retryAfterS ?? 5,
     customError: ServerBusyError,
+  });
+
+  // CPU time, not the loop's own busy time: on a crowded machine a loop waiting for a core is not
+  // doing more work, and refusing would not help it
+  let shedShare = 0;
+  let cpuAt = process.cpuUsage();
+  let steeredAt = performance.now();
+  const steering = setInterval(() => {
+    const spent = process.cpuUsage(cpuAt);
+    const now = performance.now();
+    const share = (spent.user + spent.system) / 1000 / (now - steeredAt);
+    cpuAt = process.cpuUsage();
+    steeredAt = now;
+    shedShare = nextShedShare(shedShare, share);
+  }, STEER_MS);
+  steering.unref();
+  app.addHook("onClose", async () => clearInterval(steering));
+
+  let tickAt = performance.now();
+  // set from one tick to the next after a stall: what piled up during it is read in that time
+  let stalled = false;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    stalled = now - tickAt - TICK_MS > limit;
+    tickAt = now;
+  }, TICK_MS);
+  ticker.unref();
+  app.addHook("onClose", async () => clearInterval(ticker));
+
+  let inFlight = 0;
+  const answered = () => {
+    inFlight--;
+  };
+  const busy = JSON.stringify({ message: texts.http.busy });
+  app.addHook("onRequest", (_request, reply, done) => {
+    if (
+      stalled ||
+      inFlight >= maxInFlight ||
+      performance.now() - tickAt - TICK_MS > limit ||
+      (shedShare > 0 && Math.random() < shedShare)
+    ) {
+      reply.code(503).header("retry-after", retryAfter).type("application/json; charset=utf-8").send(busy);
+      return;
+    }
+    inFlight++;
+    // "close" comes whether the answer was written or the caller went away first
+    reply.raw.once("close", answered);
+    done();
   });
 }
 
