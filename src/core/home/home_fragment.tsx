@@ -180,7 +180,11 @@ export function HomeFragment() {
     state: load,
     retry,
     refresh,
-  } = useRequest(() => getCategories().catch(logged("getCategories")), "", { kept: keptCategories });
+  } = useRequest(() => getCategories().catch(logged("getCategories")), "", {
+    kept: keptCategories,
+    // the first answer mounts the whole dashboard (tabs, cards, their styles): in slices
+    inSlices: true,
+  });
   const [selected, setSelected] = useState(0);
 
   // the tab stays mounted while another is shown; shown again, it asks the server again
