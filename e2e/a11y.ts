@@ -344,7 +344,7 @@ async function focusFaults(page: Page): Promise<ControlFault[]> {
         el.focus({ preventScroll: true });
         if (document.activeElement !== el) return "unfocusable";
         // ripples and transitions take a frame or two
-        await new Promise((r) => setTimeout(r, 60));
+        for (let f = 0; f < 3; f++) await new Promise((r) => requestAnimationFrame(r));
         const after = look();
         el.blur();
         return before === after ? "same" : "ok";

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { expect, framesDrawn, type Learner, registerUser, signIn, test } from "./fixtures";
 
 async function openContents(page: Page, learner: Learner): Promise<void> {
   await signIn(page, learner);
@@ -58,8 +58,8 @@ test.describe("the download dialog", () => {
     await expect(page.getByTestId("downloader")).toBeVisible();
   });
 
-  test("its progress is announced politely in fifths, in Persian", async ({ page, request }) => {
-    await openContents(page, await registerUser(request));
+  test("its progress is announced politely in fifths, in Persian", async ({ page, learner }) => {
+    await openContents(page, learner);
     await page.waitForLoadState("networkidle");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
@@ -99,9 +99,9 @@ test.describe("answering a test", () => {
 
   test("a finger held on an option, or a mouse held down, answers nothing; a tap answers", async ({
     page,
-    request,
+    learner,
   }) => {
-    await openPractice(page, await registerUser(request));
+    await openPractice(page, learner);
     const option = page.getByTestId("test-option").first();
     const box = (await option.boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -113,14 +113,14 @@ test.describe("answering a test", () => {
     await page.mouse.down();
     await page.waitForTimeout(900);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     await expect(page.getByTestId("test-page")).not.toHaveAttribute("data-revealed", "true");
     await option.tap();
     await expect(page.getByTestId("test-page")).toHaveAttribute("data-revealed", "true");
   });
 
-  test("a press that selects an option's text answers nothing", async ({ page, request }) => {
-    await openPractice(page, await registerUser(request));
+  test("a press that selects an option's text answers nothing", async ({ page, learner }) => {
+    await openPractice(page, learner);
     const option = page.getByTestId("test-option").first();
     await option.evaluate((el) => {
       const range = document.createRange();
@@ -129,7 +129,7 @@ test.describe("answering a test", () => {
       getSelection()!.addRange(range);
     });
     await option.dispatchEvent("click");
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     await expect(page.getByTestId("test-page")).not.toHaveAttribute("data-revealed", "true");
   });
 });
@@ -166,14 +166,12 @@ test.describe("toasts", () => {
   }
 
   test("on a phone a toast of a failed save leaves the form's submit button uncovered", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.route("**/api/v1/auth/user*", (route) =>
       route.request().method() === "GET" ? route.fallback() : route.abort(),
     );
-    await signIn(page, await registerUser(request));
     await page.goto("/settings/profile");
     const save = page.getByRole("button", { name: "ذخیره" });
     await save.click();
@@ -188,8 +186,7 @@ test.describe("toasts", () => {
 test.describe("a screen's title on arrival", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test("takes focus for screen readers without a box round it", async ({ page, request }) => {
-    await signIn(page, await registerUser(request));
+  test("takes focus for screen readers without a box round it", async ({ signedInPage: page }) => {
     await page.goto("/dashboard");
     await page.getByRole("button", { name: "پشتیبانی" }).first().tap();
     await expect(page).toHaveURL(/\/support$/);

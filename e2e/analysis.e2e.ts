@@ -34,9 +34,11 @@ async function practise(page: Page, count: number): Promise<void> {
 const oneDecimal = (n: number) => `${n.toFixed(1)}%`;
 
 test.describe("the analysis screen", () => {
-  test("after a short practice the three tabs show the server's figures", async ({ page, request }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
+  test("after a short practice the three tabs show the server's figures", async ({
+    page,
+    learner,
+    request,
+  }) => {
     await practise(page, 3);
     await page.goto("/profile/analysis");
 
@@ -124,9 +126,9 @@ test.describe("the analysis screen", () => {
     });
   }
 
-  test("an answer with a wrongly typed key is an error with the support text", async ({ page, request }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
+  test("an answer with a wrongly typed key is an error with the support text", async ({
+    signedInPage: page,
+  }) => {
     await page.route("**/api/v1/analytics/overall", async (route) => {
       const url = new URL(route.request().url());
       const body = await (await route.fetch({ url: `${kApiOrigin}${url.pathname}` })).json();

@@ -1,4 +1,4 @@
-import { expect, registerUser, signIn, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
 /** Every screen the profile tab leads to, by the card a learner taps, and where it lands. */
 const kFromProfile: readonly [card: string, address: RegExp][] = [
@@ -16,11 +16,8 @@ test.describe("the back action on pushed screens", () => {
   test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
   test("every screen the profile leads to goes back to the profile, address and all, and a reload stays there", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     await page.getByRole("button", { name: "پروفایل" }).tap();
     const profile = page.getByTestId("profile-tab");
@@ -39,11 +36,8 @@ test.describe("the back action on pushed screens", () => {
   });
 
   test("the dashboard's bar leads to the leaderboard, and back returns to the dashboard", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     await page.getByRole("button", { name: "جدول رتبه بندی امروز" }).tap();
     await expect(page).toHaveURL(/\/leaderboard$/);
@@ -74,11 +68,8 @@ test.describe("a screen whose code cannot load", () => {
   test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
   test("shows the Persian retry panel, never a blank page, and loads once the network is back", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     await expect(page.getByTestId("home-screen")).toBeVisible();
     // the network drops: no further code arrives

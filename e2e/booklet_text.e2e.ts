@@ -40,9 +40,9 @@ const pageInView = (page: Page) =>
 test.describe("the booklet's text", () => {
   test("the demo booklet's text is read in order and found by search, which goes to page 3", async ({
     page,
-    request,
+    learner,
   }) => {
-    const viewer = await openBooklet(page, await registerUser(request));
+    const viewer = await openBooklet(page, learner);
     const pages = viewer.getByRole("region", { name: "صفحات جزوه" });
     // the words are in the accessibility tree, in reading order, not only a picture of them
     await expect(pages).toContainText("جزوه نمونه تاوریکس");

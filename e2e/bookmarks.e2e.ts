@@ -37,9 +37,7 @@ async function openPractice(page: Page): Promise<void> {
 }
 
 /** A new learner on the first test of their first package's practice, with what the server holds of it. */
-async function practiseFirstTest(page: Page, request: APIRequestContext) {
-  const learner = await registerUser(request);
-  await signIn(page, learner);
+async function practiseFirstTest(page: Page, learner: Learner, request: APIRequestContext) {
   await openPractice(page);
   const id = await shownTestId(page);
   const r = await request.get(`/api/v1/tests/${id}`, { headers: auth(learner) });
@@ -56,9 +54,10 @@ test.describe("bookmarks and test details", () => {
 
   test("a test bookmarked in the practice is found under its category and topic, practised, and unbookmarked for good", async ({
     page,
+    learner,
     request,
   }) => {
-    const { id, details } = await practiseFirstTest(page, request);
+    const { id, details } = await practiseFirstTest(page, learner, request);
     const { topic } = details;
 
     await answer(page);
@@ -97,9 +96,10 @@ test.describe("bookmarks and test details", () => {
 
   test("after an answer the details show its laws, summary and answer; a law bookmarked there is in the bookmarks tab", async ({
     page,
+    learner,
     request,
   }) => {
-    const { id, details } = await practiseFirstTest(page, request);
+    const { id, details } = await practiseFirstTest(page, learner, request);
     await answer(page);
     const laws = details.laws ?? [];
     expect(laws.length, "the first test rests on a law text").toBeGreaterThan(0);
@@ -153,10 +153,8 @@ test.describe("bookmarks and test details", () => {
   });
 
   test("a bookmark list with an unknown category shows the error view with the support text", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
     await page.route(/\/api\/v1\/favorites\?.*type=law/, (route) =>
       route.fulfill({
         json: {
@@ -167,7 +165,6 @@ test.describe("bookmarks and test details", () => {
         },
       }),
     );
-    await signIn(page, learner);
     await page.goto("/bookmarks");
     const alert = page.getByRole("tabpanel", { name: "قوانین" }).getByRole("alert");
     await expect(alert).toContainText("خطا در دریافت اطلاعات از سرور. لطفا با پشتیبانی درتماس باشید");

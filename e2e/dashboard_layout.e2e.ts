@@ -1,20 +1,19 @@
 import type { Page } from "@playwright/test";
-import { expect, registerUser, signIn, test } from "./fixtures";
+import { animationsDone, expect, framesDrawn, test } from "./fixtures";
 
-async function openDashboard(page: Page, request: Parameters<typeof registerUser>[0]) {
-  await signIn(page, await registerUser(request));
+/** The dashboard of the signed-in page, its packages shown. */
+async function openDashboard(page: Page) {
   await page.goto("/dashboard");
   await expect(page.getByTestId("product-test-card").first()).toBeVisible();
 }
 
 test.describe("the dashboard's layout", () => {
   test("the category strip settles when the list is only a little taller than the screen", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    await openDashboard(page, request);
+    await openDashboard(page);
     const grid = page.getByTestId("category-grid");
-    await page.waitForTimeout(500); // the cards' entrance
+    await animationsDone(grid); // the cards' entrance
     const spare = await grid.evaluate(
       (el) => el.clientHeight - [...el.children].reduce((h, c) => h + c.getBoundingClientRect().height, 0),
     );
@@ -38,10 +37,9 @@ test.describe("the dashboard's layout", () => {
   });
 
   test("the title keeps its padding at the start and each category badge clears its title", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    await openDashboard(page, request);
+    await openDashboard(page);
     const title = page.getByRole("heading", { name: "تست های من" });
     const bar = page.locator("header").first();
     const [t, b] = [(await title.boundingBox())!, (await bar.boundingBox())!];
@@ -60,15 +58,14 @@ test.describe("the dashboard's layout", () => {
   });
 
   test("shown again after another tab, the dashboard asks for its categories and packages again", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
     const asked: string[] = [];
     page.on("request", (r) => {
       const m = /\/api\/v1\/(categories|packages)\b/.exec(r.url());
       if (m) asked.push(m[1]);
     });
-    await openDashboard(page, request);
+    await openDashboard(page);
     const bar = page.getByTestId("bottom-bar");
     await bar.getByRole("button", { name: "فروشگاه" }).click();
     await expect(page).toHaveURL(/\/shop$/);
@@ -79,7 +76,9 @@ test.describe("the dashboard's layout", () => {
   });
 });
 
-test("on the desktop the dashboard's grid does not shift after it first shows", async ({ page, request }) => {
+test("on the desktop the dashboard's grid does not shift after it first shows", async ({
+  signedInPage: page,
+}) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.addInitScript(() => {
     const w = window as unknown as { __shift: number };
@@ -89,8 +88,12 @@ test("on the desktop the dashboard's grid does not shift after it first shows", 
         if (!e.hadRecentInput) w.__shift += e.value;
     }).observe({ type: "layout-shift", buffered: true });
   });
-  await openDashboard(page, request);
-  await page.waitForTimeout(1500);
+  await openDashboard(page);
+  // what could still move the grid: a late answer or image, the cards' entrance, the font
+  await page.waitForLoadState("networkidle");
+  await animationsDone(page.locator("body"));
+  await page.evaluate(() => document.fonts.ready);
+  await framesDrawn(page);
   const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
   expect(shift).toBeLessThan(0.01);
 });

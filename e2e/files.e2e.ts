@@ -71,21 +71,46 @@ function fileRequests(page: Page, name: string): Request[] {
   return seen;
 }
 
+/** Every value the download dialog's progress bar takes, as the page sets it. */
+async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __progress: Set<string> }).__progress = seen;
+    const note = (el: Element) => {
+      const v = el.getAttribute("aria-valuenow");
+      if (v && el.closest('[data-testid="downloader"]')) seen.add(v);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === "attributes") note(r.target as Element);
+        for (const n of r.addedNodes)
+          if (n instanceof Element)
+            for (const bar of [n, ...n.querySelectorAll('[role="progressbar"]')]) note(bar);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["aria-valuenow"],
+    });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __progress: Set<string> }).__progress]);
+}
+
 const bookletCard = (page: Page) => page.getByTestId("content-card").filter({ hasText: kBooklet });
 
 test.describe("booklets and audio of a package", () => {
   test("the booklet downloads once with progress, opens in the viewer, then opens from the device", async ({
     page,
-    request,
+    learner,
   }) => {
-    const learner = await registerUser(request);
     await openContents(page, learner, "مقدمات حقوق مدنی");
     await expectNoA11yViolations(page);
     const requests = fileRequests(page, "booklet.pdf");
 
     await viewerCodeLoaded(page);
     await throttle(page, 3000);
-    const values = new Set<string>();
+    const values = await recordProgress(page);
     await bookletCard(page)
       .getByRole("button", { name: new RegExp(`باز کردن ${kBooklet}`) })
       .click();
@@ -99,22 +124,15 @@ test.describe("booklets and audio of a package", () => {
       .locator("bdi")
       .evaluateAll((sizes) => sizes.map((s) => s.getBoundingClientRect().left));
     expect(received).toBeGreaterThan(total);
-    const bar = dialog.getByRole("progressbar");
     // once the bar has moved there is nothing more to see: the network is let go
-    const slowUntil = Date.now() + 8000;
-    let slow = true;
-    while (await dialog.isVisible()) {
-      // the dialog may close between the two looks: do not wait for a bar that has gone
-      const v = await bar.getAttribute("aria-valuenow", { timeout: 200 }).catch(() => null);
-      if (v) values.add(v);
-      if (slow && (values.size > 1 || Date.now() > slowUntil)) {
-        slow = false;
-        await throttle(page, undefined);
-      }
-      await page.waitForTimeout(50);
-    }
-    expect(values.size, `progress values seen: ${[...values]}`).toBeGreaterThan(1);
-    if (slow) await throttle(page, undefined);
+    await expect
+      .poll(async () => (await values()).length, { timeout: 8000 })
+      .toBeGreaterThan(1)
+      .catch(() => undefined);
+    await throttle(page, undefined);
+    await expect(dialog).toBeHidden();
+    const seen = await values();
+    expect(seen.length, `progress values seen: ${seen}`).toBeGreaterThan(1);
 
     const viewer = page.getByTestId("pdf-viewer");
     await expect(viewer).toBeVisible();
@@ -164,9 +182,8 @@ test.describe("booklets and audio of a package", () => {
 
   test("cancelling a slow download closes the dialog; a later tap downloads it whole", async ({
     page,
-    request,
+    learner,
   }) => {
-    const learner = await registerUser(request);
     await openContents(page, learner, "مقدمات حقوق مدنی");
     await viewerCodeLoaded(page);
     await throttle(page, 40);
@@ -187,8 +204,7 @@ test.describe("booklets and audio of a package", () => {
     expect(await firstPageDrawn(page)).toBe(true);
   });
 
-  test("the demo audio downloads and plays in the mini player", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("the demo audio downloads and plays in the mini player", async ({ page, learner }) => {
     await openContents(page, learner, "کلیات حقوق جزا");
     await page.getByTestId("content-card").filter({ hasText: kAudio }).click();
     const player = page.getByTestId("product-details").getByTestId("player-view");
@@ -198,21 +214,18 @@ test.describe("booklets and audio of a package", () => {
     await expect(player.getByTestId("player-duration")).toHaveText(/0:00:0[12]/);
     // the position moves while it plays (the chime is two seconds long)
     const slider = player.getByRole("slider", { name: "موقعیت پخش" });
-    let furthest = 0;
-    for (let i = 0; i < 60 && furthest === 0; i++) {
-      furthest = Math.max(
-        furthest,
-        Number((await slider.getAttribute("aria-valuenow", { timeout: 200 }).catch(() => "0")) ?? 0),
-      );
-      await page.waitForTimeout(50);
-    }
-    expect(furthest).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () =>
+          Number((await slider.getAttribute("aria-valuenow", { timeout: 200 }).catch(() => "0")) ?? 0),
+        { intervals: [50] },
+      )
+      .toBeGreaterThan(0);
   });
 });
 
 test.describe("bookmarks and notes on a card", () => {
-  test("a bookmark toggled on a card is still there after a reload", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("a bookmark toggled on a card is still there after a reload", async ({ page, learner }) => {
     await openContents(page, learner, "مقدمات حقوق مدنی");
     const toggle = bookletCard(page).getByRole("button", { name: "نشان کردن" });
     await expect(toggle).toHaveAttribute("aria-pressed", "false");
@@ -266,9 +279,8 @@ test.describe("files that cannot be opened", () => {
   ]) {
     test(`${name} answered with 200: a Persian failure, the file leaves the index, the next tap downloads it again`, async ({
       page,
-      request,
+      learner,
     }) => {
-      const learner = await registerUser(request);
       const requests = fileRequests(page, "booklet.pdf");
       // the address carries its signature after the name
       await page.route(/\/files\/content\/booklet\.pdf(\?|$)/, (route) =>
@@ -323,8 +335,7 @@ test.describe("files that cannot be opened", () => {
 test.describe("the viewer by touch", () => {
   test.use({ hasTouch: true });
 
-  test("a pinch spreads the pages wider; a tap on the card opens it", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("a pinch spreads the pages wider; a tap on the card opens it", async ({ page, learner }) => {
     await openContents(page, learner, "مقدمات حقوق مدنی", {}, true);
     await bookletCard(page).tap();
     const viewer = page.getByTestId("pdf-viewer");
@@ -379,11 +390,8 @@ test.describe("the viewer by keyboard", () => {
 
 test.describe("one content item by its link", () => {
   test("shows its card under its title and opens its booklet; an unknown item shows why", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/content/show/5");
     await expect(page.getByRole("heading", { level: 1, name: kBooklet })).toBeVisible();
     await expect(page.getByTestId("display-toolbar")).toBeVisible();

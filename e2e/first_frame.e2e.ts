@@ -54,7 +54,8 @@ test.describe("the splash's first frame comes from the page itself", () => {
       expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe(
         theme === "dark" ? "#11191D" : "#F5F7F9",
       );
-      await page.waitForTimeout(500);
+      // nothing more comes: every script was refused and the page asks for nothing else
+      await page.waitForLoadState("networkidle");
       await expect(page.getByTestId("app-root")).toHaveCount(0);
       expect(await middleColour(page)).toBe(colour);
     });
@@ -74,10 +75,17 @@ test.describe("the splash's first frame comes from the page itself", () => {
     await page.addInitScript(() => {
       localStorage.setItem("tavorix.firstFrameTheme", "dark");
       const seen: string[] = [];
-      (window as unknown as { __seen: string[] }).__seen = seen;
+      const w = window as unknown as { __seen: string[]; __sampled: boolean };
+      w.__seen = seen;
       const sample = () => {
         // the splash's own reveal later paints other colours: only its opening counts
-        if (document.querySelector('[data-testid="splash"]') && performance.now() > 400) return;
+        if (
+          (document.querySelector('[data-testid="splash"]') && performance.now() > 400) ||
+          performance.now() > 1000
+        ) {
+          w.__sampled = true;
+          return;
+        }
         let el: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
         while (el) {
           const c = getComputedStyle(el).backgroundColor;
@@ -92,7 +100,7 @@ test.describe("the splash's first frame comes from the page itself", () => {
     });
     await page.goto("/");
     await expect(page.getByTestId("splash")).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { __sampled?: boolean }).__sampled);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([kDark]);
   });
 

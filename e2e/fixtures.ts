@@ -1,4 +1,4 @@
-import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 import { newMobile } from "../testing/helpers";
 
 /** The web build keeps its stored keys in localStorage under this prefix. */
@@ -32,8 +32,21 @@ export async function registerUser(
   return { username, password, token: json.accessToken, user: json.user };
 }
 
-/** Stores keys in the app's preferences before any script of the page runs. */
+/** What each page was seeded with: a page is seeded once, before its first navigation. */
+const seeded = new WeakMap<Page, string>();
+
+/**
+ * Stores keys in the app's preferences before any script of the page runs. Seeding a page again
+ * with the same keys (a helper signing in a page the `learner` fixture signed in) changes nothing;
+ * with other keys it is a mistake of the test, since only the first seeding would count.
+ */
 export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  const key = JSON.stringify(values);
+  const earlier = seeded.get(page);
+  if (earlier === key) return;
+  if (earlier !== undefined)
+    throw new Error("the page is already seeded with other keys (the learner fixture?)");
+  seeded.set(page, key);
   await page.addInitScript(
     ({ prefix, entries }) => {
       if (sessionStorage.getItem("__seeded")) return;
@@ -55,6 +68,25 @@ export async function signIn(
     appOpenCount: "1",
     ...extra,
   });
+}
+
+/** Until the page has drawn `count` more frames: what an input changed is on screen by then. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+}
+
+/** Until every animation under `target` that has an end (not a looping placeholder) has run its course. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Collects what the page writes to its console. */
@@ -92,7 +124,7 @@ export function watchPolicy(page: Page): string[] {
   return refused;
 }
 
-export const test = base.extend<{ policyGuard: undefined }>({
+export const test = base.extend<{ policyGuard: undefined; learner: Learner; signedInPage: Page }>({
   request: async ({ playwright }, use) => {
     const context = await playwright.request.newContext({
       baseURL: kApiOrigin,
@@ -100,6 +132,16 @@ export const test = base.extend<{ policyGuard: undefined }>({
     });
     await use(context);
     await context.dispose();
+  },
+  // a fresh learner signed up through the API, and the test's page signed in as them
+  learner: async ({ page, request }, use) => {
+    const learner = await registerUser(request);
+    await signIn(page, learner);
+    await use(learner);
+  },
+  // the same, for a test that needs only the signed-in page
+  signedInPage: async ({ page, learner: _ }, use) => {
+    await use(page);
   },
   // every browser test runs under the app page's policy and fails on anything it refuses
   policyGuard: [

@@ -37,16 +37,14 @@ test.describe("home screen", () => {
     await expect(cards.filter({ hasText: "کلیات حقوق جزا" })).toBeVisible();
   });
 
-  test("a package's button opens its tests", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("a package's button opens its tests", async ({ page, learner }) => {
     await openHome(page, learner);
     const card = page.getByTestId("product-test-card").filter({ hasText: "مقدمات حقوق مدنی" });
     await card.getByRole("button", { name: /شروع تست زنی/ }).click();
     await expect(page).toHaveURL(/\/test\/\d+$/);
   });
 
-  test("the bottom bar changes the tab through the address", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("the bottom bar changes the tab through the address", async ({ page, learner }) => {
     await openHome(page, learner);
     const bar = page.getByTestId("bottom-bar");
     await bar.getByRole("button", { name: "فروشگاه" }).click();
@@ -60,8 +58,7 @@ test.describe("home screen", () => {
     await expect(page.getByTestId("product-test-card")).toHaveCount(2);
   });
 
-  test("the old /summaries address shows the dashboard", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("the old /summaries address shows the dashboard", async ({ page, learner }) => {
     await openHome(page, learner, "/summaries");
     await expect(page.getByTestId("bottom-bar").getByRole("button", { name: "پکیجها" })).toHaveAttribute(
       "aria-current",
@@ -72,9 +69,8 @@ test.describe("home screen", () => {
 
   test("bottom bar below 720, rail from 720, extended from 1350, with its heading from 1620", async ({
     page,
-    request,
+    learner,
   }) => {
-    const learner = await registerUser(request);
     await page.setViewportSize({ width: 719, height: 800 });
     await openHome(page, learner);
     const rail = page.getByTestId("nav-rail");
@@ -113,8 +109,7 @@ test.describe("home screen", () => {
     await expect(page).toHaveURL(/\/shop\/cart$/);
   });
 
-  test("an empty cart shows no cart button", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("an empty cart shows no cart button", async ({ page, learner }) => {
     await openHome(page, learner);
     await expect(page.getByTestId("product-test-card")).toHaveCount(2);
     await expect(page.getByTestId("fab-cart")).toHaveCount(0);

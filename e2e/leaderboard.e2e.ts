@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
-import { expect, type Learner, registerUser, signIn, test } from "./fixtures";
+import { expect, type Learner, registerUser, test } from "./fixtures";
 import {
   auth,
   openPractice,
@@ -97,11 +97,8 @@ test.describe("the leaderboard", () => {
   });
 
   test("a table without its rows shows the error view with the support text, and retry loads it", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     let broken = true;
     await page.route(/\/api\/ranks\?/, async (route) => {
       if (!broken) return route.fallback();

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, type Learner, registerUser, test } from "./fixtures";
+import { expect, type Learner, test } from "./fixtures";
 import { auth, openPractice, optionCard, shownTest, type WireTest, watchTests } from "./practice_steps";
 
 interface Memory {
@@ -43,10 +43,10 @@ async function practise(page: Page, seen: Map<number, WireTest>, count: number):
 
 test("choosing the memory method, practising 20 tests, seeing the curve; back on Leitner nothing is lost", async ({
   page,
+  learner,
   request,
 }) => {
   test.setTimeout(180_000);
-  const learner = await registerUser(request);
   const seen = watchTests(page);
   await openPractice(page, learner);
 

@@ -135,10 +135,10 @@ test.describe("answers given without the network", () => {
 
   test("a report refused with a 4xx is dropped and the later ones go; one applied but unheard is not applied again", async ({
     page,
+    learner,
     request,
   }) => {
     test.setTimeout(90_000);
-    const learner = await registerUser(request);
     const seen = watchTests(page);
     const order: number[] = [];
     const refused = new Set<number>();

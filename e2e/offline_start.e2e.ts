@@ -162,10 +162,10 @@ for (const c of kCuts) {
     test("lands on the dashboard, practises ten, opens the booklet; back online the server ends as if nothing failed", async ({
       context,
       page,
+      learner,
       request,
     }) => {
       test.setTimeout(150_000);
-      const learner = await registerUser(request);
       const seen = watchTests(page);
       await studiedEarlier(page, learner);
       if (c.worker) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -215,11 +215,8 @@ test.describe("a start without the network that cannot go on", () => {
   const aborted = (page: Page) => page.route(/\/api\//, (route) => route.abort("internetdisconnected"));
 
   test("a first start ever shows the retry panel, and the retry goes on once the server answers", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await aborted(page);
     await page.goto("/dashboard");
     await expect(page.getByText(kRetryTitle)).toBeVisible({ timeout: 15_000 });

@@ -170,9 +170,9 @@ test.describe("smart study planning", () => {
 
   test("a range tapped later day first runs forwards; no lesson chosen is refused and nothing is sent", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
     const posts = watchPlanPosts(page);
     await openPlanning(page, learner);
 
@@ -221,10 +221,8 @@ test.describe("planning at a desk", () => {
   });
 
   test("a plan answer whose lesson has no product shows the error view, and retry recovers", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
     let broken = true;
     await page.route(/\/api\/plan\?/, async (route) => {
       if (!broken) return route.continue();
@@ -237,7 +235,6 @@ test.describe("planning at a desk", () => {
         },
       });
     });
-    await signIn(page, learner);
     await page.goto("/settings/plan");
     const alert = page.getByRole("alert");
     await expect(alert).toContainText("اتصال به سرور مقدور نمی باشد");

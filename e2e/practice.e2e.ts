@@ -20,8 +20,7 @@ async function remaining(page: Page): Promise<number> {
 }
 
 test.describe("the practice screen", () => {
-  test('"شروع تست زنی" opens the Leitner review of the package', async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test('"شروع تست زنی" opens the Leitner review of the package', async ({ page, learner }) => {
     await openPractice(page, learner);
     await expect(page.getByTestId("leitner-view")).toBeVisible();
     await expect(page.getByTestId("test-timer")).toHaveText(/^\d+$/);
@@ -30,9 +29,8 @@ test.describe("the practice screen", () => {
 
   test("a right answer turns the option green, moves the indicator one box and lowers the remaining count", async ({
     page,
-    request,
+    learner,
   }) => {
-    const learner = await registerUser(request);
     const seen = watchTests(page);
     await openPractice(page, learner);
     const t = await shownTest(page, seen);
@@ -46,8 +44,7 @@ test.describe("the practice screen", () => {
     else await expect(page.getByTestId("remaining-count")).toHaveCount(0);
   });
 
-  test("a wrong answer shows red and the right option green", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("a wrong answer shows red and the right option green", async ({ page, learner }) => {
     const seen = watchTests(page);
     await openPractice(page, learner);
     const t = await shownTest(page, seen);
@@ -71,9 +68,8 @@ test.describe("the practice screen", () => {
     await expect(page.getByTestId("test-page")).toHaveAttribute("data-revealed", "true");
   });
 
-  test("working through every due test ends on the empty view", async ({ page, request }) => {
+  test("working through every due test ends on the empty view", async ({ page, learner }) => {
     test.setTimeout(120_000);
-    const learner = await registerUser(request);
     await openPractice(page, learner);
     const empty = page.getByTestId("test-empty");
     const shown = page.getByTestId("test-page").or(empty);
@@ -111,8 +107,7 @@ test.describe("the practice screen", () => {
     await expect(page.getByTestId("test-bottom-strip")).toBeVisible();
   });
 
-  test("the keyboard answers with 1 to 4 and ArrowLeft moves on", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("the keyboard answers with 1 to 4 and ArrowLeft moves on", async ({ page, learner }) => {
     await openPractice(page, learner);
     const first = await page.getByTestId("test-page").getAttribute("data-test-id");
     await page.keyboard.press("1");
@@ -123,9 +118,8 @@ test.describe("the practice screen", () => {
 
   test("a fling to the right moves on; one to the left does nothing in the Leitner review", async ({
     page,
-    request,
+    learner,
   }) => {
-    const learner = await registerUser(request);
     await openPractice(page, learner);
     const shown = page.getByTestId("test-page");
     const first = await shown.getAttribute("data-test-id");

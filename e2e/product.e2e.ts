@@ -1,13 +1,10 @@
 import { expectNoA11yViolations } from "./a11y";
-import { expect, registerUser, signIn, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
 test.describe("purchase screen", () => {
   test("a product for sale shows its price and discount, goes into the cart and leads to it", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/shop");
     await expect(page.getByTestId("home-screen")).toBeVisible();
     await expect(page.getByTestId("fab-cart")).toHaveCount(0);
@@ -37,9 +34,7 @@ test.describe("purchase screen", () => {
     await expect(page.getByTestId("fab-cart")).toContainText("(1)");
   });
 
-  test("an owned product offers no price and no cart buttons", async ({ page, request }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
+  test("an owned product offers no price and no cart buttons", async ({ signedInPage: page }) => {
     await page.goto("/product/starter-pack");
     const screen = page.getByTestId("product-buy");
     await expect(screen.getByRole("heading", { name: "بسته شروع رایگان" })).toBeVisible();

@@ -54,11 +54,8 @@ test.describe("the profile tab", () => {
   });
 
   test("a wrong e-mail and a short national code are refused and nothing is sent", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     const sent = userWrites(page);
     await page.goto("/settings/profile");
     await page.getByLabel("آدرس ایمیل").fill("nastaran.example.ir");
@@ -77,11 +74,8 @@ test.describe("the profile tab", () => {
   });
 
   test("dark mode from the profile switches the whole app and stays after a reload", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await openProfile(page);
     const body = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await body();
@@ -98,11 +92,8 @@ test.describe("the profile tab", () => {
   });
 
   test("clearing the downloads asks first, then the booklet has to be downloaded again", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     const card = page.getByTestId("product-test-card").filter({ hasText: "مقدمات حقوق مدنی" });
     await card.getByRole("button", { name: "رسانه ها" }).click();
@@ -136,11 +127,8 @@ test.describe("the profile tab", () => {
   });
 
   test("signing out asks first, then lands on sign-in and back does not return", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await openProfile(page);
     const logout = page.getByRole("button", { name: "خروج از حساب کاربری" });
     await logout.click();
@@ -207,11 +195,8 @@ test.describe("on a touch phone", () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test("taps open the editing screen and back, and the cache question can be declined", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await openProfile(page);
     await page.getByTestId("profile-username").tap();
     await expect(page).toHaveURL(/\/settings\/profile$/);

@@ -6,8 +6,7 @@ const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
 const backgroundOf = (el: Element) => getComputedStyle(el).backgroundColor;
 
 test.describe("staying signed in and losing the sign-in", () => {
-  test("a reload stays signed in and skips the intro", async ({ page, request }) => {
-    await signIn(page, await registerUser(request));
+  test("a reload stays signed in and skips the intro", async ({ signedInPage: page }) => {
     await page.goto("/");
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
     await page.reload();
@@ -17,10 +16,9 @@ test.describe("staying signed in and losing the sign-in", () => {
 
   test("a token revoked on the server: its next answer (401) forgets the learner, and the next move lands on sign-in", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
 

@@ -51,9 +51,9 @@ test.describe("the shop tab", () => {
 
   test("a card's cart button adds and removes the product, and the cart count follows the server", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
     await openShop(page, learner);
     const card = page
       .getByTestId("product-grid")
@@ -80,21 +80,18 @@ test.describe("the shop tab", () => {
     expect(after.total).toBe(0);
   });
 
-  test("a tap on a card opens its purchase screen", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("a tap on a card opens its purchase screen", async ({ page, learner }) => {
     await openShop(page, learner);
     const card = page.getByTestId("product-grid").getByTestId("product-card").first();
     await card.getByRole("button").first().click();
     await expect(page).toHaveURL(/\/product\/[^/]+$/);
   });
 
-  test("a failed first load shows the error view; retry brings the grid", async ({ page, request }) => {
-    const learner = await registerUser(request);
+  test("a failed first load shows the error view; retry brings the grid", async ({ signedInPage: page }) => {
     let fail = true;
     await page.route(/\/api\/v1\/products\?(?!.*featured)/, (route) =>
       fail ? route.fulfill({ status: 500, body: "{}" }) : route.continue(),
     );
-    await signIn(page, learner);
     await page.goto("/shop");
     await expect(page.getByText("اتصال به سرور مقدور نمی باشد")).toBeVisible();
     // the header is not affected
@@ -106,9 +103,8 @@ test.describe("the shop tab", () => {
 
   test("a failed featured load collapses the header to its bar and leaves the grid alone", async ({
     page,
-    request,
+    learner,
   }) => {
-    const learner = await registerUser(request);
     await page.route(/\/api\/v1\/products\?.*featured=true/, (route) =>
       route.fulfill({ status: 500, body: "{}" }),
     );

@@ -109,9 +109,8 @@ test("signing out with answers the server cannot take: asked first; out anyway, 
 
 test("signing out with waiting answers that the server takes within the wait asks nothing", async ({
   page,
-  request,
+  learner,
 }) => {
-  const learner = await registerUser(request);
   const seen = watchTests(page);
   let hold = true;
   await page.route("**/api/v1/tests/*", (route) =>

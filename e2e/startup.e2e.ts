@@ -1,5 +1,5 @@
 import { contrastRatio, openAs } from "./a11y";
-import { expect, registerUser, seedStorage, signIn, test } from "./fixtures";
+import { expect, seedStorage, test } from "./fixtures";
 
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
 
@@ -28,16 +28,14 @@ test.describe("start-up", () => {
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   });
 
-  test("a signed-in learner's link opens its page after the sync", async ({ page, request }) => {
-    await signIn(page, await registerUser(request));
+  test("a signed-in learner's link opens its page after the sync", async ({ signedInPage: page }) => {
     await page.goto("/product/1");
     await expect(page).toHaveURL(/\/product\/1$/, { timeout: 15_000 });
     await page.goto("/login");
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
   });
 
-  test("an unknown path shows the error page, whose button leads home", async ({ page, request }) => {
-    await signIn(page, await registerUser(request));
+  test("an unknown path shows the error page, whose button leads home", async ({ signedInPage: page }) => {
     await page.goto("/dashboardx");
     await expect(page.getByText("صفحه پیدا نشد!")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText("no routes for location: /dashboardx")).toBeVisible();
@@ -46,14 +44,14 @@ test.describe("start-up", () => {
   });
 
   test("without the server the splash offers a retry, and goes on once it answers", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    await signIn(page, await registerUser(request));
     await page.route("**/api/v1/client", (route) => route.abort());
+    await page.clock.install();
     await page.goto("/");
     await expect(page.getByText(kRetryTitle)).toBeVisible();
-    await page.waitForTimeout(5000);
+    // five seconds of the page's timers, run at once: none of them leaves the splash
+    await page.clock.runFor(5000);
     await expect(page).toHaveURL(/\/splash$/);
     await page.unroute("**/api/v1/client");
     await page.getByRole("button", { name: "تلاش مجدد" }).click();

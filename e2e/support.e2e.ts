@@ -50,10 +50,9 @@ const kMessage = "لطفا درباره زمان بندی مرور تست ها �
 test.describe("support", () => {
   test("a new request shows under open requests; support's answer moves it to answered; a reply is appended", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     await page.getByRole("button", { name: "پشتیبانی" }).first().click();
     await expect(page).toHaveURL(/\/support$/);
@@ -110,10 +109,9 @@ test.describe("support", () => {
 
   test("typed markup is shown as text; blanks and a far too long message are refused", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/support");
     await createFromSupport(page, "          ", "                    ");
     await expect(page.getByText("متن عنوان نمی تواند کمتر از ۱۰ کاراکتر باشد")).toBeVisible();
@@ -152,10 +150,9 @@ test.describe("support", () => {
 
   test("the practice screen's report opens the form with the test, and the ticket carries it", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.goto("/dashboard");
     await page
       .getByRole("button", { name: /شروع تست زنی/ })

@@ -35,10 +35,9 @@ async function drag(page: Page, slider: Locator, dx: number, during: () => Promi
 test.describe("the reading settings", () => {
   test("the font size follows the slider behind the dialog and is kept on the server", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await openPractice(page);
     expect(await fontSize(question(page))).toBe("15px");
 
@@ -80,10 +79,9 @@ test.describe("the reading settings", () => {
 
   test("the keyboard moves a slider; reset brings the defaults back; tapping outside still syncs", async ({
     page,
+    learner,
     request,
   }) => {
-    const learner = await registerUser(request);
-    await signIn(page, learner);
     await page.setViewportSize({ width: 1400, height: 900 });
     await page.goto("/settings/display");
     const dialog = page.getByRole("dialog");

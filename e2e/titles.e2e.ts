@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, registerUser, seedStorage, signIn, test } from "./fixtures";
+import { expect, seedStorage, test } from "./fixtures";
 
 const focusedHeading = (page: Page) =>
   page.evaluate(() => {
@@ -26,10 +26,8 @@ test.describe("every screen names the window and takes focus at its heading", ()
   });
 
   test("the dashboard, the shop tab and the practice; the dashboard's headings skip no level", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
-    await signIn(page, await registerUser(request));
     await page.goto("/dashboard");
     await expect(page.getByTestId("product-test-card").first()).toBeVisible();
     await expect(page).toHaveTitle("تست های من | تاوریکس");
@@ -46,8 +44,7 @@ test.describe("every screen names the window and takes focus at its heading", ()
     await expect(page).toHaveTitle("تست زنی | تاوریکس");
   });
 
-  test("an unknown address names the error page", async ({ page, request }) => {
-    await signIn(page, await registerUser(request));
+  test("an unknown address names the error page", async ({ signedInPage: page }) => {
     await page.goto("/nowhere");
     await expect(page.getByTestId("error-page")).toBeVisible();
     await expect(page).toHaveTitle("صفحه پیدا نشد! | تاوریکس");

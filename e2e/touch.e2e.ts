@@ -1,18 +1,18 @@
 import type { Page } from "@playwright/test";
-import { expect, patchApi, registerUser, signIn, test } from "./fixtures";
+import { expect, patchApi, test } from "./fixtures";
 import { touchSwipe } from "./touch";
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
-async function openDashboard(page: Page, request: Parameters<typeof registerUser>[0]) {
-  await signIn(page, await registerUser(request));
+/** The dashboard of the signed-in page, its packages shown. */
+async function openDashboard(page: Page) {
   await page.goto("/dashboard");
   await expect(page.getByTestId("product-test-card").first()).toBeVisible();
 }
 
 test.describe("on a touch screen", () => {
-  test("a mouse click opens a package's tests as a tap does", async ({ page, request }) => {
-    await openDashboard(page, request);
+  test("a mouse click opens a package's tests as a tap does", async ({ signedInPage: page }) => {
+    await openDashboard(page);
     await page
       .getByRole("button", { name: /شروع تست زنی/ })
       .first()
@@ -21,15 +21,14 @@ test.describe("on a touch screen", () => {
   });
 
   test("a touch swipe moves to the next category and the browser does not take it", async ({
-    page,
-    request,
+    signedInPage: page,
   }) => {
     // a second category, so there is somewhere to swipe to
     await patchApi<{ data: object[] }>(page, "**/api/v1/categories*", (b) => ({
       ...b,
       data: [...b.data, { id: 999, parent: null, title: "آزمون قضاوت", packageCount: 0 }],
     }));
-    await openDashboard(page, request);
+    await openDashboard(page);
     const second = page.getByRole("tab", { name: /آزمون قضاوت/ });
     await expect(second).toHaveAttribute("aria-selected", "false");
     // in a right-to-left layout the next category is pulled in from the left
@@ -39,8 +38,8 @@ test.describe("on a touch screen", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test("a touch swipe on the practice moves to the next test", async ({ page, request }) => {
-    await openDashboard(page, request);
+  test("a touch swipe on the practice moves to the next test", async ({ signedInPage: page }) => {
+    await openDashboard(page);
     await page
       .getByRole("button", { name: /شروع تست زنی/ })
       .first()

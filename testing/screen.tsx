@@ -110,8 +110,17 @@ export function packagesOf(items: Package[], hasMorePages = false): Packages {
   return new Packages({ data: items, hasMorePages, totalPages: hasMorePages ? 2 : 1, total: items.length });
 }
 
+/** Lets pending promises and zero-delay timers run, on the test's fake clock if it has one. */
 export async function flush(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 3; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise((r) => setTimeout(r, 0));
+    }
   });
+}
+
+/** Moves the test's fake clock on, running the timers and renders due on the way. */
+export async function elapse(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { describe, expect, test } from "vitest";
 import { ExamProfiles, type ExamSitting, ExamSittingAnswer } from "../../src/modules/exam/model/exam.ts";
+import { Tests } from "../../src/modules/test/model/test.ts";
 import { SUBMIT_GRACE_MS } from "../src/repositories/exams.ts";
 import { call, makeApp, signUp } from "./helpers.ts";
 import { addProduct, grant, reviewRow, rightOption, wrongOption } from "./learning_fixture.ts";
@@ -262,29 +263,54 @@ describe("a sitting", () => {
     expect((await call(app, "GET", `v1/exams/sittings/${sitting.id}`)).statusCode).toBe(401);
   });
 
-  test("reviewing the mistakes puts exactly the wrong and blank questions in the first box, due now", async () => {
-    const { app, clock } = await makeApp();
-    const { token, userId } = await signUp(app);
-    const sitting = await start(app, token);
-    const given = await answerAs(app, token, sitting, ["rrw", "wb", "rr", "bb", "rww", "rb", "ww"]);
-    // every test of the sitting sits higher up first, so a move to box 1 shows
-    app.db
-      .prepare("UPDATE learner_tests SET group_id = 4, due_at = ? WHERE user_id = ?")
-      .run(clock.ms + 9e6, userId);
-    expect((await call(app, "POST", `v1/exams/sittings/${sitting.id}/review`, { token })).statusCode).toBe(
-      400,
-    );
-    await submit(app, token, sitting.id);
-    clock.advance(MINUTE);
-    const response = await call(app, "POST", `v1/exams/sittings/${sitting.id}/review`, { token });
-    expect(response.statusCode, response.body).toBe(200);
-    expect(response.json().data.count).toBe(10);
-    for (const q of sitting.questions) {
-      const row = reviewRow(app, userId, q.testId!);
-      if (given.get(q.position) === "r") expect(row.group_id).toBe(4);
-      else expect(row).toMatchObject({ group_id: 1, due_at: clock.ms, removed: 0 });
-    }
-  });
+  test.each(["leitner", "memory"])(
+    "reviewing the mistakes puts exactly the wrong and blank questions in the first box, due now (%s)",
+    async (reviewMethod) => {
+      const { app, clock } = await makeApp();
+      const { token, userId } = await signUp(app);
+      const sitting = await start(app, token);
+      const given = await answerAs(app, token, sitting, ["rrw", "wb", "rr", "bb", "rww", "rb", "ww"]);
+      // every test of the sitting sits higher up first, so a move to box 1 shows
+      app.db
+        .prepare("UPDATE learner_tests SET group_id = 4, due_at = ? WHERE user_id = ?")
+        .run(clock.ms + 9e6, userId);
+      const method = await call(app, "PUT", "v1/memory", {
+        token,
+        body: { reviewMethod, targetRecall: 0.9 },
+      });
+      expect(method.statusCode, method.body).toBe(200);
+      expect((await call(app, "POST", `v1/exams/sittings/${sitting.id}/review`, { token })).statusCode).toBe(
+        400,
+      );
+      await submit(app, token, sitting.id);
+      clock.advance(MINUTE);
+      const response = await call(app, "POST", `v1/exams/sittings/${sitting.id}/review`, { token });
+      expect(response.statusCode, response.body).toBe(200);
+      expect(response.json().data.count).toBe(10);
+      const missed = sitting.questions.filter((q) => given.get(q.position) !== "r").map((q) => q.testId!);
+      for (const q of sitting.questions) {
+        const row = reviewRow(app, userId, q.testId!);
+        if (given.get(q.position) === "r") expect(row.group_id).toBe(4);
+        else expect(row).toMatchObject({ group_id: 1, due_at: clock.ms, removed: 0 });
+      }
+      // what the learner's review asks now, in the method they use: the mistakes in box 1, nothing else
+      const packages = app.db
+        .prepare("SELECT DISTINCT package_id FROM learner_tests WHERE user_id = ?")
+        .pluck()
+        .all(userId) as number[];
+      const due: { id: number; groupId: number }[] = [];
+      for (const packageId of packages) {
+        const page = await call(app, "GET", "v1/tests", {
+          token,
+          query: { state: "leitner", packageId: String(packageId), perPage: "50" },
+        });
+        expect(page.statusCode, page.body).toBe(200);
+        due.push(...Tests.read(page.json()).data.map((t) => ({ id: t.id, groupId: t.groupId })));
+      }
+      expect(due.map((t) => t.id).sort((a, b) => a - b)).toEqual([...missed].sort((a, b) => a - b));
+      expect(new Set(due.map((t) => t.groupId))).toEqual(new Set([1]));
+    },
+  );
 });
 
 describe("standing among everyone who sat a profile", () => {

@@ -1,18 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { type FakeApi, fakeApi, type Reply } from "../../testing/api";
 import { fakeNavigator } from "../../testing/screen";
 import { kConfigJson } from "../modules/app/model/app_hive.fixture";
-import { FetchDataException } from "../utils/exceptions";
 import { setPorts } from "../utils/platform/ports";
-import { memoryPreferences } from "../utils/platform/preferences";
-import { apiGet } from "../utils/services/api_client";
 import { app, resetAppForTests } from "../utils/services/app_config";
-import { checkDatabaseExists } from "../utils/services/database_service";
 import { afterStart, resetStartSettled } from "../utils/services/start_settled";
 import { SplashScreen } from "./splash_screen";
 
-vi.mock("../utils/services/api_client", () => ({ apiGet: vi.fn() }));
-const get = vi.mocked(apiGet);
+let api: FakeApi;
+/** The configuration's answers, one per request, in order. */
+let answers: (Reply | Promise<Reply>)[];
 
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
 
@@ -21,7 +19,14 @@ let prefetch: ReturnType<typeof vi.fn<(l: string) => Promise<void>>>;
 let statusBar: string[];
 
 function answer(changes: Record<string, unknown> = {}) {
-  get.mockResolvedValueOnce({ status: 200, data: { ...kConfigJson, ...changes } });
+  answers.push({ data: { ...kConfigJson, ...changes } });
+}
+
+/** An answer the test sends when it chooses. */
+function heldAnswer(): (data: unknown) => void {
+  let finish: (reply: Reply) => void = () => {};
+  answers.push(new Promise((r) => (finish = r)));
+  return (data) => finish({ data });
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -29,7 +34,9 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(async () => {
   vi.useFakeTimers();
   resetAppForTests();
-  await checkDatabaseExists(memoryPreferences());
+  api = await fakeApi("");
+  answers = [];
+  api.answer("v1/client", () => answers.shift() ?? "no-answer");
   go = vi.fn();
   prefetch = vi.fn(async () => {});
   resetStartSettled();
@@ -40,7 +47,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  get.mockReset();
   vi.useRealTimers();
 });
 
@@ -68,7 +74,7 @@ describe("after a successful sync", () => {
     render(<SplashScreen />);
     await advance(5000);
     expect(statusBar).toEqual(["#F5F7F9"]);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(api.sent).toEqual([{ method: "GET", url: "v1/client" }]);
   });
 
   test.each<[string, string | undefined, Record<string, unknown>, string]>([
@@ -95,11 +101,10 @@ describe("after a successful sync", () => {
   );
 
   test("a sync that ends after the logo loads the next screen 600 ms after it", async () => {
-    let finish: (v: { status: number; data: unknown }) => void = () => {};
-    get.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const finish = heldAnswer();
     render(<SplashScreen from="/shop" />);
     await advance(3000);
-    finish({ status: 200, data: kConfigJson });
+    finish(kConfigJson);
     await advance(0);
     await advance(599);
     expect(prefetch).not.toHaveBeenCalled();
@@ -108,11 +113,10 @@ describe("after a successful sync", () => {
   });
 
   test("leaving before the sync ends navigates nowhere", async () => {
-    let finish: (v: { status: number; data: unknown }) => void = () => {};
-    get.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    const finish = heldAnswer();
     const view = render(<SplashScreen />);
     view.unmount();
-    finish({ status: 200, data: kConfigJson });
+    finish(kConfigJson);
     await advance(10_000);
     expect(go).not.toHaveBeenCalled();
   });
@@ -120,7 +124,7 @@ describe("after a successful sync", () => {
 
 describe("when the server cannot be reached", () => {
   test.each([
-    ["no answer", () => get.mockRejectedValueOnce(new FetchDataException())],
+    ["no answer", () => answers.push("no-answer")],
     ["an unreadable configuration", () => answer({ buildNumber: "15" })],
   ])("%s: the retry panel shows with the logo, and nothing navigates", async (_, arrange) => {
     arrange();
@@ -139,8 +143,7 @@ describe("when the server cannot be reached", () => {
   });
 
   test("retry syncs again and goes on once it succeeds", async () => {
-    get.mockRejectedValueOnce(new FetchDataException());
-    get.mockRejectedValueOnce(new FetchDataException());
+    answers.push("no-answer", "no-answer");
     answer();
     render(<SplashScreen from="/shop" />);
     await advance(2000);
@@ -156,6 +159,6 @@ describe("when the server cannot be reached", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await advance(4200);
     expect(go.mock.calls).toEqual([["/shop"]]);
-    expect(get).toHaveBeenCalledTimes(3);
+    expect(api.sent).toHaveLength(3);
   });
 });

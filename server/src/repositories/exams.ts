@@ -8,6 +8,7 @@ import {
   scoreSitting,
   standingOf,
 } from "./exam_scoring.ts";
+import { lapseNow, learnerMemorySettings } from "./memory_cards.ts";
 import { grantProduct } from "./ownership.ts";
 
 /** Answers sent this long after the deadline still count: the device's queue may be a little late. */
@@ -388,16 +389,24 @@ export function keepScore(db: Db, sitting: SittingRow, score: SittingScore): voi
   }
 }
 
-/** Wrong and blank questions go back to the first box of the learner's review, due now. */
+/** The sitting's wrong and blank questions that are still tests. */
+const MISSED = `SELECT q.test_id FROM exam_sitting_questions q
+  LEFT JOIN test_options o ON o.test_id = q.test_id AND o.number = q.selected_option
+  WHERE q.sitting_id = ? AND q.test_id IS NOT NULL AND (q.selected_option IS NULL OR o.correct = 0)`;
+
+/** Wrong and blank questions go back to the first box of the learner's review, due now, in either method. */
 export function reviewMistakes(db: Db, userId: number, sittingId: number, now: number): number {
-  return sql(
-    db,
-    `UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, removed = 0, updated_at = ?
-     WHERE user_id = ? AND test_id IN (
-       SELECT q.test_id FROM exam_sitting_questions q
-       LEFT JOIN test_options o ON o.test_id = q.test_id AND o.number = q.selected_option
-       WHERE q.sitting_id = ? AND q.test_id IS NOT NULL AND (q.selected_option IS NULL OR o.correct = 0))`,
-  ).run(now, now, userId, sittingId).changes;
+  return db.transaction(() => {
+    const changed = sql(
+      db,
+      `UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, removed = 0, updated_at = ?
+       WHERE user_id = ? AND test_id IN (${MISSED})`,
+    ).run(now, now, userId, sittingId).changes;
+    if (learnerMemorySettings(db, userId).method === "memory") {
+      lapseNow(db, userId, sql(db, MISSED).pluck().all(sittingId) as number[], now);
+    }
+    return changed;
+  })();
 }
 
 export interface SittingTestRow {

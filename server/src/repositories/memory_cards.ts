@@ -354,6 +354,36 @@ const NEW_PAGE = `SELECT lt.test_id, lt.group_id, lt.due_at FROM learner_tests l
     AND NOT EXISTS (SELECT 1 FROM memory_cards mc WHERE mc.user_id = lt.user_id AND mc.test_id = lt.test_id AND mc.state <> 0)
   ORDER BY lt.test_id LIMIT @limit`;
 
+/**
+ * Tests the learner missed outside a review (a mock exam's wrong and blank answers) lapse as a
+ * wrong answer in the review would, and are due at once: the memory method's first box.
+ */
+export function lapseNow(db: Db, userId: number, testIds: readonly number[], now: number): void {
+  const settings = learnerMemorySettings(db, userId);
+  const weights = learnerWeights(db, userId);
+  const intervals = boxIntervals(db, userId);
+  const placeOf = sql(
+    db,
+    "SELECT package_id, group_id, reviews FROM learner_tests WHERE user_id = ? AND test_id = ? AND removed = 0",
+  );
+  for (const testId of testIds) {
+    const place = placeOf.get(userId, testId) as { package_id: number; reviews: number } | undefined;
+    if (!place) continue;
+    const kept = memoryCard(db, userId, testId);
+    const lapsed =
+      kept && kept.state !== State.New
+        ? answerCard(kept, false, now, { target: settings.target, weights }).after
+        : // never studied in the method: the carry-over of a test just missed in box 1
+          cardOfBox(
+            { groupId: 1, dueAt: now, reviews: Math.max(1, place.reviews) },
+            intervals,
+            now,
+            MASTERED_DUE,
+          );
+    writeCard(db, userId, testId, place.package_id, { ...lapsed, dueAt: now }, 1, now);
+  }
+}
+
 /** A test taken out of the review leaves the method too. */
 export function dropCard(db: Db, userId: number, testId: number): void {
   sql(db, "DELETE FROM memory_cards WHERE user_id = ? AND test_id = ?").run(userId, testId);

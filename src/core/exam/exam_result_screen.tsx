@@ -84,9 +84,17 @@ function ReportCard({ sitting, result }: { sitting: ExamSitting; result: ExamRes
               {passText(result)}
             </Typography>
           </Card>
-          {/* a narrow screen scrolls the table sideways, so it takes the focus for the keys */}
+          {/* the six columns fit a phone with the subjects wrapping; anything narrower scrolls sideways,
+              so the table takes the focus for the keys */}
           <Card tabIndex={0} role="region" aria-label="نتیجه هر درس" sx={{ p: 1, overflowX: "auto" }}>
-            <Table size="small" aria-label="نتیجه هر درس" sx={{ minWidth: 520, "& th, & td": { px: 1 } }}>
+            <Table
+              size="small"
+              aria-label="نتیجه هر درس"
+              sx={{
+                minWidth: { xs: 320, sm: 520 },
+                "& th, & td": { px: { xs: 0.5, sm: 1 }, fontSize: { xs: 13, sm: 14 } },
+              }}
+            >
               <TableHead>
                 <TableRow>
                   <TableCell>درس</TableCell>

@@ -1,17 +1,17 @@
 import FlagIcon from "@mui/icons-material/Flag";
 import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
+import { Box, Button, Card, ToggleButton, Typography } from "@mui/material";
 import {
-  Box,
-  Button,
-  Card,
-  FormControlLabel,
-  Radio,
-  RadioGroup,
-  ToggleButton,
-  Typography,
-} from "@mui/material";
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   type ExamAnswer,
   examAnswersSent,
@@ -20,7 +20,7 @@ import {
   submitExamSitting,
   waitingExamAnswers,
 } from "../../modules/exam/exam_repository";
-import type { ExamSitting } from "../../modules/exam/model/exam";
+import type { ExamQuestion, ExamSitting } from "../../modules/exam/model/exam";
 import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showAppConfirmDialog } from "../../utils/helpers/dialogs";
@@ -36,12 +36,13 @@ import { ListPlaceholder } from "../widgets/placeholders";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { answersOf, blanksOf, clockText, clockWords, faNumber, serverClock } from "./sitting_model";
 import { QuestionGrid } from "./views/question_grid";
+import { SittingStyles } from "./views/sitting_styles";
 
 const leave = () => nav.go(paths.exams());
 /** How long a submission waits for answers still on their way before it goes without them. */
 const kSendWaitMs = 8_000;
 
-function Countdown({
+const Countdown = memo(function Countdown({
   deadlineAt,
   now,
   onOver,
@@ -89,7 +90,175 @@ function Countdown({
       <span aria-hidden="true">{clockText(left)}</span>
     </Box>
   );
+});
+
+const SittingBar = memo(function SittingBar({
+  title,
+  deadlineAt,
+  now,
+  onOver,
+}: {
+  title: string;
+  deadlineAt: number;
+  now: () => number;
+  onOver: () => void;
+}) {
+  return (
+    <AppBarSimple
+      title={title}
+      actions={<Countdown deadlineAt={deadlineAt} now={now} onOver={onOver} />}
+      onBack={leave}
+      size={16}
+    />
+  );
+});
+
+const FlagButton = memo(function FlagButton({
+  flagged,
+  disabled,
+  onToggle,
+}: {
+  flagged: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <ToggleButton
+      value="flag"
+      size="small"
+      selected={flagged}
+      disabled={disabled}
+      onChange={onToggle}
+      aria-label="علامت برای بازبینی"
+      sx={{ borderRadius: "8px", gap: 0.5 }}
+    >
+      {flagged ? <FlagIcon sx={{ color: "warning.main" }} /> : <OutlinedFlagIcon />}
+      <span style={primaryTypographyStyle({ fontSize: 13 })}>بازبینی</span>
+    </ToggleButton>
+  );
+});
+
+const QuestionMoves = memo(function QuestionMoves({
+  atStart,
+  atEnd,
+  canClear,
+  onMove,
+  onClear,
+}: {
+  atStart: boolean;
+  atEnd: boolean;
+  canClear: boolean;
+  onMove: (step: number) => void;
+  onClear: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 2 }}>
+      <Button variant="outlined" onClick={() => onMove(-1)} disabled={atStart}>
+        سوال قبلی
+      </Button>
+      <Button variant="outlined" onClick={() => onMove(1)} disabled={atEnd}>
+        سوال بعدی
+      </Button>
+      <Box sx={{ flex: 1 }} />
+      <Button color="inherit" disabled={!canClear} onClick={onClear}>
+        پاک کردن پاسخ
+      </Button>
+    </Box>
+  );
+});
+
+/** The options as plain radio buttons of one group: the arrow keys move between them as usual. */
+function QuestionOptions({
+  question,
+  selected,
+  disabled,
+  onChoose,
+}: {
+  question: ExamQuestion;
+  selected: number | undefined;
+  disabled: boolean;
+  onChoose: (option: number) => void;
+}) {
+  return (
+    <div role="radiogroup" aria-label={`سوال ${faNumber(question.position)}`} className="exam-options">
+      {question.options.map((option) => (
+        <label
+          key={option.number}
+          className="exam-option"
+          data-testid="exam-option"
+          data-selected={selected === option.number ? "true" : "false"}
+          data-disabled={disabled ? "true" : "false"}
+        >
+          <input
+            type="radio"
+            className="exam-radio"
+            name={`exam-question-${question.position}`}
+            value={option.number}
+            checked={selected === option.number}
+            disabled={disabled}
+            onChange={() => onChoose(option.number)}
+          />
+          <HtmlTextView html={option.title} />
+        </label>
+      ))}
+    </div>
+  );
 }
+
+const GridPanel = memo(function GridPanel({
+  questions,
+  answers,
+  current,
+  submitting,
+  onJump,
+  onFinish,
+}: {
+  questions: readonly ExamQuestion[];
+  answers: Map<number, ExamAnswer>;
+  current: number;
+  submitting: boolean;
+  onJump: (index: number) => void;
+  onFinish: () => void;
+}) {
+  return (
+    <Card component="aside" aria-label="وضعیت سوال ها" sx={{ p: 1.5 }}>
+      <GridHeading answered={questions.length - blanksOf(questions, answers)} total={questions.length} />
+      <QuestionGrid questions={questions} answers={answers} current={current} onJump={onJump} />
+      <FinishButton submitting={submitting} onFinish={onFinish} />
+    </Card>
+  );
+});
+
+const GridHeading = memo(function GridHeading({ answered, total }: { answered: number; total: number }) {
+  return (
+    <Typography component="h2" style={boldTypographyStyle({ fontSize: 14 })} sx={{ mb: 1 }}>
+      {`پاسخ داده ${faNumber(answered)} از ${faNumber(total)}`}
+    </Typography>
+  );
+});
+
+const FinishButton = memo(function FinishButton({
+  submitting,
+  onFinish,
+}: {
+  submitting: boolean;
+  onFinish: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      color="secondary"
+      sx={{ mt: 1.5 }}
+      disabled={submitting}
+      onClick={onFinish}
+    >
+      {submitting ? "در حال ثبت آزمون…" : "پایان آزمون"}
+    </Button>
+  );
+});
+
+const kNoAnswer: ExamAnswer = { selected: undefined, flagged: false };
 
 function Sitting({ sitting }: { sitting: ExamSitting }) {
   const screen = useScreenClass();
@@ -102,9 +271,14 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
   const [submitting, setSubmitting] = useState(false);
   const sending = useRef(false);
   const question = sitting.questions[index];
-  const answer = answers.get(question.position) ?? { selected: undefined, flagged: false };
+  const answer = answers.get(question.position) ?? kNoAnswer;
   const subject = sitting.subjects[question.subject];
   const closed = useRef(false);
+  // what the question's own controls act on, as last shown: their handlers stay the same across jumps
+  const shown = useRef({ question, answer });
+  useLayoutEffect(() => {
+    shown.current = { question, answer };
+  });
 
   const give = useCallback(
     (position: number, next: ExamAnswer) => {
@@ -113,6 +287,22 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
       saveExamAnswer(sitting.id, position, next);
     },
     [sitting.id],
+  );
+  const choose = useCallback(
+    (option: number) => give(shown.current.question.position, { ...shown.current.answer, selected: option }),
+    [give],
+  );
+  const clear = useCallback(
+    () => give(shown.current.question.position, { ...shown.current.answer, selected: undefined }),
+    [give],
+  );
+  const toggleFlag = useCallback(
+    () =>
+      give(shown.current.question.position, {
+        ...shown.current.answer,
+        flagged: !shown.current.answer.flagged,
+      }),
+    [give],
   );
 
   const submit = useCallback(async () => {
@@ -135,7 +325,7 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
     }
   }, [sitting.id, sitting.deadlineAt, now]);
 
-  const finish = async () => {
+  const finish = useCallback(async () => {
     const blanks = blanksOf(sitting.questions, answers);
     const total = sitting.questions.filter((q) => !q.deleted).length;
     const message =
@@ -144,7 +334,8 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
         : "به همه سوال ها پاسخ داده اید. آزمون را به پایان می برید؟";
     const yes = await showAppConfirmDialog(message, { positive: "پایان آزمون", negative: "ادامه آزمون" });
     if (yes === true) void submit();
-  };
+  }, [sitting.questions, answers, submit]);
+  const onFinish = useCallback(() => void finish(), [finish]);
 
   const onOver = useCallback(() => {
     closed.current = true;
@@ -157,142 +348,80 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
   });
 
   // a jump renders a whole question: as a transition it yields to the frames in between
+  const last = sitting.questions.length - 1;
   const go = useCallback(
-    (i: number) => startTransition(() => setIndex(Math.min(sitting.questions.length - 1, Math.max(0, i)))),
-    [sitting.questions.length],
+    (i: number) => startTransition(() => setIndex(Math.min(last, Math.max(0, i)))),
+    [last],
   );
-
-  const optionsName = `سوال ${faNumber(question.position)}`;
-  const questionCard = (
-    <Card
-      component="section"
-      aria-labelledby="exam-question-title"
-      data-testid="exam-question"
-      data-position={question.position}
-      data-test-id={question.testId}
-      sx={{ p: 2 }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-        <Typography id="exam-question-title" component="h2" style={boldTypographyStyle({ fontSize: 16 })}>
-          {`سوال ${faNumber(question.position)} از ${faNumber(sitting.questions.length)}`}
-        </Typography>
-        <Typography
-          sx={{ color: "text.secondary", flex: 1 }}
-          style={primaryTypographyStyle({ fontSize: 13 })}
-        >
-          {subject?.title}
-        </Typography>
-        <ToggleButton
-          value="flag"
-          size="small"
-          selected={answer.flagged}
-          disabled={question.deleted || submitting}
-          onChange={() => give(question.position, { ...answer, flagged: !answer.flagged })}
-          aria-label="علامت برای بازبینی"
-          sx={{ borderRadius: "8px", gap: 0.5 }}
-        >
-          {answer.flagged ? <FlagIcon sx={{ color: "warning.main" }} /> : <OutlinedFlagIcon />}
-          <span style={primaryTypographyStyle({ fontSize: 13 })}>بازبینی</span>
-        </ToggleButton>
-      </Box>
-      {question.deleted ? (
-        <Typography style={primaryTypographyStyle()}>این سوال از آزمون حذف شده است</Typography>
-      ) : (
-        <>
-          <HtmlTextView html={question.title} applySettings />
-          <RadioGroup
-            aria-label={optionsName}
-            value={answer.selected === undefined ? "" : String(answer.selected)}
-            onChange={(_e, value) => give(question.position, { ...answer, selected: Number(value) })}
-            sx={{ mt: 1, gap: 0.5 }}
-          >
-            {question.options.map((option) => (
-              <FormControlLabel
-                key={option.number}
-                value={String(option.number)}
-                disabled={submitting}
-                control={<Radio />}
-                data-testid="exam-option"
-                data-selected={answer.selected === option.number ? "true" : "false"}
-                label={<HtmlTextView html={option.title} />}
-                sx={{
-                  m: 0,
-                  px: 1,
-                  borderRadius: "8px",
-                  border: 1,
-                  borderColor: answer.selected === option.number ? "primary.main" : "divider",
-                  bgcolor: answer.selected === option.number ? "action.selected" : "transparent",
-                }}
-              />
-            ))}
-          </RadioGroup>
-        </>
-      )}
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 2 }}>
-        <Button variant="outlined" onClick={() => go(index - 1)} disabled={index === 0}>
-          سوال قبلی
-        </Button>
-        <Button
-          variant="outlined"
-          onClick={() => go(index + 1)}
-          disabled={index === sitting.questions.length - 1}
-        >
-          سوال بعدی
-        </Button>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          color="inherit"
-          disabled={answer.selected === undefined || submitting}
-          onClick={() => give(question.position, { ...answer, selected: undefined })}
-        >
-          پاک کردن پاسخ
-        </Button>
-      </Box>
-    </Card>
-  );
-
-  const grid = (
-    <Card component="aside" aria-label="وضعیت سوال ها" sx={{ p: 1.5 }}>
-      <Typography component="h2" style={boldTypographyStyle({ fontSize: 14 })} sx={{ mb: 1 }}>
-        {`پاسخ داده ${faNumber(sitting.questions.length - blanksOf(sitting.questions, answers))} از ${faNumber(sitting.questions.length)}`}
-      </Typography>
-      <QuestionGrid questions={sitting.questions} answers={answers} current={index} onJump={go} />
-      <Button
-        fullWidth
-        variant="contained"
-        color="secondary"
-        sx={{ mt: 1.5 }}
-        disabled={submitting}
-        onClick={() => void finish()}
-      >
-        {submitting ? "در حال ثبت آزمون…" : "پایان آزمون"}
-      </Button>
-    </Card>
+  const move = useCallback(
+    (step: number) => startTransition(() => setIndex((i) => Math.min(last, Math.max(0, i + step)))),
+    [last],
   );
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <AppBarSimple
-        title={sitting.profile.title}
-        actions={<Countdown deadlineAt={sitting.deadlineAt} now={now} onOver={onOver} />}
-        onBack={leave}
-        size={16}
-      />
+      <SittingStyles />
+      <SittingBar title={sitting.profile.title} deadlineAt={sitting.deadlineAt} now={now} onOver={onOver} />
       <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
-        <Box
-          sx={{
-            maxWidth: 1200,
-            mx: "auto",
-            p: 1.5,
-            display: "grid",
-            gap: 1.5,
-            gridTemplateColumns: screen.isLarge ? "minmax(0, 1fr) 340px" : "minmax(0, 1fr)",
-            alignItems: "start",
-          }}
-        >
-          {questionCard}
-          {grid}
-        </Box>
+        <div className="exam-layout" data-large={screen.isLarge ? "true" : "false"}>
+          <Card
+            component="section"
+            aria-labelledby="exam-question-title"
+            data-testid="exam-question"
+            data-position={question.position}
+            data-test-id={question.testId}
+            sx={{ p: 2 }}
+          >
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+              <Typography
+                id="exam-question-title"
+                component="h2"
+                style={boldTypographyStyle({ fontSize: 16 })}
+              >
+                {`سوال ${faNumber(question.position)} از ${faNumber(sitting.questions.length)}`}
+              </Typography>
+              <Typography
+                sx={{ color: "text.secondary", flex: 1 }}
+                style={primaryTypographyStyle({ fontSize: 13 })}
+              >
+                {subject?.title}
+              </Typography>
+              <FlagButton
+                flagged={answer.flagged}
+                disabled={question.deleted || submitting}
+                onToggle={toggleFlag}
+              />
+            </Box>
+            {question.deleted ? (
+              <Typography style={primaryTypographyStyle()}>این سوال از آزمون حذف شده است</Typography>
+            ) : (
+              <>
+                <HtmlTextView html={question.title} applySettings />
+                <QuestionOptions
+                  question={question}
+                  selected={answer.selected}
+                  disabled={submitting}
+                  onChoose={choose}
+                />
+              </>
+            )}
+            <QuestionMoves
+              atStart={index === 0}
+              atEnd={index === last}
+              canClear={answer.selected !== undefined && !submitting}
+              onMove={move}
+              onClear={clear}
+            />
+          </Card>
+          <GridPanel
+            questions={sitting.questions}
+            answers={answers}
+            current={index}
+            submitting={submitting}
+            onJump={go}
+            onFinish={onFinish}
+          />
+        </div>
       </Box>
     </Box>
   );

@@ -1,9 +1,6 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { fakeNavigator } from "../../../testing/screen";
-import { kLightTheme } from "../../constants/theme";
+import { elapse, fakeNavigator, flush, resizeTo, Themed } from "../../../testing/screen";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
 import { userBloc } from "../../modules/auth/user_bloc";
@@ -12,7 +9,7 @@ import { Test, Tests } from "../../modules/test/model/test";
 import { FetchDataException } from "../../utils/exceptions";
 import { memoryPreferences } from "../../utils/platform/preferences";
 import { checkDatabaseExists, resetDatabaseForTests } from "../../utils/services/database_service";
-import { RouteContext, type RouteMatch } from "../../utils/services/navigation";
+import type { RouteMatch } from "../../utils/services/navigation";
 import { TestScreen } from "./test_screen";
 
 const mocks = vi.hoisted(() => ({
@@ -69,26 +66,7 @@ function route(query: Record<string, string | undefined> = {}): RouteMatch {
   };
 }
 
-function Themed({ children, match }: { children: ReactNode; match: RouteMatch }) {
-  return (
-    <RouteContext.Provider value={match}>
-      <ThemeProvider theme={kLightTheme}>{children}</ThemeProvider>
-    </RouteContext.Provider>
-  );
-}
-
 const pushed: string[] = [];
-
-function resizeTo(width: number): void {
-  Object.defineProperty(window, "innerWidth", { configurable: true, writable: true, value: width });
-  window.dispatchEvent(new Event("resize"));
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function openScreen(
   tests: Tests | Error,
@@ -104,7 +82,7 @@ async function openScreen(
   if (tests instanceof Error) mocks.getTests.mockRejectedValue(tests);
   else mocks.getTests.mockResolvedValue(tests);
   const view = render(
-    <Themed match={route(options.query)}>
+    <Themed route={route(options.query)}>
       <TestScreen />
     </Themed>,
   );
@@ -135,6 +113,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.clearAllMocks();
   userBloc.reset();
   resetDatabaseForTests();
@@ -142,6 +121,7 @@ afterEach(() => {
 
 describe("the practice screen", () => {
   test("a right answer turns the option green, moves the indicator one box and lowers the remaining count", async () => {
+    vi.useFakeTimers();
     await openScreen(page([1, 2], 5));
     expect(screen.getByTestId("remaining-count").textContent).toBe("5 تست باقی مانده");
     const leitner = screen.getByTestId("leitner-view");
@@ -165,17 +145,18 @@ describe("the practice screen", () => {
     expect(screen.getByTestId("remaining-count").textContent).toBe("4 تست باقی مانده");
     // reported once the answer has been painted
     expect(mocks.updateTest).not.toHaveBeenCalled();
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await elapse(150);
     expect(mocks.updateTest).toHaveBeenCalledWith(expect.any(Test), 2, "leitner", expect.any(Number));
   });
 
   test("a wrong answer shows the choice red and the right option green, and takes no second answer", async () => {
+    vi.useFakeTimers();
     await openScreen(page([1]));
     fireEvent.click(optionFor(3));
     expect(bg(optionFor(3))).toBe(kRed);
     expect(bg(optionFor(2))).toBe(kGreen);
     fireEvent.click(optionFor(1));
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await elapse(150);
     expect(mocks.updateTest).toHaveBeenCalledTimes(1);
   });
 
@@ -219,8 +200,9 @@ describe("the practice screen", () => {
   });
 
   test('a test left to time out shows "پایان" and its right option', async () => {
+    vi.useFakeTimers();
     await openScreen(page([1, 2]), { timer: 100 });
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    await elapse(250);
     expect(screen.getByTestId("test-timer").textContent).toBe("پایان");
     expect(bg(optionFor(2))).toBe(kGreen);
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { FetchDataException } from "../../utils/exceptions";
-import { apiGet } from "../../utils/services/api_client";
 import { dailyJson, overallJson, topicsJson } from "../common/fixtures";
 import { AnalysisCubit } from "./analysis_cubit";
 import {
@@ -11,16 +11,16 @@ import {
   type AnalysisState,
 } from "./analysis_state";
 
-vi.mock("../../utils/services/api_client");
-
 const bodies: Record<string, () => unknown> = {
   "v1/analytics/overall": overallJson,
   "v1/analytics/daily": dailyJson,
   "v1/analytics/topics": topicsJson,
 };
 
+let api: FakeApi;
+
 function serve(change: (path: string, body: unknown) => unknown = (_, b) => b) {
-  vi.mocked(apiGet).mockImplementation(async (path) => ({ status: 200, data: change(path, bodies[path]()) }));
+  api.answer(/^v1\/analytics\//, (r) => ({ data: change(r.url, bodies[r.url]()) }));
 }
 
 function watch(cubit: AnalysisCubit): AnalysisState[] {
@@ -29,8 +29,8 @@ function watch(cubit: AnalysisCubit): AnalysisState[] {
   return seen;
 }
 
-beforeEach(() => {
-  vi.resetAllMocks();
+beforeEach(async () => {
+  api = await fakeApi();
 });
 
 describe("AnalysisCubit", () => {
@@ -41,10 +41,10 @@ describe("AnalysisCubit", () => {
     const seen = watch(cubit);
     await cubit.loadAllData();
     expect(seen.map((s) => s.constructor)).toEqual([AnalysisLoading, AnalysisLoaded]);
-    expect(vi.mocked(apiGet).mock.calls.map((c) => c)).toEqual([
-      ["v1/analytics/daily"],
-      ["v1/analytics/topics"],
-      ["v1/analytics/overall"],
+    expect(api.sent).toEqual([
+      { method: "GET", url: "v1/analytics/daily" },
+      { method: "GET", url: "v1/analytics/topics" },
+      { method: "GET", url: "v1/analytics/overall" },
     ]);
     const loaded = cubit.state as AnalysisLoaded;
     expect(loaded.topics.data[0].topicTitle).toBe("صلاحیت محلی");
@@ -57,15 +57,14 @@ describe("AnalysisCubit", () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    vi.mocked(apiGet).mockImplementation(async (path) => {
+    api.answer(/^v1\/analytics\//, async (r) => {
       started++;
       await gate;
-      return { status: 200, data: bodies[path]() };
+      return { data: bodies[r.url]() };
     });
     const cubit = new AnalysisCubit();
     const done = cubit.loadAllData();
-    await Promise.resolve();
-    expect(started).toBe(3);
+    await vi.waitFor(() => expect(started).toBe(3));
     release();
     await done;
     expect(cubit.state).toBeInstanceOf(AnalysisLoaded);
@@ -98,10 +97,11 @@ describe("AnalysisCubit", () => {
   });
 
   test("a server failure ends in its text form; a retry that succeeds loads", async () => {
-    vi.mocked(apiGet).mockRejectedValue(new FetchDataException());
+    api.answer(/^v1\/analytics\//, { status: 500 });
     const cubit = new AnalysisCubit();
     await cubit.loadAllData();
-    expect(cubit.state.equals(new AnalysisError(new FetchDataException().toString()))).toBe(true);
+    const failure = new FetchDataException(FetchDataException.badStatusMessage, 500);
+    expect(cubit.state.equals(new AnalysisError(failure.toString()))).toBe(true);
 
     serve();
     const seen = watch(cubit);

@@ -1,19 +1,12 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
-import { FetchDataException } from "../../utils/exceptions";
-import { memoryPreferences } from "../../utils/platform/preferences";
-import { apiPut } from "../../utils/services/api_client";
-import { checkDatabaseExists } from "../../utils/services/database_service";
+import { beforeEach, describe, expect, test } from "vitest";
+import { fakeApi } from "../../../testing/api";
 import { answerOutbox } from "../test/answer_outbox";
 import { saveExamAnswer, waitingExamAnswers } from "./exam_repository";
 
-vi.mock("../../utils/services/api_client");
-
 describe("exam answers on the device", () => {
   beforeEach(async () => {
-    vi.resetAllMocks();
-    await checkDatabaseExists(memoryPreferences());
     // the network is gone: every report stays in the outbox
-    vi.mocked(apiPut).mockRejectedValue(new FetchDataException(FetchDataException.noAnswerMessage));
+    (await fakeApi()).answer(/./, "no-answer");
   });
 
   test("the latest answer of each question of this sitting stands, cleared ones as blank", () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { FetchDataException } from "../../utils/exceptions";
-import { apiGet, apiPost } from "../../utils/services/api_client";
 import { eventBus, FavoriteUpdatedEvent, TestUpdatedEvent } from "../../utils/services/event_bus";
 import { contentJson, page, productJson, testJson } from "../common/fixtures";
 import { updateContentNote } from "../note/note_repository";
@@ -8,19 +8,18 @@ import { Content } from "../shop/model/content";
 import { Test } from "../test/model/test";
 import { getFavorites, getTestFavorites, toggleFavorite, toggleTestFavorite } from "./favorite_repository";
 
-vi.mock("../../utils/services/api_client");
-
+let api: FakeApi;
 let fired: unknown[];
-beforeEach(() => {
-  vi.resetAllMocks();
+beforeEach(async () => {
+  api = await fakeApi();
   fired = [];
   vi.spyOn(eventBus, "fire").mockImplementation((e) => {
     fired.push(e);
   });
-  vi.mocked(apiPost).mockImplementation(async () => {
+  api.answer(/./, () => {
     // every event follows the server's answer
     expect(fired).toEqual([]);
-    return { status: 200, data: {} };
+    return { data: {} };
   });
 });
 afterEach(() => {
@@ -32,42 +31,42 @@ const law = Content.read(contentJson());
 describe("bookmarks", () => {
   test("a content toggle sends its category and id, then posts FavoriteUpdatedEvent", async () => {
     expect(await toggleFavorite(law.copyWith({ category: "summary" }))).toBe(true);
-    expect(apiPost).toHaveBeenCalledWith("v1/favorites", { type: "summary", id: 90 });
+    expect(api.sent).toEqual([{ method: "POST", url: "v1/favorites", data: { type: "summary", id: 90 } }]);
     expect(fired).toEqual([expect.any(FavoriteUpdatedEvent)]);
   });
 
   test("a test toggle sends type test, then posts TestUpdatedEvent", async () => {
     expect(await toggleTestFavorite(Test.read(testJson()))).toBe(true);
-    expect(apiPost).toHaveBeenCalledWith("v1/favorites", { type: "test", id: 501 });
+    expect(api.sent).toEqual([{ method: "POST", url: "v1/favorites", data: { type: "test", id: 501 } }]);
     expect(fired).toEqual([expect.any(TestUpdatedEvent)]);
   });
 
   test("a failed toggle posts nothing", async () => {
-    vi.mocked(apiPost).mockRejectedValue(new FetchDataException());
+    api.answer("v1/favorites", { status: 500 });
     await expect(toggleFavorite(law)).rejects.toBeInstanceOf(FetchDataException);
     await expect(toggleTestFavorite(Test.read(testJson()))).rejects.toBeInstanceOf(FetchDataException);
     expect(fired).toEqual([]);
   });
 
   test("bookmarked content of one type, page by page", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
-      data: page([contentJson()], { product: productJson() }),
-    });
+    api.answer("v1/favorites", { data: page([contentJson()], { product: productJson() }) });
     const contents = await getFavorites("law");
-    expect(apiGet).toHaveBeenLastCalledWith("v1/favorites", { page: 1, perPage: 10, type: "law" });
     expect(contents.data[0].displayTitle).toBe("ماده ۱۰ قانون مدنی");
     await getFavorites("summary", 2);
-    expect(apiGet).toHaveBeenLastCalledWith("v1/favorites", { page: 2, perPage: 10, type: "summary" });
+    expect(api.sent).toEqual([
+      { method: "GET", url: "v1/favorites", params: { page: 1, perPage: 10, type: "law" } },
+      { method: "GET", url: "v1/favorites", params: { page: 2, perPage: 10, type: "summary" } },
+    ]);
   });
 
   test("topics with bookmarked tests of one category", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
+    api.answer("v1/favorites", {
       data: page([{ id: 12, title: "صلاحیت محلی", testsCount: 40, bookmarkedTestsCount: 3 }]),
     });
     const topics = await getTestFavorites(3, 2);
-    expect(apiGet).toHaveBeenCalledWith("v1/favorites", { page: 2, perPage: 10, type: "test", category: 3 });
+    expect(api.sent).toEqual([
+      { method: "GET", url: "v1/favorites", params: { page: 2, perPage: 10, type: "test", category: 3 } },
+    ]);
     expect(topics.data[0].bookmarkedTestsCount).toBe(3);
   });
 });
@@ -80,7 +79,7 @@ describe("updateContentNote", () => {
     ["no note on an item without one", withoutNote, undefined],
   ])("sends nothing for %s", async (_, content, note) => {
     expect(await updateContentNote(content, note)).toBe(false);
-    expect(apiPost).not.toHaveBeenCalled();
+    expect(api.sent).toEqual([]);
     expect(fired).toEqual([]);
   });
 
@@ -90,8 +89,8 @@ describe("updateContentNote", () => {
     ["no text on an item with a note", law, undefined, { type: "content", objectId: 90 }],
   ])("sends %s and posts FavoriteUpdatedEvent", async (_, content, note, body) => {
     expect(await updateContentNote(content, note)).toBe(true);
-    expect(apiPost).toHaveBeenCalledWith("notes", body);
-    expect(Object.keys(vi.mocked(apiPost).mock.calls[0][1]!)).toEqual(Object.keys(body));
+    expect(api.sent).toEqual([{ method: "POST", url: "notes", data: body }]);
+    expect(Object.keys(api.sent[0].data as object)).toEqual(Object.keys(body));
     expect(fired).toEqual([expect.any(FavoriteUpdatedEvent)]);
   });
 });

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
-import { apiGet, apiPost } from "../../utils/services/api_client";
+import { beforeEach, describe, expect, test } from "vitest";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { page, productJson } from "../common/fixtures";
 import { PlanChecked, type PlanGroup, Plans } from "./model/plan";
 import { createPlan, getUserPackages, getUserPlans } from "./plan_repository";
 
-vi.mock("../../utils/services/api_client");
+let api: FakeApi;
 
 const lesson = (id: number, checked: boolean) => ({
   ...productJson(),
@@ -26,19 +26,19 @@ const groupsJson = () => [
 ];
 
 async function loadGroups(): Promise<PlanGroup[]> {
-  vi.mocked(apiGet).mockResolvedValue({ status: 200, data: { data: groupsJson() } });
+  api.answer("v1/auth/products", { data: { data: groupsJson() } });
   return getUserPackages();
 }
 
-beforeEach(() => {
-  vi.resetAllMocks();
-  vi.mocked(apiPost).mockResolvedValue({ status: 200, data: { status: true } });
+beforeEach(async () => {
+  api = await fakeApi();
+  api.answer("plan", { data: { status: true } });
 });
 
 describe("planning groups", () => {
   test("are read from the data list of the learner's products", async () => {
     const groups = await loadGroups();
-    expect(apiGet).toHaveBeenCalledWith("v1/auth/products");
+    expect(api.sent).toEqual([{ method: "GET", url: "v1/auth/products" }]);
     expect(groups.map((g) => [g.title, g.initiallyExpanded ?? false, g.checked])).toEqual([
       ["بسته آیین دادرسی مدنی", true, 2],
       ["بسته حقوق جزا", false, 0],
@@ -48,8 +48,7 @@ describe("planning groups", () => {
   });
 
   test("a lesson that is not a product fails the load", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
+    api.answer("v1/auth/products", {
       data: { data: [{ title: "بسته", checked: 1, products: [{ id: 1, title: "درس", checked: true }] }] },
     });
     await expect(getUserPackages()).rejects.toThrow("data[0].products[0]");
@@ -79,18 +78,23 @@ describe("createPlan", () => {
     const groups = await loadGroups();
     const ok = await createPlan(groups, new Date(2024, 3, 4), 5, new Date(2024, 2, 5, 18, 45), ["5", "4"]);
     expect(ok).toBe(true);
-    expect(apiPost).toHaveBeenCalledWith("plan", {
-      startDate: "2024-03-05",
-      endDate: "2024-04-04",
-      weekends: ["5", "4"],
-      // group 1: its unticked lesson; group 2 (unticked): all, whatever the lessons say
-      excludes: [2, 3, 4],
-      groups: 5,
-    });
+    expect(api.sent.filter((r) => r.method === "POST").map((r) => [r.url, r.data])).toEqual([
+      [
+        "plan",
+        {
+          startDate: "2024-03-05",
+          endDate: "2024-04-04",
+          weekends: ["5", "4"],
+          // group 1: its unticked lesson; group 2 (unticked): all, whatever the lessons say
+          excludes: [2, 3, 4],
+          groups: 5,
+        },
+      ],
+    ]);
   });
 
   test("failures reach the caller", async () => {
-    vi.mocked(apiPost).mockRejectedValue(new Error("Exception: بازه نامعتبر"));
+    api.answer("plan", { status: 400, data: { message: "بازه نامعتبر" } });
     await expect(createPlan([], new Date(), 7, new Date(), ["5"])).rejects.toThrow("بازه نامعتبر");
   });
 });
@@ -103,11 +107,13 @@ describe("plans", () => {
     );
 
   test("getUserPlans asks for 30 a page, from page 1 by default", async () => {
-    vi.mocked(apiGet).mockResolvedValue({ status: 200, data: planPage(["2024-03-05T00:00:00.000Z"], true) });
+    api.answer("plan", { data: planPage(["2024-03-05T00:00:00.000Z"], true) });
     await getUserPlans();
-    expect(apiGet).toHaveBeenLastCalledWith("plan", { page: 1, perPage: 30 });
     const plans = await getUserPlans(2);
-    expect(apiGet).toHaveBeenLastCalledWith("plan", { page: 2, perPage: 30 });
+    expect(api.sent).toEqual([
+      { method: "GET", url: "plan", params: { page: 1, perPage: 30 } },
+      { method: "GET", url: "plan", params: { page: 2, perPage: 30 } },
+    ]);
     expect(plans.data[0].product.category?.title).toBe("آیین دادرسی مدنی");
   });
 

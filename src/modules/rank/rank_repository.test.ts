@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
-import { apiGet } from "../../utils/services/api_client";
+import { beforeEach, describe, expect, test } from "vitest";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { getCategories } from "../category/category_repository";
 import { Categories, CategoryItem } from "../category/model/category_item";
 import { categoryJson, page } from "../common/fixtures";
 import { getPageBySlug } from "../page/page_repository";
 import { UserRanks } from "./model/user_rank";
 import { getRanks } from "./rank_repository";
-
-vi.mock("../../utils/services/api_client");
 
 const rows = [
   {
@@ -21,18 +19,17 @@ const rows = [
   { name: "سارا کریمی", rank: 3, plan: false },
 ];
 
-beforeEach(() => {
-  vi.resetAllMocks();
+let api: FakeApi;
+
+beforeEach(async () => {
+  api = await fakeApi();
 });
 
 describe("ranks", () => {
   test("getRanks asks for the app table and reads the data member", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
-      data: { data: { userRank: 12, todaySuccess: 5, ranks: rows } },
-    });
+    api.answer("ranks", { data: { data: { userRank: 12, todaySuccess: 5, ranks: rows } } });
     const ranks = await getRanks();
-    expect(apiGet).toHaveBeenCalledWith("ranks", { type: "app" });
+    expect(api.sent).toEqual([{ method: "GET", url: "ranks", params: { type: "app" } }]);
     expect(ranks.ranks.map((r) => [r.rank, r.algorithm?.groups, r.todaySuccess])).toEqual([
       [1, 5, 48],
       [2, undefined, 31],
@@ -60,12 +57,9 @@ describe("ranks", () => {
 
 describe("categories", () => {
   test("getCategories reads one page of categories", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
-      data: page([categoryJson()], { hasMorePages: false }),
-    });
+    api.answer("v1/categories", { data: page([categoryJson()], { hasMorePages: false }) });
     const categories = await getCategories();
-    expect(apiGet).toHaveBeenCalledWith("v1/categories");
+    expect(api.sent).toEqual([{ method: "GET", url: "v1/categories" }]);
     expect(categories.data[0].title).toBe("آیین دادرسی مدنی");
     expect("merge" in categories).toBe(false);
   });
@@ -80,14 +74,12 @@ describe("categories", () => {
 
 describe("static pages", () => {
   test("getPageBySlug reads the page under its encoded slug; a null body is an empty page", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
+    api.answer(/^v1\/pages\//, {
       data: { data: { slug: "terms", title: "قوانین و مقررات", description: null } },
     });
     const p = await getPageBySlug("terms");
-    expect(apiGet).toHaveBeenLastCalledWith("v1/pages/terms");
     expect([p.title, p.description]).toEqual(["قوانین و مقررات", undefined]);
     await getPageBySlug("a/b?c");
-    expect(apiGet).toHaveBeenLastCalledWith("v1/pages/a%2Fb%3Fc");
+    expect(api.sent.map((r) => r.url)).toEqual(["v1/pages/terms", "v1/pages/a%2Fb%3Fc"]);
   });
 });

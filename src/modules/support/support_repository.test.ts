@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { UnProcessableEntityException } from "../../utils/exceptions";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { RecordReadError } from "../../utils/record";
-import { apiGet, apiPost, apiPut } from "../../utils/services/api_client";
 import { eventBus, TicketUpdatedEvent } from "../../utils/services/event_bus";
 import { page, productJson, testJson } from "../common/fixtures";
 import { Ticket, TicketMessages, Tickets } from "./model/ticket";
 import { createTicket, getTicket, getTickets, sendTicketMessage } from "./support_repository";
-
-vi.mock("../../utils/services/api_client");
 
 const ticketJson = () => ({
   id: 14,
@@ -34,9 +31,10 @@ const messageJson = (id: number, fromSupport: boolean, readAt: string | null) =>
   readAt,
 });
 
+let api: FakeApi;
 let fired: unknown[];
-beforeEach(() => {
-  vi.resetAllMocks();
+beforeEach(async () => {
+  api = await fakeApi();
   fired = [];
   vi.spyOn(eventBus, "fire").mockImplementation((e) => {
     fired.push(e);
@@ -97,26 +95,25 @@ describe("ticket records", () => {
 
 describe("support repository", () => {
   test("getTickets asks for one status filter, 10 a page", async () => {
-    vi.mocked(apiGet).mockResolvedValue({ status: 200, data: page([ticketJson()]) });
+    api.answer("v1/tickets", { data: page([ticketJson()]) });
     const tickets = await getTickets(2, "all_open");
-    expect(apiGet).toHaveBeenCalledWith("v1/tickets", { page: 2, perPage: 10, status: "all_open" });
+    expect(api.sent).toEqual([
+      { method: "GET", url: "v1/tickets", params: { page: 2, perPage: 10, status: "all_open" } },
+    ]);
     expect(tickets.data[0].statusLabel).toBe("پاسخ داده شده");
   });
 
   test("getTicket reads the whole body as the ticket's messages", async () => {
-    vi.mocked(apiGet).mockResolvedValue({
-      status: 200,
-      data: page([messageJson(1, true, null)], { ticket: ticketJson() }),
-    });
+    api.answer("v1/tickets/14", { data: page([messageJson(1, true, null)], { ticket: ticketJson() }) });
     const messages = await getTicket(14);
-    expect(apiGet).toHaveBeenCalledWith("v1/tickets/14");
+    expect(api.sent.at(-1)).toEqual({ method: "GET", url: "v1/tickets/14" });
     expect(messages.ticket.subject).toBe("پاسخ تست ۵۰۱ اشتباه است");
     // older messages come page by page, as the ticket list does
     await getTicket(14, 2);
-    expect(apiGet).toHaveBeenLastCalledWith("v1/tickets/14", { page: 2 });
+    expect(api.sent.at(-1)).toEqual({ method: "GET", url: "v1/tickets/14", params: { page: 2 } });
     // or older than the oldest message shown, so replies sent meanwhile do not shift the pages
     await getTicket(14, 2, 31);
-    expect(apiGet).toHaveBeenLastCalledWith("v1/tickets/14", { page: 2, before: 31 });
+    expect(api.sent.at(-1)).toEqual({ method: "GET", url: "v1/tickets/14", params: { page: 2, before: 31 } });
   });
 
   test("a next page never shows a message that is already on screen", () => {
@@ -138,10 +135,10 @@ describe("support repository", () => {
     [undefined, "501", { title: "سوال", message: "متن", test_id: "501" }],
     ["7", "501", { title: "سوال", message: "متن", productId: "7", test_id: "501" }],
   ])("createTicket with product %s and test %s sends %j", async (productId, testId, body) => {
-    vi.mocked(apiPost).mockResolvedValue({ status: 201, data: { data: ticketJson() } });
+    api.answer("v1/tickets", { status: 201, data: { data: ticketJson() } });
     const ticket = await createTicket("سوال", "متن", productId, testId);
-    expect(apiPost).toHaveBeenCalledWith("v1/tickets", body);
-    expect(Object.keys(vi.mocked(apiPost).mock.calls[0][1]!)).toEqual(Object.keys(body));
+    expect(api.sent).toEqual([{ method: "POST", url: "v1/tickets", data: body }]);
+    expect(Object.keys(api.sent[0].data as object)).toEqual(Object.keys(body));
     expect(ticket.id).toBe(14);
     expect(fired).toEqual([expect.any(TicketUpdatedEvent)]);
   });
@@ -152,24 +149,21 @@ describe("support repository", () => {
   ])(
     "%s fires TicketUpdatedEvent before its answer is read, so the lists refresh even when it is unreadable",
     async (_, run) => {
-      vi.mocked(apiPost).mockResolvedValue({ status: 201, data: { data: { id: 1 } } });
-      vi.mocked(apiPut).mockResolvedValue({ status: 200, data: { data: { id: 1 } } });
+      api.answer(/^v1\/tickets/, { data: { data: { id: 1 } } });
       await expect(run()).rejects.toBeInstanceOf(RecordReadError);
       expect(fired).toEqual([expect.any(TicketUpdatedEvent)]);
     },
   );
 
   test("sendTicketMessage puts the message and reads the data member", async () => {
-    vi.mocked(apiPut).mockResolvedValue({ status: 200, data: { data: messageJson(3, false, null) } });
+    api.answer("v1/tickets/14", { data: { data: messageJson(3, false, null) } });
     const message = await sendTicketMessage("14", "ممنون");
-    expect(apiPut).toHaveBeenCalledWith("v1/tickets/14", { message: "ممنون" });
+    expect(api.sent).toEqual([{ method: "PUT", url: "v1/tickets/14", data: { message: "ممنون" } }]);
     expect(message.fromSupport).toBe(false);
   });
 
   test("a refused ticket fires nothing", async () => {
-    vi.mocked(apiPost).mockRejectedValue(
-      new UnProcessableEntityException({ errors: { title: ["عنوان الزامی است"] } }),
-    );
+    api.answer("v1/tickets", { status: 422, data: { errors: { title: ["عنوان الزامی است"] } } });
     await expect(createTicket("", "متن")).rejects.toThrow("عنوان الزامی است");
     expect(fired).toEqual([]);
   });

@@ -58,11 +58,11 @@ function ToastBridge() {
     enqueue = own;
     for (const [message, variant] of pending.splice(0)) own(message, variant);
     // a toast already up moves when focus moves under it, or the keyboard opens
-    document.addEventListener("focusin", liftToasts);
-    window.addEventListener("resize", liftToasts);
+    document.addEventListener("focusin", liftToastsUp);
+    window.addEventListener("resize", liftToastsUp);
     return () => {
-      document.removeEventListener("focusin", liftToasts);
-      window.removeEventListener("resize", liftToasts);
+      document.removeEventListener("focusin", liftToastsUp);
+      window.removeEventListener("resize", liftToastsUp);
       if (enqueue === own) enqueue = undefined;
     };
   }, [enqueueSnackbar]);
@@ -93,8 +93,18 @@ function liftToasts(): void {
   };
   for (const el of Array.from(document.querySelectorAll(kControls))) consider(el);
   if (document.activeElement && document.activeElement !== document.body) consider(document.activeElement);
-  const lift = Math.max(14, height - top + kToastGap);
-  document.documentElement.style.setProperty("--toast-lift", `${Math.round(lift)}px`);
+  const lift = `${Math.round(Math.max(14, height - top + kToastGap))}px`;
+  // a property of the root restyles the whole document; an unchanged lift leaves it be
+  const root = document.documentElement.style;
+  if (root.getPropertyValue("--toast-lift") !== lift) root.setProperty("--toast-lift", lift);
+}
+
+/**
+ * Focus moves on every tap of a control: with no toast up there is nothing to lift, and measuring
+ * every control of a long screen would hold up each tap.
+ */
+function liftToastsUp(): void {
+  if (document.querySelector(".notistack-SnackbarContainer")) liftToasts();
 }
 
 /** Mounted once inside the themed app. */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { downloadPageUrl } from "../../constants/config";
 import { kConfigJson } from "../../modules/app/model/app_hive.fixture";
 import { User } from "../../modules/auth/model/user";
@@ -6,30 +7,30 @@ import { UserState } from "../../modules/auth/model/user_state";
 import { Algorithm, Settings } from "../../modules/settings/model/settings";
 import { FetchDataException } from "../exceptions";
 import { RecordReadError } from "../record";
-import { apiGet } from "./api_client";
 import { app, getAppLink, getConfigs, isObsoleteApp, isUpdateApp, resetAppForTests } from "./app_config";
 
-vi.mock("./api_client", () => ({ apiGet: vi.fn() }));
-const get = vi.mocked(apiGet);
+let api: FakeApi;
 
 function answer(changes: Record<string, unknown> = {}) {
-  get.mockResolvedValueOnce({ status: 200, data: { ...kConfigJson, ...changes } });
+  api.answer("v1/client", { data: { ...kConfigJson, ...changes } });
 }
 
-beforeEach(() => resetAppForTests());
-afterEach(() => get.mockReset());
+beforeEach(async () => {
+  resetAppForTests();
+  api = await fakeApi();
+});
 
 describe("getConfigs", () => {
   test("asks v1/client and replaces the configuration", async () => {
     answer();
     await getConfigs();
-    expect(get).toHaveBeenCalledWith("v1/client");
+    expect(api.sent).toEqual([{ method: "GET", url: "v1/client" }]);
     expect(app.version).toBe("v1.5.0");
     expect(app.isMissing()).toBe(false);
   });
 
   test.each([
-    ["a failed call", () => get.mockRejectedValueOnce(new FetchDataException()), FetchDataException],
+    ["a failed call", () => api.answer("v1/client", { status: 500 }), FetchDataException],
     ["an unreadable answer", () => answer({ status: "yes" }), RecordReadError],
   ])("%s fails and keeps the previous value", async (_, arrange, error) => {
     answer({ version: "first" });

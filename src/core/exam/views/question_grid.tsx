@@ -1,5 +1,4 @@
 import FlagIcon from "@mui/icons-material/Flag";
-import { Box, ButtonBase } from "@mui/material";
 import { memo } from "react";
 import type { ExamAnswer } from "../../../modules/exam/exam_repository";
 import type { ExamQuestion } from "../../../modules/exam/model/exam";
@@ -20,48 +19,26 @@ const Cell = memo(function Cell({
   current: boolean;
   onJump: (index: number) => void;
 }) {
+  // a plain button: 140 of them mount with the sitting and two change on every jump
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="exam-cell"
       data-testid="question-cell"
       data-state={answered ? "answered" : "blank"}
       data-flagged={flagged ? "true" : "false"}
       aria-label={cellLabel(position, answered, flagged)}
       aria-current={current ? "step" : undefined}
       onClick={() => onJump(index)}
-      // a ripple per jump is a transition group mounted and animated on every tap of the grid
-      disableRipple
-      sx={{
-        position: "relative",
-        aspectRatio: "1",
-        borderRadius: "8px",
-        fontSize: 13,
-        fontWeight: 700,
-        border: 2,
-        borderColor: current ? "secondary.main" : answered ? "primary.main" : "divider",
-        bgcolor: answered ? "primary.main" : "background.paper",
-        color: answered ? "primary.contrastText" : "text.primary",
-        "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "secondary.main", outlineOffset: 2 },
-      }}
     >
       {faNumber(position)}
-      {flagged && (
-        <FlagIcon
-          aria-hidden="true"
-          sx={{
-            position: "absolute",
-            insetBlockStart: -6,
-            insetInlineEnd: -6,
-            fontSize: 16,
-            color: "warning.main",
-          }}
-        />
-      )}
-    </ButtonBase>
+      {flagged && <FlagIcon aria-hidden="true" />}
+    </button>
   );
 });
 
 /** Every question of the sitting, to jump to; answered ones filled, flagged ones marked. */
-export function QuestionGrid({
+export const QuestionGrid = memo(function QuestionGrid({
   questions,
   answers,
   current,
@@ -73,18 +50,7 @@ export function QuestionGrid({
   onJump: (index: number) => void;
 }) {
   return (
-    <Box
-      component="nav"
-      aria-label="فهرست سوال ها"
-      sx={{
-        display: "grid",
-        gridTemplateColumns: "repeat(auto-fill, minmax(40px, 1fr))",
-        gap: 1,
-        p: 0.5,
-        // a jump restyles two cells; the other 138 keep their layout
-        contain: "layout paint",
-      }}
-    >
+    <nav aria-label="فهرست سوال ها" className="exam-grid">
       {questions.map((q, index) => {
         const answer = answers.get(q.position);
         return (
@@ -99,6 +65,6 @@ export function QuestionGrid({
           />
         );
       })}
-    </Box>
+    </nav>
   );
-}
+});
