@@ -13,13 +13,10 @@ async function starterItems(category: ContentType): Promise<readonly Content[]> 
 }
 
 /** A content item of a product the learner does not own, as a stale or forged link would name it. */
-function foreignContent(): Content {
-  const row = server.db
-    .prepare(
-      `SELECT c.id, c.category, c.type FROM contents c JOIN products p ON p.id = c.product_id
-       WHERE p.slug = 'civil-law-tests' AND c.category = 'law' LIMIT 1`,
-    )
-    .get();
+async function foreignContent(): Promise<Content> {
+  const row =
+    await server.db.get(`SELECT c.id, c.category, c.type FROM contents c JOIN products p ON p.id = c.product_id
+       WHERE p.slug = 'civil-law-tests' AND c.category = 'law' LIMIT 1`);
   return Content.read(row);
 }
 
@@ -62,7 +59,7 @@ describe("content bookmarks (POST, GET v1/favorites)", () => {
 
   test("an item of a product the learner does not own cannot be bookmarked or annotated", async () => {
     await signUp();
-    const foreign = foreignContent();
+    const foreign = await foreignContent();
     await notFound(toggleFavorite(foreign));
     await notFound(updateContentNote(foreign, "یادداشت"));
   });

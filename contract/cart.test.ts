@@ -1,4 +1,3 @@
-import type { Database } from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import { getCategories } from "../src/modules/category/category_repository";
 import {
@@ -13,14 +12,22 @@ import { getPackages, getProductBySlug, getProductContent } from "../src/modules
 import { TestState } from "../src/modules/test/model/test";
 import { getTests } from "../src/modules/test/test_repository";
 import { kSignInFirst, notFound, refusal, unauthorised } from "./failures";
-import { PUBLIC_ORIGIN, signedOut, signUp, submitPaymentPage, withLiveServer } from "./live_server";
+import {
+  type Database,
+  PUBLIC_ORIGIN,
+  signedOut,
+  signUp,
+  submitPaymentPage,
+  withLiveServer,
+} from "./live_server";
 
 /** A product of our own without an image or category, as the back office may publish one. */
-function addBareProduct(db: Database): void {
-  db.prepare(
+async function addBareProduct(db: Database): Promise<void> {
+  await db.run(
     `INSERT INTO products (slug, type, title, regular_price, price, sale_price, created_at)
      VALUES ('bare-booklet', 'product', 'جزوه بدون تصویر', 50000, 50000, 50000, ?)`,
-  ).run(Date.now());
+    [Date.now()],
+  );
 }
 
 const server = withLiveServer(addBareProduct);

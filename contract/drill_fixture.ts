@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from "./live_server";
 
 /** Longer than two of the server's pages of ten, so runs have to follow their cursors. */
 export const kDrillTests = 23;
@@ -11,56 +11,72 @@ export const kDrillLaw = "اصول قانون اساسی";
  * every new learner gets: one package of 23 tests in a topic of its own, all resting on one law
  * text and one summary, with option 3 right.
  */
-export function addDrillProduct(db: Database): void {
+export async function addDrillProduct(db: Database): Promise<void> {
   const now = Date.now();
-  db.transaction(() => {
+  await db.transaction(async () => {
     const topic = Number(
-      db.prepare("INSERT INTO topics (category_id, title, sort) VALUES (1, ?, 50)").run(kDrillTopic)
-        .lastInsertRowid,
+      await db.value<number>("INSERT INTO topics (category_id, title, sort) VALUES (1, ?, 50) RETURNING id", [
+        kDrillTopic,
+      ]),
     );
     const product = Number(
-      db
-        .prepare(
-          `INSERT INTO products (slug, type, category_id, title, description, starter, sort, created_at)
-           VALUES ('constitution-drill', 'product', 1, 'تمرین قانون اساسی', 'بسته تمرینی', 1, 90, ?)`,
-        )
-        .run(now).lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO products (slug, type, category_id, title, description, starter, sort, created_at)
+           VALUES ('constitution-drill', 'product', 1, 'تمرین قانون اساسی', 'بسته تمرینی', 1, 90, ?) RETURNING id`,
+        [now],
+      ),
     );
     const pkg = Number(
-      db
-        .prepare("INSERT INTO packages (product_id, title, sort, created_at) VALUES (?, ?, 0, ?)")
-        .run(product, kDrillPackage, now).lastInsertRowid,
+      await db.value<number>(
+        "INSERT INTO packages (product_id, title, sort, created_at) VALUES (?, ?, 0, ?) RETURNING id",
+        [product, kDrillPackage, now],
+      ),
     );
-    const content = db.prepare(
-      `INSERT INTO contents (product_id, package_id, category, type, title, description, sort, created_at)
-       VALUES (?, ?, ?, 'text', ?, ?, ?, ?)`,
-    );
+    const content = `INSERT INTO contents (product_id, package_id, category, type, title, description, sort, created_at)
+       VALUES (?, ?, ?, 'text', ?, ?, ?, ?) RETURNING id`;
     const law = Number(
-      content.run(product, pkg, "law", kDrillLaw, "<p>حاکمیت مطلق بر جهان و انسان از آن خداست.</p>", 0, now)
-        .lastInsertRowid,
+      await db.value<number>(content, [
+        product,
+        pkg,
+        "law",
+        kDrillLaw,
+        "<p>حاکمیت مطلق بر جهان و انسان از آن خداست.</p>",
+        0,
+        now,
+      ]),
     );
     const summary = Number(
-      content.run(product, pkg, "summary", "خلاصه قوای حاکم", "<p>قوای حاکم سه قوه اند.</p>", 1, now)
-        .lastInsertRowid,
+      await db.value<number>(content, [
+        product,
+        pkg,
+        "summary",
+        "خلاصه قوای حاکم",
+        "<p>قوای حاکم سه قوه اند.</p>",
+        1,
+        now,
+      ]),
     );
-    const test = db.prepare(
-      `INSERT INTO tests (package_id, topic_id, title, answer_content_id, summary_content_id, score, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    const option = db.prepare(
-      "INSERT INTO test_options (test_id, number, title, correct) VALUES (?, ?, ?, ?)",
-    );
-    const rests = db.prepare("INSERT INTO test_laws (test_id, content_id, sort) VALUES (?, ?, 0)");
+    const test = `INSERT INTO tests (package_id, topic_id, title, answer_content_id, summary_content_id, score, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`;
+    const option = "INSERT INTO test_options (test_id, number, title, correct) VALUES (?, ?, ?, ?)";
+    const rests = "INSERT INTO test_laws (test_id, content_id, sort) VALUES (?, ?, 0)";
     for (let i = 1; i <= kDrillTests; i++) {
       const answer = Number(
-        content.run(product, pkg, "answer", null, `<p>پاسخ پرسش ${i}: گزینه ۳</p>`, 100 + i, now)
-          .lastInsertRowid,
+        await db.value<number>(content, [
+          product,
+          pkg,
+          "answer",
+          null,
+          `<p>پاسخ پرسش ${i}: گزینه ۳</p>`,
+          100 + i,
+          now,
+        ]),
       );
       const id = Number(
-        test.run(pkg, topic, `<p>پرسش تمرینی ${i}</p>`, answer, summary, i, now).lastInsertRowid,
+        await db.value<number>(test, [pkg, topic, `<p>پرسش تمرینی ${i}</p>`, answer, summary, i, now]),
       );
-      for (let n = 1; n <= 4; n++) option.run(id, n, `<p>گزینه ${n}</p>`, n === 3 ? 1 : 0);
-      rests.run(id, law);
+      for (let n = 1; n <= 4; n++) await db.run(option, [id, n, `<p>گزینه ${n}</p>`, n === 3 ? 1 : 0]);
+      await db.run(rests, [id, law]);
     }
-  })();
+  });
 }

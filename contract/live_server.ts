@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
 import { register } from "../src/modules/auth/auth_repository";
 import type { User } from "../src/modules/auth/model/user";
@@ -16,9 +15,23 @@ import {
   setUserToken,
 } from "../src/utils/services/database_service";
 import { newMobile } from "../testing/helpers";
+import { freshDatabaseUrl } from "../testing/postgres";
 
 /** Where payment pages and files are addressed; the suite reaches them on loopback instead. */
 export const PUBLIC_ORIGIN = "http://tavorix.localhost:8080";
+
+type Param = string | number | bigint | boolean | null | Uint8Array;
+type Params = readonly Param[] | Readonly<Record<string, Param>>;
+
+/** The server's database as fixtures use it (the server's own `Queries`, on either engine). */
+export interface Database {
+  all<T = Record<string, unknown>>(text: string, params?: Params): Promise<T[]>;
+  get<T = Record<string, unknown>>(text: string, params?: Params): Promise<T | undefined>;
+  value<T = unknown>(text: string, params?: Params): Promise<T | undefined>;
+  values<T = unknown>(text: string, params?: Params): Promise<T[]>;
+  run(text: string, params?: Params): Promise<{ changes: number }>;
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
+}
 
 interface ServerApp {
   db: Database;
@@ -31,6 +44,7 @@ type Limits = { max: number; windowMs: number };
 
 interface ServerOptions {
   dbPath: string;
+  databaseUrl: string | undefined;
   publicOrigin: string;
   devTools: boolean;
   passwords: { logN: number };
@@ -67,7 +81,7 @@ const DEV_SECRET = randomBytes(24).toString("base64url");
  * app's own API client and an in-memory preferences store. `prepare` runs on the database
  * before the server listens (catalogue fixtures that every learner signing up should get).
  */
-export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
+export function withLiveServer(prepare?: (db: Database) => Promise<void>): LiveServer {
   const live: { base: string; db: Database | undefined } = { base: "", db: undefined };
   let app: ServerApp | undefined;
   let dir: string | undefined;
@@ -77,6 +91,7 @@ export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
     const build = await loadServer();
     app = await build({
       dbPath: join(dir, "tavorix.db"),
+      databaseUrl: await freshDatabaseUrl(),
       publicOrigin: PUBLIC_ORIGIN,
       devTools: true,
       // cheap hashes keep the suite quick; the production cost has its own server test
@@ -90,7 +105,7 @@ export function withLiveServer(prepare?: (db: Database) => void): LiveServer {
       },
       devSecret: DEV_SECRET,
     });
-    prepare?.(app.db);
+    await prepare?.(app.db);
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address() as AddressInfo;
     live.base = `http://127.0.0.1:${address.port}`;

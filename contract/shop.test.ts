@@ -1,4 +1,3 @@
-import type { Database } from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import { getCategories } from "../src/modules/category/category_repository";
 import { ContentType } from "../src/modules/shop/model/content";
@@ -14,20 +13,18 @@ import { updateTest } from "../src/modules/test/test_repository";
 import { getUserToken, setUserToken } from "../src/utils/services/database_service";
 import { kSessionEnded, kSignInFirst, notFound, refusal, unauthorised } from "./failures";
 import { dueTests, rightOption } from "./learner_data";
-import { PUBLIC_ORIGIN, signedOut, signUp, withLiveServer } from "./live_server";
+import { type Database, PUBLIC_ORIGIN, signedOut, signUp, withLiveServer } from "./live_server";
 
 const kExtra = 8;
 const kPublished = 4 + kExtra;
 
 /** Enough products of our own for a second shop page, and one taken off sale. */
-function addShelf(db: Database): void {
-  const insert = db.prepare(
-    `INSERT INTO products (slug, type, category_id, title, regular_price, price, sale_price, status, sort, created_at)
-     VALUES (?, 'product', 2, ?, 100000, 100000, 100000, ?, ?, ?)`,
-  );
+async function addShelf(db: Database): Promise<void> {
+  const insert = `INSERT INTO products (slug, type, category_id, title, regular_price, price, sale_price, status, sort, created_at)
+     VALUES (?, 'product', 2, ?, 100000, 100000, 100000, ?, ?, ?)`;
   for (let i = 1; i <= kExtra; i++)
-    insert.run(`shelf-${i}`, `دوره تمرینی ${i}`, "published", 100 + i, Date.now());
-  insert.run("withdrawn", "دوره قدیمی", "draft", 200, Date.now());
+    await db.run(insert, [`shelf-${i}`, `دوره تمرینی ${i}`, "published", 100 + i, Date.now()]);
+  await db.run(insert, ["withdrawn", "دوره قدیمی", "draft", 200, Date.now()]);
 }
 
 const server = withLiveServer(addShelf);
@@ -235,12 +232,9 @@ describe("contents (contents, contents/{id})", () => {
 
   test("a content item of another product is refused; an unknown one is not found", async () => {
     const learner = await signUp();
-    const foreign = server.db
-      .prepare(
-        "SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id WHERE p.slug = 'civil-law-tests' LIMIT 1",
-      )
-      .pluck()
-      .get() as number;
+    const foreign = (await server.db.value(
+      "SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id WHERE p.slug = 'civil-law-tests' LIMIT 1",
+    )) as number;
     expect(await refusal(getContent(String(foreign)))).toBe(kNotOwned);
     await notFound(getContent("987654"));
     await notFound(getContent("law"));

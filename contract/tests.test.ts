@@ -171,13 +171,9 @@ describe("test details (GET v1/tests/{id})", () => {
   });
 
   test("a test of a product the learner does not own is not disclosed", async () => {
-    const foreign = server.db
-      .prepare(
-        `SELECT t.id FROM tests t JOIN packages pk ON pk.id = t.package_id JOIN products p ON p.id = pk.product_id
-         WHERE p.slug = 'civil-law-tests' LIMIT 1`,
-      )
-      .pluck()
-      .get() as number;
+    const foreign =
+      (await server.db.value(`SELECT t.id FROM tests t JOIN packages pk ON pk.id = t.package_id JOIN products p ON p.id = pk.product_id
+         WHERE p.slug = 'civil-law-tests' LIMIT 1`)) as number;
     await notFound(getTest(String(foreign)));
   });
 });

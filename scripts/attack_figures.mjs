@@ -227,12 +227,10 @@ async function quotas(dbPath) {
 
 async function idempotency(db) {
   const learner = await signUp("192.0.2.14");
-  const [a, b, c] = db
-    .prepare(
-      "SELECT test_id FROM learner_tests WHERE user_id = (SELECT id FROM users WHERE username = ?) ORDER BY test_id LIMIT 3",
-    )
-    .pluck()
-    .all(learner.username);
+  const [a, b, c] = await db.values(
+    "SELECT test_id FROM learner_tests WHERE user_id = (SELECT id FROM users WHERE username = ?) ORDER BY test_id LIMIT 3",
+    [learner.username],
+  );
   const headers = { "idempotency-key": "attack-key-0001" };
   const body = (id) => ({ test_id: id, selected_option: 1, time_spent: 10, state: "topic" });
   const first = await send("PUT", `/api/v1/tests/${a}`, { token: learner.token, headers, body: body(a) });

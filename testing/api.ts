@@ -17,6 +17,8 @@ export interface SentRequest {
 export interface FakeApi {
   /** Every request the app sent, in order. */
   readonly sent: SentRequest[];
+  /** The headers of each of them, by the same index. */
+  readonly headers: Record<string, string>[];
   /** Answers requests to `url` (exactly, or matching) with `reply`, or with what `reply` makes of the request. */
   answer(url: string | RegExp, reply: Reply | ((request: SentRequest) => Reply | Promise<Reply>)): void;
 }
@@ -33,12 +35,14 @@ export async function fakeApi(token = "token-of-test"): Promise<FakeApi> {
   );
   setupApiClient("http://server/api");
   const sent: SentRequest[] = [];
+  const headers: Record<string, string>[] = [];
   const replies: [string | RegExp, Reply | ((request: SentRequest) => Reply | Promise<Reply>)][] = [];
   apiClient().adapter = async (request) => {
     const seen: SentRequest = { method: request.method, url: request.url };
     if (request.params && Object.keys(request.params).length > 0) seen.params = request.params;
     if (request.data !== undefined) seen.data = request.data;
     sent.push(seen);
+    headers.push(request.headers);
     const found = replies.findLast(([url]) =>
       typeof url === "string" ? url === request.url : url.test(request.url),
     );
@@ -49,6 +53,7 @@ export async function fakeApi(token = "token-of-test"): Promise<FakeApi> {
   };
   return {
     sent,
+    headers,
     answer: (url, reply) => void replies.push([url, reply]),
   };
 }

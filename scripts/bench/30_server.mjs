@@ -28,29 +28,28 @@ async function makeDatabase(tests) {
   const started = Date.now();
   const bulk = await seedBulk(app.db, { tests, learners: LEARNERS });
   const seededMs = Date.now() - started;
-  const userOf = app.db.prepare("SELECT id FROM users WHERE username = ?").pluck();
-  const packageOf = app.db.prepare("SELECT package_id FROM learner_tests WHERE user_id = ? LIMIT 1").pluck();
-  const addToken = app.db.prepare(
-    "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-  );
+  const userOf = "SELECT id FROM users WHERE username = ?";
+  const packageOf = "SELECT package_id FROM learner_tests WHERE user_id = ? LIMIT 1";
+  const addToken = "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)";
   const learners = [];
   const step = Math.floor(LEARNERS / SIGNED_IN);
-  const signIn = (userId) => {
+  const signIn = async (userId) => {
     const { token, hash } = newToken();
-    addToken.run(userId, hash, Date.now(), Date.now());
-    return { token, packageId: packageOf.get(userId) };
+    await app.db.run(addToken, [userId, hash, Date.now(), Date.now()]);
+    return { token, packageId: await app.db.value(packageOf, [userId]) };
   };
-  for (let i = 0; i < SIGNED_IN; i++) learners.push(signIn(userOf.get(bulk.usernames[i * step])));
+  for (let i = 0; i < SIGNED_IN; i++)
+    learners.push(await signIn(await app.db.value(userOf, [bulk.usernames[i * step]])));
   // as many others on the memory method, their boxes carried over into cards (most of them due)
   const { applyMethodChange } = await serverModule("repositories/memory_cards.ts");
-  const setSettings = app.db.prepare("UPDATE users SET settings = ? WHERE id = ?");
+  const setSettings = "UPDATE users SET settings = ? WHERE id = ?";
   const memoryLearners = [];
   for (let i = 0; i < SIGNED_IN; i++) {
-    const userId = userOf.get(bulk.usernames[i * step + 1]);
+    const userId = await app.db.value(userOf, [bulk.usernames[i * step + 1]]);
     const after = { reviewMethod: "memory", targetRecall: 0.9 };
-    setSettings.run(JSON.stringify(after), userId);
-    app.db.transaction(() => applyMethodChange(app.db, userId, {}, after, Date.now()))();
-    memoryLearners.push(signIn(userId));
+    await app.db.run(setSettings, [JSON.stringify(after), userId]);
+    await app.db.transaction(async () => await applyMethodChange(app.db, userId, {}, after, Date.now()));
+    memoryLearners.push(await signIn(userId));
   }
   await app.close();
   return { dir, learners, memoryLearners, seededMs };

@@ -32,16 +32,15 @@ async function makeDatabase() {
   const { newToken } = await serverModule("security.ts");
   const app = await build({ dbPath: join(dir, "tavorix.db"), staticDir: dir, logger: false });
   const bulk = await seedBulk(app.db, { tests: kTests, learners: kLearners, topics: kBarTopics });
-  const userOf = app.db.prepare("SELECT id, username FROM users WHERE username = ?");
-  const addToken = app.db.prepare(
-    "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-  );
-  const learners = bulk.usernames.map((username) => {
-    const row = userOf.get(username);
+  const userOf = "SELECT id, username FROM users WHERE username = ?";
+  const addToken = "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)";
+  const learners = [];
+  for (const username of bulk.usernames) {
+    const row = await app.db.get(userOf, [username]);
     const { token, hash } = newToken();
-    addToken.run(row.id, hash, Date.now(), Date.now());
-    return { id: row.id, token };
-  });
+    await app.db.run(addToken, [row.id, hash, Date.now(), Date.now()]);
+    learners.push({ id: row.id, token });
+  }
   await app.close();
   return { dir, learners };
 }

@@ -212,27 +212,22 @@ async function makeDatabase(dir) {
     testsPerPackage: 100,
     answersToday: ANSWERS_TODAY,
   });
-  const rows = app.db
-    .prepare(
-      `SELECT u.id, (SELECT package_id FROM learner_tests WHERE user_id = u.id LIMIT 1) AS package_id
-       FROM users u WHERE u.username LIKE '099%' ORDER BY u.id`,
-    )
-    .all();
-  const addToken = app.db.prepare(
-    "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-  );
+  const rows =
+    await app.db.all(`SELECT u.id, (SELECT package_id FROM learner_tests WHERE user_id = u.id LIMIT 1) AS package_id
+       FROM users u WHERE u.username LIKE '099%' ORDER BY u.id`);
+  const addToken = "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)";
   const most = Math.max(...sizes);
   const step = rows.length / most;
   const learners = [];
-  app.db.transaction(() => {
+  await app.db.transaction(async () => {
     for (let i = 0; i < most; i++) {
       const row = rows[Math.floor(i * step)];
       const { token, hash } = newToken();
-      addToken.run(row.id, hash, Date.now(), Date.now());
+      await app.db.run(addToken, [row.id, hash, Date.now(), Date.now()]);
       learners.push({ token, packageId: row.package_id });
     }
-  })();
-  const answers = app.db.prepare("SELECT COUNT(*) FROM answers").pluck().get();
+  });
+  const answers = await app.db.value("SELECT COUNT(*) FROM answers");
   await app.close();
   return { learners, seededMs: Date.now() - started, answers };
 }

@@ -1,9 +1,10 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import "./types.ts";
-import { migrate, openDb } from "./db.ts";
+import { shareCaches } from "./caches.ts";
 import { RefusedError } from "./errors.ts";
 import { DEV_ORIGIN, DEV_SECRET_HEADER, servedHosts } from "./http.ts";
+import { openStore } from "./open_store.ts";
 import { installAnswerWriter, installApiDescription } from "./plugins/answers.ts";
 import { clientErrorAnswer, installErrorHandler, installJsonParser } from "./plugins/errors.ts";
 import { installShedding, type SheddingOptions, startMaintenance } from "./plugins/load.ts";
@@ -33,7 +34,10 @@ import { texts } from "./texts.ts";
 export type { SmsSender } from "./sms.ts";
 
 export interface BuildOptions {
+  /** the SQLite file, used unless `databaseUrl` names another database */
   dbPath: string;
+  /** postgres://… to keep the data in PostgreSQL; empty or absent: the SQLite file */
+  databaseUrl?: string;
   publicOrigin?: string;
   staticDir?: string;
   devTools?: boolean;
@@ -124,9 +128,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     },
   });
 
-  const db = openDb(opts.dbPath);
-  migrate(db);
-  seedIfEmpty(db, clock());
+  const db = await openStore(opts);
+  await seedIfEmpty(db, clock());
+  // other processes may serve the same PostgreSQL database: what they change reaches this one
+  const shared = db.dialect === "postgres";
+  if (shared) shareCaches(db);
 
   app.decorate("db", db);
   app.decorate("clock", clock);
@@ -136,7 +142,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate("sms", opts.smsSender ?? new DevSmsSender(clock));
   app.decorate(
     "rateLimits",
-    await installRateLimits(app, { ...defaultRateLimits, ...opts.rateLimits }, clock),
+    await installRateLimits(
+      app,
+      { ...defaultRateLimits, ...opts.rateLimits },
+      clock,
+      shared ? db : undefined,
+    ),
   );
   app.decorate("passwords", new PasswordHasher(opts.passwords));
   app.decorate("tokenIdleMs", opts.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS);
@@ -147,7 +158,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     checkpointMs: opts.checkpointMs,
     reportRetentionMs: opts.reportRetentionMs ?? app.tokenIdleMs + REPORT_RETENTION_MARGIN_MS,
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => await db.close());
   if (opts.shedding) await installShedding(app, opts.shedding);
   app.decorateRequest("tokenHash", null);
 

@@ -1,9 +1,12 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database, { type Statement } from "better-sqlite3";
+import type { Param, Params, Queries, RunResult, Store } from "./store.ts";
 
-export type Db = Database.Database;
+/** What repositories take: the store, or the transaction they run in. */
+export type Db = Queries;
 
 /** One page of a list, as repositories take it. */
 export interface Slice {
@@ -14,7 +17,8 @@ export interface Slice {
 const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 const MIGRATION_NAME = /^\d{3}_[a-z0-9_]+\.sql$/;
 
-export function openDb(path: string): Db {
+/** The SQLite file itself, for upkeep that only SQLite has (pragmas, checkpoints). */
+export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
@@ -27,48 +31,191 @@ export function openDb(path: string): Db {
   return db;
 }
 
-/** Applies every migration not yet recorded, in file-name order, each in its own transaction. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)",
-  );
-  const applied = new Set(
-    db
-      .prepare("SELECT name FROM schema_migrations")
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)");
-  const files = readdirSync(dir)
+/** The migration files in the order they apply. */
+export function migrationFiles(dir = MIGRATIONS_DIR): { name: string; text: string }[] {
+  return readdirSync(dir)
     .filter((file) => MIGRATION_NAME.test(file))
-    .sort();
+    .sort()
+    .map((name) => ({ name, text: readFileSync(`${dir}/${name}`, "utf8") }));
+}
+
+/** Any number, the same in every process: PostgreSQL lets one process at a time migrate. */
+const MIGRATION_LOCK = 73_160_031;
+
+/**
+ * Applies every migration not yet recorded, in file-name order, each in its own transaction.
+ * Several processes starting at once on PostgreSQL take turns; the later ones find the work done.
+ */
+export async function migrate(
+  store: Store,
+  translate: (text: string) => string = (text) => text,
+  dir = MIGRATIONS_DIR,
+): Promise<string[]> {
+  const turn = async (tx: Queries) => {
+    if (tx.dialect === "postgres") await tx.value("SELECT pg_advisory_xact_lock(?)", [MIGRATION_LOCK]);
+  };
+  await store.transaction(async (tx) => {
+    await turn(tx);
+    await tx.exec(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)",
+    );
+  });
   const done: string[] = [];
-  for (const file of files) {
-    if (applied.has(file)) continue;
-    const sql = readFileSync(`${dir}/${file}`, "utf8");
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(file, Date.now());
-    })();
-    done.push(file);
+  for (const { name, text } of migrationFiles(dir)) {
+    await store.transaction(async (tx) => {
+      await turn(tx);
+      if ((await tx.value("SELECT 1 FROM schema_migrations WHERE name = ?", [name])) !== undefined) return;
+      await tx.exec(translate(text));
+      await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [name, Date.now()]);
+      done.push(name);
+    });
   }
   return done;
 }
 
-const statements = new WeakMap<Db, Map<string, Statement>>();
+/**
+ * After rows were written with ids of their own, the table's next id comes after them: PostgreSQL
+ * keeps its count apart from the rows, SQLite takes the largest id.
+ */
+export async function continueIds(db: Queries, table: string): Promise<void> {
+  if (db.dialect !== "postgres") return;
+  await db.value(
+    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
+  );
+}
 
-/** Prepared once per database and reused; every query of the server goes through here or db.prepare. */
-export function sql(db: Db, source: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
+/** The open transaction a piece of work belongs to, followed across its awaits. */
+const within = new AsyncLocalStorage<object>();
+
+function bound(params: Params | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (!Array.isArray(params)) return [params];
+  const list = params as readonly Param[];
+  // SQLite has no boolean type: stored as 0 and 1 as PostgreSQL's integers would be
+  return list.some((p) => typeof p === "boolean")
+    ? list.map((p) => (typeof p === "boolean" ? +p : p))
+    : [...list];
+}
+
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
   }
-  let statement = cache.get(source);
-  if (!statement) {
-    statement = db.prepare(source);
-    cache.set(source, statement);
+}
+
+/**
+ * SQLite through better-sqlite3: one connection, statements prepared once and reused. A transaction
+ * spans awaits, so while one is open every statement of other work waits for its end, and
+ * transactions take turns; with none open a statement runs at once.
+ */
+export class SqliteStore implements Store {
+  readonly dialect = "sqlite" as const;
+  readonly raw: Database.Database;
+  private readonly rows = new Map<string, Statement>();
+  private readonly firsts = new Map<string, Statement>();
+  /** the token of the open transaction, null when none is */
+  private open: object | null = null;
+  /** settles when the open transaction ends */
+  private ended: Promise<void> = Promise.resolve();
+  /** the transactions waiting their turn */
+  private line: Promise<void> = Promise.resolve();
+
+  constructor(path: string) {
+    this.raw = openDb(path);
   }
-  return statement;
+
+  get closed(): boolean {
+    return !this.raw.open;
+  }
+
+  private statement(text: string): Statement {
+    let statement = this.rows.get(text);
+    if (!statement) {
+      statement = this.raw.prepare(text);
+      this.rows.set(text, statement);
+    }
+    return statement;
+  }
+
+  private plucked(text: string): Statement {
+    let statement = this.firsts.get(text);
+    if (!statement) {
+      statement = this.raw.prepare(text).pluck();
+      this.firsts.set(text, statement);
+    }
+    return statement;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.open !== null && within.getStore() !== this.open) await this.ended;
+  }
+
+  /** Runs `work` now when no other work's transaction is open, else once it has ended. */
+  private when<T>(work: () => T): Promise<T> {
+    if (this.open === null || within.getStore() === this.open) return settled(work);
+    return this.idle().then(work);
+  }
+
+  all<T>(text: string, params?: Params): Promise<T[]> {
+    return this.when(() => this.statement(text).all(...bound(params)) as T[]);
+  }
+
+  get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.when(() => this.statement(text).get(...bound(params)) as T | undefined);
+  }
+
+  value<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.when(() => this.plucked(text).get(...bound(params)) as T | undefined);
+  }
+
+  values<T>(text: string, params?: Params): Promise<T[]> {
+    return this.when(() => this.plucked(text).all(...bound(params)) as T[]);
+  }
+
+  run(text: string, params?: Params): Promise<RunResult> {
+    return this.when(() => ({ changes: this.statement(text).run(...bound(params)).changes }));
+  }
+
+  exec(text: string): Promise<void> {
+    return this.when(() => {
+      this.raw.exec(text);
+    });
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    if (this.open !== null && within.getStore() === this.open) return work(this);
+    const before = this.line;
+    let release = () => {};
+    this.line = new Promise((done) => {
+      release = done;
+    });
+    await before;
+    await this.idle();
+    const token = {};
+    let end = () => {};
+    this.ended = new Promise((done) => {
+      end = done;
+    });
+    this.open = token;
+    try {
+      this.raw.exec("BEGIN");
+      const result = await within.run(token, () => work(this));
+      this.raw.exec("COMMIT");
+      return result;
+    } catch (error) {
+      if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
+      throw error;
+    } finally {
+      this.open = null;
+      end();
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.line;
+    if (this.raw.open) this.raw.close();
+  }
 }

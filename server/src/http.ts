@@ -19,7 +19,7 @@ export async function requireLearner(request: FastifyRequest): Promise<void> {
   if (!match) throw new UnauthorizedError();
   const tokenHash = sha256(match[1]);
   const { db, clock, tokenIdleMs } = request.server;
-  const learner = learnerByTokenHash(db, tokenHash, clock(), tokenIdleMs);
+  const learner = await learnerByTokenHash(db, tokenHash, clock(), tokenIdleMs);
   if (!learner) throw new UnauthorizedError(texts.http.sessionEnded);
   request.learner = learner;
   request.tokenHash = tokenHash;

@@ -19,6 +19,7 @@ const CHECKPOINT_MS = 1000;
 
 const app = await build({
   dbPath: `${settings.dataDir}/tavorix.db`,
+  databaseUrl: settings.databaseUrl,
   publicOrigin: settings.publicOrigin,
   staticDir: settings.staticDir,
   devTools: settings.devTools,

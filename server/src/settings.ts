@@ -19,6 +19,8 @@ export interface ServerSettings {
   allowedHosts: string[];
   /** the development endpoints' secret; none: a fresh one each start */
   devSecret: string | undefined;
+  /** postgres://… keeps the data in PostgreSQL; empty: the SQLite file in dataDir */
+  databaseUrl: string;
   /**
    * The key that signs paid file addresses; none: a fresh one each start, which only one process
    * can use, so it is required with a database URL (several processes sign and check each other's)
@@ -73,11 +75,20 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ""),
     devSecret: env.DEV_TOOLS_SECRET?.trim() || undefined,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     fileSigningKey: fileSigningKeyOf(env),
   };
 }
 
 const DAY_MS = 24 * 60 * 60_000;
+
+function databaseUrlOf(value: string | undefined): string {
+  const url = value?.trim() ?? "";
+  // a mistyped address would quietly start on an empty SQLite file: refuse to start instead
+  if (url !== "" && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error("DATABASE_URL must be empty (the SQLite file) or a postgres:// address");
+  return url;
+}
 
 function idleDaysOf(value: string | undefined): number {
   if (value === undefined || value.trim() === "") return 90;

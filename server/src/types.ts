@@ -1,12 +1,12 @@
-import type { Db } from "./db.ts";
 import type { RateLimitHooks } from "./plugins/rate_limits.ts";
 import type { Learner } from "./repositories/tokens.ts";
 import type { FileSigner, PasswordHasher } from "./security.ts";
 import type { SmsSender } from "./sms.ts";
+import type { Store } from "./store.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Db;
+    db: Store;
     clock: () => number;
     /** origin of absolute addresses the server hands out (files, images, payment pages) */
     publicOrigin: string;

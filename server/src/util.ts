@@ -85,3 +85,13 @@ export function canonicalMobile(text: string): string {
   const digits = latinDigits(text);
   return /^9\d{9}$/.test(digits) ? `0${digits}` : digits;
 }
+
+/** `items.map(work)` for asynchronous work, one item after the other (a request holds one connection at a time). */
+export async function mapInTurn<T, R>(
+  items: readonly T[],
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = [];
+  for (const [index, item] of items.entries()) out.push(await work(item, index));
+  return out;
+}

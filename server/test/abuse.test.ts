@@ -321,16 +321,15 @@ describe("write quotas", () => {
   };
   const ticket = { title: "پرسش درباره آزمون", message: "متن پرسش من درباره آزمون آزمایشی" };
   const ticketOf = new Map<string, number>();
-  const openTicket = (app: FastifyInstance, token: string) => {
-    const userId = app.db
-      .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
-      .pluck()
-      .get(sha256(token));
-    return openSupportTicket(
-      app.db,
-      userId as number,
-      { subject: ticket.title, message: ticket.message, productId: null, testId: null },
-      app.clock(),
+  const openTicket = async (app: FastifyInstance, token: string) => {
+    const userId = await app.db.value("SELECT user_id FROM tokens WHERE token_hash = ?", [sha256(token)]);
+    return (
+      await openSupportTicket(
+        app.db,
+        userId as number,
+        { subject: ticket.title, message: ticket.message, productId: null, testId: null },
+        app.clock(),
+      )
     ).id;
   };
 
@@ -340,7 +339,7 @@ describe("write quotas", () => {
       "replies",
       async (app: FastifyInstance, token: string) => {
         // one ticket per learner, opened directly: the ticket allowance is not under test here
-        const id = ticketOf.get(token) ?? openTicket(app, token);
+        const id = ticketOf.get(token) ?? (await openTicket(app, token));
         ticketOf.set(token, id);
         return {
           method: "PUT",
@@ -352,21 +351,18 @@ describe("write quotas", () => {
     [
       "notes",
       async (app: FastifyInstance, _token: string, userId: number) => {
-        const testId = app.db
-          .prepare("SELECT test_id FROM learner_tests WHERE user_id = ?")
-          .pluck()
-          .get(userId);
+        const testId = await app.db.value("SELECT test_id FROM learner_tests WHERE user_id = ?", [userId]);
         return { method: "POST", path: "notes", body: { type: "test", objectId: testId, note: "یادداشت" } };
       },
     ],
     [
       "answers",
       async (app: FastifyInstance, _token: string, userId: number) => {
-        const [pkg] = starterPackages(app);
-        const testId = app.db
-          .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ?")
-          .pluck()
-          .get(userId, pkg);
+        const [pkg] = await starterPackages(app);
+        const testId = await app.db.value(
+          "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ?",
+          [userId, pkg],
+        );
         return {
           method: "PUT",
           path: `v1/tests/${testId}`,
@@ -407,7 +403,7 @@ describe("write quotas", () => {
       accepted++;
     }
     expect(accepted).toBe(10);
-    expect(count(app, "tickets")).toBe(10);
+    expect(await count(app, "tickets")).toBe(10);
   });
 });
 
@@ -417,10 +413,10 @@ describe("an Idempotency-Key", () => {
       const made = await makeApp();
       return { app: made.app, ...(await signUp(made.app)) };
     })();
-    const [a, b, c] = app.db
-      .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id LIMIT 3")
-      .pluck()
-      .all(userId) as number[];
+    const [a, b, c] = (await app.db.values(
+      "SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id LIMIT 3",
+      [userId],
+    )) as number[];
     const headers = { "Idempotency-Key": "report-key-0001" };
     const put = (id: number) =>
       call(app, "PUT", `v1/tests/${id}`, {
@@ -430,7 +426,7 @@ describe("an Idempotency-Key", () => {
       });
     const first = await put(a);
     expect(first.statusCode).toBe(200);
-    const answers = count(app, "answers");
+    const answers = await count(app, "answers");
 
     const otherTest = await put(b);
     const removal = await call(app, "DELETE", `v1/tests/${c}`, { token, headers, body: { state: "topic" } });
@@ -438,7 +434,7 @@ describe("an Idempotency-Key", () => {
       expect(reused.statusCode).toBe(422);
       expect(reused.json().errors["Idempotency-Key"]).toEqual([texts.input.keyReused]);
     }
-    expect(count(app, "answers")).toBe(answers);
+    expect(await count(app, "answers")).toBe(answers);
     expect((await put(a)).json()).toEqual(first.json());
   });
 });

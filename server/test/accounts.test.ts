@@ -32,31 +32,25 @@ describe("sign-up and sign-in", () => {
   test("a new learner owns the starter product with every test due at once", async () => {
     const { app, clock } = await makeApp();
     const { userId } = await signUp(app);
-    const owned = app.db
-      .prepare(
-        "SELECT p.slug FROM user_products u JOIN products p ON p.id = u.product_id WHERE u.user_id = ?",
-      )
-      .pluck()
-      .all(userId);
+    const owned = await app.db.values(
+      "SELECT p.slug FROM user_products u JOIN products p ON p.id = u.product_id WHERE u.user_id = ?",
+      [userId],
+    );
     expect(owned).toEqual(["starter-pack"]);
-    const review = app.db
-      .prepare(
-        "SELECT COUNT(*) AS n, MIN(group_id) AS g, MAX(due_at) AS due FROM learner_tests WHERE user_id = ?",
-      )
-      .get(userId) as { n: number; g: number; due: number };
+    const review = (await app.db.get(
+      "SELECT COUNT(*) AS n, MIN(group_id) AS g, MAX(due_at) AS due FROM learner_tests WHERE user_id = ?",
+      [userId],
+    )) as { n: number; g: number; due: number };
     expect(review).toEqual({ n: 20, g: 1, due: clock.ms });
   });
 
   test("the password is kept only as a salted scrypt hash and the token only as its sha256", async () => {
     const { app } = await makeApp();
     const { token, userId, password } = await signUp(app);
-    const stored = app.db
-      .prepare("SELECT password_hash FROM users WHERE id = ?")
-      .pluck()
-      .get(userId) as string;
+    const stored = (await app.db.value("SELECT password_hash FROM users WHERE id = ?", [userId])) as string;
     expect(stored).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(stored).not.toContain(password);
-    const hashes = app.db.prepare("SELECT token_hash FROM tokens WHERE user_id = ?").pluck().all(userId);
+    const hashes = await app.db.values("SELECT token_hash FROM tokens WHERE user_id = ?", [userId]);
     expect(hashes).toEqual([sha256(token)]);
   });
 
@@ -79,7 +73,7 @@ describe("sign-up and sign-in", () => {
     const again = await call(app, "POST", "v1/auth/register", { body });
     expect(again.statusCode).toBe(422);
     expect(again.json()).toEqual({ errors: { username: ["این شماره موبایل قبلا ثبت شده است"] } });
-    expect(count(app, "users")).toBe(1);
+    expect(await count(app, "users")).toBe(1);
   });
 
   test("sign-in with the right password answers a fresh token; Persian digits are read as Latin", async () => {
@@ -250,11 +244,11 @@ describe("the user record", () => {
     ["an empty name", { name: "  " }, "name"],
   ])("saving %s is refused with 422 and changes nothing", async (_case, change, field) => {
     const { app, token, current, userId } = await learner();
-    const before = app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId);
+    const before = await app.db.get("SELECT * FROM users WHERE id = ?", [userId]);
     const response = await call(app, "POST", "v1/auth/user", { token, body: { ...current, ...change } });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toEqual([field]);
-    expect(app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId)).toEqual(before);
+    expect(await app.db.get("SELECT * FROM users WHERE id = ?", [userId])).toEqual(before);
   });
 
   test("an e-mail already used by another learner is refused; an empty one may repeat", async () => {
@@ -279,12 +273,11 @@ describe("the user record", () => {
     expect(empty.json().data.email).toBe("");
   });
 
-  function review(app: Awaited<ReturnType<typeof makeApp>>["app"], userId: number) {
-    return app.db
-      .prepare(
-        "SELECT test_id, group_id, due_at, removed FROM learner_tests WHERE user_id = ? ORDER BY test_id",
-      )
-      .all(userId) as { test_id: number; group_id: number; due_at: number; removed: number }[];
+  async function review(app: Awaited<ReturnType<typeof makeApp>>["app"], userId: number) {
+    return (await app.db.all(
+      "SELECT test_id, group_id, due_at, removed FROM learner_tests WHERE user_id = ? ORDER BY test_id",
+      [userId],
+    )) as { test_id: number; group_id: number; due_at: number; removed: number }[];
   }
 
   test.each([
@@ -297,11 +290,10 @@ describe("the user record", () => {
       token,
       body: { ...current, settings: { ...current.settings, algorithm: from } },
     });
-    app.db
-      .prepare(
-        "UPDATE learner_tests SET group_id = 4, due_at = ?, removed = (test_id % 7 = 0) WHERE user_id = ?",
-      )
-      .run(clock.ms + 100 * 3600_000, userId);
+    await app.db.run(
+      "UPDATE learner_tests SET group_id = 4, due_at = ?, removed = CASE WHEN test_id % 7 = 0 THEN 1 ELSE 0 END WHERE user_id = ?",
+      [clock.ms + 100 * 3600_000, userId],
+    );
     clock.advance(MINUTE);
 
     const response = await call(app, "POST", "v1/auth/user", {
@@ -310,7 +302,7 @@ describe("the user record", () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json().data.settings.algorithm).toEqual(to);
-    const rows = review(app, userId);
+    const rows = await review(app, userId);
     expect(rows.length).toBe(20);
     for (const row of rows) {
       expect(row).toMatchObject({ group_id: 1, due_at: clock.ms, removed: row.test_id % 7 === 0 ? 1 : 0 });
@@ -321,10 +313,11 @@ describe("the user record", () => {
     const { app, token, current, userId, clock } = await learner();
     const settings = { ...current.settings, algorithm: customAlgorithm };
     await call(app, "POST", "v1/auth/user", { token, body: { ...current, settings } });
-    app.db
-      .prepare("UPDATE learner_tests SET group_id = 3, due_at = ? WHERE user_id = ?")
-      .run(clock.ms + 5, userId);
-    const before = review(app, userId);
+    await app.db.run("UPDATE learner_tests SET group_id = 3, due_at = ? WHERE user_id = ?", [
+      clock.ms + 5,
+      userId,
+    ]);
+    const before = await review(app, userId);
 
     // Same intervals, written with the optional ones left out instead of null.
     const { g5Tog6: _a, g6Tog7: _b, ...sparse } = customAlgorithm;
@@ -332,7 +325,7 @@ describe("the user record", () => {
       token,
       body: { ...current, settings: { ...settings, algorithm: sparse, fontSize: 22 } },
     });
-    expect(review(app, userId)).toEqual(before);
+    expect(await review(app, userId)).toEqual(before);
   });
 });
 
@@ -380,7 +373,7 @@ describe("password recovery", () => {
     });
     const code = outbox.json().data.code as string;
     expect(code).toMatch(/^\d{6}$/);
-    expect(JSON.stringify(app.db.prepare("SELECT * FROM one_time_codes").all())).not.toContain(`"${code}"`);
+    expect(JSON.stringify(await app.db.all("SELECT * FROM one_time_codes"))).not.toContain(`"${code}"`);
 
     const done = await confirm(app, username, code);
     expect(done.statusCode).toBe(200);
@@ -454,10 +447,7 @@ describe("password recovery", () => {
     const response = await request(app, username);
     expect(response.statusCode).toBe(503);
     expect(JSON.stringify(response.json())).not.toContain("gateway");
-    const live = app.db
-      .prepare("SELECT COUNT(*) FROM one_time_codes WHERE consumed_at IS NULL")
-      .pluck()
-      .get();
+    const live = await app.db.value("SELECT COUNT(*) FROM one_time_codes WHERE consumed_at IS NULL");
     expect(live).toBe(0);
   });
 });

@@ -35,8 +35,8 @@ describe("analysis figures", () => {
   async function week() {
     const made = await makeApp();
     const learner = await signUp(made.app);
-    const product = addProduct(made.app, { perPackage: [6], topic: 2 });
-    grant(made.app, learner.userId, product.productId);
+    const product = await addProduct(made.app, { perPackage: [6], topic: 2 });
+    await grant(made.app, learner.userId, product.productId);
     const [a0, a1, a2, a3] = product.tests[0];
     const { app, clock } = made;
     await answer(app, learner.token, a0, true, { timeSpent: 5000 });
@@ -146,12 +146,14 @@ describe("analysis figures", () => {
     await answer(
       app,
       token,
-      app.db.prepare("SELECT test_id FROM learner_tests LIMIT 1").pluck().get() as number,
+      (await app.db.value("SELECT test_id FROM learner_tests LIMIT 1")) as number,
       true,
     );
-    app.db
-      .prepare("UPDATE learner_tests SET group_id = ?, due_at = ? WHERE user_id = ?")
-      .run(group, group === 8 ? MASTERED_DUE : 0, userId);
+    await app.db.run("UPDATE learner_tests SET group_id = ?, due_at = ? WHERE user_id = ?", [
+      group,
+      group === 8 ? MASTERED_DUE : 0,
+      userId,
+    ]);
     const { overall, topics } = await figures(app, token);
     expect(overall.leitnerProgress.masteryLevel).toBe(level);
     expect(overall.leitnerProgress.boxes.find((b) => b.box === Math.min(group, 5))?.percentage).toBe(100);
@@ -163,11 +165,10 @@ describe("analysis figures", () => {
   test("removed tests leave the review figures", async () => {
     const { app } = await makeApp();
     const { token, userId } = await signUp(app);
-    app.db
-      .prepare(
-        "UPDATE learner_tests SET removed = 1 WHERE user_id = ? AND test_id IN (SELECT test_id FROM learner_tests WHERE user_id = ? LIMIT 5)",
-      )
-      .run(userId, userId);
+    await app.db.run(
+      "UPDATE learner_tests SET removed = 1 WHERE user_id = ? AND test_id IN (SELECT test_id FROM learner_tests WHERE user_id = ? LIMIT 5)",
+      [userId, userId],
+    );
     const { overall, topics } = await figures(app, token);
     expect(overall.leitnerProgress.totalItems).toBe(15);
     expect(topics.reduce((sum, t) => sum + t.leitnerStatus.total, 0)).toBe(15);
@@ -192,10 +193,10 @@ describe("daily ranks", () => {
     const learners = [];
     for (const [i, n] of rights.entries()) {
       const learner = await signUp(made.app, { name: `نفر${i + 1}`, lastName: "آزمایشی" });
-      const tests = made.app.db
-        .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id")
-        .pluck()
-        .all(learner.userId) as number[];
+      const tests = (await made.app.db.values(
+        "SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id",
+        [learner.userId],
+      )) as number[];
       for (let k = 0; k < n; k++) {
         made.clock.advance(1000);
         await answer(made.app, learner.token, tests[k], true);

@@ -4,24 +4,24 @@ import { Content, Contents, Topics } from "../../src/modules/shop/model/content.
 import { call, count, makeApp, signUp } from "./helpers.ts";
 
 /** A content item of a product, by category. */
-function contentOf(app: FastifyInstance, slug: string, category: string): number {
-  return app.db
-    .prepare(
-      `SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id
+async function contentOf(app: FastifyInstance, slug: string, category: string): Promise<number> {
+  return (await app.db.value(
+    `SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id
        WHERE p.slug = ? AND c.category = ? ORDER BY c.sort, c.id`,
-    )
-    .pluck()
-    .get(slug, category) as number;
+    [slug, category],
+  )) as number;
 }
 
-function testOf(app: FastifyInstance, slug: string): { id: number; topic: number; category: number } {
-  return app.db
-    .prepare(
-      `SELECT t.id, t.topic_id AS topic, tp.category_id AS category FROM tests t
+async function testOf(
+  app: FastifyInstance,
+  slug: string,
+): Promise<{ id: number; topic: number; category: number }> {
+  return (await app.db.get(
+    `SELECT t.id, t.topic_id AS topic, tp.category_id AS category FROM tests t
        JOIN packages pk ON pk.id = t.package_id JOIN products p ON p.id = pk.product_id
        JOIN topics tp ON tp.id = t.topic_id WHERE p.slug = ? ORDER BY t.id`,
-    )
-    .get(slug) as { id: number; topic: number; category: number };
+    [slug],
+  )) as { id: number; topic: number; category: number };
 }
 
 async function favorites(app: FastifyInstance, token: string, query: Record<string, string>) {
@@ -41,7 +41,7 @@ describe("content bookmarks", () => {
   test("the same request sets and clears a bookmark, and the lists follow", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const law = contentOf(app, "starter-pack", "law");
+    const law = await contentOf(app, "starter-pack", "law");
     const toggle = () => call(app, "POST", "v1/favorites", { token, body: { type: "law", id: law } });
 
     expect((await toggle()).json()).toEqual({ status: true, favorite: true });
@@ -58,8 +58,8 @@ describe("content bookmarks", () => {
   test("bookmarks of each category stay in their own list", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const law = contentOf(app, "starter-pack", "law");
-    const summary = contentOf(app, "starter-pack", "summary");
+    const law = await contentOf(app, "starter-pack", "law");
+    const summary = await contentOf(app, "starter-pack", "summary");
     await call(app, "POST", "v1/favorites", { token, body: { type: "law", id: law } });
     await call(app, "POST", "v1/favorites", { token, body: { type: "summary", id: summary } });
     expect(Contents.read(await favorites(app, token, { type: "law" })).data.map((c) => c.id)).toEqual([law]);
@@ -71,26 +71,26 @@ describe("content bookmarks", () => {
   test("a type that is not the item's category is refused and stores nothing", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const law = contentOf(app, "starter-pack", "law");
+    const law = await contentOf(app, "starter-pack", "law");
     const response = await call(app, "POST", "v1/favorites", { token, body: { type: "summary", id: law } });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toEqual(["type"]);
-    expect(count(app, "favorites")).toBe(0);
+    expect(await count(app, "favorites")).toBe(0);
   });
 
   test("items of products the learner does not own, or that do not exist, cannot be bookmarked", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
     const cases = [
-      { type: "law", id: contentOf(app, "civil-law-tests", "law") },
-      { type: "test", id: testOf(app, "civil-law-tests").id },
+      { type: "law", id: await contentOf(app, "civil-law-tests", "law") },
+      { type: "test", id: (await testOf(app, "civil-law-tests")).id },
       { type: "law", id: 999999 },
       { type: "test", id: 999999 },
     ];
     for (const body of cases) {
       expect((await call(app, "POST", "v1/favorites", { token, body })).statusCode).toBe(400);
     }
-    expect(count(app, "favorites")).toBe(0);
+    expect(await count(app, "favorites")).toBe(0);
   });
 
   test.each([
@@ -104,7 +104,7 @@ describe("content bookmarks", () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
     expect((await call(app, "POST", "v1/favorites", { token, body })).statusCode).toBe(422);
-    expect(count(app, "favorites")).toBe(0);
+    expect(await count(app, "favorites")).toBe(0);
   });
 
   test.each<Record<string, string>>([
@@ -123,13 +123,13 @@ describe("test bookmarks", () => {
   test("topics holding bookmarked tests are listed per category with their counts", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const tests = app.db
-      .prepare(
-        `SELECT t.id, t.topic_id AS topic, tp.category_id AS category FROM tests t
+    const tests = (await app.db.all(`SELECT t.id, t.topic_id AS topic, tp.category_id AS category FROM tests t
          JOIN packages pk ON pk.id = t.package_id JOIN products p ON p.id = pk.product_id
-         JOIN topics tp ON tp.id = t.topic_id WHERE p.slug = 'starter-pack' ORDER BY t.id`,
-      )
-      .all() as { id: number; topic: number; category: number }[];
+         JOIN topics tp ON tp.id = t.topic_id WHERE p.slug = 'starter-pack' ORDER BY t.id`)) as {
+      id: number;
+      topic: number;
+      category: number;
+    }[];
     const first = tests[0];
     const sameTopic = tests.filter((t) => t.topic === first.topic).slice(0, 2);
     for (const t of sameTopic)
@@ -152,20 +152,20 @@ describe("notes", () => {
   test("a note comes back exactly as written, so editing it twice changes nothing; SQL in it is only text", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const id = contentOf(app, "starter-pack", "law");
+    const id = await contentOf(app, "starter-pack", "law");
     const text = `<script>alert("x")</script>\n'); DROP TABLE notes; --`;
     expect((await post(app, token, { type: "content", objectId: id, note: text })).statusCode).toBe(200);
     const note = (await content(app, token, id)).note;
     expect(note).toBe(text);
     expect((await post(app, token, { type: "content", objectId: id, note })).statusCode).toBe(200);
     expect((await content(app, token, id)).note).toBe(text);
-    expect(count(app, "notes")).toBe(1);
+    expect(await count(app, "notes")).toBe(1);
   });
 
   test("an empty text keeps an empty note; no text removes it, and the item offers an empty one again", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const id = contentOf(app, "starter-pack", "summary");
+    const id = await contentOf(app, "starter-pack", "summary");
     // every item but an answer comes with a note, empty until the learner writes one
     expect((await content(app, token, id)).note).toBe("");
     await post(app, token, { type: "content", objectId: id, note: "خلاصه مهم" });
@@ -174,7 +174,7 @@ describe("notes", () => {
     expect((await content(app, token, id)).note).toBe("");
     await post(app, token, { type: "content", objectId: id });
     expect((await content(app, token, id)).note).toBe("");
-    expect(count(app, "notes")).toBe(0);
+    expect(await count(app, "notes")).toBe(0);
   });
 
   test.each([
@@ -186,7 +186,7 @@ describe("notes", () => {
   ])("%s is refused with 422 and the note stays", async (_case, change) => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const id = contentOf(app, "starter-pack", "law");
+    const id = await contentOf(app, "starter-pack", "law");
     await post(app, token, { type: "content", objectId: id, note: "یادداشت اول" });
     const response = await post(app, token, { type: "content", objectId: id, note: "دوم", ...change });
     expect(response.statusCode).toBe(422);
@@ -196,11 +196,11 @@ describe("notes", () => {
   test("notes on items the learner does not own are refused", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const paid = contentOf(app, "civil-law-tests", "law");
+    const paid = await contentOf(app, "civil-law-tests", "law");
     expect((await post(app, token, { type: "content", objectId: paid, note: "x" })).statusCode).toBe(400);
-    const test = testOf(app, "civil-law-tests");
+    const test = await testOf(app, "civil-law-tests");
     expect((await post(app, token, { type: "test", objectId: test.id, note: "x" })).statusCode).toBe(400);
-    expect(count(app, "notes")).toBe(0);
+    expect(await count(app, "notes")).toBe(0);
   });
 });
 
@@ -209,7 +209,7 @@ describe("one learner's bookmarks and notes", () => {
     const { app } = await makeApp();
     const a = await signUp(app);
     const b = await signUp(app);
-    const law = contentOf(app, "starter-pack", "law");
+    const law = await contentOf(app, "starter-pack", "law");
     await call(app, "POST", "v1/favorites", { token: a.token, body: { type: "law", id: law } });
     await call(app, "POST", "notes", {
       token: a.token,

@@ -8,8 +8,8 @@ import { call, count, makeApp, signUp } from "./helpers.ts";
 
 const ORIGIN = "http://tavorix.localhost:8080";
 
-function idOf(app: FastifyInstance, slug: string): number {
-  return app.db.prepare("SELECT id FROM products WHERE slug = ?").pluck().get(slug) as number;
+async function idOf(app: FastifyInstance, slug: string): Promise<number> {
+  return (await app.db.value("SELECT id FROM products WHERE slug = ?", [slug])) as number;
 }
 
 async function cartOf(app: FastifyInstance, token: string): Promise<Cart> {
@@ -19,16 +19,14 @@ async function cartOf(app: FastifyInstance, token: string): Promise<Cart> {
 }
 
 async function add(app: FastifyInstance, token: string, slug: string) {
-  return call(app, "POST", "v1/cart/items", { token, body: { product_id: idOf(app, slug) } });
+  return call(app, "POST", "v1/cart/items", { token, body: { product_id: await idOf(app, slug) } });
 }
 
-function owned(app: FastifyInstance, userId: number): string[] {
-  return app.db
-    .prepare(
-      "SELECT p.slug FROM user_products u JOIN products p ON p.id = u.product_id WHERE u.user_id = ? ORDER BY p.sort",
-    )
-    .pluck()
-    .all(userId) as string[];
+async function owned(app: FastifyInstance, userId: number): Promise<string[]> {
+  return (await app.db.values(
+    "SELECT p.slug FROM user_products u JOIN products p ON p.id = u.product_id WHERE u.user_id = ? ORDER BY p.sort",
+    [userId],
+  )) as string[];
 }
 
 /** The payment page's path from the checkout answer's address. */
@@ -69,14 +67,14 @@ describe("the cart", () => {
       2, 610000, 670000, 60000,
     ]);
     expect(cart.data.map((line) => [line.productId, line.price, line.total, line.quantity])).toEqual([
-      [idOf(app, "civil-law-tests"), 290000, 290000, 1],
-      [idOf(app, "procedure-commerce-tests"), 320000, 320000, 1],
+      [await idOf(app, "civil-law-tests"), 290000, 290000, 1],
+      [await idOf(app, "procedure-commerce-tests"), 320000, 320000, 1],
     ]);
     expect(cart.data[0].product.slug).toBe("civil-law-tests");
     expect(cart.data[0].product.image).toMatch(/^http:\/\/tavorix\.localhost:8080\/files\//);
 
     // a price change on the catalogue reaches the cart at once
-    app.db.prepare("UPDATE products SET price = 250000 WHERE slug = 'civil-law-tests'").run();
+    await app.db.run("UPDATE products SET price = 250000 WHERE slug = 'civil-law-tests'");
     expect((await cartOf(app, token)).totalPrice).toBe(570000);
   });
 
@@ -85,7 +83,9 @@ describe("the cart", () => {
     const { token } = await signUp(app);
     await add(app, token, "civil-law-tests");
     await add(app, token, "procedure-commerce-tests");
-    const removed = await call(app, "DELETE", `v1/cart/items/${idOf(app, "civil-law-tests")}`, { token });
+    const removed = await call(app, "DELETE", `v1/cart/items/${await idOf(app, "civil-law-tests")}`, {
+      token,
+    });
     expect(removed.statusCode).toBe(200);
     expect((await cartOf(app, token)).data.map((l) => l.product.slug)).toEqual(["procedure-commerce-tests"]);
     expect((await call(app, "DELETE", "v1/cart", { token })).statusCode).toBe(200);
@@ -126,12 +126,12 @@ describe("the cart", () => {
     const again = await add(app, token, "civil-law-tests");
     expect(again.statusCode).toBe(200);
     expect(Cart.read(again.json()).equals(cart)).toBe(true);
-    const absent = await call(app, "DELETE", `v1/cart/items/${idOf(app, "procedure-commerce-tests")}`, {
+    const absent = await call(app, "DELETE", `v1/cart/items/${await idOf(app, "procedure-commerce-tests")}`, {
       token,
     });
     expect(absent.statusCode).toBe(200);
     expect(Cart.read(absent.json()).equals(cart)).toBe(true);
-    expect(count(app, "cart_items")).toBe(1);
+    expect(await count(app, "cart_items")).toBe(1);
   });
 
   test("unknown and unpublished products cannot be added: 400 with the server's message", async () => {
@@ -140,9 +140,9 @@ describe("the cart", () => {
     const unknown = await call(app, "POST", "v1/cart/items", { token, body: { product_id: 99999 } });
     expect(unknown.statusCode).toBe(400);
     expect(typeof (unknown.json() as { message: unknown }).message).toBe("string");
-    app.db.prepare("UPDATE products SET status = 'draft' WHERE slug = 'civil-law-tests'").run();
+    await app.db.run("UPDATE products SET status = 'draft' WHERE slug = 'civil-law-tests'");
     expect((await add(app, token, "civil-law-tests")).statusCode).toBe(400);
-    expect(count(app, "cart_items")).toBe(0);
+    expect(await count(app, "cart_items")).toBe(0);
   });
 
   test.each([
@@ -161,7 +161,7 @@ describe("the cart", () => {
     const response = await call(app, "POST", "v1/cart/items", { token, body });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toBeTypeOf("object");
-    expect(count(app, "cart_items")).toBe(0);
+    expect(await count(app, "cart_items")).toBe(0);
   });
 
   test.each(["abc", "1.5", "-1", "1%20OR%201=1"])(
@@ -182,14 +182,14 @@ describe("the cart", () => {
     await add(app, a.token, "civil-law-tests");
     expect((await cartOf(app, b.token)).total).toBe(0);
     // removing what is only in another's cart touches nothing of theirs
-    const foreign = await call(app, "DELETE", `v1/cart/items/${idOf(app, "civil-law-tests")}`, {
+    const foreign = await call(app, "DELETE", `v1/cart/items/${await idOf(app, "civil-law-tests")}`, {
       token: b.token,
     });
     expect(foreign.statusCode).toBe(200);
     await call(app, "DELETE", "v1/cart", { token: b.token });
     expect((await call(app, "POST", "v1/cart/checkout", { token: b.token, body: {} })).statusCode).toBe(400);
     expect((await cartOf(app, a.token)).total).toBe(1);
-    expect(count(app, "orders")).toBe(0);
+    expect(await count(app, "orders")).toBe(0);
   });
 
   test.each([
@@ -216,7 +216,7 @@ describe("checkout and the payment page", () => {
     ]);
     const token64 = payPath(checkout.url).slice("/pay/".length);
     // only the token's hash is kept
-    expect(JSON.stringify(app.db.prepare("SELECT * FROM orders").all())).not.toContain(token64);
+    expect(JSON.stringify(await app.db.all("SELECT * FROM orders"))).not.toContain(token64);
 
     const page = await app.inject({ method: "GET", url: payPath(checkout.url) });
     expect(page.statusCode).toBe(200);
@@ -234,20 +234,18 @@ describe("checkout and the payment page", () => {
     expect(target.origin).toBe(ORIGIN);
     expect(target.searchParams.get("success")).toBe("true");
 
-    const order = app.db.prepare("SELECT status, paid_at FROM orders").get() as {
+    const order = (await app.db.get("SELECT status, paid_at FROM orders")) as {
       status: string;
       paid_at: number;
     };
     expect(order).toEqual({ status: "paid", paid_at: clock.ms });
-    expect(owned(app, userId)).toEqual(["starter-pack", "civil-law-tests"]);
+    expect(await owned(app, userId)).toEqual(["starter-pack", "civil-law-tests"]);
     expect((await cartOf(app, token)).total).toBe(0);
-    const dueNow = app.db
-      .prepare(
-        `SELECT COUNT(*) FROM learner_tests lt JOIN packages pk ON pk.id = lt.package_id
+    const dueNow = await app.db.value(
+      `SELECT COUNT(*) FROM learner_tests lt JOIN packages pk ON pk.id = lt.package_id
          WHERE lt.user_id = ? AND pk.product_id = ? AND lt.due_at <= ?`,
-      )
-      .pluck()
-      .get(userId, idOf(app, "civil-law-tests"), clock.ms);
+      [userId, await idOf(app, "civil-law-tests"), clock.ms],
+    );
     expect(dueNow).toBeGreaterThan(0);
 
     const shop = Products.read(
@@ -257,10 +255,9 @@ describe("checkout and the payment page", () => {
     const dashboard = Packages.read(
       (await call(app, "GET", "v1/packages", { token, query: { state: "leitner", category: "1" } })).json(),
     );
-    const civilPackages = app.db
-      .prepare("SELECT id FROM packages WHERE product_id = ?")
-      .pluck()
-      .all(idOf(app, "civil-law-tests"));
+    const civilPackages = await app.db.values("SELECT id FROM packages WHERE product_id = ?", [
+      await idOf(app, "civil-law-tests"),
+    ]);
     expect(dashboard.data.map((p) => p.id)).toEqual(expect.arrayContaining(civilPackages));
 
     const result = await app.inject({ method: "GET", url: `${target.pathname}${target.search}` });
@@ -275,8 +272,8 @@ describe("checkout and the payment page", () => {
     await add(app, token, "civil-law-tests");
     const path = payPath((await checkedOut(app, token)).url);
     expect((await submit(app, path, "pay")).statusCode).toBe(303);
-    const rows = () => [count(app, "user_products"), count(app, "learner_tests")];
-    const before = rows();
+    const rows = async () => [await count(app, "user_products"), await count(app, "learner_tests")];
+    const before = await rows();
     const results = await Promise.all([
       submit(app, path, "pay"),
       submit(app, path, "pay"),
@@ -286,10 +283,10 @@ describe("checkout and the payment page", () => {
       expect(again.statusCode).toBe(409);
       expect(again.body).toContain("این سفارش قبلا پرداخت شده است");
     }
-    expect(rows()).toEqual(before);
-    expect(app.db.prepare("SELECT status FROM orders").pluck().get()).toBe("paid");
+    expect(await rows()).toEqual(before);
+    expect(await app.db.value("SELECT status FROM orders")).toBe("paid");
     expect((await app.inject({ method: "GET", url: path })).statusCode).toBe(409);
-    expect(owned(app, userId)).toEqual(["starter-pack", "civil-law-tests"]);
+    expect(await owned(app, userId)).toEqual(["starter-pack", "civil-law-tests"]);
   });
 
   test("cancel: the order fails, the app is sent back without success and the cart stays", async () => {
@@ -301,11 +298,11 @@ describe("checkout and the payment page", () => {
     expect(cancelled.statusCode).toBe(303);
     const target = new URL(String(cancelled.headers.location));
     expect(target.searchParams.get("success")).toBe("false");
-    expect(app.db.prepare("SELECT status FROM orders").pluck().get()).toBe("failed");
+    expect(await app.db.value("SELECT status FROM orders")).toBe("failed");
     expect((await cartOf(app, token)).total).toBe(1);
-    expect(owned(app, userId)).toEqual(["starter-pack"]);
+    expect(await owned(app, userId)).toEqual(["starter-pack"]);
     expect((await submit(app, path, "pay")).statusCode).toBe(409);
-    expect(owned(app, userId)).toEqual(["starter-pack"]);
+    expect(await owned(app, userId)).toEqual(["starter-pack"]);
   });
 
   test("buying a collection makes its products the learner's", async () => {
@@ -313,7 +310,7 @@ describe("checkout and the payment page", () => {
     const { token, userId } = await signUp(app);
     await add(app, token, "bar-exam-complete");
     expect((await submit(app, payPath((await checkedOut(app, token)).url), "pay")).statusCode).toBe(303);
-    expect(owned(app, userId)).toEqual(
+    expect(await owned(app, userId)).toEqual(
       expect.arrayContaining(["bar-exam-complete", "civil-law-tests", "procedure-commerce-tests"]),
     );
   });
@@ -321,9 +318,9 @@ describe("checkout and the payment page", () => {
   test("a product with its own domain sends the app back there", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    app.db
-      .prepare("UPDATE products SET domain = 'https://shop.tavorix.example' WHERE slug = 'civil-law-tests'")
-      .run();
+    await app.db.run(
+      "UPDATE products SET domain = 'https://shop.tavorix.example' WHERE slug = 'civil-law-tests'",
+    );
     await add(app, token, "civil-law-tests");
     const path = payPath((await checkedOut(app, token)).url);
     const page = await app.inject({ method: "GET", url: path });
@@ -343,7 +340,7 @@ describe("checkout and the payment page", () => {
     const response = await call(app, "POST", "v1/cart/checkout", { token, body: {} });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: "سبد خرید شما خالی است" });
-    expect(count(app, "orders")).toBe(0);
+    expect(await count(app, "orders")).toBe(0);
   });
 
   test("a product owned since it was added leaves the cart at checkout, which is refused once", async () => {
@@ -351,10 +348,10 @@ describe("checkout and the payment page", () => {
     const { token, userId } = await signUp(app);
     await add(app, token, "civil-law-tests");
     await add(app, token, "procedure-commerce-tests");
-    grantProduct(app.db, userId, idOf(app, "civil-law-tests"), "grant", clock.ms);
+    await grantProduct(app.db, userId, await idOf(app, "civil-law-tests"), "grant", clock.ms);
     const refused = await call(app, "POST", "v1/cart/checkout", { token, body: {} });
     expect(refused.statusCode).toBe(400);
-    expect(count(app, "orders")).toBe(0);
+    expect(await count(app, "orders")).toBe(0);
     expect((await cartOf(app, token)).data.map((l) => l.product.slug)).toEqual(["procedure-commerce-tests"]);
     expect((await checkedOut(app, token)).data.finalAmount).toBe(320000);
   });
@@ -368,7 +365,7 @@ describe("checkout and the payment page", () => {
     const second = payPath((await checkedOut(app, token)).url);
     expect(first).not.toBe(second);
     expect((await submit(app, first, "pay")).statusCode).toBe(409);
-    expect(owned(app, userId)).toEqual(["starter-pack"]);
+    expect(await owned(app, userId)).toEqual(["starter-pack"]);
     expect((await submit(app, second, "pay")).statusCode).toBe(303);
   });
 
@@ -379,8 +376,8 @@ describe("checkout and the payment page", () => {
     const path = payPath((await checkedOut(app, token)).url);
     clock.advance(31 * 60_000);
     expect((await submit(app, path, "pay")).statusCode).toBe(410);
-    expect(app.db.prepare("SELECT status FROM orders").pluck().get()).toBe("failed");
-    expect(owned(app, userId)).toEqual(["starter-pack"]);
+    expect(await app.db.value("SELECT status FROM orders")).toBe("failed");
+    expect(await owned(app, userId)).toEqual(["starter-pack"]);
   });
 
   test.each([
@@ -410,15 +407,15 @@ describe("checkout and the payment page", () => {
       payload,
     });
     expect(response.statusCode).toBe(400);
-    expect(app.db.prepare("SELECT status FROM orders").pluck().get()).toBe("pending");
+    expect(await app.db.value("SELECT status FROM orders")).toBe("pending");
   });
 
   test("titles on the payment page and values on the result page are never markup", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    app.db
-      .prepare("UPDATE products SET title = '<img src=x onerror=alert(1)>' WHERE slug = 'civil-law-tests'")
-      .run();
+    await app.db.run(
+      "UPDATE products SET title = '<img src=x onerror=alert(1)>' WHERE slug = 'civil-law-tests'",
+    );
     await add(app, token, "civil-law-tests");
     const page = await app.inject({ method: "GET", url: payPath((await checkedOut(app, token)).url) });
     expect(page.body).toContain("&lt;img src=x onerror=alert(1)&gt;");

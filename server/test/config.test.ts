@@ -1,11 +1,12 @@
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { onPostgres } from "../../testing/postgres.ts";
 import { build } from "../src/app.ts";
 import { openDb } from "../src/db.ts";
 import { seedBulk } from "../src/seed/bulk.ts";
 import { readSettings } from "../src/settings.ts";
-import { call, count, devHeaders, makeApp, signUp } from "./helpers.ts";
+import { call, count, devHeaders, makeApp, signUp, sqliteOf } from "./helpers.ts";
 
 describe("GET v1/client", () => {
   test("answers every configuration key with its type, from the database", async () => {
@@ -114,11 +115,11 @@ describe("development tools", () => {
     expect(
       (await app.inject({ method: "POST", url: "/api/dev/reset", headers: devHeaders })).statusCode,
     ).toBe(200);
-    expect(count(app, "users")).toBe(0);
-    expect(count(app, "learner_tests")).toBe(0);
+    expect(await count(app, "users")).toBe(0);
+    expect(await count(app, "learner_tests")).toBe(0);
     expect((await call(app, "GET", "v1/auth/user", { token })).statusCode).toBe(401);
     expect((await call(app, "GET", "v1/client")).json().obsoleteNumber).toBe(10);
-    expect(count(app, "products")).toBeGreaterThan(0);
+    expect(await count(app, "products")).toBeGreaterThan(0);
   });
 
   test.each([
@@ -257,24 +258,24 @@ describe("content files and the built app", () => {
 
 describe("database", () => {
   test("migrations are recorded and a second start neither re-runs them nor seeds again", async () => {
-    const { app, dbPath } = await makeApp();
+    const { app, dbPath, databaseUrl } = await makeApp();
     await signUp(app);
-    const products = count(app, "products");
+    const products = await count(app, "products");
     await app.close();
 
-    const again = await build({ dbPath, passwords: { logN: 10 } });
+    const again = await build({ dbPath, databaseUrl, passwords: { logN: 10 } });
     try {
       const files = readdirSync(new URL("../src/migrations/", import.meta.url)).filter((f) =>
         f.endsWith(".sql"),
       );
       expect(files).toContain("001_init.sql");
-      expect(again.db.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all()).toEqual(
-        files.sort(),
-      );
-      expect(count(again, "products")).toBe(products);
-      expect(count(again, "users")).toBe(1);
-      expect(again.db.pragma("journal_mode", { simple: true })).toBe("wal");
-      expect(again.db.pragma("foreign_keys", { simple: true })).toBe(1);
+      expect(await again.db.values("SELECT name FROM schema_migrations ORDER BY name")).toEqual(files.sort());
+      expect(await count(again, "products")).toBe(products);
+      expect(await count(again, "users")).toBe(1);
+      if (!onPostgres) {
+        expect(sqliteOf(again).pragma("journal_mode", { simple: true })).toBe("wal");
+        expect(sqliteOf(again).pragma("foreign_keys", { simple: true })).toBe(1);
+      }
     } finally {
       await again.close();
     }
@@ -283,46 +284,45 @@ describe("database", () => {
   test("the demo catalogue holds what the app needs to show", async () => {
     const { app } = await makeApp();
     const db = app.db;
-    const one = (query: string) => db.prepare(query).pluck().get() as number;
-    expect(one("SELECT COUNT(*) FROM products WHERE type = 'collection'")).toBeGreaterThanOrEqual(1);
-    expect(one("SELECT COUNT(*) FROM products")).toBeGreaterThanOrEqual(3);
-    expect(one("SELECT COUNT(*) FROM packages")).toBeGreaterThanOrEqual(6);
-    expect(one("SELECT COUNT(*) FROM packages WHERE id NOT IN (SELECT package_id FROM package_tags)")).toBe(
-      0,
-    );
-    expect(one("SELECT COUNT(*) FROM topics")).toBeGreaterThanOrEqual(4);
-    expect(one("SELECT COUNT(*) FROM tests")).toBeGreaterThanOrEqual(60);
+    const one = async (query: string) => (await db.value(query)) as number;
+    expect(await one("SELECT COUNT(*) FROM products WHERE type = 'collection'")).toBeGreaterThanOrEqual(1);
+    expect(await one("SELECT COUNT(*) FROM products")).toBeGreaterThanOrEqual(3);
+    expect(await one("SELECT COUNT(*) FROM packages")).toBeGreaterThanOrEqual(6);
+    expect(
+      await one("SELECT COUNT(*) FROM packages WHERE id NOT IN (SELECT package_id FROM package_tags)"),
+    ).toBe(0);
+    expect(await one("SELECT COUNT(*) FROM topics")).toBeGreaterThanOrEqual(4);
+    expect(await one("SELECT COUNT(*) FROM tests")).toBeGreaterThanOrEqual(60);
     // every test: four options, exactly one right, an answer, and the law it rests on
     expect(
-      one(`SELECT COUNT(*) FROM tests t WHERE (SELECT COUNT(*) FROM test_options o WHERE o.test_id = t.id) <> 4
+      await one(`SELECT COUNT(*) FROM tests t WHERE (SELECT COUNT(*) FROM test_options o WHERE o.test_id = t.id) <> 4
            OR (SELECT SUM(correct) FROM test_options o WHERE o.test_id = t.id) <> 1
            OR NOT EXISTS (SELECT 1 FROM test_laws l WHERE l.test_id = t.id)`),
     ).toBe(0);
-    expect(one("SELECT COUNT(*) FROM contents WHERE category = 'media' AND type = 'pdf'")).toBeGreaterThan(0);
-    expect(one("SELECT COUNT(*) FROM contents WHERE category = 'media' AND type = 'sound'")).toBeGreaterThan(
-      0,
-    );
-    expect(one("SELECT COUNT(*) FROM contents WHERE category = 'summary'")).toBeGreaterThan(0);
+    expect(
+      await one("SELECT COUNT(*) FROM contents WHERE category = 'media' AND type = 'pdf'"),
+    ).toBeGreaterThan(0);
+    expect(
+      await one("SELECT COUNT(*) FROM contents WHERE category = 'media' AND type = 'sound'"),
+    ).toBeGreaterThan(0);
+    expect(await one("SELECT COUNT(*) FROM contents WHERE category = 'summary'")).toBeGreaterThan(0);
   });
 
   test("due tests of a package for one learner are an indexed range read, also in bulk data", async () => {
     const { app, clock } = await makeApp();
     const { usernames, packageIds } = await seedBulk(app.db, { tests: 3000, learners: 30, now: clock.ms });
     expect(usernames).toHaveLength(30);
-    const learner = app.db
-      .prepare("SELECT id FROM users WHERE username = ?")
-      .pluck()
-      .get(usernames[0]) as number;
+    const learner = (await app.db.value("SELECT id FROM users WHERE username = ?", [usernames[0]])) as number;
     const query = `SELECT test_id, group_id FROM learner_tests
                    WHERE user_id = ? AND package_id = ? AND removed = 0 AND due_at <= ?
                    ORDER BY due_at, test_id LIMIT 20`;
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(learner, packageIds[0], clock.ms) as {
+    const plan = (await app.db.all(`EXPLAIN QUERY PLAN ${query}`, [learner, packageIds[0], clock.ms])) as {
       detail: string;
     }[];
     const details = plan.map((row) => row.detail).join("\n");
     expect(details).toContain("USING INDEX learner_tests_due");
     expect(details).not.toMatch(/SCAN|TEMP B-TREE/);
-    const due = app.db.prepare(query).all(learner, packageIds[0], clock.ms);
+    const due = await app.db.all(query, [learner, packageIds[0], clock.ms]);
     expect(due.length).toBe(20);
   });
 

@@ -1,28 +1,28 @@
-import type { Database } from "better-sqlite3";
 import { expect, test } from "vitest";
 import { dailyRanks } from "../src/repositories/analytics.ts";
 import { recordAnswer } from "../src/repositories/leitner.ts";
 import { TEST_STATES } from "../src/schemas/tests.ts";
 import { seedBulk } from "../src/seed/bulk.ts";
+import type { Queries } from "../src/store.ts";
 import { makeApp } from "./helpers.ts";
 
 /** The table as it was computed before scores were kept: the whole day's answers, every call. */
-function rankedByFullQuery(db: Database, userId: number, day: string) {
+async function rankedByFullQuery(db: Queries, userId: number, day: string) {
   const ranked = `WITH today AS (
       SELECT user_id, COUNT(DISTINCT test_id) AS n, MAX(answered_at) AS reached
       FROM answers WHERE day = @day AND correct = 1 AND counted = 1 GROUP BY user_id
     ), ranked AS (
       SELECT user_id, n, ROW_NUMBER() OVER (ORDER BY n DESC, reached, user_id) AS place FROM today
     )`;
-  const top = db
-    .prepare(
-      `${ranked} SELECT r.place, r.n, u.name, u.last_name FROM ranked r JOIN users u ON u.id = r.user_id
+  const top = (await db.all(
+    `${ranked} SELECT r.place, r.n, u.name, u.last_name FROM ranked r JOIN users u ON u.id = r.user_id
        WHERE r.place <= 10 ORDER BY r.place`,
-    )
-    .all({ day }) as { place: number; n: number; name: string; last_name: string }[];
-  const own = db
-    .prepare(`${ranked} SELECT place, n FROM ranked WHERE user_id = @user`)
-    .get({ day, user: userId }) as { place: number; n: number } | undefined;
+    { day },
+  )) as { place: number; n: number; name: string; last_name: string }[];
+  const own = (await db.get(`${ranked} SELECT place, n FROM ranked WHERE user_id = @user`, {
+    day,
+    user: userId,
+  })) as { place: number; n: number } | undefined;
   return {
     userRank: own?.place ?? null,
     todaySuccess: own?.n ?? 0,
@@ -45,7 +45,7 @@ function random(seed: number) {
 
 test.each([1, 2, 3])("the kept leaderboard answers as the full query does (draw %i)", async (seed) => {
   const { app } = await makeApp();
-  const db = app.db as Database;
+  const db = app.db;
   const start = Date.parse("2025-03-01T06:00:00Z");
   await seedBulk(app.db, {
     tests: 24,
@@ -54,9 +54,7 @@ test.each([1, 2, 3])("the kept leaderboard answers as the full query does (draw 
     now: start - 3_600_000,
     passwords: { logN: 10 },
   });
-  const learners = db
-    .prepare("SELECT user_id, test_id FROM learner_tests ORDER BY user_id, test_id")
-    .all() as {
+  const learners = (await db.all("SELECT user_id, test_id FROM learner_tests ORDER BY user_id, test_id")) as {
     user_id: number;
     test_id: number;
   }[];
@@ -67,7 +65,7 @@ test.each([1, 2, 3])("the kept leaderboard answers as the full query does (draw 
     const { user_id, test_id } = learners[draw(learners.length)];
     const dayIndex = draw(days.length);
     const now = start + dayIndex * 86_400_000 + draw(6) * 1000;
-    recordAnswer(db, {
+    await recordAnswer(db, {
       userId: user_id,
       testId: test_id,
       selectedOption: draw(3) === 0 ? 2 : 1,
@@ -80,18 +78,15 @@ test.each([1, 2, 3])("the kept leaderboard answers as the full query does (draw 
   const users = [...new Set(learners.map((l) => l.user_id))];
   for (const day of [...days, "2025-03-04"]) {
     for (const userId of users) {
-      const kept = dailyRanks(db, userId, day);
+      const kept = await dailyRanks(db, userId, day);
       expect({
         ...kept,
         ranks: kept.ranks.map(({ name, rank, todaySuccess }) => ({ name, rank, todaySuccess })),
-      }).toEqual(rankedByFullQuery(db, userId, day));
+      }).toEqual(await rankedByFullQuery(db, userId, day));
     }
   }
-  const ties = db
-    .prepare(
-      "SELECT COUNT(*) FROM (SELECT day, score FROM daily_scores GROUP BY day, score HAVING COUNT(*) > 1)",
-    )
-    .pluck()
-    .get() as number;
+  const ties = (await db.value(
+    "SELECT COUNT(*) FROM (SELECT day, score FROM daily_scores GROUP BY day, score HAVING COUNT(*) > 1) tied",
+  )) as number;
   expect(ties).toBeGreaterThan(0);
 });

@@ -57,7 +57,7 @@ async function answerAs(app: FastifyInstance, token: string, sitting: ExamSittin
       const q = questions[i];
       given.set(q.position, mark);
       if (mark === "b") continue;
-      const option = mark === "r" ? rightOption(app, q.testId!) : wrongOption(app, q.testId!);
+      const option = mark === "r" ? await rightOption(app, q.testId!) : await wrongOption(app, q.testId!);
       const response = await put(app, token, sitting.id, q.position, option);
       expect(response.statusCode, response.body).toBe(200);
     }
@@ -92,7 +92,7 @@ describe("exam profiles", () => {
     const message = refused.json().message as string;
     expect(message).toMatch(persian);
     expect(message).toContain("حقوق مدنی ۱۰ سوال کم دارد");
-    expect(app.db.prepare("SELECT COUNT(*) FROM exam_sittings").pluck().get()).toBe(0);
+    expect(await app.db.value("SELECT COUNT(*) FROM exam_sittings")).toBe(0);
     expect((await call(app, "POST", "v1/exams/no-such/sittings", { token })).statusCode).toBe(400);
   });
 
@@ -101,7 +101,7 @@ describe("exam profiles", () => {
     const { token, userId } = await signUp(app);
     // topics of the bar's subjects: civil 1, civil procedure 2, commercial 4, fiqh 5, criminal 3, criminal procedure 6, constitutional 7
     for (const topic of [1, 2, 4, 5, 3, 6, 7])
-      grant(app, userId, addProduct(app, { perPackage: [21], topic }).productId);
+      await grant(app, userId, (await addProduct(app, { perPackage: [21], topic })).productId);
     const sitting = await start(app, token, "bar");
     expect(sitting.questions).toHaveLength(140);
     expect(new Set(sitting.questions.map((q) => q.testId)).size).toBe(140);
@@ -156,19 +156,17 @@ describe("a sitting", () => {
     clock.advance(MINUTE);
     const twice = await submit(app, token, sitting.id);
     expect(twice.closedAt).toBe(done.closedAt);
-    expect(
-      app.db.prepare("SELECT COUNT(*) FROM exam_sittings WHERE closed_at IS NOT NULL").pluck().get(),
-    ).toBe(1);
+    expect(await app.db.value("SELECT COUNT(*) FROM exam_sittings WHERE closed_at IS NOT NULL")).toBe(1);
 
     // an answer after submission changes nothing
-    const late = await put(app, token, sitting.id, 1, rightOption(app, sitting.questions[0].testId!));
+    const late = await put(app, token, sitting.id, 1, await rightOption(app, sitting.questions[0].testId!));
     expect(late.statusCode).toBe(400);
     expect(late.json().message).toMatch(persian);
     expect((await read(app, token, sitting.id)).result!.total).toBe(28.97);
 
     // the third civil question (a wrong one) leaves the bank: it is dropped from the count
     const wrongCivil = done.questions.filter((q) => q.subject === 0)[2];
-    app.db.prepare("DELETE FROM tests WHERE id = ?").run(wrongCivil.testId);
+    await app.db.run("DELETE FROM tests WHERE id = ?", [wrongCivil.testId ?? null]);
     const corrected = await read(app, token, sitting.id);
     expect(corrected.questions.find((q) => q.position === wrongCivil.position)).toMatchObject({
       deleted: true,
@@ -182,8 +180,8 @@ describe("a sitting", () => {
     const { token } = await signUp(app);
     const sitting = await start(app, token);
     const q = sitting.questions[0];
-    const right = rightOption(app, q.testId!);
-    const wrong = wrongOption(app, q.testId!);
+    const right = await rightOption(app, q.testId!);
+    const wrong = await wrongOption(app, q.testId!);
     expect((await put(app, token, sitting.id, q.position, wrong, { key: "answer-key-1" })).statusCode).toBe(
       200,
     );
@@ -212,10 +210,10 @@ describe("a sitting", () => {
     const [first, second] = sitting.questions;
     clock.advance(10 * MINUTE + SUBMIT_GRACE_MS - 1000);
     expect(
-      (await put(app, token, sitting.id, first.position, rightOption(app, first.testId!))).statusCode,
+      (await put(app, token, sitting.id, first.position, await rightOption(app, first.testId!))).statusCode,
     ).toBe(200);
     clock.advance(2000);
-    const late = await put(app, token, sitting.id, second.position, rightOption(app, second.testId!));
+    const late = await put(app, token, sitting.id, second.position, await rightOption(app, second.testId!));
     expect(late.statusCode).toBe(400);
     expect(late.json().message).toBe("زمان این آزمون به پایان رسیده است و پاسخ تازه ای پذیرفته نمی شود");
 
@@ -236,7 +234,7 @@ describe("a sitting", () => {
     const own = await start(app, b.token);
     const done = await submit(app, b.token, own.id);
     expect(done.result!.candidates).toBe(2);
-    expect(app.db.prepare("SELECT closed_by FROM exam_sittings WHERE id = ?").pluck().get(left.id)).toBe(
+    expect(await app.db.value("SELECT closed_by FROM exam_sittings WHERE id = ?", [left.id])).toBe(
       "deadline",
     );
   });
@@ -249,7 +247,7 @@ describe("a sitting", () => {
     const q = sitting.questions[0];
     const attempts = [
       await call(app, "GET", `v1/exams/sittings/${sitting.id}`, { token: other.token }),
-      await put(app, other.token, sitting.id, q.position, rightOption(app, q.testId!)),
+      await put(app, other.token, sitting.id, q.position, await rightOption(app, q.testId!)),
       await call(app, "POST", `v1/exams/sittings/${sitting.id}/submit`, { token: other.token }),
       await call(app, "POST", `v1/exams/sittings/${sitting.id}/review`, { token: other.token }),
     ];
@@ -271,9 +269,10 @@ describe("a sitting", () => {
       const sitting = await start(app, token);
       const given = await answerAs(app, token, sitting, ["rrw", "wb", "rr", "bb", "rww", "rb", "ww"]);
       // every test of the sitting sits higher up first, so a move to box 1 shows
-      app.db
-        .prepare("UPDATE learner_tests SET group_id = 4, due_at = ? WHERE user_id = ?")
-        .run(clock.ms + 9e6, userId);
+      await app.db.run("UPDATE learner_tests SET group_id = 4, due_at = ? WHERE user_id = ?", [
+        clock.ms + 9e6,
+        userId,
+      ]);
       const method = await call(app, "PUT", "v1/memory", {
         token,
         body: { reviewMethod, targetRecall: 0.9 },
@@ -289,15 +288,15 @@ describe("a sitting", () => {
       expect(response.json().data.count).toBe(10);
       const missed = sitting.questions.filter((q) => given.get(q.position) !== "r").map((q) => q.testId!);
       for (const q of sitting.questions) {
-        const row = reviewRow(app, userId, q.testId!);
+        const row = await reviewRow(app, userId, q.testId!);
         if (given.get(q.position) === "r") expect(row.group_id).toBe(4);
         else expect(row).toMatchObject({ group_id: 1, due_at: clock.ms, removed: 0 });
       }
       // what the learner's review asks now, in the method they use: the mistakes in box 1, nothing else
-      const packages = app.db
-        .prepare("SELECT DISTINCT package_id FROM learner_tests WHERE user_id = ?")
-        .pluck()
-        .all(userId) as number[];
+      const packages = (await app.db.values(
+        "SELECT DISTINCT package_id FROM learner_tests WHERE user_id = ?",
+        [userId],
+      )) as number[];
       const due: { id: number; groupId: number }[] = [];
       for (const packageId of packages) {
         const page = await call(app, "GET", "v1/tests", {
@@ -315,30 +314,25 @@ describe("a sitting", () => {
 
 describe("standing among everyone who sat a profile", () => {
   /** 49 other learners with closed sittings of the short profile, scores −20 … 80. */
-  function seedCandidates(app: FastifyInstance, count: number) {
-    const profile = app.db
-      .prepare("SELECT id FROM exam_profiles WHERE slug = 'bar-demo'")
-      .pluck()
-      .get() as number;
-    const user = app.db.prepare(
-      "INSERT INTO users (username, password_hash, name, last_name, settings, created_at, updated_at) VALUES (?, 'x', 'نامزد', ?, '{}', 0, 0)",
-    );
-    const sitting = app.db.prepare(
-      "INSERT INTO exam_sittings (user_id, profile_id, started_at, deadline_at, closed_at, closed_by, score) VALUES (?, ?, 0, 600000, 600000, 'learner', ?)",
-    );
+  async function seedCandidates(app: FastifyInstance, count: number) {
+    const profile = (await app.db.value("SELECT id FROM exam_profiles WHERE slug = 'bar-demo'")) as number;
+    const user =
+      "INSERT INTO users (username, password_hash, name, last_name, settings, created_at, updated_at) VALUES (?, 'x', 'نامزد', ?, '{}', 0, 0) RETURNING id";
+    const sitting =
+      "INSERT INTO exam_sittings (user_id, profile_id, started_at, deadline_at, closed_at, closed_by, score) VALUES (?, ?, 0, 600000, 600000, 'learner', ?)";
     for (let i = 0; i < count; i++) {
-      const id = Number(user.run(`0990${String(i).padStart(7, "0")}`, String(i)).lastInsertRowid);
-      sitting.run(id, profile, ((i * 37) % 101) - 20);
+      const id = Number(await app.db.value<number>(user, [`0990${String(i).padStart(7, "0")}`, String(i)]));
+      await app.db.run(sitting, [id, profile, ((i * 37) % 101) - 20]);
       // a weaker earlier try of the same learner does not count twice
-      sitting.run(id, profile, -30);
+      await app.db.run(sitting, [id, profile, -30]);
     }
     return profile;
   }
 
   test("a known learner's percentile and standard score match the hand computation; the pass estimate waits for the minimum", async () => {
     const { app } = await makeApp();
-    const profile = seedCandidates(app, 49);
-    app.db.prepare("UPDATE exam_profiles SET pass_min_candidates = 50 WHERE id = ?").run(profile);
+    const profile = await seedCandidates(app, 49);
+    await app.db.run("UPDATE exam_profiles SET pass_min_candidates = 50 WHERE id = ?", [profile]);
     const { token } = await signUp(app);
     const sitting = await start(app, token);
     await answerAs(app, token, sitting, ["rrr", "bb", "bb", "bb", "bbb", "bb", "bb"]);
@@ -352,7 +346,7 @@ describe("standing among everyone who sat a profile", () => {
     expect(result.passMark).toBe(56);
     expect(result.passed).toBe(false);
 
-    app.db.prepare("UPDATE exam_profiles SET pass_min_candidates = 51 WHERE id = ?").run(profile);
+    await app.db.run("UPDATE exam_profiles SET pass_min_candidates = 51 WHERE id = ?", [profile]);
     const fewer = (await read(app, token, sitting.id)).result!;
     expect(fewer.passMark).toBeUndefined();
     expect(fewer.passed).toBeUndefined();

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Database as SqliteDatabase } from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { appHeaders, newMobile } from "../../testing/helpers.ts";
+import { freshDatabaseUrl } from "../../testing/postgres.ts";
 import { type BuildOptions, build } from "../src/app.ts";
+import { SqliteStore } from "../src/db.ts";
 import { DevSmsSender } from "../src/sms.ts";
 
 /** A clock the test moves by hand; starts on a fixed morning so day boundaries are predictable. */
@@ -22,6 +25,8 @@ export interface TestApp {
   sms: DevSmsSender;
   dir: string;
   dbPath: string;
+  /** the app's PostgreSQL schema in the run on PostgreSQL */
+  databaseUrl: string | undefined;
 }
 
 const opened: TestApp[] = [];
@@ -37,14 +42,22 @@ afterEach(async () => {
   }
 });
 
+/** The SQLite file under an app, for what only SQLite has (pragmas, its log). */
+export function sqliteOf(app: FastifyInstance): SqliteDatabase {
+  if (!(app.db instanceof SqliteStore)) throw new Error("this app does not keep its data in SQLite");
+  return app.db.raw;
+}
+
 /** Its own app on its own temporary database, closed and removed after the test. */
 export async function makeApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), "tavorix-test-"));
   const dbPath = join(dir, "tavorix.db");
   const clock = new TestClock();
   const sms = new DevSmsSender(clock.now);
+  const databaseUrl = await freshDatabaseUrl();
   const app = await build({
     dbPath,
+    databaseUrl,
     devTools: true,
     clock: clock.now,
     smsSender: sms,
@@ -53,7 +66,7 @@ export async function makeApp(options: Partial<BuildOptions> = {}): Promise<Test
     devSecret: DEV_SECRET,
     ...options,
   });
-  const made = { app, clock, sms, dir, dbPath };
+  const made = { app, clock, sms, dir, dbPath, databaseUrl };
   opened.push(made);
   return made;
 }
@@ -109,10 +122,7 @@ export async function signUp(
   const response = await call(app, "POST", "v1/auth/register", { body });
   if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
   const json = response.json() as { accessToken: string; user: Record<string, unknown> };
-  const userId = app.db
-    .prepare("SELECT id FROM users WHERE username = ?")
-    .pluck()
-    .get(body.username) as number;
+  const userId = (await app.db.value("SELECT id FROM users WHERE username = ?", [body.username])) as number;
   return {
     token: json.accessToken,
     username: body.username,
@@ -122,6 +132,6 @@ export async function signUp(
   };
 }
 
-export function count(app: FastifyInstance, table: string): number {
-  return app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function count(app: FastifyInstance, table: string): Promise<number> {
+  return (await app.db.value(`SELECT COUNT(*) FROM ${table}`)) as number;
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appHeaders } from "../../testing/helpers.ts";
+import { freshDatabaseUrl } from "../../testing/postgres.ts";
 import { build } from "../src/app.ts";
 import { DEV_SECRET, devHeaders, signUp } from "./helpers.ts";
 
@@ -213,6 +214,7 @@ describe("hostile input", () => {
     dir = mkdtempSync(join(tmpdir(), "tavorix-hostile-"));
     app = await build({
       dbPath: join(dir, "tavorix.db"),
+      databaseUrl: await freshDatabaseUrl(),
       devTools: true,
       devSecret: DEV_SECRET,
       passwords: { logN: 10 },

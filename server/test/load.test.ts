@@ -3,7 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { expect, test } from "vitest";
 import { onceByKey, pruneAppliedReports } from "../src/repositories/applied_reports.ts";
-import { call, count, makeApp, signUp } from "./helpers.ts";
+import { call, count, makeApp, signUp, sqliteOf } from "./helpers.ts";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -40,23 +40,23 @@ test("while the event loop is held, requests are answered 503 at once with Retry
 test("report keys older than the retention are pruned in batches, younger ones kept", async () => {
   const { app } = await makeApp();
   const { userId } = await signUp(app);
-  const applied = (key: string, at: number) =>
-    onceByKey(app.db, userId, key, `hash-of-${key}`, at, () => ({ status: true }));
-  for (let i = 0; i < 5; i++) applied(`old-report-${i}`, 1_000 + i);
-  applied("young-report", 10_000);
+  const applied = async (key: string, at: number) =>
+    await onceByKey(app.db, userId, key, `hash-of-${key}`, at, async () => ({ status: true }));
+  for (let i = 0; i < 5; i++) await applied(`old-report-${i}`, 1_000 + i);
+  await applied("young-report", 10_000);
 
-  expect(pruneAppliedReports(app.db, 5_000, 3)).toBe(3);
-  expect(pruneAppliedReports(app.db, 5_000, 3)).toBe(2);
-  expect(pruneAppliedReports(app.db, 5_000, 3)).toBe(0);
-  const left = app.db.prepare("SELECT report_key FROM applied_reports").pluck().all();
+  expect(await pruneAppliedReports(app.db, 5_000, 3)).toBe(3);
+  expect(await pruneAppliedReports(app.db, 5_000, 3)).toBe(2);
+  expect(await pruneAppliedReports(app.db, 5_000, 3)).toBe(0);
+  const left = await app.db.values("SELECT report_key FROM applied_reports");
   expect(left).toEqual(["young-report"]);
 });
 
 test("with checkpoints on the worker, a write reaches the database file without any request waiting for it", async () => {
   const { app, dbPath, dir } = await makeApp({ checkpointMs: 20 });
-  expect(app.db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+  expect(sqliteOf(app).pragma("wal_autocheckpoint", { simple: true })).toBe(0);
   await signUp(app);
-  expect(count(app, "users")).toBe(1);
+  expect(await count(app, "users")).toBe(1);
 
   // the file alone, without its log, holds the learner once a checkpoint copied it there
   const inFile = () => {

@@ -12,8 +12,8 @@ const DAY = 24 * HOUR;
 async function learnerWith(count: number) {
   const made = await makeApp();
   const learner = await signUp(made.app);
-  const product = addProduct(made.app, { perPackage: [count] });
-  grant(made.app, learner.userId, product.productId);
+  const product = await addProduct(made.app, { perPackage: [count] });
+  await grant(made.app, learner.userId, product.productId);
   return { ...made, ...learner, packageId: product.packageIds[0], tests: product.tests[0] };
 }
 
@@ -48,20 +48,18 @@ async function run(app: FastifyInstance, token: string, packageId: number, perPa
   throw new Error("the run never ended");
 }
 
-function places(app: FastifyInstance, userId: number) {
-  return app.db
-    .prepare(
-      "SELECT test_id, group_id, due_at, removed FROM learner_tests WHERE user_id = ? ORDER BY test_id",
-    )
-    .all(userId);
+async function places(app: FastifyInstance, userId: number) {
+  return await app.db.all(
+    "SELECT test_id, group_id, due_at, removed FROM learner_tests WHERE user_id = ? ORDER BY test_id",
+    [userId],
+  );
 }
 
-function cards(app: FastifyInstance, userId: number) {
-  return app.db
-    .prepare(
-      "SELECT test_id, state, stability, difficulty, due_at FROM memory_cards WHERE user_id = ? ORDER BY test_id",
-    )
-    .all(userId);
+async function cards(app: FastifyInstance, userId: number) {
+  return await app.db.all(
+    "SELECT test_id, state, stability, difficulty, due_at FROM memory_cards WHERE user_id = ? ORDER BY test_id",
+    [userId],
+  );
 }
 
 describe("switching the review method", () => {
@@ -74,7 +72,7 @@ describe("switching the review method", () => {
     await answer(app, token, tests[1], true);
     await answer(app, token, tests[2], false);
     await call(app, "DELETE", `v1/tests/${tests[7]}`, { token, body: { state: "leitner" } });
-    const before = places(app, userId);
+    const before = await places(app, userId);
     const leitnerRun = await run(app, token, packageId, 3);
 
     const summary = await setMethod(app, token, "memory");
@@ -92,7 +90,7 @@ describe("switching the review method", () => {
     expect([0, 1, 2].map((i) => later.boxes[later.ids.indexOf(tests[i])])).toEqual([3, 2, 1]);
 
     await setMethod(app, token, "leitner");
-    expect(places(app, userId)).toEqual(before);
+    expect(await places(app, userId)).toEqual(before);
   });
 
   test("the memory method to Leitner and back keeps each card's own state", async () => {
@@ -101,7 +99,7 @@ describe("switching the review method", () => {
     for (const [i, id] of tests.slice(0, 4).entries()) await answer(app, token, id, i !== 1);
     clock.advance(20 * 60_000);
     for (const id of tests.slice(0, 4)) await answer(app, token, id, true);
-    const studied = cards(app, userId);
+    const studied = await cards(app, userId);
     expect(studied).toHaveLength(4);
 
     // through the profile's settings key as well as the method's own route
@@ -117,10 +115,10 @@ describe("switching the review method", () => {
     expect(profile.statusCode, profile.body).toBe(200);
     const leitner = await run(app, token, packageId);
     expect(leitner.ids.length).toBeGreaterThanOrEqual(1);
-    expect(places(app, userId).map((p) => (p as { group_id: number }).group_id)).toContain(2);
+    expect((await places(app, userId)).map((p) => (p as { group_id: number }).group_id)).toContain(2);
 
     await setMethod(app, token, "memory");
-    expect(cards(app, userId)).toEqual(studied);
+    expect(await cards(app, userId)).toEqual(studied);
   });
 });
 
@@ -158,11 +156,12 @@ describe("the due page of the memory method", () => {
     await setMethod(app, token, "memory");
     await answer(app, token, tests[0], false);
     await answer(app, token, tests[0], false);
-    const logged = app.db
-      .prepare("SELECT grade, state_before, state_after FROM memory_reviews WHERE user_id = ?")
-      .all(userId);
+    const logged = await app.db.all(
+      "SELECT grade, state_before, state_after FROM memory_reviews WHERE user_id = ?",
+      [userId],
+    );
     expect(logged).toEqual([{ grade: 1, state_before: 0, state_after: 1 }]);
-    expect(() => app.db.prepare("UPDATE memory_reviews SET grade = 3").run()).toThrow(/append-only/);
+    await expect(app.db.run("UPDATE memory_reviews SET grade = 3")).rejects.toThrow(/append-only/);
   });
 
   test("a cursor of the Leitner pages is refused by the memory pages, in Persian", async () => {
@@ -197,11 +196,10 @@ describe("the method's settings and forecast", () => {
 
   test("with a plan, the forecast runs day by day to the exam and holds the target on its day", async () => {
     const { app, clock, token, userId, tests } = await learnerWith(6);
-    app.db
-      .prepare(
-        "INSERT INTO plans (user_id, start_day, end_day, weekends, excludes, groups, created_at) VALUES (?, '2025-03-01', '2025-03-31', '[]', '[]', 7, ?)",
-      )
-      .run(userId, clock.ms);
+    await app.db.run(
+      "INSERT INTO plans (user_id, start_day, end_day, weekends, excludes, groups, created_at) VALUES (?, '2025-03-01', '2025-03-31', '[]', '[]', 7, ?)",
+      [userId, clock.ms],
+    );
     await setMethod(app, token, "memory", 0.85);
     for (const id of tests) await answer(app, token, id, true);
     clock.advance(15 * 60_000);
@@ -230,29 +228,39 @@ describe("the method's settings and forecast", () => {
 });
 
 describe("personal weights from the learner's log", () => {
-  function logReviews(app: FastifyInstance, userId: number, testIds: number[], from: number, to: number) {
-    const insert = app.db.prepare(
-      `INSERT INTO memory_reviews (user_id, test_id, reviewed_at, grade, time_spent, state_before, stability_before,
+  async function logReviews(
+    app: FastifyInstance,
+    userId: number,
+    testIds: number[],
+    from: number,
+    to: number,
+  ) {
+    const insert = `INSERT INTO memory_reviews (user_id, test_id, reviewed_at, grade, time_spent, state_before, stability_before,
          difficulty_before, elapsed_ms, state_after, stability_after, difficulty_after, due_after)
-       VALUES (?, ?, ?, ?, 5000, 2, 1, 5, 0, 2, 1, 5, 0)`,
-    );
+       VALUES (?, ?, ?, ?, 5000, 2, 1, 5, 0, 2, 1, 5, 0)`;
     // a learner who forgets more slowly than the default curve
     for (const review of simulatedLog(2.5, 7).slice(from, to)) {
-      insert.run(userId, testIds[(review.testId - 1) % testIds.length], review.at, review.grade);
+      await app.db.run(insert, [
+        userId,
+        testIds[(review.testId - 1) % testIds.length],
+        review.at,
+        review.grade,
+      ]);
     }
   }
 
   test("none below 200 reviews; from there on, kept only when they predict the held-out reviews better", async () => {
     const { app, clock, token, userId, tests } = await learnerWith(60);
-    logReviews(app, userId, tests, 0, 199);
-    refitIfDue(app.db, userId, clock.ms);
-    expect(app.db.prepare("SELECT COUNT(*) FROM memory_params").pluck().get()).toBe(0);
+    await logReviews(app, userId, tests, 0, 199);
+    await refitIfDue(app.db, userId, clock.ms);
+    expect(await app.db.value("SELECT COUNT(*) FROM memory_params")).toBe(0);
 
-    logReviews(app, userId, tests, 199, 400);
-    refitIfDue(app.db, userId, clock.ms);
-    const fit = app.db
-      .prepare("SELECT weights, loss_default, loss_fitted FROM memory_params WHERE user_id = ?")
-      .get(userId) as {
+    await logReviews(app, userId, tests, 199, 400);
+    await refitIfDue(app.db, userId, clock.ms);
+    const fit = (await app.db.get(
+      "SELECT weights, loss_default, loss_fitted FROM memory_params WHERE user_id = ?",
+      [userId],
+    )) as {
       weights: string | null;
       loss_default: number;
       loss_fitted: number;

@@ -16,24 +16,22 @@ const good = {
   groups: 7,
 };
 
-function productId(app: Parameters<typeof call>[0], slug: string): number {
-  return app.db.prepare("SELECT id FROM products WHERE slug = ?").pluck().get(slug) as number;
+async function productId(app: Parameters<typeof call>[0], slug: string): Promise<number> {
+  return (await app.db.value("SELECT id FROM products WHERE slug = ?", [slug])) as number;
 }
 
-function packagesOf(app: Parameters<typeof call>[0], slug: string): number[] {
-  return app.db
-    .prepare(
-      "SELECT pk.id FROM packages pk JOIN products p ON p.id = pk.product_id WHERE p.slug = ? ORDER BY pk.sort",
-    )
-    .pluck()
-    .all(slug) as number[];
+async function packagesOf(app: Parameters<typeof call>[0], slug: string): Promise<number[]> {
+  return (await app.db.values(
+    "SELECT pk.id FROM packages pk JOIN products p ON p.id = pk.product_id WHERE p.slug = ? ORDER BY pk.sort",
+    [slug],
+  )) as number[];
 }
 
 /** A learner with the starter product who also bought the collection of civil and procedure tests. */
 async function buyer() {
   const made = await makeApp();
   const learner = await signUp(made.app);
-  grant(made.app, learner.userId, productId(made.app, "bar-exam-complete"));
+  await grant(made.app, learner.userId, await productId(made.app, "bar-exam-complete"));
   return { ...made, ...learner };
 }
 
@@ -76,7 +74,7 @@ describe("planning groups", () => {
 
   test("after planning, the ticks follow the plan", async () => {
     const { app, token } = await buyer();
-    const civil = productId(app, "civil-law-tests");
+    const civil = await productId(app, "civil-law-tests");
     await call(app, "POST", "plan", {
       token,
       body: { startDate: "2025-03-01", endDate: "2025-03-31", weekends: ["5"], excludes: [civil], groups: 5 },
@@ -91,7 +89,7 @@ describe("planning groups", () => {
 describe("building a plan", () => {
   test("lessons are spread over study days only, excluded lessons left out, and plan mode is on", async () => {
     const { app, token } = await buyer();
-    const civil = productId(app, "civil-law-tests");
+    const civil = await productId(app, "civil-law-tests");
     const created = await call(app, "POST", "plan", {
       token,
       body: { startDate: "2025-03-01", endDate: "2025-03-14", weekends: ["5"], excludes: [civil], groups: 7 },
@@ -140,13 +138,13 @@ describe("building a plan", () => {
       token,
       body: {
         ...body,
-        excludes: [productId(app, "starter-pack"), productId(app, "civil-law-tests")],
+        excludes: [await productId(app, "starter-pack"), await productId(app, "civil-law-tests")],
         groups: 3,
       },
     });
     const { items, last } = await allPlans(app, token);
     expect(items.map((p) => p.product.slug)).toEqual(["procedure-commerce-tests"]);
-    expect(app.db.prepare("SELECT groups FROM plans WHERE user_id = ?").pluck().get(userId)).toBe(3);
+    expect(await app.db.value("SELECT groups FROM plans WHERE user_id = ?", [userId])).toBe(3);
     // the table carries what the plan was made with, so the form can open on it
     expect(last.settings?.toJson()).toEqual({
       startDate: "2025-03-01T00:00:00+03:30",
@@ -202,8 +200,8 @@ describe("building a plan", () => {
     const errors = response.json().errors as Record<string, string[]>;
     expect(Object.keys(errors)).toContain(field);
     if (message) expect(errors[field]).toEqual([message]);
-    expect(count(app, "plans")).toBe(0);
-    expect(count(app, "plan_items")).toBe(0);
+    expect(await count(app, "plans")).toBe(0);
+    expect(await count(app, "plan_items")).toBe(0);
     const settings = User.read((await call(app, "GET", "v1/auth/user", { token })).json().data).settings;
     expect(settings?.userMode).toBe("normal");
   });
@@ -212,7 +210,7 @@ describe("building a plan", () => {
     const { app, token } = await makeApp().then(async (made) => ({ ...made, ...(await signUp(made.app)) }));
     const response = await call(app, "POST", "plan", {
       token,
-      body: { ...good, excludes: [productId(app, "starter-pack")] },
+      body: { ...good, excludes: [await productId(app, "starter-pack")] },
     });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors.excludes).toEqual(["تعداد پکیج های انتخابی شما کافی نمی باشد"]);
@@ -228,7 +226,7 @@ describe("building a plan", () => {
     // excluding someone else's product is only a no-op
     const theirs = await call(app, "POST", "plan", {
       token: other.token,
-      body: { ...good, excludes: [productId(app, "civil-law-tests")] },
+      body: { ...good, excludes: [await productId(app, "civil-law-tests")] },
     });
     expect(theirs.statusCode).toBe(201);
     expect((await allPlans(app, other.token)).items.map((p) => p.product.slug)).toEqual(["starter-pack"]);
@@ -247,7 +245,7 @@ describe("the plan's review", () => {
   /** Starter on 1 March (a Saturday), procedure on 8 March, civil left out; Fridays are rest days. */
   async function planned() {
     const made = await buyer();
-    const civil = productId(made.app, "civil-law-tests");
+    const civil = await productId(made.app, "civil-law-tests");
     await call(made.app, "POST", "plan", {
       token: made.token,
       body: { startDate: "2025-03-01", endDate: "2025-03-14", weekends: ["5"], excludes: [civil], groups: 7 },
@@ -266,9 +264,9 @@ describe("the plan's review", () => {
 
   test("new tests open on their lesson's day, never on a rest day; excluded lessons give nothing", async () => {
     const { app, clock, token } = await planned();
-    const [starter] = packagesOf(app, "starter-pack");
-    const [procedure] = packagesOf(app, "procedure-commerce-tests");
-    const [civil] = packagesOf(app, "civil-law-tests");
+    const [starter] = await packagesOf(app, "starter-pack");
+    const [procedure] = await packagesOf(app, "procedure-commerce-tests");
+    const [civil] = await packagesOf(app, "civil-law-tests");
 
     const onFirstDay = await due(app, token, starter);
     expect(onFirstDay).toHaveLength(10);
@@ -297,17 +295,19 @@ describe("the plan's review", () => {
   test("a right answer in the plan's last repetition masters the test", async () => {
     const { app, token, userId } = await buyer();
     await call(app, "POST", "plan", { token, body: { ...good, groups: 2 } });
-    const [starter] = packagesOf(app, "starter-pack");
+    const [starter] = await packagesOf(app, "starter-pack");
     const [testId] = await due(app, token, starter);
     await answer(app, token, testId, true, { state: "plan" });
-    app.db
-      .prepare("UPDATE learner_tests SET due_at = 0 WHERE user_id = ? AND test_id = ?")
-      .run(userId, testId);
+    await app.db.run("UPDATE learner_tests SET due_at = 0 WHERE user_id = ? AND test_id = ?", [
+      userId,
+      testId,
+    ]);
     await answer(app, token, testId, true, { state: "plan" });
     expect(await due(app, token, starter)).not.toContain(testId);
-    const row = app.db
-      .prepare("SELECT group_id, due_at FROM learner_tests WHERE user_id = ? AND test_id = ?")
-      .get(userId, testId) as { group_id: number; due_at: number };
+    const row = (await app.db.get(
+      "SELECT group_id, due_at FROM learner_tests WHERE user_id = ? AND test_id = ?",
+      [userId, testId],
+    )) as { group_id: number; due_at: number };
     expect(row.group_id).toBe(3);
     expect(row.due_at).toBeGreaterThan(Date.parse("9999-01-01"));
   });

@@ -1,8 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Param, Queries, Store } from "../src/store.ts";
+import pg from "pg";
+import { freshDatabaseUrl, onPostgres } from "../../testing/postgres.ts";
+import { migrate, SqliteStore } from "../src/db.ts";
+import { PostgresStore } from "../src/db_postgres.ts";
+import { migrationForPostgres } from "../src/dialect.ts";
+import type { Param, Store } from "../src/store.ts";
 
 export interface ScratchDatabase {
   url: string;
@@ -10,59 +14,48 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
-export async function scratchDatabase(_url: string): Promise<ScratchDatabase> {
-  throw new Error("PostgreSQL scratch databases come with the PostgreSQL store");
-}
-
-const migrations = new URL("../src/migrations/", import.meta.url);
-
-function sqliteStore(): Store {
-  const dir = mkdtempSync(join(tmpdir(), "tavorix-counters-"));
-  const db = new Database(join(dir, "t.db"));
-  for (const name of readdirSync(migrations).sort()) db.exec(readFileSync(new URL(name, migrations), "utf8"));
-  let line = Promise.resolve();
-  const store: Store = {
-    dialect: "sqlite",
-    all: async (t, p = []) => db.prepare(t).all(...p) as never,
-    get: async (t, p = []) => db.prepare(t).get(...p) as never,
-    value: async (t, p = []) =>
-      db
-        .prepare(t)
-        .pluck()
-        .get(...p) as never,
-    values: async (t, p = []) =>
-      db
-        .prepare(t)
-        .pluck()
-        .all(...p) as never,
-    run: async (t, p = []) => ({ changes: db.prepare(t).run(...p).changes }),
-    transaction: <T>(work: (tx: Queries) => Promise<T>) => {
-      const done = line.then(async () => {
-        db.exec("BEGIN");
-        try {
-          const result = await work(store);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          db.exec("ROLLBACK");
-          throw error;
-        }
-      });
-      line = done.then(
-        () => {},
-        () => {},
-      );
-      return done;
-    },
-    close: async () => {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+/** An empty database of its own on the PostgreSQL server `url` names; `drop` removes it. */
+export async function scratchDatabase(url: string): Promise<ScratchDatabase> {
+  const admin = new pg.Pool({ connectionString: url, max: 1 });
+  const name = `scratch_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const store = new PostgresStore(address.toString(), { max: 2 });
+  return {
+    url: address.toString(),
+    value: (text, params) => store.value(text, params),
+    drop: async () => {
+      await store.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
     },
   };
+}
+
+async function sqliteStore(): Promise<Store> {
+  const dir = mkdtempSync(join(tmpdir(), "tavorix-counters-"));
+  const store = new SqliteStore(join(dir, "t.db"));
+  await migrate(store);
+  const close = store.close.bind(store);
+  return Object.assign(store, {
+    close: async () => {
+      await close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
+async function postgresStore(): Promise<Store> {
+  const store = new PostgresStore((await freshDatabaseUrl()) as string);
+  await migrate(store, migrationForPostgres);
   return store;
 }
 
-/** The databases the counters' tests run on: SQLite always, PostgreSQL when DATABASE_URL names one. */
+/** The databases the counters' tests run on: SQLite always, PostgreSQL in the run on PostgreSQL. */
 export function counterStores(): [string, () => Promise<Store>][] {
-  return [["SQLite", async () => sqliteStore()]];
+  return [
+    ["SQLite", sqliteStore],
+    ...(onPostgres ? [["PostgreSQL", postgresStore] as [string, () => Promise<Store>]] : []),
+  ];
 }

@@ -94,29 +94,31 @@ describe("replayed answer reports", () => {
   test("fifty parallel copies of one right answer count once on the day's table", async () => {
     const { app } = await makeApp();
     const { token, userId } = await signUp(app);
-    const [pkg] = starterPackages(app);
-    const [testId] = app.db
-      .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id")
-      .pluck()
-      .all(userId, pkg) as number[];
-    const answers = await Promise.all(Array.from({ length: 50 }, () => answer(app, token, testId, true)));
+    const [pkg] = await starterPackages(app);
+    const [testId] = (await app.db.values(
+      "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id",
+      [userId, pkg],
+    )) as number[];
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, async () => await answer(app, token, testId, true)),
+    );
     expect(answers.every((r) => r.statusCode === 200)).toBe(true);
     const ranks = (await call(app, "GET", "ranks", { token, query: { type: "app" } })).json().data;
     expect(ranks.todaySuccess).toBe(1);
-    const group = app.db
-      .prepare("SELECT group_id FROM learner_tests WHERE user_id = ? AND test_id = ?")
-      .pluck()
-      .get(userId, testId);
+    const group = await app.db.value("SELECT group_id FROM learner_tests WHERE user_id = ? AND test_id = ?", [
+      userId,
+      testId,
+    ]);
     expect(group).toBe(2);
   });
 
   test("a right answer in a plain list counts once per test, however often it is sent", async () => {
     const { app } = await makeApp();
     const { token, userId } = await signUp(app);
-    const [a, b] = app.db
-      .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id")
-      .pluck()
-      .all(userId) as number[];
+    const [a, b] = (await app.db.values(
+      "SELECT test_id FROM learner_tests WHERE user_id = ? ORDER BY test_id",
+      [userId],
+    )) as number[];
     for (const id of [a, a, a, b]) await answer(app, token, id, true, { state: "topic" });
     const ranks = (await call(app, "GET", "ranks", { token, query: { type: "app" } })).json().data;
     expect(ranks.todaySuccess).toBe(2);
@@ -137,7 +139,12 @@ describe("bounded password hashing", () => {
   });
 
   test("a flood of sign-ins is answered busy, with a wait, while a ping is answered", async () => {
-    const { app } = await makeApp({ passwords: { logN: 15, concurrency: 1, queue: 2 } });
+    const { app } = await makeApp({
+      passwords: { logN: 15, concurrency: 1, queue: 2 },
+      // the account's own ceiling has its tests; here it would answer some of the flood first,
+      // as soon as the flood's lookups finish together (on PostgreSQL they take a while)
+      rateLimits: { accountFailures: { max: 100, windowMs: 60_000 } },
+    });
     const { username } = await signUp(app);
     let finished = 0;
     const flood = Array.from({ length: 12 }, () =>
@@ -220,7 +227,7 @@ describe("development tools", () => {
       payload: "a=1",
     });
     expect(response.statusCode).toBe(403);
-    expect(app.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(1);
+    expect(await app.db.value("SELECT COUNT(*) FROM users")).toBe(1);
   });
 
   test("the support reply helper refuses a forwarded call too", async () => {
@@ -291,7 +298,7 @@ describe("sessions", () => {
     const { token, userId } = await signUp(app);
     clock.advance(3 * DAY);
     await call(app, "GET", "v1/auth/user", { token });
-    const used = app.db.prepare("SELECT last_used_at FROM tokens WHERE user_id = ?").pluck().get(userId);
+    const used = await app.db.value("SELECT last_used_at FROM tokens WHERE user_id = ?", [userId]);
     expect(used).toBe(clock.ms);
   });
 });

@@ -5,17 +5,15 @@ import { Content, Contents } from "../../src/modules/shop/model/content.ts";
 import { Packages, Product, Products } from "../../src/modules/shop/model/product.ts";
 import { call, makeApp, signUp } from "./helpers.ts";
 
-function idOf(app: FastifyInstance, slug: string): number {
-  return app.db.prepare("SELECT id FROM products WHERE slug = ?").pluck().get(slug) as number;
+async function idOf(app: FastifyInstance, slug: string): Promise<number> {
+  return (await app.db.value("SELECT id FROM products WHERE slug = ?", [slug])) as number;
 }
 
-function packageIds(app: FastifyInstance, slug: string): number[] {
-  return app.db
-    .prepare(
-      "SELECT pk.id FROM packages pk JOIN products p ON p.id = pk.product_id WHERE p.slug = ? ORDER BY pk.sort",
-    )
-    .pluck()
-    .all(slug) as number[];
+async function packageIds(app: FastifyInstance, slug: string): Promise<number[]> {
+  return (await app.db.values(
+    "SELECT pk.id FROM packages pk JOIN products p ON p.id = pk.product_id WHERE p.slug = ? ORDER BY pk.sort",
+    [slug],
+  )) as number[];
 }
 
 describe("the catalogue", () => {
@@ -106,7 +104,7 @@ describe("the catalogue", () => {
 
   test("a product taken off sale disappears from the shop and its page", async () => {
     const { app } = await makeApp();
-    app.db.prepare("UPDATE products SET status = 'draft' WHERE slug = 'civil-law-tests'").run();
+    await app.db.run("UPDATE products SET status = 'draft' WHERE slug = 'civil-law-tests'");
     const page = Products.read((await call(app, "GET", "v1/products", { query: { state: "shop" } })).json());
     expect(page.data.map((p) => p.slug)).not.toContain("civil-law-tests");
     expect((await call(app, "GET", "v1/products/civil-law-tests")).statusCode).toBe(400);
@@ -122,7 +120,7 @@ describe("the learner's packages", () => {
       query: { state: "leitner", page: "1", perPage: "10", category: "1" },
     });
     const page = Packages.read(response.json());
-    expect(page.data.map((p) => p.id)).toEqual(packageIds(app, "starter-pack"));
+    expect(page.data.map((p) => p.id)).toEqual(await packageIds(app, "starter-pack"));
     for (const pkg of page.data) {
       expect(pkg.testsToReviewCount).toBe(pkg.testsCount);
       expect([pkg.progress, pkg.isCompleted]).toEqual([0, false]);
@@ -138,17 +136,16 @@ describe("the learner's packages", () => {
   test("progress counts the tests answered at least once, and due counts follow the review", async () => {
     const { app, clock } = await makeApp();
     const { token, userId } = await signUp(app);
-    const [first] = packageIds(app, "starter-pack");
-    const tests = app.db
-      .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id")
-      .pluck()
-      .all(userId, first) as number[];
+    const [first] = await packageIds(app, "starter-pack");
+    const tests = (await app.db.values(
+      "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id",
+      [userId, first],
+    )) as number[];
     const answered = tests.slice(0, Math.ceil(tests.length / 2));
     const later = clock.ms + 86_400_000;
-    const mark = app.db.prepare(
-      "UPDATE learner_tests SET last_answered_at = ?, due_at = ? WHERE user_id = ? AND test_id = ?",
-    );
-    for (const id of answered) mark.run(clock.ms, later, userId, id);
+    const mark =
+      "UPDATE learner_tests SET last_answered_at = ?, due_at = ? WHERE user_id = ? AND test_id = ?";
+    for (const id of answered) await app.db.run(mark, [clock.ms, later, userId, id]);
     const page = Packages.read(
       (await call(app, "GET", "v1/packages", { token, query: { state: "leitner", category: "1" } })).json(),
     );
@@ -160,10 +157,11 @@ describe("the learner's packages", () => {
   test("in plan mode the packages are those whose lesson the plan has reached by the given day", async () => {
     const { app } = await makeApp();
     const { token, userId } = await signUp(app);
-    const starter = idOf(app, "starter-pack");
-    app.db
-      .prepare("INSERT INTO plan_items (user_id, day, product_id, sort) VALUES (?, '2025-03-02', ?, 0)")
-      .run(userId, starter);
+    const starter = await idOf(app, "starter-pack");
+    await app.db.run(
+      "INSERT INTO plan_items (user_id, day, product_id, sort) VALUES (?, '2025-03-02', ?, 0)",
+      [userId, starter],
+    );
     const on = async (day: string) =>
       Packages.read(
         (
@@ -174,8 +172,8 @@ describe("the learner's packages", () => {
         ).json(),
       ).data.length;
     expect(await on("2025-03-01")).toBe(0);
-    expect(await on("2025-03-02")).toBe(packageIds(app, "starter-pack").length);
-    expect(await on("2025-03-09")).toBe(packageIds(app, "starter-pack").length);
+    expect(await on("2025-03-02")).toBe((await packageIds(app, "starter-pack")).length);
+    expect(await on("2025-03-09")).toBe((await packageIds(app, "starter-pack")).length);
   });
 
   test.each([
@@ -241,11 +239,11 @@ describe("contents", () => {
   test("a package id in place of the product slug lists that package's media", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const [first] = packageIds(app, "starter-pack");
-    const expected = app.db
-      .prepare("SELECT id FROM contents WHERE package_id = ? AND category = 'media' ORDER BY sort, id")
-      .pluck()
-      .all(first);
+    const [first] = await packageIds(app, "starter-pack");
+    const expected = await app.db.values(
+      "SELECT id FROM contents WHERE package_id = ? AND category = 'media' ORDER BY sort, id",
+      [first],
+    );
     const page = Contents.read(
       (
         await call(app, "GET", "contents", {
@@ -264,25 +262,22 @@ describe("contents", () => {
     const listed = await call(app, "GET", "contents", { token, query: { productSlug: "civil-law-tests" } });
     expect(listed.statusCode).toBe(400);
     expect(listed.json()).toEqual({ message: "برای دسترسی به این محتوا ابتدا محصول را خریداری کنید" });
-    const [pkg] = packageIds(app, "civil-law-tests");
+    const [pkg] = await packageIds(app, "civil-law-tests");
     expect(
       (await call(app, "GET", "contents", { token, query: { productSlug: String(pkg) } })).statusCode,
     ).toBe(400);
-    const paid = app.db
-      .prepare(
-        "SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id WHERE p.slug = 'civil-law-tests'",
-      )
-      .pluck()
-      .get() as number;
+    const paid = (await app.db.value(
+      "SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id WHERE p.slug = 'civil-law-tests'",
+    )) as number;
     expect((await call(app, "GET", `contents/${paid}`, { token })).statusCode).toBe(400);
   });
 
   test("a product taken off sale stays readable for its owners only", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    app.db
-      .prepare("UPDATE products SET status = 'draft' WHERE slug IN ('starter-pack', 'civil-law-tests')")
-      .run();
+    await app.db.run(
+      "UPDATE products SET status = 'draft' WHERE slug IN ('starter-pack', 'civil-law-tests')",
+    );
     const own = await call(app, "GET", "contents", { token, query: { productSlug: "starter-pack" } });
     expect(Contents.read(own.json()).total).toBeGreaterThan(0);
     const other = await call(app, "GET", "contents", { token, query: { productSlug: "civil-law-tests" } });
@@ -292,12 +287,9 @@ describe("contents", () => {
   test("one content item reads as Content; unknown and malformed ids are not found", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const id = app.db
-      .prepare(
-        "SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id WHERE p.slug = 'starter-pack'",
-      )
-      .pluck()
-      .get() as number;
+    const id = (await app.db.value(
+      "SELECT c.id FROM contents c JOIN products p ON p.id = c.product_id WHERE p.slug = 'starter-pack'",
+    )) as number;
     const response = await call(app, "GET", `contents/${id}`, { token });
     expect(Content.read(response.json().data).id).toBe(id);
     for (const slug of ["999999", "abc", "1e3", "-1"]) {

@@ -65,14 +65,10 @@ describe("tickets", () => {
     expect(Date.parse(plain.createdAt)).toBe(Math.floor(clock.ms / 1000) * 1000);
     expect(plain.createdAt).toMatch(/\+03:30$/);
 
-    const starter = app.db
-      .prepare("SELECT id FROM products WHERE slug = 'starter-pack'")
-      .pluck()
-      .get() as number;
-    const testId = app.db
-      .prepare("SELECT test_id FROM learner_tests WHERE user_id = ? LIMIT 1")
-      .pluck()
-      .get(userId);
+    const starter = (await app.db.value("SELECT id FROM products WHERE slug = 'starter-pack'")) as number;
+    const testId = await app.db.value("SELECT test_id FROM learner_tests WHERE user_id = ? LIMIT 1", [
+      userId,
+    ]);
     const about = await open(app, token, { productId: String(starter), test_id: String(testId) });
     expect(about.product?.slug).toBe("starter-pack");
     expect(about.test?.id).toBe(testId);
@@ -102,7 +98,7 @@ describe("tickets", () => {
     });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors[field]).toEqual([text]);
-    expect([count(app, "tickets"), count(app, "ticket_messages")]).toEqual([0, 0]);
+    expect([await count(app, "tickets"), await count(app, "ticket_messages")]).toEqual([0, 0]);
   });
 
   test("markup in a ticket reaches the conversation as text", async () => {
@@ -165,7 +161,7 @@ describe("tickets", () => {
     const ticket = await open(app, token);
     const response = await call(app, "PUT", `v1/tickets/${ticket.id}`, { token, body });
     expect(response.statusCode).toBe(status);
-    expect(count(app, "ticket_messages")).toBe(1);
+    expect(await count(app, "ticket_messages")).toBe(1);
   });
 
   test("a completed ticket takes no more replies", async () => {
@@ -176,7 +172,7 @@ describe("tickets", () => {
     const response = await call(app, "PUT", `v1/tickets/${ticket.id}`, { token, body: { message: REPLY } });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe("این درخواست بسته شده است و امکان ارسال پیام وجود ندارد");
-    expect(count(app, "ticket_messages")).toBe(2);
+    expect(await count(app, "ticket_messages")).toBe(2);
   });
 
   test("a long conversation comes in pages of older messages", async () => {
@@ -243,7 +239,7 @@ describe("tickets", () => {
       body: { message: REPLY },
     });
     expect(reply.statusCode).toBe(400);
-    expect(count(app, "ticket_messages")).toBe(1);
+    expect(await count(app, "ticket_messages")).toBe(1);
   });
 
   test.each(["abc", "1.5", "1 OR 1=1", "99999"])("the ticket %s is not found", async (slug) => {
@@ -264,6 +260,6 @@ describe("tickets", () => {
     const { token } = await signUp(app);
     const ticket = await open(app, token);
     expect((await answer(app, ticket.id, "پاسخ")).statusCode).toBe(404);
-    expect(count(app, "ticket_messages")).toBe(1);
+    expect(await count(app, "ticket_messages")).toBe(1);
   });
 });

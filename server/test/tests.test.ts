@@ -50,8 +50,8 @@ async function walk(
 async function learnerWith(perPackage: number[]) {
   const made = await makeApp();
   const learner = await signUp(made.app);
-  const product = addProduct(made.app, { perPackage });
-  grant(made.app, learner.userId, product.productId);
+  const product = await addProduct(made.app, { perPackage });
+  await grant(made.app, learner.userId, product.productId);
   return { ...made, ...learner, product };
 }
 
@@ -59,7 +59,7 @@ describe("the Leitner review", () => {
   test("a new learner's package hands out its tests as the app reads them", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const [civil] = starterPackages(app);
+    const [civil] = await starterPackages(app);
     const first = await page(app, token, { state: "leitner", packageId: String(civil) });
     expect(first.data).toHaveLength(10);
     expect(first.total).toBe(10);
@@ -93,13 +93,15 @@ describe("the Leitner review", () => {
         expect(saved.statusCode).toBe(200);
       }
       const [testId] = product.tests[0];
-      app.db
-        .prepare("UPDATE learner_tests SET group_id = ? WHERE user_id = ? AND test_id = ?")
-        .run(fromGroup, userId, testId);
+      await app.db.run("UPDATE learner_tests SET group_id = ? WHERE user_id = ? AND test_id = ?", [
+        fromGroup,
+        userId,
+        testId,
+      ]);
 
       const response = await answer(app, token, testId, true);
       expect(response.statusCode).toBe(200);
-      const row = reviewRow(app, userId, testId);
+      const row = await reviewRow(app, userId, testId);
       expect(row.group_id).toBe(fromGroup + 1);
       expect(row.due_at).toBe(clock.ms + hours * HOUR);
 
@@ -115,15 +117,19 @@ describe("the Leitner review", () => {
   test("a wrong answer sends the test back to box 1, out of this run and due again soon", async () => {
     const { app, clock, token, userId, product } = await learnerWith([4]);
     const [testId] = product.tests[0];
-    app.db
-      .prepare("UPDATE learner_tests SET group_id = 4 WHERE user_id = ? AND test_id = ?")
-      .run(userId, testId);
+    await app.db.run("UPDATE learner_tests SET group_id = 4 WHERE user_id = ? AND test_id = ?", [
+      userId,
+      testId,
+    ]);
     const query = { state: "leitner", packageId: String(product.packageIds[0]), perPage: "2" };
     const first = await page(app, token, query);
     expect(first.data[0].id).toBe(testId);
 
     await answer(app, token, testId, false);
-    expect(reviewRow(app, userId, testId)).toMatchObject({ group_id: 1, due_at: clock.ms + RETRY_AFTER_MS });
+    expect(await reviewRow(app, userId, testId)).toMatchObject({
+      group_id: 1,
+      due_at: clock.ms + RETRY_AFTER_MS,
+    });
     const rest = await page(app, token, { ...query, cursor: first.nextCursor! });
     expect(rest.data.map((t) => t.id)).not.toContain(testId);
 
@@ -135,11 +141,12 @@ describe("the Leitner review", () => {
   test("a right answer in the last box masters the test: it is never due again", async () => {
     const { app, clock, token, userId, username, password, product } = await learnerWith([2]);
     const [testId] = product.tests[0];
-    app.db
-      .prepare("UPDATE learner_tests SET group_id = 7 WHERE user_id = ? AND test_id = ?")
-      .run(userId, testId);
+    await app.db.run("UPDATE learner_tests SET group_id = 7 WHERE user_id = ? AND test_id = ?", [
+      userId,
+      testId,
+    ]);
     await answer(app, token, testId, true);
-    expect(reviewRow(app, userId, testId)).toMatchObject({ group_id: 8, due_at: MASTERED_DUE });
+    expect(await reviewRow(app, userId, testId)).toMatchObject({ group_id: 8, due_at: MASTERED_DUE });
     clock.advance(5 * 365 * 24 * HOUR);
     // five idle years end the session: the learner signs in again
     const login = await call(app, "POST", "v1/auth/login", { body: { username, password } });
@@ -155,11 +162,11 @@ describe("the Leitner review", () => {
     const [a, b] = product.tests[0];
     await answer(app, token, a, true);
     await answer(app, token, a, true);
-    expect(reviewRow(app, userId, a)).toMatchObject({ group_id: 2, reviews: 1 });
+    expect(await reviewRow(app, userId, a)).toMatchObject({ group_id: 2, reviews: 1 });
 
     await answer(app, token, b, true, { state: "topic" });
-    expect(reviewRow(app, userId, b)).toMatchObject({ group_id: 1, reviews: 0 });
-    expect(count(app, "answers")).toBe(3);
+    expect(await reviewRow(app, userId, b)).toMatchObject({ group_id: 1, reviews: 0 });
+    expect(await count(app, "answers")).toBe(3);
   });
 
   test("an answer is recorded with the chosen option, right or wrong, the time spent and the learner's day", async () => {
@@ -168,16 +175,15 @@ describe("the Leitner review", () => {
     const [a, b] = product.tests[0];
     await answer(app, token, a, true, { timeSpent: 1234 });
     await answer(app, token, b, false, { timeSpent: 60000, state: "plan" });
-    const rows = app.db
-      .prepare(
-        "SELECT test_id, state, selected_option, correct, time_spent, day FROM answers WHERE user_id = ? ORDER BY id",
-      )
-      .all(userId);
+    const rows = await app.db.all(
+      "SELECT test_id, state, selected_option, correct, time_spent, day FROM answers WHERE user_id = ? ORDER BY id",
+      [userId],
+    );
     expect(rows).toEqual([
       {
         test_id: a,
         state: "leitner",
-        selected_option: rightOption(app, a),
+        selected_option: await rightOption(app, a),
         correct: 1,
         time_spent: 1234,
         day: "2025-03-02",
@@ -185,7 +191,7 @@ describe("the Leitner review", () => {
       {
         test_id: b,
         state: "plan",
-        selected_option: wrongOption(app, b),
+        selected_option: await wrongOption(app, b),
         correct: 0,
         time_spent: 60000,
         day: "2025-03-02",
@@ -211,9 +217,9 @@ describe("an answer sent late", () => {
     const [a] = product.tests[0];
     const sent = await answer(app, token, a, true, { answeredAt });
     expect(sent.statusCode, sent.body).toBe(200);
-    expect(app.db.prepare("SELECT day FROM answers WHERE user_id = ?").all(userId)).toEqual([{ day }]);
+    expect(await app.db.all("SELECT day FROM answers WHERE user_id = ?", [userId])).toEqual([{ day }]);
     // the schedule moves from the server's own time
-    expect(reviewRow(app, userId, a).due_at).toBeGreaterThan(now);
+    expect((await reviewRow(app, userId, a)).due_at).toBeGreaterThan(now);
   });
 });
 
@@ -222,12 +228,14 @@ describe("cursor pages", () => {
   async function tiedReview() {
     const made = await learnerWith([27]);
     const ids = made.product.tests[0];
-    const setDue = made.app.db.prepare(
-      "UPDATE learner_tests SET due_at = ? WHERE user_id = ? AND test_id = ?",
-    );
-    ids.forEach((id, i) => {
-      setDue.run(i < 23 ? made.clock.ms - 1000 * Math.floor(i / 3) : made.clock.ms + HOUR, made.userId, id);
-    });
+    const setDue = "UPDATE learner_tests SET due_at = ? WHERE user_id = ? AND test_id = ?";
+    for (const [i, id] of ids.entries()) {
+      await made.app.db.run(setDue, [
+        i < 23 ? made.clock.ms - 1000 * Math.floor(i / 3) : made.clock.ms + HOUR,
+        made.userId,
+        id,
+      ]);
+    }
     return { ...made, due: ids.slice(0, 23), later: ids.slice(23) };
   }
 
@@ -306,9 +314,11 @@ describe("cursor pages", () => {
     }
     // a hand-made cursor whose moment is a year ahead
     const later = product.tests[0][2];
-    app.db
-      .prepare("UPDATE learner_tests SET due_at = ? WHERE user_id = ? AND test_id = ?")
-      .run(clock.ms + 100 * HOUR, userId, later);
+    await app.db.run("UPDATE learner_tests SET due_at = ? WHERE user_id = ? AND test_id = ?", [
+      clock.ms + 100 * HOUR,
+      userId,
+      later,
+    ]);
     const forged = Buffer.from(
       JSON.stringify([1, "leitner", product.packageIds[0], clock.ms + 365 * 24 * HOUR, -1e15, 0]),
     ).toString("base64url");
@@ -321,11 +331,11 @@ describe("plain lists", () => {
   async function twoTopics() {
     const made = await makeApp();
     const learner = await signUp(made.app);
-    const a = addProduct(made.app, { perPackage: [5], topic: 2 });
-    const b = addProduct(made.app, { perPackage: [4], topic: 4 });
-    const notOwned = addProduct(made.app, { perPackage: [3], topic: 2 });
-    grant(made.app, learner.userId, a.productId);
-    grant(made.app, learner.userId, b.productId);
+    const a = await addProduct(made.app, { perPackage: [5], topic: 2 });
+    const b = await addProduct(made.app, { perPackage: [4], topic: 4 });
+    const notOwned = await addProduct(made.app, { perPackage: [3], topic: 2 });
+    await grant(made.app, learner.userId, a.productId);
+    await grant(made.app, learner.userId, b.productId);
     return { ...made, ...learner, a: a.tests[0], b: b.tests[0], notOwned: notOwned.tests[0] };
   }
 
@@ -340,10 +350,8 @@ describe("plain lists", () => {
 
   test("bookmarked tests of a topic come by its id in packageId; a law's tests by the law in objectId", async () => {
     const { app, token, userId, a, b } = await twoTopics();
-    const bookmark = app.db.prepare(
-      "INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, 'test', ?, 0)",
-    );
-    for (const id of [a[1], a[3], b[0]]) bookmark.run(userId, id);
+    const bookmark = "INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, 'test', ?, 0)";
+    for (const id of [a[1], a[3], b[0]]) await app.db.run(bookmark, [userId, id]);
     const favorites = await page(app, token, { state: "favorite", packageId: "2" });
     expect(favorites.data.map((t) => [t.id, t.favorite])).toEqual([
       [a[1], true],
@@ -351,33 +359,33 @@ describe("plain lists", () => {
     ]);
 
     const law = Number(
-      app.db
-        .prepare(
-          "INSERT INTO contents (category, type, title, created_at) VALUES ('law', 'text', 'ماده ۱', 0)",
-        )
-        .run().lastInsertRowid,
+      await app.db.value<number>(
+        "INSERT INTO contents (category, type, title, created_at) VALUES ('law', 'text', 'ماده ۱', 0) RETURNING id",
+      ),
     );
-    const link = app.db.prepare("INSERT INTO test_laws (test_id, content_id) VALUES (?, ?)");
-    for (const id of [b[2], a[0]]) link.run(id, law);
+    const link = "INSERT INTO test_laws (test_id, content_id) VALUES (?, ?)";
+    for (const id of [b[2], a[0]]) await app.db.run(link, [id, law]);
     const byLaw = await page(app, token, { state: "law", objectId: String(law) });
     expect(byLaw.data.map((t) => t.id)).toEqual([a[0], b[2]]);
   });
 
   test("a removed test is never handed out again, in the review or in any list", async () => {
     const { app, token, userId, a } = await twoTopics();
-    const packageId = app.db.prepare("SELECT package_id FROM tests WHERE id = ?").pluck().get(a[0]) as number;
-    app.db
-      .prepare("INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, 'test', ?, 0)")
-      .run(userId, a[0]);
-    const law = Number(
-      app.db.prepare("INSERT INTO contents (category, type, created_at) VALUES ('law', 'text', 0)").run()
-        .lastInsertRowid,
+    const packageId = (await app.db.value("SELECT package_id FROM tests WHERE id = ?", [a[0]])) as number;
+    await app.db.run(
+      "INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, 'test', ?, 0)",
+      [userId, a[0]],
     );
-    app.db.prepare("INSERT INTO test_laws (test_id, content_id) VALUES (?, ?)").run(a[0], law);
+    const law = Number(
+      await app.db.value<number>(
+        "INSERT INTO contents (category, type, created_at) VALUES ('law', 'text', 0) RETURNING id",
+      ),
+    );
+    await app.db.run("INSERT INTO test_laws (test_id, content_id) VALUES (?, ?)", [a[0], law]);
 
     const removed = await call(app, "DELETE", `v1/tests/${a[0]}`, { token, body: { state: "leitner" } });
     expect(removed.statusCode).toBe(200);
-    expect(reviewRow(app, userId, a[0]).removed).toBe(1);
+    expect((await reviewRow(app, userId, a[0])).removed).toBe(1);
     const lists: Record<string, string>[] = [
       { state: "leitner", packageId: String(packageId) },
       { state: "plan", packageId: String(packageId) },
@@ -392,7 +400,7 @@ describe("plain lists", () => {
     expect((await page(app, token, { state: "leitner", packageId: String(packageId) })).total).toBe(4);
     // a late answer report is recorded but does not bring it back
     await answer(app, token, a[0], true);
-    expect(reviewRow(app, userId, a[0])).toMatchObject({ removed: 1, group_id: 1 });
+    expect(await reviewRow(app, userId, a[0])).toMatchObject({ removed: 1, group_id: 1 });
   });
 });
 
@@ -400,7 +408,7 @@ describe("test details", () => {
   test("a test's details carry the answer, its laws and summary as the app reads them", async () => {
     const { app } = await makeApp();
     const { token } = await signUp(app);
-    const [civil] = starterPackages(app);
+    const [civil] = await starterPackages(app);
     const first = await page(app, token, { state: "leitner", packageId: String(civil) });
     const response = await call(app, "GET", `v1/tests/${first.data[0].id}`, { token });
     expect(response.statusCode).toBe(200);
@@ -428,7 +436,7 @@ describe("another learner's tests", () => {
     const { app, token: ownerToken, userId: owner, product } = await learnerWith([3]);
     const stranger = await signUp(app);
     const testId = product.tests[0][0];
-    const before = reviewRow(app, owner, testId);
+    const before = await reviewRow(app, owner, testId);
     const calls = [
       call(app, "GET", "v1/tests", {
         token: stranger.token,
@@ -439,12 +447,12 @@ describe("another learner's tests", () => {
         query: { state: "plan", packageId: String(product.packageIds[0]) },
       }),
       call(app, "GET", `v1/tests/${testId}`, { token: stranger.token }),
-      answer(app, stranger.token, testId, true),
+      await answer(app, stranger.token, testId, true),
       call(app, "DELETE", `v1/tests/${testId}`, { token: stranger.token, body: { state: "leitner" } }),
     ];
     for (const response of await Promise.all(calls)) expect(response.statusCode).toBe(400);
-    expect(reviewRow(app, owner, testId)).toEqual(before);
-    expect(count(app, "answers")).toBe(0);
+    expect(await reviewRow(app, owner, testId)).toEqual(before);
+    expect(await count(app, "answers")).toBe(0);
     // the stranger's own lists hold none of them
     expect(await walk(app, stranger.token, { state: "topic", objectId: "1" })).not.toContain(testId);
     expect(await walk(app, ownerToken, { state: "topic", objectId: "1" })).toContain(testId);
@@ -506,12 +514,12 @@ describe("bad input", () => {
     const { app, token, userId, product } = await learnerWith([2]);
     const testId = product.tests[0][1];
     const filled = body && !Array.isArray(body) && body.test_id === 0 ? { ...body, test_id: testId } : body;
-    const before = reviewRow(app, userId, testId);
+    const before = await reviewRow(app, userId, testId);
     const response = await call(app, "PUT", `v1/tests/${testId}`, { token, body: filled });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toContain(field);
-    expect(reviewRow(app, userId, testId)).toEqual(before);
-    expect(count(app, "answers")).toBe(0);
+    expect(await reviewRow(app, userId, testId)).toEqual(before);
+    expect(await count(app, "answers")).toBe(0);
   });
 
   test.each(["abc", "0", "-1", "1e3", "99999999999999999999", "1;DROP TABLE tests"])(
@@ -525,7 +533,7 @@ describe("bad input", () => {
         });
         expect(response.statusCode).toBe(400);
       }
-      expect(count(app, "tests")).toBeGreaterThan(0);
+      expect(await count(app, "tests")).toBeGreaterThan(0);
     },
   );
 
@@ -535,7 +543,7 @@ describe("bad input", () => {
     for (const body of [undefined, {}, { state: "all" }]) {
       expect((await call(app, "DELETE", `v1/tests/${testId}`, { token, body })).statusCode).toBe(422);
     }
-    expect(reviewRow(app, userId, testId).removed).toBe(0);
+    expect((await reviewRow(app, userId, testId)).removed).toBe(0);
   });
 });
 
@@ -547,7 +555,7 @@ describe("reports by their key", () => {
     const [a, b] = product.tests[0];
     const first = await answer(app, token, a, true, { key: key(1) });
     expect(first.statusCode, first.body).toBe(200);
-    const moved = reviewRow(app, userId, a);
+    const moved = await reviewRow(app, userId, a);
     // a later day: the test would be due again and a fresh answer would move it on
     clock.advance(30 * 24 * HOUR);
     for (let i = 0; i < 3; i++) {
@@ -555,24 +563,24 @@ describe("reports by their key", () => {
       expect(again.statusCode).toBe(200);
       expect(again.json()).toEqual(first.json());
     }
-    expect(reviewRow(app, userId, a)).toEqual(moved);
-    expect(count(app, "answers")).toBe(1);
+    expect(await reviewRow(app, userId, a)).toEqual(moved);
+    expect(await count(app, "answers")).toBe(1);
 
     // another key is another report, and reports without a key are each applied
     expect((await answer(app, token, b, false, { key: key(2) })).statusCode).toBe(200);
     expect((await answer(app, token, b, false)).statusCode).toBe(200);
     expect((await answer(app, token, b, false)).statusCode).toBe(200);
-    expect(count(app, "answers")).toBe(4);
+    expect(await count(app, "answers")).toBe(4);
   });
 
   test("keys are the learner's own: another learner's same key is applied for them", async () => {
     const { app, token, product } = await learnerWith([1]);
     const other = await signUp(app);
-    grant(app, other.userId, product.productId);
+    await grant(app, other.userId, product.productId);
     const testId = product.tests[0][0];
     expect((await answer(app, token, testId, true, { key: key(1) })).statusCode).toBe(200);
     expect((await answer(app, other.token, testId, true, { key: key(1) })).statusCode).toBe(200);
-    expect(count(app, "answers")).toBe(2);
+    expect(await count(app, "answers")).toBe(2);
   });
 
   test("a refused report keeps no key: corrected, it is applied under the same key", async () => {
@@ -585,9 +593,9 @@ describe("reports by their key", () => {
       body: { test_id: testId, selected_option: 99, time_spent: 10, state: "leitner" },
     });
     expect(bad.statusCode).toBe(422);
-    expect(count(app, "applied_reports")).toBe(0);
+    expect(await count(app, "applied_reports")).toBe(0);
     expect((await answer(app, token, testId, true, { key: key(1) })).statusCode).toBe(200);
-    expect(reviewRow(app, userId, testId).group_id).toBe(2);
+    expect((await reviewRow(app, userId, testId)).group_id).toBe(2);
   });
 
   test("a repeated removal answers success, though the test is already out", async () => {
@@ -601,7 +609,7 @@ describe("reports by their key", () => {
       });
     expect((await remove()).statusCode).toBe(200);
     expect((await remove()).json()).toEqual({ status: true });
-    expect(reviewRow(app, userId, testId).removed).toBe(1);
+    expect((await reviewRow(app, userId, testId)).removed).toBe(1);
   });
 
   test.each(["short", "x".repeat(101), "has space here", "quote'or'1=1--"])(
@@ -610,7 +618,7 @@ describe("reports by their key", () => {
       const { app, token, product } = await learnerWith([1]);
       const response = await answer(app, token, product.tests[0][0], true, { key: bad });
       expect(response.statusCode).toBe(422);
-      expect(count(app, "answers")).toBe(0);
+      expect(await count(app, "answers")).toBe(0);
     },
   );
 });

@@ -26,7 +26,7 @@ describe("invalid sign-up bodies", () => {
       expect(messages.length).toBeGreaterThan(0);
       for (const message of messages) expect(message).toMatch(/[\u0600-\u06ff]/);
     }
-    expect(count(app, "users")).toBe(0);
+    expect(await count(app, "users")).toBe(0);
   });
 
   test("the messages are the ones the app's own forms show", async () => {
@@ -50,8 +50,8 @@ describe("text is data, never SQL", () => {
     const { token } = await signUp(app, { name });
     const me = await call(app, "GET", "v1/auth/user", { token });
     expect(me.json().data.name).toBe(name);
-    expect(count(app, "users")).toBe(1);
-    expect(count(app, "products")).toBeGreaterThan(0);
+    expect(await count(app, "users")).toBe(1);
+    expect(await count(app, "products")).toBeGreaterThan(0);
   });
 });
 
@@ -68,11 +68,11 @@ describe("invalid user settings", () => {
     const { token, userId } = await signUp(app);
     const current = (await call(app, "GET", "v1/auth/user", { token })).json().data;
     const settings = change === null ? [1, 2] : { ...current.settings, ...change };
-    const before = app.db.prepare("SELECT settings FROM users WHERE id = ?").pluck().get(userId);
+    const before = await app.db.value("SELECT settings FROM users WHERE id = ?", [userId]);
     const response = await call(app, "POST", "v1/auth/user", { token, body: { ...current, settings } });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors)).toEqual([field]);
-    expect(app.db.prepare("SELECT settings FROM users WHERE id = ?").pluck().get(userId)).toBe(before);
+    expect(await app.db.value("SELECT settings FROM users WHERE id = ?", [userId])).toBe(before);
   });
 });
 
@@ -88,7 +88,7 @@ describe("what reaches the database", () => {
       settings: { ...current.settings, injected: "x".repeat(1000), algorithm: { groups: 5, extra: 1 } },
     };
     expect((await call(app, "POST", "v1/auth/user", { token, body })).statusCode).toBe(200);
-    const row = app.db.prepare("SELECT name, settings FROM users WHERE id = ?").get(userId) as {
+    const row = (await app.db.get("SELECT name, settings FROM users WHERE id = ?", [userId])) as {
       name: string;
       settings: string;
     };
@@ -126,7 +126,7 @@ describe("bodies that are not JSON objects", () => {
     });
     expect(response.statusCode).toBe(413);
     expect(typeof response.json().message).toBe("string");
-    expect(count(app, "users")).toBe(0);
+    expect(await count(app, "users")).toBe(0);
   });
 
   test("another content type is refused with a 4xx and a message", async () => {

@@ -1,6 +1,7 @@
 import { Worker } from "node:worker_threads";
 import underPressure from "@fastify/under-pressure";
 import type { FastifyInstance } from "fastify";
+import { SqliteStore } from "../db.ts";
 import { RefusedError } from "../errors.ts";
 import { pruneAppliedReports } from "../repositories/applied_reports.ts";
 import { texts } from "../texts.ts";
@@ -46,8 +47,8 @@ const PRUNE_BATCH = 2000;
 export function startMaintenance(app: FastifyInstance, dbPath: string, options: MaintenanceOptions): void {
   const { db } = app;
   let worker: Worker | undefined;
-  if (options.checkpointMs !== undefined && dbPath !== ":memory:") {
-    db.pragma("wal_autocheckpoint = 0");
+  if (options.checkpointMs !== undefined && db instanceof SqliteStore && dbPath !== ":memory:") {
+    db.raw.pragma("wal_autocheckpoint = 0");
     worker = new Worker(new URL("./checkpoint_worker.js", import.meta.url), {
       workerData: { path: dbPath, intervalMs: options.checkpointMs },
     });
@@ -55,13 +56,20 @@ export function startMaintenance(app: FastifyInstance, dbPath: string, options: 
   }
 
   // a few thousand keys at a time, each batch its own turn of the event loop
-  const prune = () => {
+  const prune = async () => {
     const before = app.clock() - options.reportRetentionMs;
     const step = () => {
       // an app closed between two turns has nothing left to prune
-      if (db.open && pruneAppliedReports(db, before, PRUNE_BATCH) === PRUNE_BATCH) setImmediate(step);
+      if (db.closed) return;
+      pruneAppliedReports(db, before, PRUNE_BATCH).then(
+        (pruned) => {
+          if (pruned === PRUNE_BATCH) setImmediate(step);
+        },
+        // a batch that failed is tried again at the next round
+        () => {},
+      );
     };
-    step();
+    await step();
   };
   const pruning = setInterval(prune, options.pruneEveryMs ?? 3_600_000);
   pruning.unref();

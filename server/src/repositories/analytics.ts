@@ -1,4 +1,6 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
+import { greatest, least } from "../dialect.ts";
+import type { Dialect } from "../store.ts";
 import { dailyScore, placeOf, topScores } from "./daily_scores.ts";
 import { MASTERED_DUE, methodOf } from "./leitner.ts";
 import { findUser, readSettings } from "./users.ts";
@@ -33,19 +35,20 @@ export function addDays(day: string, offset: number): string {
 }
 
 /** Boxes shown: 1 to 4 each, and 5 for every test in box 5 or beyond (mastered ones too). */
-const BOX_OF = "MIN(group_id, 5)";
+const boxOf = (dialect: Dialect, row = "") => least(dialect, `${row}group_id`, "5");
 
 /** Progress of one review row in boxes passed; @groups is the number of boxes of the method. */
-const passed = (row = "") =>
-  `CASE WHEN ${row}due_at >= ${MASTERED_DUE} THEN @groups ELSE MIN(MAX(${row}group_id - 1, 0), @groups) END`;
+const passed = (dialect: Dialect, row = "") =>
+  `CASE WHEN ${row}due_at >= ${MASTERED_DUE} THEN @groups
+   ELSE ${least(dialect, greatest(dialect, `${row}group_id - 1`, "0"), "@groups")} END`;
 
-export function overallAnalytics(db: Db, userId: number, now: number, today: string) {
-  const basic = sql(
-    db,
+export async function overallAnalytics(db: Db, userId: number, now: number, today: string) {
+  const basic = (await db.get(
     `SELECT COUNT(*) AS total, COALESCE(SUM(correct), 0) AS correct, COALESCE(SUM(time_spent), 0) AS time,
        MIN(answered_at) AS first, MAX(answered_at) AS last
      FROM answers WHERE user_id = ?`,
-  ).get(userId) as {
+    [userId],
+  )) as {
     total: number;
     correct: number;
     time: number;
@@ -53,21 +56,21 @@ export function overallAnalytics(db: Db, userId: number, now: number, today: str
     last: number | null;
   };
 
-  const { groups } = methodOf(db, userId, currentMode(db, userId));
-  const boxes = sql(
-    db,
-    `SELECT ${BOX_OF} AS box, COUNT(*) AS count, AVG(streak) AS avg_streak, SUM(reviews) AS total_reviews
+  const { groups } = await methodOf(db, userId, await currentMode(db, userId));
+  const boxes = (await db.all(
+    `SELECT ${boxOf(db.dialect)} AS box, COUNT(*) AS count, AVG(streak) AS avg_streak, SUM(reviews) AS total_reviews
      FROM learner_tests WHERE user_id = ? AND removed = 0 GROUP BY box ORDER BY box`,
-  ).all(userId) as { box: number; count: number; avg_streak: number; total_reviews: number }[];
-  const progress = sql(
-    db,
-    `SELECT COUNT(*) AS items, COALESCE(SUM(${passed()}), 0) AS passed
+    [userId],
+  )) as { box: number; count: number; avg_streak: number; total_reviews: number }[];
+  const progress = (await db.get(
+    `SELECT COUNT(*) AS items, COALESCE(SUM(${passed(db.dialect)}), 0) AS passed
      FROM learner_tests WHERE user_id = @user AND removed = 0`,
-  ).get({ groups, user: userId }) as { items: number; passed: number };
+    { groups, user: userId },
+  )) as { items: number; passed: number };
 
   const byBox = new Map(boxes.map((b) => [b.box, b]));
   const first = addDays(today, -6);
-  const days = dayFigures(db, userId, first, today);
+  const days = await dayFigures(db, userId, first, today);
   const last7 = Array.from({ length: 7 }, (_, i) => {
     const date = addDays(first, i);
     const day = days.get(date);
@@ -123,8 +126,8 @@ function masteryOf(passed: number, items: number, groups: number, answered: numb
   return masteryLevel((passed * 100) / (items * groups));
 }
 
-function currentMode(db: Db, userId: number): "leitner" | "plan" {
-  const row = findUser(db, userId);
+async function currentMode(db: Db, userId: number): Promise<"leitner" | "plan"> {
+  const row = await findUser(db, userId);
   return row && readSettings(row).userMode === "plan" ? "plan" : "leitner";
 }
 
@@ -135,20 +138,20 @@ interface DayRow {
   time: number;
 }
 
-function dayFigures(db: Db, userId: number, from: string, to: string): Map<string, DayRow> {
-  const rows = sql(
-    db,
+async function dayFigures(db: Db, userId: number, from: string, to: string): Promise<Map<string, DayRow>> {
+  const rows = (await db.all(
     `SELECT day, COUNT(*) AS total, SUM(correct) AS correct, SUM(time_spent) AS time
      FROM answers WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day ORDER BY day DESC`,
-  ).all(userId, from, to) as DayRow[];
+    [userId, from, to],
+  )) as DayRow[];
   return new Map(rows.map((row) => [row.day, row]));
 }
 
 export const DAILY_DAYS = 30;
 
 /** One entry per day with answers in the last month, newest first. */
-export function dailyAnalytics(db: Db, userId: number, today: string) {
-  const days = dayFigures(db, userId, addDays(today, -(DAILY_DAYS - 1)), today);
+export async function dailyAnalytics(db: Db, userId: number, today: string) {
+  const days = await dayFigures(db, userId, addDays(today, -(DAILY_DAYS - 1)), today);
   return {
     status: true,
     data: [...days.values()].map((d) => ({
@@ -161,22 +164,22 @@ export function dailyAnalytics(db: Db, userId: number, today: string) {
   };
 }
 
-export function topicAnalytics(db: Db, userId: number) {
-  const { groups } = methodOf(db, userId, currentMode(db, userId));
-  const held = sql(
-    db,
+export async function topicAnalytics(db: Db, userId: number) {
+  const { groups } = await methodOf(db, userId, await currentMode(db, userId));
+  const held = (await db.all(
     `SELECT t.topic_id, COUNT(*) AS total_tests,
-       SUM(lt.removed = 0) AS in_review,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 1) AS box_1,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 2) AS box_2,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 3) AS box_3,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 4) AS box_4,
-       SUM(lt.removed = 0 AND MIN(lt.group_id, 5) = 5) AS box_5,
-       SUM(lt.removed = 0 AND lt.due_at >= ${MASTERED_DUE}) AS mastered,
-       SUM(CASE WHEN lt.removed = 0 THEN ${passed("lt.")} ELSE 0 END) AS passed
+       SUM(CASE WHEN lt.removed = 0 THEN 1 ELSE 0 END) AS in_review,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 1 THEN 1 ELSE 0 END) AS box_1,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 2 THEN 1 ELSE 0 END) AS box_2,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 3 THEN 1 ELSE 0 END) AS box_3,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 4 THEN 1 ELSE 0 END) AS box_4,
+       SUM(CASE WHEN lt.removed = 0 AND ${boxOf(db.dialect, "lt.")} = 5 THEN 1 ELSE 0 END) AS box_5,
+       SUM(CASE WHEN lt.removed = 0 AND lt.due_at >= ${MASTERED_DUE} THEN 1 ELSE 0 END) AS mastered,
+       SUM(CASE WHEN lt.removed = 0 THEN ${passed(db.dialect, "lt.")} ELSE 0 END) AS passed
      FROM learner_tests lt JOIN tests t ON t.id = lt.test_id
      WHERE lt.user_id = @user GROUP BY t.topic_id`,
-  ).all({ groups, user: userId }) as {
+    { groups, user: userId },
+  )) as {
     topic_id: number;
     total_tests: number;
     in_review: number;
@@ -188,16 +191,16 @@ export function topicAnalytics(db: Db, userId: number) {
     mastered: number;
     passed: number;
   }[];
-  const answered = sql(
-    db,
+  const answered = (await db.all(
     `SELECT topic_id, COUNT(*) AS answers, SUM(correct) AS correct, SUM(time_spent) AS time,
        COUNT(DISTINCT test_id) AS attempted
      FROM answers WHERE user_id = ? GROUP BY topic_id`,
-  ).all(userId) as { topic_id: number; answers: number; correct: number; time: number; attempted: number }[];
+    [userId],
+  )) as { topic_id: number; answers: number; correct: number; time: number; attempted: number }[];
   const answersOf = new Map(answered.map((a) => [a.topic_id, a]));
   const heldOf = new Map(held.map((h) => [h.topic_id, h]));
   const ids = new Set([...heldOf.keys(), ...answersOf.keys()]);
-  const topics = sql(db, "SELECT id, title FROM topics ORDER BY sort, id").all() as {
+  const topics = (await db.all("SELECT id, title FROM topics ORDER BY sort, id")) as {
     id: number;
     title: string;
   }[];
@@ -243,11 +246,11 @@ const TOP_RANKS = 10;
  * that moved it, so replays add nothing. Places are distinct: of two learners with the same
  * count, the one who reached it first is ahead. Read from the scores the answers keep up to date.
  */
-export function dailyRanks(db: Db, userId: number, today: string) {
-  const top = topScores(db, today, TOP_RANKS);
-  const own = dailyScore(db, userId, today);
+export async function dailyRanks(db: Db, userId: number, today: string) {
+  const top = await topScores(db, today, TOP_RANKS);
+  const own = await dailyScore(db, userId, today);
   return {
-    userRank: own ? placeOf(db, userId, today, own) : null,
+    userRank: own ? await placeOf(db, userId, today, own) : null,
     todaySuccess: own?.score ?? 0,
     ranks: top.map((row, index) => {
       const settings = readSettings(row);

@@ -1,4 +1,4 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 import { InputError } from "../errors.ts";
 import { texts } from "../texts.ts";
 
@@ -8,41 +8,50 @@ import { texts } from "../texts.ts";
  * each time. `apply` failing keeps no key, so a corrected report may come again. A key is bound to
  * its request (`requestHash`: method, path and body): sent with another one it is refused, 422.
  */
-export function onceByKey<T>(
+export async function onceByKey<T>(
   db: Db,
   userId: number,
   key: string | undefined,
   requestHash: string,
   now: number,
-  apply: () => T,
-): T {
-  if (key === undefined) return apply();
-  return db.transaction(() => {
-    const kept = sql(
-      db,
-      "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
-    ).get(userId, key) as { response: string; request_hash: string | null } | undefined;
-    if (kept) {
+  apply: () => Promise<T>,
+): Promise<T> {
+  if (key === undefined) return await apply();
+  return await db.transaction(async () => {
+    // The key is taken first: a copy arriving at once waits here until this one has committed
+    // (PostgreSQL), then finds the key kept and answers with its answer.
+    const taken = await db.run(
+      `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
+       VALUES (?, ?, '', ?, ?) ON CONFLICT DO NOTHING`,
+      [userId, key, now, requestHash],
+    );
+    if (taken.changes === 0) {
+      const kept = (await db.get(
+        "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
+        [userId, key],
+      )) as { response: string; request_hash: string | null };
       // keys kept before requests were recorded are taken as they were
       if (kept.request_hash !== null && kept.request_hash !== requestHash)
         throw new InputError({ "Idempotency-Key": [texts.input.keyReused] });
       return JSON.parse(kept.response) as T;
     }
-    const response = apply();
-    sql(
-      db,
-      `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(userId, key, JSON.stringify(response), now, requestHash);
+    const response = await apply();
+    await db.run("UPDATE applied_reports SET response = ? WHERE user_id = ? AND report_key = ?", [
+      JSON.stringify(response),
+      userId,
+      key,
+    ]);
     return response;
-  })();
+  });
 }
 
 /** Forgets up to `limit` keys applied before `before`; the number forgotten. */
-export function pruneAppliedReports(db: Db, before: number, limit: number): number {
-  return sql(
-    db,
-    `DELETE FROM applied_reports WHERE (user_id, report_key) IN (
+export async function pruneAppliedReports(db: Db, before: number, limit: number): Promise<number> {
+  return (
+    await db.run(
+      `DELETE FROM applied_reports WHERE (user_id, report_key) IN (
        SELECT user_id, report_key FROM applied_reports WHERE applied_at < ? LIMIT ?)`,
-  ).run(before, limit).changes;
+      [before, limit],
+    )
+  ).changes;
 }

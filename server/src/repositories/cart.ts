@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 import { NotFoundError, RefusedError } from "../errors.ts";
 import { newToken } from "../security.ts";
 import { texts } from "../texts.ts";
@@ -36,20 +36,20 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-function cartId(db: Db, userId: number): number | undefined {
-  return sql(db, "SELECT id FROM carts WHERE user_id = ?").pluck().get(userId) as number | undefined;
+async function cartId(db: Db, userId: number): Promise<number | undefined> {
+  return (await db.value("SELECT id FROM carts WHERE user_id = ?", [userId])) as number | undefined;
 }
 
-function ensureCart(db: Db, userId: number, now: number): number {
-  sql(
-    db,
+async function ensureCart(db: Db, userId: number, now: number): Promise<number> {
+  await db.run(
     "INSERT INTO carts (user_id, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING",
-  ).run(userId, now, now);
-  return cartId(db, userId) as number;
+    [userId, now, now],
+  );
+  return (await cartId(db, userId)) as number;
 }
 
-function touch(db: Db, id: number, now: number): void {
-  sql(db, "UPDATE carts SET updated_at = ? WHERE id = ?").run(now, id);
+async function touch(db: Db, id: number, now: number): Promise<void> {
+  await db.run("UPDATE carts SET updated_at = ? WHERE id = ?", [now, id]);
 }
 
 /** Items, amount, amount before discounts and the discount of the lines. */
@@ -66,73 +66,74 @@ export function totals(rows: LineRow[]) {
   return { total, totalPrice, totalRegularPrice: totalPrice + totalDiscount, totalDiscount };
 }
 
-function collectionsHolding(db: Db, productId: number): number[] {
-  return sql(db, "SELECT collection_id FROM product_collection_items WHERE product_id = ?")
-    .pluck()
-    .all(productId) as number[];
+async function collectionsHolding(db: Db, productId: number): Promise<number[]> {
+  return (await db.values("SELECT collection_id FROM product_collection_items WHERE product_id = ?", [
+    productId,
+  ])) as number[];
 }
 
-function membersOf(db: Db, collectionId: number): number[] {
-  return sql(db, "SELECT product_id FROM product_collection_items WHERE collection_id = ?")
-    .pluck()
-    .all(collectionId) as number[];
+async function membersOf(db: Db, collectionId: number): Promise<number[]> {
+  return (await db.values("SELECT product_id FROM product_collection_items WHERE collection_id = ?", [
+    collectionId,
+  ])) as number[];
 }
 
 /** Lines priced from the catalogue as it is now; a product taken off sale drops out of the cart. */
-export function cartLines(db: Db, userId: number): LineRow[] {
-  return sql(
-    db,
+export async function cartLines(db: Db, userId: number): Promise<LineRow[]> {
+  return (await db.all(
     `SELECT ci.id, ci.product_id, ci.quantity, p.title, p.slug, p.image, p.price, p.regular_price, p.domain
      FROM carts c JOIN cart_items ci ON ci.cart_id = c.id
      JOIN products p ON p.id = ci.product_id AND p.status = 'published'
      WHERE c.user_id = ? ORDER BY ci.created_at, ci.id`,
-  ).all(userId) as LineRow[];
+    [userId],
+  )) as LineRow[];
 }
 
 /** One line per product; refusals keep the cart as it was. */
-export function addToCart(db: Db, userId: number, productId: number, now: number): void {
-  db.transaction(() => {
-    const product = findProduct(db, productId);
+export async function addToCart(db: Db, userId: number, productId: number, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const product = await findProduct(db, productId);
     if (!product) throw new NotFoundError(texts.cart.productMissing);
-    if (ownsProduct(db, userId, productId)) throw new RefusedError(texts.cart.owned);
-    const id = ensureCart(db, userId, now);
+    if (await ownsProduct(db, userId, productId)) throw new RefusedError(texts.cart.owned);
+    const id = await ensureCart(db, userId, now);
     const held = new Set(
-      sql(db, "SELECT product_id FROM cart_items WHERE cart_id = ?").pluck().all(id) as number[],
+      (await db.values("SELECT product_id FROM cart_items WHERE cart_id = ?", [id])) as number[],
     );
     // already there: the cart as it is is the answer
     if (held.has(productId)) return;
     // A product and a collection holding it would be paid for twice.
-    if (collectionsHolding(db, productId).some((c) => held.has(c))) {
+    if ((await collectionsHolding(db, productId)).some((c) => held.has(c))) {
       throw new RefusedError(texts.cart.inCollection);
     }
-    if (product.type === "collection" && membersOf(db, productId).some((m) => held.has(m))) {
+    if (product.type === "collection" && (await membersOf(db, productId)).some((m) => held.has(m))) {
       throw new RefusedError(texts.cart.membersInCart);
     }
-    sql(db, "INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)").run(
+    await db.run("INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)", [
       id,
       productId,
       now,
-    );
-    touch(db, id, now);
-  })();
+    ]);
+    await touch(db, id, now);
+  });
 }
 
-export function removeFromCart(db: Db, userId: number, productId: number, now: number): void {
-  const id = cartId(db, userId);
+export async function removeFromCart(db: Db, userId: number, productId: number, now: number): Promise<void> {
+  const id = await cartId(db, userId);
   const removed =
     id === undefined
       ? 0
-      : sql(db, "DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?").run(id, productId).changes;
+      : (await db.run("DELETE FROM cart_items WHERE cart_id = ? AND product_id = ?", [id, productId]))
+          .changes;
   // not there: nothing to do, and the cart as it is is the answer
   if (removed === 0) return;
-  touch(db, id as number, now);
+  await touch(db, id as number, now);
 }
 
-export function clearCart(db: Db, userId: number, now: number): void {
-  const id = cartId(db, userId);
+export async function clearCart(db: Db, userId: number, now: number): Promise<void> {
+  const id = await cartId(db, userId);
   if (id === undefined) return;
-  sql(db, "DELETE FROM cart_items WHERE cart_id = ?").run(id);
-  touch(db, id, now);
+  await db.run("DELETE FROM cart_items WHERE cart_id = ?", [id]);
+  await touch(db, id, now);
 }
 
 function originOrNull(value: string | null): string | null {
@@ -145,60 +146,60 @@ function originOrNull(value: string | null): string | null {
   }
 }
 
-function findOrder(db: Db, id: number): OrderRow {
-  return sql(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow;
+async function findOrder(db: Db, id: number): Promise<OrderRow> {
+  return (await db.get("SELECT * FROM orders WHERE id = ?", [id])) as OrderRow;
 }
 
 /**
  * Turns the cart into a pending order and hands out the payment page's token (kept only as a hash).
  * Earlier unpaid orders are cancelled, so only the newest payment page can take money.
  */
-export function checkout(
+export async function checkout(
   db: Db,
   userId: number,
   now: number,
   origin: string,
-): { token: string; order: OrderRow } {
+): Promise<{ token: string; order: OrderRow }> {
   return (
-    db.transaction(() => {
-      const rows = cartLines(db, userId);
+    (await db.transaction(async () => {
+      const rows = await cartLines(db, userId);
       if (rows.length === 0) throw new RefusedError(texts.cart.empty);
-      const owned = rows.filter((row) => ownsProduct(db, userId, row.product_id));
+      const owned: LineRow[] = [];
+      for (const row of rows) if (await ownsProduct(db, userId, row.product_id)) owned.push(row);
       if (owned.length > 0) {
-        const drop = sql(db, "DELETE FROM cart_items WHERE id = ?");
-        for (const row of owned) drop.run(row.id);
+        const drop = "DELETE FROM cart_items WHERE id = ?";
+        for (const row of owned) await db.run(drop, [row.id]);
         // Committed although the checkout is refused: the learner sees the cart as it now is.
         return null;
       }
-      sql(db, "UPDATE orders SET status = 'cancelled' WHERE user_id = ? AND status = 'pending'").run(userId);
+      await db.run("UPDATE orders SET status = 'cancelled' WHERE user_id = ? AND status = 'pending'", [
+        userId,
+      ]);
       const sum = totals(rows);
       const { token, hash } = newToken();
       const invoice = `${dayOf(now).replaceAll("-", "")}-${randomBytes(5).toString("hex").toUpperCase()}`;
-      const { lastInsertRowid } = sql(
-        db,
+      const lastInsertRowid = await db.value<number>(
         `INSERT INTO orders (user_id, invoice_number, amount, final_amount, items_count, status,
          gateway_token_hash, return_domain, created_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-      ).run(
-        userId,
-        invoice,
-        sum.totalRegularPrice,
-        sum.totalPrice,
-        sum.total,
-        hash,
-        originOrNull(rows[0].domain) ?? origin,
-        now,
+       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          invoice,
+          sum.totalRegularPrice,
+          sum.totalPrice,
+          sum.total,
+          hash,
+          originOrNull(rows[0].domain) ?? origin,
+          now,
+        ],
       );
       const orderId = Number(lastInsertRowid);
-      const item = sql(
-        db,
-        "INSERT INTO order_items (order_id, product_id, price, regular_price) VALUES (?, ?, ?, ?)",
-      );
+      const item = "INSERT INTO order_items (order_id, product_id, price, regular_price) VALUES (?, ?, ?, ?)";
       for (const row of rows) {
-        item.run(orderId, row.product_id, row.price, Math.max(row.regular_price, row.price));
+        await db.run(item, [orderId, row.product_id, row.price, Math.max(row.regular_price, row.price)]);
       }
-      return { token, order: findOrder(db, orderId) };
-    })() ?? refuseDropped()
+      return { token, order: await findOrder(db, orderId) };
+    })) ?? refuseDropped()
   );
 }
 
@@ -208,19 +209,22 @@ function refuseDropped(): never {
 
 export const PAYMENT_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-export function orderByToken(db: Db, token: string): OrderRow | undefined {
+export async function orderByToken(db: Db, token: string): Promise<OrderRow | undefined> {
   if (!PAYMENT_TOKEN.test(token)) return undefined;
-  return sql(db, "SELECT * FROM orders WHERE gateway_token_hash = ?").get(sha256(token)) as
+  return (await db.get("SELECT * FROM orders WHERE gateway_token_hash = ?", [sha256(token)])) as
     | OrderRow
     | undefined;
 }
 
-export function orderItems(db: Db, orderId: number): { product_id: number; title: string; price: number }[] {
-  return sql(
-    db,
+export async function orderItems(
+  db: Db,
+  orderId: number,
+): Promise<{ product_id: number; title: string; price: number }[]> {
+  return (await db.all(
     `SELECT oi.product_id, p.title, oi.price FROM order_items oi JOIN products p ON p.id = oi.product_id
      WHERE oi.order_id = ? ORDER BY p.sort, p.id`,
-  ).all(orderId) as { product_id: number; title: string; price: number }[];
+    [orderId],
+  )) as { product_id: number; title: string; price: number }[];
 }
 
 export function isExpired(order: OrderRow, now: number): boolean {
@@ -231,35 +235,35 @@ export function isExpired(order: OrderRow, now: number): boolean {
  * Pays a pending order exactly once: the products become the learner's (their tests enter the
  * review) and leave the cart. False when the order was no longer payable.
  */
-export function payOrder(db: Db, order: OrderRow, now: number): boolean {
-  return db.transaction(() => {
+export async function payOrder(db: Db, order: OrderRow, now: number): Promise<boolean> {
+  return await db.transaction(async () => {
     const refId = String(randomBytes(6).readUIntBE(0, 6)).padStart(15, "0");
-    const claimed = sql(
-      db,
+    const claimed = await db.run(
       "UPDATE orders SET status = 'paid', paid_at = ?, ref_id = ? WHERE id = ? AND status = 'pending' AND created_at >= ?",
-    ).run(now, refId, order.id, now - PAYMENT_TTL_MS);
+      [now, refId, order.id, now - PAYMENT_TTL_MS],
+    );
     if (claimed.changes !== 1) return false;
-    for (const item of orderItems(db, order.id)) {
-      grantProduct(db, order.user_id, item.product_id, "order", now, order.id);
+    for (const item of await orderItems(db, order.id)) {
+      await grantProduct(db, order.user_id, item.product_id, "order", now, order.id);
     }
     // Whatever the learner now owns leaves the cart, collection members included.
-    sql(
-      db,
+    await db.run(
       `DELETE FROM cart_items WHERE cart_id IN (SELECT id FROM carts WHERE user_id = @user)
          AND product_id IN (SELECT product_id FROM user_products WHERE user_id = @user)`,
-    ).run({ user: order.user_id });
+      { user: order.user_id },
+    );
     return true;
-  })();
+  });
 }
 
 /** A pending order ends as failed: cancelled by the learner on the payment page, or expired. */
-export function failOrder(db: Db, order: OrderRow): boolean {
+export async function failOrder(db: Db, order: OrderRow): Promise<boolean> {
   return (
-    sql(db, "UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'pending'").run(order.id)
+    (await db.run("UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'pending'", [order.id]))
       .changes === 1
   );
 }
 
-export function reloadOrder(db: Db, order: OrderRow): OrderRow {
-  return findOrder(db, order.id);
+export async function reloadOrder(db: Db, order: OrderRow): Promise<OrderRow> {
+  return await findOrder(db, order.id);
 }

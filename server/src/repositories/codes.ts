@@ -1,4 +1,4 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 
 export type CodePurpose = "recovery";
 
@@ -11,7 +11,7 @@ export interface PendingCode {
 }
 
 /** Stores a new code; only the newest counts, so asking again retires the earlier ones. */
-export function storeCode(
+export async function storeCode(
   db: Db,
   code: {
     userId: number;
@@ -22,46 +22,49 @@ export function storeCode(
     requestedBy: string;
   },
   now: number,
-): number {
-  return db.transaction(() => {
-    sql(
-      db,
+): Promise<number> {
+  return await db.transaction(async () => {
+    await db.run(
       "UPDATE one_time_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
-    ).run(now, code.userId, code.purpose);
-    return Number(
-      sql(
-        db,
-        `INSERT INTO one_time_codes (user_id, purpose, code_hash, salt, expires_at, created_at, requested_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(code.userId, code.purpose, code.hash, code.salt, code.expiresAt, now, code.requestedBy)
-        .lastInsertRowid,
+      [now, code.userId, code.purpose],
     );
-  })();
+    return Number(
+      await db.value<number>(
+        `INSERT INTO one_time_codes (user_id, purpose, code_hash, salt, expires_at, created_at, requested_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [code.userId, code.purpose, code.hash, code.salt, code.expiresAt, now, code.requestedBy],
+      ),
+    );
+  });
 }
 
 /** The learner's newest unused, unexpired code of that purpose. */
-export function pendingCode(
+export async function pendingCode(
   db: Db,
   userId: number,
   purpose: CodePurpose,
   now: number,
-): PendingCode | undefined {
-  return sql(
-    db,
+): Promise<PendingCode | undefined> {
+  return (await db.get(
     `SELECT id, code_hash, salt, attempts, requested_by FROM one_time_codes
      WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
      ORDER BY id DESC LIMIT 1`,
-  ).get(userId, purpose, now) as PendingCode | undefined;
+    [userId, purpose, now],
+  )) as PendingCode | undefined;
 }
 
-export function countAttempt(db: Db, codeId: number): void {
-  sql(db, "UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?").run(codeId);
+export async function countAttempt(db: Db, codeId: number): Promise<void> {
+  await db.run("UPDATE one_time_codes SET attempts = attempts + 1 WHERE id = ?", [codeId]);
 }
 
 /** Marks the code used; false when another request used it first. */
-export function consumeCode(db: Db, codeId: number, now: number): boolean {
+export async function consumeCode(db: Db, codeId: number, now: number): Promise<boolean> {
   return (
-    sql(db, "UPDATE one_time_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL").run(now, codeId)
-      .changes === 1
+    (
+      await db.run("UPDATE one_time_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL", [
+        now,
+        codeId,
+      ])
+    ).changes === 1
   );
 }

@@ -1,4 +1,5 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 import {
   type Mark,
   passMarkOf,
@@ -37,31 +38,30 @@ export interface SubjectRow {
 const PROFILE_COLUMNS =
   "id, slug, title, description, minutes, penalty, pass_ratio, pass_top_share, pass_min_candidates, bank_product_id";
 
-export function examProfiles(db: Db): ProfileRow[] {
-  return sql(db, `SELECT ${PROFILE_COLUMNS} FROM exam_profiles ORDER BY sort, id`).all() as ProfileRow[];
+export async function examProfiles(db: Db): Promise<ProfileRow[]> {
+  return (await db.all(`SELECT ${PROFILE_COLUMNS} FROM exam_profiles ORDER BY sort, id`)) as ProfileRow[];
 }
 
-export function findProfile(db: Db, slug: string): ProfileRow | undefined {
-  return sql(db, `SELECT ${PROFILE_COLUMNS} FROM exam_profiles WHERE slug = ?`).get(slug) as
+export async function findProfile(db: Db, slug: string): Promise<ProfileRow | undefined> {
+  return (await db.get(`SELECT ${PROFILE_COLUMNS} FROM exam_profiles WHERE slug = ?`, [slug])) as
     | ProfileRow
     | undefined;
 }
 
-function profileById(db: Db, id: number): ProfileRow {
-  return sql(db, `SELECT ${PROFILE_COLUMNS} FROM exam_profiles WHERE id = ?`).get(id) as ProfileRow;
+async function profileById(db: Db, id: number): Promise<ProfileRow> {
+  return (await db.get(`SELECT ${PROFILE_COLUMNS} FROM exam_profiles WHERE id = ?`, [id])) as ProfileRow;
 }
 
-export function subjectsOf(db: Db, profileId: number): SubjectRow[] {
-  return sql(
-    db,
+export async function subjectsOf(db: Db, profileId: number): Promise<SubjectRow[]> {
+  return (await db.all(
     "SELECT position, title, weight, questions FROM exam_subjects WHERE profile_id = ? ORDER BY position",
-  ).all(profileId) as SubjectRow[];
+    [profileId],
+  )) as SubjectRow[];
 }
 
 /** How many tests each subject of a profile may draw from: the learner's, and the profile's own. */
-export function bankOf(db: Db, userId: number, profile: ProfileRow): Map<number, number> {
-  const rows = sql(
-    db,
+export async function bankOf(db: Db, userId: number, profile: ProfileRow): Promise<Map<number, number>> {
+  const rows = (await db.all(
     `SELECT st.position, COUNT(DISTINCT x.id) AS available
      FROM exam_subject_topics st
      JOIN (SELECT t.id, t.topic_id FROM learner_tests lt JOIN tests t ON t.id = lt.test_id WHERE lt.user_id = @user
@@ -69,7 +69,8 @@ export function bankOf(db: Db, userId: number, profile: ProfileRow): Map<number,
            WHERE pk.product_id = @bank) x ON x.topic_id = st.topic_id
      WHERE st.profile_id = @profile
      GROUP BY st.position`,
-  ).all({ user: userId, bank: profile.bank_product_id, profile: profile.id }) as {
+    { user: userId, bank: profile.bank_product_id, profile: profile.id },
+  )) as {
     position: number;
     available: number;
   }[];
@@ -88,46 +89,46 @@ export interface ProfileSeed {
   subjects: { title: string; weight: number; questions: number; topics: number[] }[];
 }
 
-export function insertProfile(
+export async function insertProfile(
   db: Db,
   profile: ProfileSeed,
   sort: number,
   bankProductId: number | null,
-): number {
-  return db.transaction(() => {
+): Promise<number> {
+  return await db.transaction(async () => {
     const id = Number(
-      sql(
-        db,
+      await db.value<number>(
         `INSERT INTO exam_profiles (slug, title, description, minutes, penalty, pass_ratio, pass_top_share,
-           pass_min_candidates, sort, bank_product_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        profile.slug,
-        profile.title,
-        profile.description,
-        profile.minutes,
-        profile.penalty,
-        profile.pass.ratio,
-        profile.pass.topShare,
-        profile.pass.minCandidates,
-        sort,
-        bankProductId,
-      ).lastInsertRowid,
+           pass_min_candidates, sort, bank_product_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          profile.slug,
+          profile.title,
+          profile.description,
+          profile.minutes,
+          profile.penalty,
+          profile.pass.ratio,
+          profile.pass.topShare,
+          profile.pass.minCandidates,
+          sort,
+          bankProductId,
+        ],
+      ),
     );
-    profile.subjects.forEach((subject, position) => {
-      sql(
-        db,
+    for (const [position, subject] of profile.subjects.entries()) {
+      await db.run(
         "INSERT INTO exam_subjects (profile_id, position, title, weight, questions) VALUES (?, ?, ?, ?, ?)",
-      ).run(id, position, subject.title, subject.weight, subject.questions);
+        [id, position, subject.title, subject.weight, subject.questions],
+      );
       for (const topic of subject.topics) {
-        sql(db, "INSERT INTO exam_subject_topics (profile_id, position, topic_id) VALUES (?, ?, ?)").run(
+        await db.run("INSERT INTO exam_subject_topics (profile_id, position, topic_id) VALUES (?, ?, ?)", [
           id,
           position,
           topic,
-        );
+        ]);
       }
-    });
+    }
     return id;
-  })();
+  });
 }
 
 export interface SittingRow {
@@ -144,27 +145,39 @@ export interface SittingRow {
 const SITTING_COLUMNS = "id, user_id, profile_id, started_at, deadline_at, closed_at, closed_by, score";
 
 /** A sitting of this learner; another learner's is as absent as one that never was. */
-export function findSitting(db: Db, userId: number, sittingId: number): SittingRow | undefined {
-  return sql(db, `SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE id = ? AND user_id = ?`).get(
+export async function findSitting(
+  db: Db,
+  userId: number,
+  sittingId: number,
+): Promise<SittingRow | undefined> {
+  return (await db.get(`SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE id = ? AND user_id = ?`, [
     sittingId,
     userId,
-  ) as SittingRow | undefined;
+  ])) as SittingRow | undefined;
 }
 
-export function openSittingOf(db: Db, userId: number, profileId: number): SittingRow | undefined {
-  return sql(
-    db,
+export async function openSittingOf(
+  db: Db,
+  userId: number,
+  profileId: number,
+): Promise<SittingRow | undefined> {
+  return (await db.get(
     `SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE user_id = ? AND profile_id = ? AND closed_at IS NULL
      ORDER BY id DESC LIMIT 1`,
-  ).get(userId, profileId) as SittingRow | undefined;
+    [userId, profileId],
+  )) as SittingRow | undefined;
 }
 
-export function lastClosedOf(db: Db, userId: number, profileId: number): SittingRow | undefined {
-  return sql(
-    db,
+export async function lastClosedOf(
+  db: Db,
+  userId: number,
+  profileId: number,
+): Promise<SittingRow | undefined> {
+  return (await db.get(
     `SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE user_id = ? AND profile_id = ? AND closed_at IS NOT NULL
      ORDER BY closed_at DESC, id DESC LIMIT 1`,
-  ).get(userId, profileId) as SittingRow | undefined;
+    [userId, profileId],
+  )) as SittingRow | undefined;
 }
 
 /** Whether answers may still arrive: before the deadline and its grace, and not yet submitted. */
@@ -178,23 +191,27 @@ export type DrawOutcome = { sittingId: number } | { short: { position: number; m
  * Draws each subject's questions at random from the learner's tests of its topics, no test twice in
  * one sitting, and starts the clock. A bank too small for any subject starts nothing.
  */
-export function startSitting(db: Db, userId: number, profile: ProfileRow, now: number): DrawOutcome {
-  return db.transaction((): DrawOutcome => {
-    if (profile.bank_product_id !== null) grantProduct(db, userId, profile.bank_product_id, "grant", now);
+export async function startSitting(
+  db: Db,
+  userId: number,
+  profile: ProfileRow,
+  now: number,
+): Promise<DrawOutcome> {
+  return await db.transaction(async (): Promise<DrawOutcome> => {
+    if (profile.bank_product_id !== null)
+      await grantProduct(db, userId, profile.bank_product_id, "grant", now);
     const drawn = new Set<number>();
     const picks: { subject: number; testId: number }[] = [];
     const short: { position: number; missing: number }[] = [];
-    for (const subject of subjectsOf(db, profile.id)) {
-      const candidates = sql(
-        db,
-        `SELECT DISTINCT lt.test_id FROM exam_subject_topics st
-         JOIN tests t ON t.topic_id = st.topic_id
-         JOIN learner_tests lt ON lt.user_id = ? AND lt.test_id = t.id
-         WHERE st.profile_id = ? AND st.position = ?
+    for (const subject of await subjectsOf(db, profile.id)) {
+      const candidates = (await db.values(
+        `SELECT test_id FROM (SELECT DISTINCT lt.test_id FROM exam_subject_topics st
+           JOIN tests t ON t.topic_id = st.topic_id
+           JOIN learner_tests lt ON lt.user_id = ? AND lt.test_id = t.id
+           WHERE st.profile_id = ? AND st.position = ?) held
          ORDER BY random() LIMIT ?`,
-      )
-        .pluck()
-        .all(userId, profile.id, subject.position, subject.questions + drawn.size) as number[];
+        [userId, profile.id, subject.position, subject.questions + drawn.size],
+      )) as number[];
       const fresh = candidates.filter((id) => !drawn.has(id)).slice(0, subject.questions);
       if (fresh.length < subject.questions) {
         short.push({ position: subject.position, missing: subject.questions - fresh.length });
@@ -207,18 +224,17 @@ export function startSitting(db: Db, userId: number, profile: ProfileRow, now: n
     }
     if (short.length > 0) return { short };
     const sittingId = Number(
-      sql(
-        db,
-        "INSERT INTO exam_sittings (user_id, profile_id, started_at, deadline_at) VALUES (?, ?, ?, ?)",
-      ).run(userId, profile.id, now, now + profile.minutes * 60_000).lastInsertRowid,
+      await db.value<number>(
+        "INSERT INTO exam_sittings (user_id, profile_id, started_at, deadline_at) VALUES (?, ?, ?, ?) RETURNING id",
+        [userId, profile.id, now, now + profile.minutes * 60_000],
+      ),
     );
-    const insert = sql(
-      db,
-      "INSERT INTO exam_sitting_questions (sitting_id, position, subject, test_id) VALUES (?, ?, ?, ?)",
-    );
-    for (const [index, pick] of picks.entries()) insert.run(sittingId, index + 1, pick.subject, pick.testId);
+    const insert =
+      "INSERT INTO exam_sitting_questions (sitting_id, position, subject, test_id) VALUES (?, ?, ?, ?)";
+    for (const [index, pick] of picks.entries())
+      await db.run(insert, [sittingId, index + 1, pick.subject, pick.testId]);
     return { sittingId };
-  })();
+  });
 }
 
 export interface QuestionRow {
@@ -230,14 +246,14 @@ export interface QuestionRow {
   correct: number | null;
 }
 
-export function sittingQuestions(db: Db, sittingId: number): QuestionRow[] {
-  return sql(
-    db,
+export async function sittingQuestions(db: Db, sittingId: number): Promise<QuestionRow[]> {
+  return (await db.all(
     `SELECT q.position, q.subject, q.test_id, q.selected_option, q.flagged, o.correct
      FROM exam_sitting_questions q
      LEFT JOIN test_options o ON o.test_id = q.test_id AND o.number = q.selected_option
      WHERE q.sitting_id = ? ORDER BY q.position`,
-  ).all(sittingId) as QuestionRow[];
+    [sittingId],
+  )) as QuestionRow[];
 }
 
 export function markOf(q: Pick<QuestionRow, "test_id" | "selected_option" | "correct">): Mark {
@@ -246,14 +262,11 @@ export function markOf(q: Pick<QuestionRow, "test_id" | "selected_option" | "cor
   return q.correct === 1 ? "right" : "wrong";
 }
 
-export function scoreOf(
-  db: Db,
-  sitting: SittingRow,
-  questions = sittingQuestions(db, sitting.id),
-): SittingScore {
-  const profile = profileById(db, sitting.profile_id);
+export async function scoreOf(db: Db, sitting: SittingRow, given?: QuestionRow[]): Promise<SittingScore> {
+  const questions = given ?? (await sittingQuestions(db, sitting.id));
+  const profile = await profileById(db, sitting.profile_id);
   return scoreSitting(
-    subjectsOf(db, profile.id),
+    await subjectsOf(db, profile.id),
     questions.map((q) => ({ subject: q.subject, mark: markOf(q) })),
     profile.penalty,
   );
@@ -262,76 +275,76 @@ export function scoreOf(
 export type AnswerOutcome = "saved" | "closed" | "no-question" | "deleted" | "no-option";
 
 /** Keeps the chosen option (null clears it) and the review flag of one question. */
-export function saveAnswer(
+export async function saveAnswer(
   db: Db,
   sitting: SittingRow,
   position: number,
   answer: { selectedOption: number | null; flagged: boolean },
   now: number,
-): AnswerOutcome {
+): Promise<AnswerOutcome> {
   if (!isAnswerable(sitting, now)) return "closed";
-  const question = sql(
-    db,
+  const question = (await db.get(
     "SELECT test_id FROM exam_sitting_questions WHERE sitting_id = ? AND position = ?",
-  ).get(sitting.id, position) as { test_id: number | null } | undefined;
+    [sitting.id, position],
+  )) as { test_id: number | null } | undefined;
   if (!question) return "no-question";
   if (question.test_id === null) return "deleted";
   if (answer.selectedOption !== null) {
-    const option = sql(db, "SELECT 1 FROM test_options WHERE test_id = ? AND number = ?").get(
+    const option = await db.get("SELECT 1 FROM test_options WHERE test_id = ? AND number = ?", [
       question.test_id,
       answer.selectedOption,
-    );
+    ]);
     if (!option) return "no-option";
   }
-  sql(
-    db,
+  await db.run(
     `UPDATE exam_sitting_questions SET selected_option = ?, flagged = ?, answered_at = ?
      WHERE sitting_id = ? AND position = ?`,
-  ).run(answer.selectedOption, answer.flagged ? 1 : 0, now, sitting.id, position);
+    [answer.selectedOption, answer.flagged ? 1 : 0, now, sitting.id, position],
+  );
   return "saved";
 }
 
 /** Ends a sitting once and keeps its total; a second close leaves the first one standing. */
-export function closeSitting(
+export async function closeSitting(
   db: Db,
   sitting: SittingRow,
   by: "learner" | "deadline",
   at: number,
-): SittingRow {
-  return db.transaction(() => {
-    const current = sql(db, `SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE id = ?`).get(
+): Promise<SittingRow> {
+  return await db.transaction(async () => {
+    const current = (await db.get(`SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE id = ?`, [
       sitting.id,
-    ) as SittingRow;
+    ])) as SittingRow;
     if (current.closed_at !== null) return current;
-    const score = scoreOf(db, current).total;
-    sql(db, "UPDATE exam_sittings SET closed_at = ?, closed_by = ?, score = ? WHERE id = ?").run(
+    const score = (await scoreOf(db, current)).total;
+    await db.run("UPDATE exam_sittings SET closed_at = ?, closed_by = ?, score = ? WHERE id = ?", [
       at,
       by,
       score,
       sitting.id,
-    );
+    ]);
     return { ...current, closed_at: at, closed_by: by, score };
-  })();
+  });
 }
 
 /**
  * Sittings left open past their deadline and its grace are closed as at the deadline, with the
  * answers that had arrived; run before anything reads a profile's results.
  */
-export function closeAbandoned(db: Db, now: number, profileId?: number): number {
-  const rows = sql(
-    db,
+export async function closeAbandoned(db: Db, now: number, profileId?: number): Promise<number> {
+  const rows = (await db.all(
     `SELECT ${SITTING_COLUMNS} FROM exam_sittings
      WHERE closed_at IS NULL AND deadline_at < ? AND (? IS NULL OR profile_id = ?)`,
-  ).all(now - SUBMIT_GRACE_MS, profileId ?? null, profileId ?? null) as SittingRow[];
-  for (const row of rows) closeSitting(db, row, "deadline", row.deadline_at);
+    [now - SUBMIT_GRACE_MS, profileId ?? null, profileId ?? null],
+  )) as SittingRow[];
+  for (const row of rows) await closeSitting(db, row, "deadline", row.deadline_at);
   return rows.length;
 }
 
 /** A sitting as it is now: closed by the server when its learner left it past the deadline. */
-export function currentSitting(db: Db, sitting: SittingRow, now: number): SittingRow {
+export async function currentSitting(db: Db, sitting: SittingRow, now: number): Promise<SittingRow> {
   if (sitting.closed_at === null && now > sitting.deadline_at + SUBMIT_GRACE_MS) {
-    return closeSitting(db, sitting, "deadline", sitting.deadline_at);
+    return await closeSitting(db, sitting, "deadline", sitting.deadline_at);
   }
   return sitting;
 }
@@ -351,15 +364,13 @@ export interface ResultJson {
  * The report card of a closed sitting: each other candidate counts once, with their best closed
  * sitting of the profile, beside this sitting's total.
  */
-export function resultOf(db: Db, sitting: SittingRow, score: SittingScore): ResultJson {
-  const profile = profileById(db, sitting.profile_id);
-  const others = sql(
-    db,
+export async function resultOf(db: Db, sitting: SittingRow, score: SittingScore): Promise<ResultJson> {
+  const profile = await profileById(db, sitting.profile_id);
+  const others = (await db.values(
     `SELECT MAX(score) FROM exam_sittings
      WHERE profile_id = ? AND closed_at IS NOT NULL AND user_id <> ? GROUP BY user_id`,
-  )
-    .pluck()
-    .all(profile.id, sitting.user_id) as number[];
+    [profile.id, sitting.user_id],
+  )) as number[];
   const scores = [...others, score.total];
   const standing = standingOf(scores, score.total);
   const passMark = passMarkOf(scores, {
@@ -383,9 +394,9 @@ export function resultOf(db: Db, sitting: SittingRow, score: SittingScore): Resu
  * A deleted question changes a closed sitting's total after the fact; the kept total follows, so
  * the standing of everyone is computed on the corrected figures.
  */
-export function keepScore(db: Db, sitting: SittingRow, score: SittingScore): void {
+export async function keepScore(db: Db, sitting: SittingRow, score: SittingScore): Promise<void> {
   if (sitting.closed_at !== null && sitting.score !== score.total) {
-    sql(db, "UPDATE exam_sittings SET score = ? WHERE id = ?").run(score.total, sitting.id);
+    await db.run("UPDATE exam_sittings SET score = ? WHERE id = ?", [score.total, sitting.id]);
   }
 }
 
@@ -395,18 +406,25 @@ const MISSED = `SELECT q.test_id FROM exam_sitting_questions q
   WHERE q.sitting_id = ? AND q.test_id IS NOT NULL AND (q.selected_option IS NULL OR o.correct = 0)`;
 
 /** Wrong and blank questions go back to the first box of the learner's review, due now, in either method. */
-export function reviewMistakes(db: Db, userId: number, sittingId: number, now: number): number {
-  return db.transaction(() => {
-    const changed = sql(
-      db,
-      `UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, removed = 0, updated_at = ?
+export async function reviewMistakes(
+  db: Db,
+  userId: number,
+  sittingId: number,
+  now: number,
+): Promise<number> {
+  return await db.transaction(async () => {
+    const changed = (
+      await db.run(
+        `UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, removed = 0, updated_at = ?
        WHERE user_id = ? AND test_id IN (${MISSED})`,
-    ).run(now, now, userId, sittingId).changes;
-    if (learnerMemorySettings(db, userId).method === "memory") {
-      lapseNow(db, userId, sql(db, MISSED).pluck().all(sittingId) as number[], now);
+        [now, now, userId, sittingId],
+      )
+    ).changes;
+    if ((await learnerMemorySettings(db, userId)).method === "memory") {
+      await lapseNow(db, userId, (await db.values(MISSED, [sittingId])) as number[], now);
     }
     return changed;
-  })();
+  });
 }
 
 export interface SittingTestRow {
@@ -416,18 +434,18 @@ export interface SittingTestRow {
 }
 
 /** Titles, options and (once closed) the right option and explained answer of a sitting's tests. */
-export function sittingTests(db: Db, testIds: number[]) {
+export async function sittingTests(db: Db, testIds: number[]) {
   const ids = JSON.stringify(testIds);
-  const tests = sql(
-    db,
-    `SELECT t.id, t.title, c.description AS answer FROM json_each(?) j
+  const tests = (await db.all(
+    `SELECT t.id, t.title, c.description AS answer FROM ${jsonItems(db.dialect, "?")} j
      JOIN tests t ON t.id = j.value LEFT JOIN contents c ON c.id = t.answer_content_id`,
-  ).all(ids) as SittingTestRow[];
-  const options = sql(
-    db,
-    `SELECT o.test_id, o.number, o.title, o.correct FROM json_each(?) j
+    [ids],
+  )) as SittingTestRow[];
+  const options = (await db.all(
+    `SELECT o.test_id, o.number, o.title, o.correct FROM ${jsonItems(db.dialect, "?")} j
      JOIN test_options o ON o.test_id = j.value ORDER BY o.test_id, o.number`,
-  ).all(ids) as { test_id: number; number: number; title: string; correct: number }[];
+    [ids],
+  )) as { test_id: number; number: number; title: string; correct: number }[];
   const optionsOf = new Map<number, typeof options>();
   for (const o of options) {
     const list = optionsOf.get(o.test_id) ?? [];

@@ -1,38 +1,39 @@
-import { type Db, type Slice, sql } from "../db.ts";
+import type { Db, Slice } from "../db.ts";
 import { CONTENT_COLUMNS, type ContentRow } from "./catalogue.ts";
 
 export type FavoriteKind = "test" | "content";
 
 /** Tests are reachable once they are in the learner's review, that is, once their product is theirs. */
-export function ownsTest(db: Db, userId: number, testId: number): boolean {
+export async function ownsTest(db: Db, userId: number, testId: number): Promise<boolean> {
   return (
-    sql(db, "SELECT 1 FROM learner_tests WHERE user_id = ? AND test_id = ?").get(userId, testId) !== undefined
+    (await db.get("SELECT 1 FROM learner_tests WHERE user_id = ? AND test_id = ?", [userId, testId])) !==
+    undefined
   );
 }
 
 /** Sets the bookmark when there is none, clears it when there is; true when it is now set. */
-export function toggleFavorite(
+export async function toggleFavorite(
   db: Db,
   userId: number,
   kind: FavoriteKind,
   objectId: number,
   now: number,
-): boolean {
-  return db.transaction(() => {
-    const removed = sql(db, "DELETE FROM favorites WHERE user_id = ? AND kind = ? AND object_id = ?").run(
+): Promise<boolean> {
+  return await db.transaction(async () => {
+    const removed = await db.run("DELETE FROM favorites WHERE user_id = ? AND kind = ? AND object_id = ?", [
       userId,
       kind,
       objectId,
-    );
+    ]);
     if (removed.changes > 0) return false;
-    sql(db, "INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, ?, ?, ?)").run(
+    await db.run("INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, ?, ?, ?)", [
       userId,
       kind,
       objectId,
       now,
-    );
+    ]);
     return true;
-  })();
+  });
 }
 
 export interface FavoriteTopicRow {
@@ -43,36 +44,37 @@ export interface FavoriteTopicRow {
 }
 
 /** The topics that hold bookmarked tests, of one category when asked. */
-export function favoriteTopics(db: Db, userId: number, category: number | null, slice: Slice) {
+export async function favoriteTopics(db: Db, userId: number, category: number | null, slice: Slice) {
   const from = `FROM favorites f JOIN tests t ON t.id = f.object_id JOIN topics tp ON tp.id = t.topic_id
     WHERE f.user_id = @user AND f.kind = 'test' AND (@category IS NULL OR tp.category_id = @category)`;
-  const rows = sql(
-    db,
-    `SELECT tp.id, tp.title, COUNT(*) AS bookmarkedTestsCount,
+  const rows = (await db.all(
+    `SELECT tp.id, tp.title, COUNT(*) AS "bookmarkedTestsCount",
             (SELECT COUNT(*) FROM learner_tests lt JOIN tests x ON x.id = lt.test_id
-             WHERE lt.user_id = @user AND x.topic_id = tp.id) AS testsCount
+             WHERE lt.user_id = @user AND x.topic_id = tp.id) AS "testsCount"
      ${from} GROUP BY tp.id ORDER BY tp.sort, tp.id LIMIT @limit OFFSET @offset`,
-  ).all({ user: userId, category, limit: slice.limit, offset: slice.offset }) as FavoriteTopicRow[];
-  const total = sql(db, `SELECT COUNT(DISTINCT tp.id) ${from}`)
-    .pluck()
-    .get({ user: userId, category }) as number;
+    { user: userId, category, limit: slice.limit, offset: slice.offset },
+  )) as FavoriteTopicRow[];
+  const total = (await db.value(`SELECT COUNT(DISTINCT tp.id) ${from}`, {
+    user: userId,
+    category,
+  })) as number;
   return { rows, total };
 }
 
 /** Bookmarked contents of one category, the newest bookmark first. */
-export function favoriteContents(db: Db, userId: number, category: string, slice: Slice) {
+export async function favoriteContents(db: Db, userId: number, category: string, slice: Slice) {
   const from = `FROM favorites f JOIN contents c ON c.id = f.object_id LEFT JOIN packages pk ON pk.id = c.package_id
     WHERE f.user_id = @user AND f.kind = 'content' AND c.category = @category`;
-  const rows = sql(
-    db,
+  const rows = (await db.all(
     `SELECT ${CONTENT_COLUMNS} ${from} ORDER BY f.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ user: userId, category, limit: slice.limit, offset: slice.offset }) as ContentRow[];
-  const total = sql(db, `SELECT COUNT(*) ${from}`).pluck().get({ user: userId, category }) as number;
+    { user: userId, category, limit: slice.limit, offset: slice.offset },
+  )) as ContentRow[];
+  const total = (await db.value(`SELECT COUNT(*) ${from}`, { user: userId, category })) as number;
   return { rows, total };
 }
 
 /** The learner's note on an item; null removes it. */
-export function setNote(
+export async function setNote(
   db: Db,
   userId: number,
   kind: FavoriteKind,
@@ -81,12 +83,16 @@ export function setNote(
   now: number,
 ) {
   if (note === null) {
-    sql(db, "DELETE FROM notes WHERE user_id = ? AND kind = ? AND object_id = ?").run(userId, kind, objectId);
+    await db.run("DELETE FROM notes WHERE user_id = ? AND kind = ? AND object_id = ?", [
+      userId,
+      kind,
+      objectId,
+    ]);
     return;
   }
-  sql(
-    db,
+  await db.run(
     `INSERT INTO notes (user_id, kind, object_id, note, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, kind, object_id) DO UPDATE SET note = excluded.note, updated_at = excluded.updated_at`,
-  ).run(userId, kind, objectId, note, now);
+    [userId, kind, objectId, note, now],
+  );
 }

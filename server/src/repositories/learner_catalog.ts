@@ -1,4 +1,4 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 import { CONTENT_COLUMNS, type ContentRow } from "./catalogue.ts";
 
 export interface CategoryJson {
@@ -12,13 +12,16 @@ export interface CategoryJson {
  * Categories that hold packages of the learner's products, with how many packages each; with a
  * day (plan mode), how many of them the plan has reached by then, as the category's list shows.
  */
-export function learnerCategories(db: Db, userId: number, day: string | null = null): CategoryJson[] {
-  return sql(
-    db,
+export async function learnerCategories(
+  db: Db,
+  userId: number,
+  day: string | null = null,
+): Promise<CategoryJson[]> {
+  return (await db.all(
     `SELECT c.id, c.parent_id AS parent, c.title,
             SUM(CASE WHEN @day IS NULL OR EXISTS (
               SELECT 1 FROM plan_items pi WHERE pi.user_id = @user AND pi.day <= @day AND pi.product_id = p.id)
-            THEN 1 ELSE 0 END) AS packageCount
+            THEN 1 ELSE 0 END) AS "packageCount"
      FROM user_products up
      JOIN products p ON p.id = up.product_id
      JOIN categories c ON c.id = p.category_id
@@ -26,15 +29,16 @@ export function learnerCategories(db: Db, userId: number, day: string | null = n
      WHERE up.user_id = @user
      GROUP BY c.id
      ORDER BY c.sort, c.id`,
-  ).all({ user: userId, day }) as CategoryJson[];
+    { user: userId, day },
+  )) as CategoryJson[];
 }
 
 /** The law texts a test rests on, in their order. */
-export function testLawRows(db: Db, testId: number): ContentRow[] {
-  return sql(
-    db,
+export async function testLawRows(db: Db, testId: number): Promise<ContentRow[]> {
+  return (await db.all(
     `SELECT ${CONTENT_COLUMNS} FROM test_laws tl JOIN contents c ON c.id = tl.content_id
      LEFT JOIN packages pk ON pk.id = c.package_id
      WHERE tl.test_id = ? ORDER BY tl.sort, c.id`,
-  ).all(testId) as ContentRow[];
+    [testId],
+  )) as ContentRow[];
 }

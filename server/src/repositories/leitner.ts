@@ -1,4 +1,5 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
+import { forUpdate } from "../dialect.ts";
 import type { TEST_STATES } from "../schemas/tests.ts";
 import { configAlgorithm, defaultAlgorithm } from "./client_config.ts";
 import { countRightAnswer } from "./daily_scores.ts";
@@ -34,10 +35,10 @@ export interface PlanRow {
   groups: number;
 }
 
-export function planOf(db: Db, userId: number): PlanRow | undefined {
-  return sql(db, "SELECT start_day, end_day, weekends, excludes, groups FROM plans WHERE user_id = ?").get(
+export async function planOf(db: Db, userId: number): Promise<PlanRow | undefined> {
+  return (await db.get("SELECT start_day, end_day, weekends, excludes, groups FROM plans WHERE user_id = ?", [
     userId,
-  ) as PlanRow | undefined;
+  ])) as PlanRow | undefined;
 }
 
 export interface Method {
@@ -51,11 +52,11 @@ export interface Method {
  * The intervals come from the learner's method (or the server's); in the plan's review the
  * number of boxes is the plan's number of repetitions.
  */
-export function methodOf(db: Db, userId: number, state: TestStateName): Method {
-  const fallback = configAlgorithm(db);
-  const row = findUser(db, userId);
+export async function methodOf(db: Db, userId: number, state: TestStateName): Promise<Method> {
+  const fallback = await configAlgorithm(db);
+  const row = await findUser(db, userId);
   const algorithm = (row && readSettings(row).algorithm) || fallback;
-  const plan = state === "plan" ? planOf(db, userId) : undefined;
+  const plan = state === "plan" ? await planOf(db, userId) : undefined;
   return { algorithm, fallback, groups: Math.min(7, plan?.groups ?? algorithm.groups) };
 }
 
@@ -90,12 +91,18 @@ export interface LearnerTestRow {
   streak: number;
 }
 
-export function learnerTest(db: Db, userId: number, testId: number): LearnerTestRow | undefined {
-  return sql(
-    db,
+/** `lock`: held until the transaction ends, so copies of one answer arriving at once take turns. */
+export async function learnerTest(
+  db: Db,
+  userId: number,
+  testId: number,
+  lock = false,
+): Promise<LearnerTestRow | undefined> {
+  return (await db.get(
     `SELECT test_id, package_id, group_id, due_at, removed, streak FROM learner_tests
-     WHERE user_id = ? AND test_id = ?`,
-  ).get(userId, testId) as LearnerTestRow | undefined;
+     WHERE user_id = ? AND test_id = ?${lock ? forUpdate(db.dialect) : ""}`,
+    [userId, testId],
+  )) as LearnerTestRow | undefined;
 }
 
 export interface AnswerReport {
@@ -115,27 +122,31 @@ export interface AnswerReport {
 /** A scheduling method as the answer path sees it. */
 export interface Mover {
   /** The test is due in this method, so the answer moves it. */
-  isDue(held: LearnerTestRow, now: number): boolean;
+  isDue(held: LearnerTestRow, now: number): Promise<boolean>;
   /** Writes the test's new place; the box the app shows and when the test is next due. */
-  move(held: LearnerTestRow, correct: boolean, report: AnswerReport): { groupId: number; dueAt: number };
+  move(
+    held: LearnerTestRow,
+    correct: boolean,
+    report: AnswerReport,
+  ): Promise<{ groupId: number; dueAt: number }>;
 }
 
 function leitnerMover(db: Db, userId: number, state: TestStateName): Mover {
   return {
-    isDue: (held, now) => held.due_at <= now,
-    move(held, correct, report) {
+    isDue: async (held, now) => held.due_at <= now,
+    async move(held, correct, report) {
       const next = nextSchedule(
-        methodOf(db, userId, state),
+        await methodOf(db, userId, state),
         { groupId: held.group_id, streak: held.streak },
         correct,
         report.now,
       );
-      sql(
-        db,
+      await db.run(
         `UPDATE learner_tests SET group_id = ?, due_at = ?, streak = ?, reviews = reviews + 1,
            last_answered_at = ?, updated_at = ?
          WHERE user_id = ? AND test_id = ?`,
-      ).run(next.groupId, next.dueAt, next.streak, report.now, report.now, userId, held.test_id);
+        [next.groupId, next.dueAt, next.streak, report.now, report.now, userId, held.test_id],
+      );
       return next;
     },
   };
@@ -152,60 +163,67 @@ export interface AnswerOutcome {
  * twice, or an answer in a plain list, is recorded for the figures but leaves the schedule as it is.
  * Undefined when the test is not the learner's; null when the option is not one of the test's.
  */
-export function recordAnswer(db: Db, report: AnswerReport): AnswerOutcome | null | undefined {
+export async function recordAnswer(db: Db, report: AnswerReport): Promise<AnswerOutcome | null | undefined> {
   const { userId, testId, now } = report;
-  return db.transaction(() => {
-    const held = learnerTest(db, userId, testId);
+  return await db.transaction(async () => {
+    const held = await learnerTest(db, userId, testId, true);
     if (!held) return undefined;
-    const option = sql(
-      db,
+    const option = (await db.get(
       `SELECT o.correct, t.topic_id FROM test_options o JOIN tests t ON t.id = o.test_id
        WHERE o.test_id = ? AND o.number = ?`,
-    ).get(testId, report.selectedOption) as { correct: number; topic_id: number } | undefined;
+      [testId, report.selectedOption],
+    )) as { correct: number; topic_id: number } | undefined;
     if (!option) return null;
     const correct = option.correct === 1;
     // Only a due test in the review moves; a report sent again finds it moved and leaves it.
     const mover = report.mover ?? leitnerMover(db, userId, report.state);
-    const moves = isAdvanceState(report.state) && held.removed === 0 && mover.isDue(held, now);
+    const moves = isAdvanceState(report.state) && held.removed === 0 && (await mover.isDue(held, now));
     const counted = moves || !isAdvanceState(report.state);
-    if (correct && counted) countRightAnswer(db, userId, testId, report.day, now);
-    sql(
-      db,
+    if (correct && counted) await countRightAnswer(db, userId, testId, report.day, now);
+    await db.run(
       `INSERT INTO answers (user_id, test_id, package_id, topic_id, state, selected_option, correct, time_spent,
          answered_at, day, counted)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      testId,
-      held.package_id,
-      option.topic_id,
-      report.state,
-      report.selectedOption,
-      correct ? 1 : 0,
-      report.timeSpent,
-      report.answeredAt ?? now,
-      report.day,
-      counted ? 1 : 0,
+      [
+        userId,
+        testId,
+        held.package_id,
+        option.topic_id,
+        report.state,
+        report.selectedOption,
+        correct ? 1 : 0,
+        report.timeSpent,
+        report.answeredAt ?? now,
+        report.day,
+        counted ? 1 : 0,
+      ],
     );
     if (!moves) {
-      sql(
-        db,
+      await db.run(
         "UPDATE learner_tests SET last_answered_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?",
-      ).run(now, now, userId, testId);
+        [now, now, userId, testId],
+      );
       return { correct, groupId: held.group_id, dueAt: held.due_at };
     }
-    const next = mover.move(held, correct, report);
+    const next = await mover.move(held, correct, report);
     return { correct, groupId: next.groupId, dueAt: next.dueAt };
-  })();
+  });
 }
 
 /** Takes a test out of the learner's review for good; false when the test is not theirs. */
-export function removeFromReview(db: Db, userId: number, testId: number, now: number): boolean {
+export async function removeFromReview(
+  db: Db,
+  userId: number,
+  testId: number,
+  now: number,
+): Promise<boolean> {
   return (
-    sql(db, "UPDATE learner_tests SET removed = 1, updated_at = ? WHERE user_id = ? AND test_id = ?").run(
-      now,
-      userId,
-      testId,
+    (
+      await db.run("UPDATE learner_tests SET removed = 1, updated_at = ? WHERE user_id = ? AND test_id = ?", [
+        now,
+        userId,
+        testId,
+      ])
     ).changes > 0
   );
 }

@@ -1,5 +1,5 @@
 import { Rating, State } from "ts-fsrs";
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 import { InputError } from "../errors.ts";
 import {
   answerCard,
@@ -50,14 +50,14 @@ export function memorySettingsOf(settings: Pick<Settings, "reviewMethod" | "targ
   };
 }
 
-export function learnerMemorySettings(db: Db, userId: number): MemorySettings {
-  const row = findUser(db, userId);
+export async function learnerMemorySettings(db: Db, userId: number): Promise<MemorySettings> {
+  const row = await findUser(db, userId);
   return memorySettingsOf(row ? readSettings(row) : {});
 }
 
 /** The intervals out of each box but the last, as the learner's Leitner method has them. */
-function boxIntervals(db: Db, userId: number, state: TestStateName = "leitner"): BoxIntervals {
-  const method = methodOf(db, userId, state);
+async function boxIntervals(db: Db, userId: number, state: TestStateName = "leitner"): Promise<BoxIntervals> {
+  const method = await methodOf(db, userId, state);
   const boxes = Math.max(2, method.groups);
   return Array.from({ length: boxes - 1 }, (_, i) => intervalHours(method.algorithm, method.fallback, i + 1));
 }
@@ -94,19 +94,19 @@ function stateOf(row: CardRow): CardState {
   };
 }
 
-function cardRow(db: Db, userId: number, testId: number): CardRow | undefined {
-  return sql(db, `SELECT ${CARD_COLUMNS} FROM memory_cards mc WHERE mc.user_id = ? AND mc.test_id = ?`).get(
-    userId,
-    testId,
-  ) as CardRow | undefined;
+async function cardRow(db: Db, userId: number, testId: number): Promise<CardRow | undefined> {
+  return (await db.get(
+    `SELECT ${CARD_COLUMNS} FROM memory_cards mc WHERE mc.user_id = ? AND mc.test_id = ?`,
+    [userId, testId],
+  )) as CardRow | undefined;
 }
 
-export function memoryCard(db: Db, userId: number, testId: number): CardState | undefined {
-  const row = cardRow(db, userId, testId);
+export async function memoryCard(db: Db, userId: number, testId: number): Promise<CardState | undefined> {
+  const row = await cardRow(db, userId, testId);
   return row ? stateOf(row) : undefined;
 }
 
-function writeCard(
+async function writeCard(
   db: Db,
   userId: number,
   testId: number,
@@ -114,9 +114,8 @@ function writeCard(
   card: CardState,
   leitnerBox: number,
   now: number,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO memory_cards (user_id, test_id, package_id, state, difficulty, stability, due_at, last_review,
        reps, lapses, learning_steps, scheduled_days, leitner_box, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -125,47 +124,46 @@ function writeCard(
        last_review = excluded.last_review, reps = excluded.reps, lapses = excluded.lapses,
        learning_steps = excluded.learning_steps, scheduled_days = excluded.scheduled_days,
        leitner_box = excluded.leitner_box, updated_at = excluded.updated_at`,
-  ).run(
-    userId,
-    testId,
-    packageId,
-    card.state,
-    card.difficulty,
-    card.stability,
-    card.dueAt,
-    card.lastReview,
-    card.reps,
-    card.lapses,
-    card.learningSteps,
-    card.scheduledDays,
-    leitnerBox,
-    now,
+    [
+      userId,
+      testId,
+      packageId,
+      card.state,
+      card.difficulty,
+      card.stability,
+      card.dueAt,
+      card.lastReview,
+      card.reps,
+      card.lapses,
+      card.learningSteps,
+      card.scheduledDays,
+      leitnerBox,
+      now,
+    ],
   );
 }
 
 /** The learner's own weights, when a fit has beaten the defaults. */
-export function learnerWeights(db: Db, userId: number): Weights | undefined {
-  const json = sql(db, "SELECT weights FROM memory_params WHERE user_id = ?").pluck().get(userId) as
+export async function learnerWeights(db: Db, userId: number): Promise<Weights | undefined> {
+  const json = (await db.value("SELECT weights FROM memory_params WHERE user_id = ?", [userId])) as
     | string
     | null
     | undefined;
   return json ? (JSON.parse(json) as number[]) : undefined;
 }
 
-export function examOf(db: Db, userId: number): number | null {
-  return examMoment(planOf(db, userId)?.end_day);
+export async function examOf(db: Db, userId: number): Promise<number | null> {
+  return examMoment((await planOf(db, userId))?.end_day);
 }
 
 /** Reviews planned per day from tomorrow up to the exam. */
-function loadAhead(db: Db, userId: number, now: number, examAt: number | null): DayLoad {
+async function loadAhead(db: Db, userId: number, now: number, examAt: number | null): Promise<DayLoad> {
   const load: DayLoad = new Map();
   if (examAt === null || examAt <= now) return load;
-  const dues = sql(
-    db,
+  const dues = (await db.values(
     "SELECT due_at FROM memory_cards WHERE user_id = ? AND state <> 0 AND due_at >= ? AND due_at < ?",
-  )
-    .pluck()
-    .all(userId, now, examAt) as number[];
+    [userId, now, examAt],
+  )) as number[];
   for (const due of dues) {
     const day = dayIndex(due);
     load.set(day, (load.get(day) ?? 0) + 1);
@@ -181,17 +179,17 @@ function loadAhead(db: Db, userId: number, now: number, examAt: number | null): 
 const FIT_TESTS_FROM = 300;
 const FIT_ROWS = 2000;
 
-function reviewLog(db: Db, userId: number): LoggedReview[] {
+async function reviewLog(db: Db, userId: number): Promise<LoggedReview[]> {
   return (
-    sql(
-      db,
+    (await db.all(
       `SELECT * FROM (
          SELECT id, test_id, reviewed_at, grade FROM memory_reviews
          WHERE user_id = @user AND test_id IN (
            SELECT test_id FROM memory_reviews WHERE user_id = @user ORDER BY id DESC LIMIT ${FIT_TESTS_FROM})
-         ORDER BY id DESC LIMIT ${FIT_ROWS})
+         ORDER BY id DESC LIMIT ${FIT_ROWS}) recent
        ORDER BY id`,
-    ).all({ user: userId }) as { test_id: number; reviewed_at: number; grade: number }[]
+      { user: userId },
+    )) as { test_id: number; reviewed_at: number; grade: number }[]
   ).map((r) => ({
     testId: r.test_id,
     at: r.reviewed_at,
@@ -203,29 +201,29 @@ function reviewLog(db: Db, userId: number): LoggedReview[] {
  * From 200 reviews on the learner's own weights are tried on their log, again once it has grown by
  * a quarter (at least 100 reviews), so fits get rarer as the log grows.
  */
-export function refitIfDue(db: Db, userId: number, now: number): void {
-  const size = sql(db, "SELECT COUNT(*) FROM memory_reviews WHERE user_id = ?").pluck().get(userId) as number;
+export async function refitIfDue(db: Db, userId: number, now: number): Promise<void> {
+  const size = (await db.value("SELECT COUNT(*) FROM memory_reviews WHERE user_id = ?", [userId])) as number;
   if (size < FIT_FROM) return;
-  const last = sql(db, "SELECT reviews FROM memory_params WHERE user_id = ?").pluck().get(userId) as
+  const last = (await db.value("SELECT reviews FROM memory_params WHERE user_id = ?", [userId])) as
     | number
     | undefined;
   if (last !== undefined && size < last + Math.max(REFIT_EVERY, Math.floor(last / 4))) return;
-  const fit = fitWeights(reviewLog(db, userId));
-  sql(
-    db,
+  const fit = fitWeights(await reviewLog(db, userId));
+  await db.run(
     `INSERT INTO memory_params (user_id, weights, reviews, loss_default, loss_fitted, fitted_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET weights = excluded.weights, reviews = excluded.reviews,
        loss_default = excluded.loss_default, loss_fitted = excluded.loss_fitted, fitted_at = excluded.fitted_at`,
-  ).run(userId, fit.weights ? JSON.stringify(fit.weights) : null, size, fit.lossDefault, fit.lossFitted, now);
+    [userId, fit.weights ? JSON.stringify(fit.weights) : null, size, fit.lossDefault, fit.lossFitted, now],
+  );
 }
 
 /** The fit runs after the answer has been written and sent: the learner never waits for it. */
 function refitLater(db: Db, userId: number, now: number): void {
-  setImmediate(() => {
-    if (!db.open) return;
+  setImmediate(async () => {
+    // an app closed meanwhile fails the fit, which is then dropped as any failed fit is
     try {
-      refitIfDue(db, userId, now);
+      await refitIfDue(db, userId, now);
     } catch {
       // a fit that fails leaves the weights as they were; the next answer tries again
     }
@@ -235,49 +233,49 @@ function refitLater(db: Db, userId: number, now: number): void {
 /** The answer path of the memory method: the card moves, the log grows, and the fit is renewed when due. */
 export function memoryMover(db: Db, userId: number, settings: MemorySettings): Mover {
   return {
-    isDue(held, now) {
-      const card = memoryCard(db, userId, held.test_id);
+    async isDue(held, now) {
+      const card = await memoryCard(db, userId, held.test_id);
       return !card || card.state === State.New || card.dueAt <= now;
     },
-    move(held: LearnerTestRow, correct, report) {
+    async move(held: LearnerTestRow, correct, report) {
       const { now } = report;
-      const before = memoryCard(db, userId, held.test_id) ?? null;
-      const examAt = examOf(db, userId);
-      const weights = learnerWeights(db, userId);
+      const before = (await memoryCard(db, userId, held.test_id)) ?? null;
+      const examAt = await examOf(db, userId);
+      const weights = await learnerWeights(db, userId);
       const answered = answerCard(before, correct, now, {
         target: settings.target,
         weights,
         examAt,
-        load: loadAhead(db, userId, now, examAt),
+        load: await loadAhead(db, userId, now, examAt),
       });
-      const groupId = boxOfCard(answered.after, boxIntervals(db, userId, report.state));
-      writeCard(db, userId, held.test_id, held.package_id, answered.after, groupId, now);
+      const groupId = boxOfCard(answered.after, await boxIntervals(db, userId, report.state));
+      await writeCard(db, userId, held.test_id, held.package_id, answered.after, groupId, now);
       const prior = before ?? answered.after;
-      sql(
-        db,
+      await db.run(
         `INSERT INTO memory_reviews (user_id, test_id, reviewed_at, grade, time_spent, state_before, stability_before,
            difficulty_before, elapsed_ms, state_after, stability_after, difficulty_after, due_after)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        userId,
-        held.test_id,
-        now,
-        answered.grade,
-        report.timeSpent,
-        before ? before.state : State.New,
-        before ? prior.stability : 0,
-        before ? prior.difficulty : 0,
-        answered.elapsedMs,
-        answered.after.state,
-        answered.after.stability,
-        answered.after.difficulty,
-        answered.after.dueAt,
+        [
+          userId,
+          held.test_id,
+          now,
+          answered.grade,
+          report.timeSpent,
+          before ? before.state : State.New,
+          before ? prior.stability : 0,
+          before ? prior.difficulty : 0,
+          answered.elapsedMs,
+          answered.after.state,
+          answered.after.stability,
+          answered.after.difficulty,
+          answered.after.dueAt,
+        ],
       );
-      sql(
-        db,
+      await db.run(
         `UPDATE learner_tests SET reviews = reviews + 1, last_answered_at = ?, updated_at = ?
          WHERE user_id = ? AND test_id = ?`,
-      ).run(now, now, userId, held.test_id);
+        [now, now, userId, held.test_id],
+      );
       refitLater(db, userId, now);
       return { groupId, dueAt: answered.after.dueAt };
     },
@@ -358,18 +356,23 @@ const NEW_PAGE = `SELECT lt.test_id, lt.group_id, lt.due_at FROM learner_tests l
  * Tests the learner missed outside a review (a mock exam's wrong and blank answers) lapse as a
  * wrong answer in the review would, and are due at once: the memory method's first box.
  */
-export function lapseNow(db: Db, userId: number, testIds: readonly number[], now: number): void {
-  const settings = learnerMemorySettings(db, userId);
-  const weights = learnerWeights(db, userId);
-  const intervals = boxIntervals(db, userId);
-  const placeOf = sql(
-    db,
-    "SELECT package_id, group_id, reviews FROM learner_tests WHERE user_id = ? AND test_id = ? AND removed = 0",
-  );
+export async function lapseNow(
+  db: Db,
+  userId: number,
+  testIds: readonly number[],
+  now: number,
+): Promise<void> {
+  const settings = await learnerMemorySettings(db, userId);
+  const weights = await learnerWeights(db, userId);
+  const intervals = await boxIntervals(db, userId);
+  const placeOf =
+    "SELECT package_id, group_id, reviews FROM learner_tests WHERE user_id = ? AND test_id = ? AND removed = 0";
   for (const testId of testIds) {
-    const place = placeOf.get(userId, testId) as { package_id: number; reviews: number } | undefined;
+    const place = (await db.get(placeOf, [userId, testId])) as
+      | { package_id: number; reviews: number }
+      | undefined;
     if (!place) continue;
-    const kept = memoryCard(db, userId, testId);
+    const kept = await memoryCard(db, userId, testId);
     const lapsed =
       kept && kept.state !== State.New
         ? answerCard(kept, false, now, { target: settings.target, weights }).after
@@ -380,13 +383,13 @@ export function lapseNow(db: Db, userId: number, testIds: readonly number[], now
             now,
             MASTERED_DUE,
           );
-    writeCard(db, userId, testId, place.package_id, { ...lapsed, dueAt: now }, 1, now);
+    await writeCard(db, userId, testId, place.package_id, { ...lapsed, dueAt: now }, 1, now);
   }
 }
 
 /** A test taken out of the review leaves the method too. */
-export function dropCard(db: Db, userId: number, testId: number): void {
-  sql(db, "DELETE FROM memory_cards WHERE user_id = ? AND test_id = ?").run(userId, testId);
+export async function dropCard(db: Db, userId: number, testId: number): Promise<void> {
+  await db.run("DELETE FROM memory_cards WHERE user_id = ? AND test_id = ?", [userId, testId]);
 }
 
 interface DueRow {
@@ -397,33 +400,31 @@ interface DueRow {
   forgotten: number;
 }
 
-export function memoryPage(db: Db, request: PageRequest): TestsPage {
+export async function memoryPage(db: Db, request: PageRequest): Promise<TestsPage> {
   const { userId, state, scope, perPage, now } = request;
   const cursor = request.cursor === null ? null : decodeCursor(request.cursor, state, scope);
   const asOf = cursor ? Math.min(cursor.asOf, now) : now;
   const gate =
     state === "plan"
-      ? planGate(db, userId, scope, request.today, planOf(db, userId))
+      ? await planGate(db, userId, scope, request.today, await planOf(db, userId))
       : { open: true, newTests: true };
   if (!gate.open) return { rows: [], total: 0, nextCursor: null };
-  const intervals = boxIntervals(db, userId, state);
+  const intervals = await boxIntervals(db, userId, state);
   const params = { user: userId, scope, asOf };
-  const total = sql(db, gate.newTests ? DUE_OR_NEW_COUNT : DUE_COUNT)
-    .pluck()
-    .get(params) as number;
+  const total = (await db.value(gate.newTests ? DUE_OR_NEW_COUNT : DUE_COUNT, params)) as number;
 
   const rows: PageRow[] = [];
   let next: MemoryCursor | null = null;
   if (!cursor || cursor.phase === 0) {
     const due = (
       cursor
-        ? sql(db, DUE_AFTER).all({
+        ? await db.all(DUE_AFTER, {
             ...params,
             lastKey: cursor.lastKey,
             lastId: cursor.lastId,
             limit: perPage + 1,
           })
-        : sql(db, DUE_FIRST).all({ ...params, limit: perPage + 1 })
+        : await db.all(DUE_FIRST, { ...params, limit: perPage + 1 })
     ) as DueRow[];
     for (const row of due.slice(0, perPage)) {
       const card = { state: row.state as State, stability: row.stability } as CardState;
@@ -435,11 +436,11 @@ export function memoryPage(db: Db, request: PageRequest): TestsPage {
   }
   if (next === null && rows.length < perPage + 1 && gate.newTests) {
     const room = perPage - rows.length;
-    const fresh = sql(db, NEW_PAGE).all({
+    const fresh = (await db.all(NEW_PAGE, {
       ...params,
       lastId: cursor?.phase === 1 ? cursor.lastId : 0,
       limit: room + 1,
-    }) as PageRow[];
+    })) as PageRow[];
     rows.push(...fresh.slice(0, room));
     const last = rows.at(-1);
     if (fresh.length > room && last) next = { asOf, phase: 1, lastKey: 0, lastId: last.test_id };
@@ -458,15 +459,15 @@ interface PlaceRow {
   reviews: number;
 }
 
-function enterMemory(db: Db, userId: number, target: number, now: number): void {
-  const intervals = boxIntervals(db, userId);
-  const weights = learnerWeights(db, userId);
-  const places = sql(
-    db,
+async function enterMemory(db: Db, userId: number, target: number, now: number): Promise<void> {
+  const intervals = await boxIntervals(db, userId);
+  const weights = await learnerWeights(db, userId);
+  const places = (await db.all(
     "SELECT test_id, package_id, group_id, due_at, reviews FROM learner_tests WHERE user_id = ? AND removed = 0",
-  ).all(userId) as PlaceRow[];
+    [userId],
+  )) as PlaceRow[];
   for (const place of places) {
-    const kept = cardRow(db, userId, place.test_id);
+    const kept = await cardRow(db, userId, place.test_id);
     if (kept && kept.leitner_box === place.group_id) continue;
     const card = cardOfBox(
       { groupId: place.group_id, dueAt: place.due_at, reviews: place.reviews },
@@ -476,28 +477,26 @@ function enterMemory(db: Db, userId: number, target: number, now: number): void 
     );
     if (card.state === State.New) {
       if (kept)
-        sql(db, "DELETE FROM memory_cards WHERE user_id = ? AND test_id = ?").run(userId, place.test_id);
+        await db.run("DELETE FROM memory_cards WHERE user_id = ? AND test_id = ?", [userId, place.test_id]);
       continue;
     }
     const carried = { ...card, dueAt: Math.min(card.dueAt, dueFor(card, target, weights)) };
-    writeCard(db, userId, place.test_id, place.package_id, carried, place.group_id, now);
+    await writeCard(db, userId, place.test_id, place.package_id, carried, place.group_id, now);
   }
 }
 
-function leaveMemory(db: Db, userId: number, now: number): void {
-  const method = methodOf(db, userId, "leitner");
-  const intervals = boxIntervals(db, userId);
-  const cards = sql(
-    db,
+async function leaveMemory(db: Db, userId: number, now: number): Promise<void> {
+  const method = await methodOf(db, userId, "leitner");
+  const intervals = await boxIntervals(db, userId);
+  const cards = (await db.all(
     `SELECT ${CARD_COLUMNS}, lt.group_id AS leitner_group FROM memory_cards mc
      JOIN learner_tests lt ON lt.user_id = mc.user_id AND lt.test_id = mc.test_id
      WHERE mc.user_id = ? AND mc.state <> 0`,
-  ).all(userId) as (CardRow & { leitner_group: number })[];
-  const place = sql(
-    db,
-    "UPDATE learner_tests SET group_id = ?, due_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?",
-  );
-  const mark = sql(db, "UPDATE memory_cards SET leitner_box = ? WHERE user_id = ? AND test_id = ?");
+    [userId],
+  )) as (CardRow & { leitner_group: number })[];
+  const place =
+    "UPDATE learner_tests SET group_id = ?, due_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?";
+  const mark = "UPDATE memory_cards SET leitner_box = ? WHERE user_id = ? AND test_id = ?";
   for (const row of cards) {
     const card = stateOf(row);
     const box = boxOfCard(card, intervals);
@@ -509,40 +508,38 @@ function leaveMemory(db: Db, userId: number, now: number): void {
         : box > method.groups
           ? MASTERED_DUE
           : from + intervalHours(method.algorithm, method.fallback, box - 1) * 3_600_000;
-    place.run(box, dueAt, now, userId, row.test_id);
-    mark.run(box, userId, row.test_id);
+    await db.run(place, [box, dueAt, now, userId, row.test_id]);
+    await db.run(mark, [box, userId, row.test_id]);
   }
 }
 
 /** Re-dates the studied cards for a new target: recall falls to a higher target sooner. */
-function retarget(db: Db, userId: number, target: number, now: number): void {
-  const weights = learnerWeights(db, userId);
-  const rows = sql(
-    db,
+async function retarget(db: Db, userId: number, target: number, now: number): Promise<void> {
+  const weights = await learnerWeights(db, userId);
+  const rows = (await db.all(
     `SELECT ${CARD_COLUMNS} FROM memory_cards mc WHERE mc.user_id = ? AND mc.state = 2`,
-  ).all(userId) as CardRow[];
-  const update = sql(
-    db,
-    "UPDATE memory_cards SET due_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?",
-  );
-  for (const row of rows) update.run(dueFor(stateOf(row), target, weights), now, userId, row.test_id);
+    [userId],
+  )) as CardRow[];
+  const update = "UPDATE memory_cards SET due_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?";
+  for (const row of rows)
+    await db.run(update, [dueFor(stateOf(row), target, weights), now, userId, row.test_id]);
 }
 
 /** Called wherever the settings change, inside the change's transaction. */
-export function applyMethodChange(
+export async function applyMethodChange(
   db: Db,
   userId: number,
   before: Settings,
   after: Settings,
   now: number,
-): void {
+): Promise<void> {
   const from = memorySettingsOf(before);
   const to = memorySettingsOf(after);
   if (from.method !== to.method) {
-    if (to.method === "memory") enterMemory(db, userId, to.target, now);
-    else leaveMemory(db, userId, now);
+    if (to.method === "memory") await enterMemory(db, userId, to.target, now);
+    else await leaveMemory(db, userId, now);
   } else if (to.method === "memory" && from.target !== to.target) {
-    retarget(db, userId, to.target, now);
+    await retarget(db, userId, to.target, now);
   }
 }
 
@@ -550,26 +547,26 @@ const FORECAST_DAYS_WITHOUT_EXAM = 30;
 const MAX_FORECAST_DAYS = 370;
 
 /** What the app shows of the method: the settings, the exam, and the days ahead. */
-export function memorySummary(db: Db, userId: number, now: number) {
-  const settings = learnerMemorySettings(db, userId);
-  const examAt = examOf(db, userId);
-  const plan = planOf(db, userId);
+export async function memorySummary(db: Db, userId: number, now: number) {
+  const settings = await learnerMemorySettings(db, userId);
+  const examAt = await examOf(db, userId);
+  const plan = await planOf(db, userId);
   const days =
     examAt !== null && examAt > now
       ? Math.min(MAX_FORECAST_DAYS, dayIndex(examAt) - dayIndex(now) + 1)
       : FORECAST_DAYS_WITHOUT_EXAM;
-  const weights = learnerWeights(db, userId);
+  const weights = await learnerWeights(db, userId);
   const cards = (
-    sql(
-      db,
+    (await db.all(
       `SELECT ${CARD_COLUMNS} FROM memory_cards mc
       JOIN learner_tests lt ON lt.user_id = mc.user_id AND lt.test_id = mc.test_id AND lt.removed = 0
       WHERE mc.user_id = ? AND mc.state <> 0`,
-    ).all(userId) as CardRow[]
+      [userId],
+    )) as CardRow[]
   ).map(stateOf);
-  const reviews = sql(db, "SELECT COUNT(*) FROM memory_reviews WHERE user_id = ?")
-    .pluck()
-    .get(userId) as number;
+  const reviews = (await db.value("SELECT COUNT(*) FROM memory_reviews WHERE user_id = ?", [
+    userId,
+  ])) as number;
   return {
     reviewMethod: settings.method,
     targetRecall: settings.target,

@@ -1,4 +1,4 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 
 export interface PageRow {
   slug: string;
@@ -6,8 +6,8 @@ export interface PageRow {
   description: string;
 }
 
-export function findPage(db: Db, slug: string): PageRow | undefined {
-  return sql(db, "SELECT slug, title, description FROM pages WHERE slug = ?").get(slug) as
+export async function findPage(db: Db, slug: string): Promise<PageRow | undefined> {
+  return (await db.get("SELECT slug, title, description FROM pages WHERE slug = ?", [slug])) as
     | PageRow
     | undefined;
 }

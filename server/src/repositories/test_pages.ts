@@ -1,4 +1,5 @@
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 import { InputError } from "../errors.ts";
 import { texts } from "../texts.ts";
 import { isAdvanceState, type PlanRow, planOf, type TestStateName } from "./leitner.ts";
@@ -90,7 +91,7 @@ export function weekdayOf(day: string): string {
  * tests seen before at any time; new tests only from the lesson's day on and never on a rest day.
  * Without a plan the review is the plain one.
  */
-export function planGate(
+export async function planGate(
   db: Db,
   userId: number,
   packageId: number,
@@ -98,13 +99,11 @@ export function planGate(
   plan: PlanRow | undefined,
 ) {
   if (!plan) return { open: true, newTests: true };
-  const lessonDay = sql(
-    db,
+  const lessonDay = (await db.value(
     `SELECT MIN(pi.day) FROM plan_items pi JOIN packages pk ON pk.product_id = pi.product_id
      WHERE pi.user_id = ? AND pk.id = ?`,
-  )
-    .pluck()
-    .get(userId, packageId) as string | null;
+    [userId, packageId],
+  )) as string | null;
   if (lessonDay === null) return { open: false, newTests: false };
   const restDays = JSON.parse(plan.weekends) as string[];
   return { open: true, newTests: lessonDay <= today && !restDays.includes(weekdayOf(today)) };
@@ -123,19 +122,19 @@ const DUE = {
   seenCount: `SELECT COUNT(*) ${DUE_RANGE} AND reviews > 0`,
 };
 
-function reviewPage(db: Db, request: PageRequest): TestsPage {
+async function reviewPage(db: Db, request: PageRequest): Promise<TestsPage> {
   const { userId, state, scope, perPage, now } = request;
   const cursor = request.cursor === null ? null : decodeCursor(request.cursor, state, scope);
   // A cursor never reaches past the present: only the server decides what is due.
   const asOf = cursor ? Math.min(cursor.asOf, now) : now;
   const gate =
     state === "plan"
-      ? planGate(db, userId, scope, request.today, planOf(db, userId))
+      ? await planGate(db, userId, scope, request.today, await planOf(db, userId))
       : { open: true, newTests: true };
   if (!gate.open) return { rows: [], total: 0, nextCursor: null };
   const lastDue = cursor?.lastDue ?? Number.MIN_SAFE_INTEGER;
   const lastId = cursor?.lastId ?? Number.MIN_SAFE_INTEGER;
-  const rows = sql(db, gate.newTests ? DUE.page : DUE.seenPage).all(
+  const rows = (await db.all(gate.newTests ? DUE.page : DUE.seenPage, [
     userId,
     scope,
     asOf,
@@ -143,10 +142,8 @@ function reviewPage(db: Db, request: PageRequest): TestsPage {
     lastDue,
     lastId,
     perPage + 1,
-  ) as PageRow[];
-  const total = sql(db, gate.newTests ? DUE.count : DUE.seenCount)
-    .pluck()
-    .get(userId, scope, asOf) as number;
+  ])) as PageRow[];
+  const total = (await db.value(gate.newTests ? DUE.count : DUE.seenCount, [userId, scope, asOf])) as number;
   const more = rows.length > perPage;
   if (more) rows.length = perPage;
   const last = rows.at(-1);
@@ -191,17 +188,20 @@ const PLAIN: Record<"favorite" | "topic" | "law", { page: string; count: string 
   },
 };
 
-function plainPage(db: Db, request: PageRequest & { state: "favorite" | "topic" | "law" }): TestsPage {
+async function plainPage(
+  db: Db,
+  request: PageRequest & { state: "favorite" | "topic" | "law" },
+): Promise<TestsPage> {
   const { userId, state, scope, perPage } = request;
   const cursor = request.cursor === null ? null : decodeCursor(request.cursor, state, scope);
   const after = cursor?.lastId ?? 0;
-  const rows = sql(db, PLAIN[state].page).all({
+  const rows = (await db.all(PLAIN[state].page, {
     user: userId,
     scope,
     after,
     limit: perPage + 1,
-  }) as PageRow[];
-  const total = sql(db, PLAIN[state].count).pluck().get({ user: userId, scope }) as number;
+  })) as PageRow[];
+  const total = (await db.value(PLAIN[state].count, { user: userId, scope })) as number;
   const more = rows.length > perPage;
   if (more) rows.length = perPage;
   const last = rows.at(-1);
@@ -213,10 +213,10 @@ function plainPage(db: Db, request: PageRequest & { state: "favorite" | "topic" 
   };
 }
 
-export function testsPage(db: Db, request: PageRequest): TestsPage {
+export async function testsPage(db: Db, request: PageRequest): Promise<TestsPage> {
   const { state } = request;
-  if (isAdvanceState(state)) return reviewPage(db, request);
-  return plainPage(db, { ...request, state });
+  if (isAdvanceState(state)) return await reviewPage(db, request);
+  return await plainPage(db, { ...request, state });
 }
 
 export interface TestRow {
@@ -237,23 +237,23 @@ export interface OptionRow {
 }
 
 /** The tests of a page with the learner's bookmark and note, in no particular order. */
-export function testRowsOf(db: Db, userId: number, testIds: readonly number[]): TestRow[] {
-  return sql(
-    db,
+export async function testRowsOf(db: Db, userId: number, testIds: readonly number[]): Promise<TestRow[]> {
+  return (await db.all(
     `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title,
        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.kind = 'test' AND f.object_id = t.id) AS favorite,
        (SELECT n.note FROM notes n WHERE n.user_id = @user AND n.kind = 'test' AND n.object_id = t.id) AS note
-     FROM json_each(@ids) j JOIN tests t ON t.id = j.value JOIN topics tp ON tp.id = t.topic_id`,
-  ).all({ user: userId, ids: JSON.stringify(testIds) }) as TestRow[];
+     FROM ${jsonItems(db.dialect, "@ids")} j JOIN tests t ON t.id = j.value JOIN topics tp ON tp.id = t.topic_id`,
+    { user: userId, ids: JSON.stringify(testIds) },
+  )) as TestRow[];
 }
 
 /** The options of the tests, by test and number. */
-export function optionRowsOf(db: Db, testIds: readonly number[]): OptionRow[] {
-  return sql(
-    db,
-    `SELECT o.test_id, o.number, o.title, o.correct FROM json_each(?) j
+export async function optionRowsOf(db: Db, testIds: readonly number[]): Promise<OptionRow[]> {
+  return (await db.all(
+    `SELECT o.test_id, o.number, o.title, o.correct FROM ${jsonItems(db.dialect, "?")} j
      JOIN test_options o ON o.test_id = j.value ORDER BY o.test_id, o.number`,
-  ).all(JSON.stringify(testIds)) as OptionRow[];
+    [JSON.stringify(testIds)],
+  )) as OptionRow[];
 }
 
 export interface TestHead {
@@ -263,8 +263,8 @@ export interface TestHead {
   summary_content_id: number | null;
 }
 
-export function findTest(db: Db, testId: number): TestHead | undefined {
-  return sql(db, "SELECT id, title, answer_content_id, summary_content_id FROM tests WHERE id = ?").get(
+export async function findTest(db: Db, testId: number): Promise<TestHead | undefined> {
+  return (await db.get("SELECT id, title, answer_content_id, summary_content_id FROM tests WHERE id = ?", [
     testId,
-  ) as TestHead | undefined;
+  ])) as TestHead | undefined;
 }

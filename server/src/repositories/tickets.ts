@@ -1,4 +1,5 @@
-import { type Db, type Slice, sql } from "../db.ts";
+import type { Db, Slice } from "../db.ts";
+import { jsonItems } from "../dialect.ts";
 import { textToHtml } from "../util.ts";
 
 export type TicketStatus = "open" | "pending" | "answered" | "completed";
@@ -33,8 +34,8 @@ export const statusFilters = {
 } as const satisfies Record<string, readonly TicketStatus[]>;
 
 /** A learner's ticket, or none when it is not theirs. */
-export function findTicket(db: Db, userId: number, id: number): TicketRow | undefined {
-  return sql(db, "SELECT * FROM tickets WHERE id = ? AND user_id = ?").get(id, userId) as
+export async function findTicket(db: Db, userId: number, id: number): Promise<TicketRow | undefined> {
+  return (await db.get("SELECT * FROM tickets WHERE id = ? AND user_id = ?", [id, userId])) as
     | TicketRow
     | undefined;
 }
@@ -45,14 +46,14 @@ export interface MessageCounts {
   unreadFromSupport: number | null;
 }
 
-export function messageCounts(db: Db, ticketId: number): MessageCounts {
-  return sql(
-    db,
+export async function messageCounts(db: Db, ticketId: number): Promise<MessageCounts> {
+  return (await db.get(
     `SELECT COUNT(*) AS messages,
             SUM(CASE WHEN read_at IS NULL THEN 1 ELSE 0 END) AS unread,
-            SUM(CASE WHEN from_support = 1 AND read_at IS NULL THEN 1 ELSE 0 END) AS unreadFromSupport
+            SUM(CASE WHEN from_support = 1 AND read_at IS NULL THEN 1 ELSE 0 END) AS "unreadFromSupport"
      FROM ticket_messages WHERE ticket_id = ?`,
-  ).get(ticketId) as MessageCounts;
+    [ticketId],
+  )) as MessageCounts;
 }
 
 export interface TicketTestRow {
@@ -67,55 +68,67 @@ export interface TicketTestRow {
 }
 
 /** A test as a ticket names it, with the learner's box, bookmark and note. */
-export function ticketTest(db: Db, userId: number | null, testId: number): TicketTestRow | undefined {
-  return sql(
-    db,
+export async function ticketTest(
+  db: Db,
+  userId: number | null,
+  testId: number,
+): Promise<TicketTestRow | undefined> {
+  return (await db.get(
     `SELECT t.id, t.title, t.score, tp.id AS topic_id, tp.title AS topic_title, lt.group_id,
        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @user AND f.kind = 'test' AND f.object_id = t.id) AS favorite,
        (SELECT n.note FROM notes n WHERE n.user_id = @user AND n.kind = 'test' AND n.object_id = t.id) AS note
      FROM tests t JOIN topics tp ON tp.id = t.topic_id
      LEFT JOIN learner_tests lt ON lt.test_id = t.id AND lt.user_id = @user
      WHERE t.id = @test`,
-  ).get({ user: userId, test: testId }) as TicketTestRow | undefined;
+    { user: userId, test: testId },
+  )) as TicketTestRow | undefined;
 }
 
 /** The options of one test, by number. */
-export function optionsOf(db: Db, testId: number): { number: number; title: string; correct: number }[] {
-  return sql(db, "SELECT number, title, correct FROM test_options WHERE test_id = ? ORDER BY number").all(
+export async function optionsOf(
+  db: Db,
+  testId: number,
+): Promise<{ number: number; title: string; correct: number }[]> {
+  return (await db.all("SELECT number, title, correct FROM test_options WHERE test_id = ? ORDER BY number", [
     testId,
-  ) as { number: number; title: string; correct: number }[];
+  ])) as { number: number; title: string; correct: number }[];
 }
 
-export function findMessage(db: Db, id: number): MessageRow {
-  return sql(db, "SELECT * FROM ticket_messages WHERE id = ?").get(id) as MessageRow;
+export async function findMessage(db: Db, id: number): Promise<MessageRow> {
+  return (await db.get("SELECT * FROM ticket_messages WHERE id = ?", [id])) as MessageRow;
 }
 
 /** Adds a text message; `html` is already inert. */
-export function addMessage(
+export async function addMessage(
   db: Db,
   ticketId: number,
   fromSupport: boolean,
   html: string,
   now: number,
-): MessageRow {
-  const { lastInsertRowid } = sql(
-    db,
-    "INSERT INTO ticket_messages (ticket_id, from_support, type, message, created_at) VALUES (?, ?, 'text', ?, ?)",
-  ).run(ticketId, fromSupport ? 1 : 0, html, now);
-  return findMessage(db, Number(lastInsertRowid));
+): Promise<MessageRow> {
+  const lastInsertRowid = await db.value<number>(
+    "INSERT INTO ticket_messages (ticket_id, from_support, type, message, created_at) VALUES (?, ?, 'text', ?, ?) RETURNING id",
+    [ticketId, fromSupport ? 1 : 0, html, now],
+  );
+  return await findMessage(db, Number(lastInsertRowid));
 }
 
 /** The learner's tickets of the given statuses, the most recently active first. */
-export function learnerTickets(db: Db, userId: number, statuses: readonly TicketStatus[], slice: Slice) {
-  const from = "FROM tickets WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))";
+export async function learnerTickets(
+  db: Db,
+  userId: number,
+  statuses: readonly TicketStatus[],
+  slice: Slice,
+) {
+  const from = `FROM tickets WHERE user_id = ? AND status IN (SELECT value FROM ${jsonItems(db.dialect, "?", "text")} j)`;
   const list = JSON.stringify(statuses);
-  const rows = sql(db, `SELECT * ${from} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+  const rows = (await db.all(`SELECT * ${from} ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`, [
     userId,
     list,
     slice.limit,
     slice.offset,
-  ) as TicketRow[];
-  const total = sql(db, `SELECT COUNT(*) ${from}`).pluck().get(userId, list) as number;
+  ])) as TicketRow[];
+  const total = (await db.value(`SELECT COUNT(*) ${from}`, [userId, list])) as number;
   return { rows, total };
 }
 
@@ -123,22 +136,22 @@ export function learnerTickets(db: Db, userId: number, statuses: readonly Ticket
  * A new ticket with its first message. Learners' text is shown by the app as HTML, so it is
  * stored escaped (see textToHtml).
  */
-export function openTicket(
+export async function openTicket(
   db: Db,
   userId: number,
   ticket: { subject: string; message: string; productId: number | null; testId: number | null },
   now: number,
-): TicketRow {
-  return db.transaction(() => {
-    const { lastInsertRowid } = sql(
-      db,
+): Promise<TicketRow> {
+  return await db.transaction(async () => {
+    const lastInsertRowid = await db.value<number>(
       `INSERT INTO tickets (user_id, subject, product_id, test_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, ticket.subject, ticket.productId, ticket.testId, now, now);
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, ticket.subject, ticket.productId, ticket.testId, now, now],
+    );
     const id = Number(lastInsertRowid);
-    addMessage(db, id, false, textToHtml(ticket.message), now);
-    return findTicket(db, userId, id) as TicketRow;
-  })();
+    await addMessage(db, id, false, textToHtml(ticket.message), now);
+    return (await findTicket(db, userId, id)) as TicketRow;
+  });
 }
 
 /**
@@ -146,22 +159,22 @@ export function openTicket(
  * `before` (a message id) the page holds the messages older than that one, so a reply added since
  * the first page does not push an already shown message onto the next.
  */
-export function readConversation(
+export async function readConversation(
   db: Db,
   ticketId: number,
   slice: Slice,
   now: number,
   before?: number,
-): { rows: MessageRow[]; total: number; more: boolean } {
+): Promise<{ rows: MessageRow[]; total: number; more: boolean }> {
   const cursor =
     before === undefined
       ? undefined
-      : (sql(db, "SELECT * FROM ticket_messages WHERE id = ? AND ticket_id = ?").get(before, ticketId) as
+      : ((await db.get("SELECT * FROM ticket_messages WHERE id = ? AND ticket_id = ?", [before, ticketId])) as
           | MessageRow
           | undefined);
-  const total = sql(db, "SELECT COUNT(*) FROM ticket_messages WHERE ticket_id = ?")
-    .pluck()
-    .get(ticketId) as number;
+  const total = (await db.value("SELECT COUNT(*) FROM ticket_messages WHERE ticket_id = ?", [
+    ticketId,
+  ])) as number;
   // a cursor that is no message of this conversation has nothing older
   if (before !== undefined && !cursor) return { rows: [], total, more: false };
   const older = cursor
@@ -170,53 +183,56 @@ export function readConversation(
         args: [cursor.created_at, cursor.created_at, cursor.id],
       }
     : { where: "", args: [] };
-  const rows = sql(
-    db,
+  const rows = (await db.all(
     `SELECT * FROM ticket_messages WHERE ticket_id = ?${older.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(ticketId, ...older.args, slice.limit + 1, cursor ? 0 : slice.offset) as MessageRow[];
+    [ticketId, ...older.args, slice.limit + 1, cursor ? 0 : slice.offset],
+  )) as MessageRow[];
   const more = rows.length > slice.limit;
   if (more) rows.pop();
-  const markRead = sql(
-    db,
-    "UPDATE ticket_messages SET read_at = ? WHERE id = ? AND from_support = 1 AND read_at IS NULL",
-  );
-  db.transaction(() => {
-    for (const row of rows) markRead.run(now, row.id);
-  })();
+  const markRead =
+    "UPDATE ticket_messages SET read_at = ? WHERE id = ? AND from_support = 1 AND read_at IS NULL";
+  await db.transaction(async () => {
+    for (const row of rows) await db.run(markRead, [now, row.id]);
+  });
   return { rows, total, more };
 }
 
 /** The learner's reply; after support's answer the ticket waits for support again. */
-export function addLearnerReply(db: Db, ticketId: number, message: string, now: number): MessageRow {
-  return db.transaction(() => {
-    const added = addMessage(db, ticketId, false, textToHtml(message), now);
-    sql(
-      db,
+export async function addLearnerReply(
+  db: Db,
+  ticketId: number,
+  message: string,
+  now: number,
+): Promise<MessageRow> {
+  return await db.transaction(async () => {
+    const added = await addMessage(db, ticketId, false, textToHtml(message), now);
+    await db.run(
       "UPDATE tickets SET status = CASE WHEN status = 'answered' THEN 'pending' ELSE status END, updated_at = ? WHERE id = ?",
-    ).run(now, ticketId);
+      [now, ticketId],
+    );
     return added;
-  })();
+  });
 }
 
-export function findAnyTicket(db: Db, id: number): TicketRow | undefined {
-  return sql(db, "SELECT * FROM tickets WHERE id = ?").get(id) as TicketRow | undefined;
+export async function findAnyTicket(db: Db, id: number): Promise<TicketRow | undefined> {
+  return (await db.get("SELECT * FROM tickets WHERE id = ?", [id])) as TicketRow | undefined;
 }
 
 /** Support's answer: the learner's messages count as read and the ticket takes the given status. */
-export function addSupportReply(
+export async function addSupportReply(
   db: Db,
   ticketId: number,
   message: string,
   status: "answered" | "completed",
   now: number,
-): MessageRow {
-  return db.transaction(() => {
-    const added = addMessage(db, ticketId, true, textToHtml(message), now);
-    sql(
-      db,
+): Promise<MessageRow> {
+  return await db.transaction(async () => {
+    const added = await addMessage(db, ticketId, true, textToHtml(message), now);
+    await db.run(
       "UPDATE ticket_messages SET read_at = ? WHERE ticket_id = ? AND from_support = 0 AND read_at IS NULL",
-    ).run(now, ticketId);
-    sql(db, "UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?").run(status, now, ticketId);
+      [now, ticketId],
+    );
+    await db.run("UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?", [status, now, ticketId]);
     return added;
-  })();
+  });
 }

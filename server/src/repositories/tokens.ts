@@ -1,5 +1,5 @@
 import { cachesShared } from "../caches.ts";
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 import { newToken } from "../security.ts";
 
 export interface Learner {
@@ -35,20 +35,20 @@ function known(db: Db): Map<string, KnownToken> {
  * The learner a live token belongs to: unrevoked and used within `idleMs`. The use is recorded,
  * so a token lives as long as it keeps being used.
  */
-export function learnerByTokenHash(
+export async function learnerByTokenHash(
   db: Db,
   tokenHash: string,
   now: number,
   idleMs: number,
-): Learner | undefined {
+): Promise<Learner | undefined> {
   const tokens = known(db);
   let token = tokens.get(tokenHash);
   if (!token) {
-    const row = sql(
-      db,
+    const row = (await db.get(
       `SELECT u.id, u.username, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-    ).get(tokenHash) as (Learner & { last_used_at: number }) | undefined;
+      [tokenHash],
+    )) as (Learner & { last_used_at: number }) | undefined;
     if (!row) return undefined;
     if (tokens.size >= MAX_KNOWN) tokens.clear();
     token = { learner: { id: row.id, username: row.username }, lastUsedAt: row.last_used_at };
@@ -59,7 +59,7 @@ export function learnerByTokenHash(
     return undefined;
   }
   if (now - token.lastUsedAt >= USE_RESOLUTION_MS) {
-    sql(db, "UPDATE tokens SET last_used_at = ? WHERE token_hash = ?").run(now, tokenHash);
+    await db.run("UPDATE tokens SET last_used_at = ? WHERE token_hash = ?", [now, tokenHash]);
     token.lastUsedAt = now;
   }
   return token.learner;
@@ -71,25 +71,25 @@ export function forgetTokens(db: Db): void {
 }
 
 /** A new token for the learner; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: number): string {
+export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
   const { token, hash } = newToken();
-  sql(db, "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)").run(
+  await db.run("INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)", [
     userId,
     hash,
     now,
     now,
-  );
+  ]);
   return token;
 }
 
-export function revokeToken(db: Db, tokenHash: string | null, now: number): void {
-  sql(db, "UPDATE tokens SET revoked_at = ? WHERE token_hash = ?").run(now, tokenHash);
+export async function revokeToken(db: Db, tokenHash: string | null, now: number): Promise<void> {
+  await db.run("UPDATE tokens SET revoked_at = ? WHERE token_hash = ?", [now, tokenHash]);
   if (tokenHash !== null) known(db).delete(tokenHash);
 }
 
 /** Ends every session of the learner. */
-export function revokeAllTokens(db: Db, userId: number, now: number): void {
-  sql(db, "UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(now, userId);
+export async function revokeAllTokens(db: Db, userId: number, now: number): Promise<void> {
+  await db.run("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [now, userId]);
   const tokens = known(db);
   for (const [hash, token] of tokens) if (token.learner.id === userId) tokens.delete(hash);
 }

@@ -1,5 +1,5 @@
 import { kSettingsDefaults } from "../../../src/modules/settings/model/settings_defaults.ts";
-import { type Db, sql } from "../db.ts";
+import type { Db } from "../db.ts";
 import type { Algorithm, Settings } from "../schemas/account.ts";
 import { forgetTokens } from "./tokens.ts";
 
@@ -20,12 +20,12 @@ export interface UserRow {
   settings: string;
 }
 
-export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return sql(db, "SELECT * FROM users WHERE username = ?").get(username) as UserRow | undefined;
+export async function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return (await db.get("SELECT * FROM users WHERE username = ?", [username])) as UserRow | undefined;
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return sql(db, "SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await db.get("SELECT * FROM users WHERE id = ?", [id])) as UserRow | undefined;
 }
 
 export function readSettings(row: Pick<UserRow, "settings">): Settings {
@@ -33,14 +33,12 @@ export function readSettings(row: Pick<UserRow, "settings">): Settings {
 }
 
 /** Tickets with support's messages the learner has not read. */
-export function unreadTickets(db: Db, userId: number): number {
-  return sql(
-    db,
+export async function unreadTickets(db: Db, userId: number): Promise<number> {
+  return (await db.value(
     `SELECT COUNT(DISTINCT t.id) FROM tickets t JOIN ticket_messages m ON m.ticket_id = t.id
      WHERE t.user_id = ? AND m.from_support = 1 AND m.read_at IS NULL`,
-  )
-    .pluck()
-    .get(userId) as number;
+    [userId],
+  )) as number;
 }
 
 function algorithmKey(algorithm: Algorithm | null): string {
@@ -54,11 +52,11 @@ export function sameAlgorithm(a: Algorithm | null, b: Algorithm | null): boolean
 }
 
 /** A new learning method starts the review over: every test back to group 1 and due now. */
-export function resetLeitner(db: Db, userId: number, now: number): void {
-  sql(
-    db,
+export async function resetLeitner(db: Db, userId: number, now: number): Promise<void> {
+  await db.run(
     "UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, updated_at = ? WHERE user_id = ?",
-  ).run(now, now, userId);
+    [now, now, userId],
+  );
 }
 
 export interface NewUser {
@@ -69,27 +67,20 @@ export interface NewUser {
 }
 
 /** A new learner with the default settings; undefined when the number was taken meanwhile. */
-export function createUser(db: Db, user: NewUser, now: number): number | undefined {
-  if (findUserByUsername(db, user.username)) return undefined;
-  const { lastInsertRowid } = sql(
-    db,
+/** The new learner's id; undefined when the number has an account (another sign-up may have just made it). */
+export async function createUser(db: Db, user: NewUser, now: number): Promise<number | undefined> {
+  const id = await db.value<number>(
     `INSERT INTO users (username, password_hash, name, last_name, settings, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    user.username,
-    user.passwordHash,
-    user.name,
-    user.lastName,
-    JSON.stringify(defaultSettings),
-    now,
-    now,
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (username) DO NOTHING RETURNING id`,
+    [user.username, user.passwordHash, user.name, user.lastName, JSON.stringify(defaultSettings), now, now],
   );
-  return Number(lastInsertRowid);
+  return id === undefined ? undefined : Number(id);
 }
 
-export function emailTakenByOther(db: Db, email: string, userId: number): boolean {
+export async function emailTakenByOther(db: Db, email: string, userId: number): Promise<boolean> {
   return (
-    sql(db, "SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND id <> ?").get(email, userId) !== undefined
+    (await db.get("SELECT 1 FROM users WHERE lower(email) = lower(?) AND id <> ?", [email, userId])) !==
+    undefined
   );
 }
 
@@ -101,28 +92,33 @@ export interface ProfileChange {
   settings: Settings;
 }
 
-export function updateProfile(db: Db, userId: number, change: ProfileChange, now: number): void {
-  sql(
-    db,
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  change: ProfileChange,
+  now: number,
+): Promise<void> {
+  await db.run(
     `UPDATE users SET name = ?, last_name = ?, email = ?, national_code = ?, settings = ?, updated_at = ?
      WHERE id = ?`,
-  ).run(
-    change.name,
-    change.lastName,
-    change.email,
-    change.nationalCode,
-    JSON.stringify(change.settings),
-    now,
-    userId,
+    [
+      change.name,
+      change.lastName,
+      change.email,
+      change.nationalCode,
+      JSON.stringify(change.settings),
+      now,
+      userId,
+    ],
   );
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string, now: number): void {
-  sql(db, "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(hash, now, userId);
+export async function setPasswordHash(db: Db, userId: number, hash: string, now: number): Promise<void> {
+  await db.run("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?", [hash, now, userId]);
 }
 
 /** Removes every learner and, through the foreign keys, all they own. */
-export function removeAllLearners(db: Db): void {
-  sql(db, "DELETE FROM users").run();
+export async function removeAllLearners(db: Db): Promise<void> {
+  await db.run("DELETE FROM users");
   forgetTokens(db);
 }

@@ -10,22 +10,26 @@ export default async function analyticsRoutes(app: FastifyInstance): Promise<voi
 
   app.get("/v1/analytics/overall", { schema: { response: { 200: overallAnswer } } }, async (request) => {
     const now = app.clock();
-    return overallAnalytics(db, learnerOf(request).id, now, dayOf(now));
+    return await overallAnalytics(db, learnerOf(request).id, now, dayOf(now));
   });
 
-  app.get("/v1/analytics/daily", { schema: { response: { 200: dailyAnswer } } }, async (request) =>
-    dailyAnalytics(db, learnerOf(request).id, dayOf(app.clock())),
+  app.get(
+    "/v1/analytics/daily",
+    { schema: { response: { 200: dailyAnswer } } },
+    async (request) => await dailyAnalytics(db, learnerOf(request).id, dayOf(app.clock())),
   );
 
-  app.get("/v1/analytics/topics", { schema: { response: { 200: topicsAnswer } } }, async (request) =>
-    topicAnalytics(db, learnerOf(request).id),
+  app.get(
+    "/v1/analytics/topics",
+    { schema: { response: { 200: topicsAnswer } } },
+    async (request) => await topicAnalytics(db, learnerOf(request).id),
   );
 
   app.get(
     "/ranks",
     { schema: { querystring: ranksQuery, response: { 200: ranksAnswer } } },
     async (request) => ({
-      data: dailyRanks(db, learnerOf(request).id, dayOf(app.clock())),
+      data: await dailyRanks(db, learnerOf(request).id, dayOf(app.clock())),
     }),
   );
 }

@@ -53,8 +53,8 @@ function checkNewPassword(password: string): void {
   if (problem) throw new InputError({ password: [problem] });
 }
 
-function signedIn(db: Db, row: UserRow, now: number) {
-  return { accessToken: issueToken(db, row.id, now), user: userJson(db, row) };
+async function signedIn(db: Db, row: UserRow, now: number) {
+  return { accessToken: await issueToken(db, row.id, now), user: await userJson(db, row) };
 }
 
 export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
@@ -65,8 +65,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const signInLimits = { preHandler: app.rateLimits.signIn };
   const codeLimits = { preHandler: app.rateLimits.code };
   const confirmLimits = { preHandler: app.rateLimits.confirm };
-  const signedInUser = (id: number) => {
-    const row = findUser(db, id);
+  const signedInUser = async (id: number) => {
+    const row = await findUser(db, id);
     if (!row) throw new UnauthorizedError(texts.account.wrongCredentials);
     return row;
   };
@@ -80,20 +80,20 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     async (request, reply) => {
       const body = request.body;
       const taken = new InputError({ username: [texts.account.mobileTaken] });
-      if (findUserByUsername(db, body.username)) throw taken;
+      if (await findUserByUsername(db, body.username)) throw taken;
       checkNewPassword(body.password);
       const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
       const now = app.clock();
-      const row = db.transaction(() => {
+      const row = await db.transaction(async () => {
         // Two sign-ups of one number can both pass the check above while hashing.
-        const id = createUser(db, { ...body, passwordHash: hash }, now);
+        const id = await createUser(db, { ...body, passwordHash: hash }, now);
         if (id === undefined) return undefined;
-        grantStarterProducts(db, id, now);
-        rememberDevice(db, id, body.deviceKey, now);
-        return findUser(db, id);
-      })();
+        await grantStarterProducts(db, id, now);
+        await rememberDevice(db, id, body.deviceKey, now);
+        return await findUser(db, id);
+      });
       if (!row) throw taken;
-      return reply.status(201).send(signedIn(db, row, now));
+      return reply.status(201).send(await signedIn(db, row, now));
     },
   );
 
@@ -102,8 +102,11 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     { schema: { body: login, response: { 200: signedInAnswer } }, ...signInLimits },
     async (request) => {
       const { username, password, deviceKey } = request.body;
-      const row = findUserByUsername(db, username);
-      await app.rateLimits.accountCeiling(request, row !== undefined && isKnownDevice(db, row.id, deviceKey));
+      const row = await findUserByUsername(db, username);
+      await app.rateLimits.accountCeiling(
+        request,
+        row !== undefined && (await isKnownDevice(db, row.id, deviceKey)),
+      );
       let ok: boolean;
       try {
         ok = await hashing(request, (caller) =>
@@ -118,8 +121,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       await app.rateLimits.settle("password", request, ok ? "right" : "wrong");
       if (!row || !ok) throw new RefusedError(texts.account.wrongCredentials);
       const now = app.clock();
-      rememberDevice(db, row.id, deviceKey, now);
-      return signedIn(db, row, now);
+      await rememberDevice(db, row.id, deviceKey, now);
+      return await signedIn(db, row, now);
     },
   );
 
@@ -127,7 +130,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     "/v1/auth/logout",
     { onRequest: requireLearner, schema: { response: { 200: doneWithMessage } } },
     async (request) => {
-      revokeToken(db, request.tokenHash, app.clock());
+      await revokeToken(db, request.tokenHash, app.clock());
       return { status: true, message: texts.account.loggedOut };
     },
   );
@@ -136,7 +139,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     "/v1/auth/user",
     { onRequest: requireLearner, schema: { response: { 200: userAnswer } } },
     async (request) => ({
-      data: userJson(db, signedInUser(learnerOf(request).id)),
+      data: await userJson(db, await signedInUser(learnerOf(request).id)),
     }),
   );
 
@@ -159,14 +162,14 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     const body = request.body;
     const issues: Issues = {};
     if (body.username !== learner.username) addIssue(issues, "username", texts.account.mobileFixed);
-    if (body.email && emailTakenByOther(db, body.email, learner.id)) {
+    if (body.email && (await emailTakenByOther(db, body.email, learner.id))) {
       addIssue(issues, "email", texts.account.emailTaken);
     }
     throwIssues(issues);
 
     const now = app.clock();
-    db.transaction(() => {
-      const stored = signedInUser(learner.id);
+    await db.transaction(async () => {
+      const stored = await signedInUser(learner.id);
       const before = readSettings(stored);
       // What is sent is laid over what is stored: a partial update wipes nothing the learner chose.
       const sent = body.settings;
@@ -175,7 +178,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         sent === null
           ? before
           : { ...before, ...Object.fromEntries(keys.map((key) => [key, sent[key as keyof Settings]])) };
-      updateProfile(
+      await updateProfile(
         db,
         learner.id,
         {
@@ -186,17 +189,17 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         },
         now,
       );
-      applyMethodChange(db, learner.id, before, settings, now);
-      if (!sameAlgorithm(before.algorithm, settings.algorithm)) resetLeitner(db, learner.id, now);
-    })();
-    return { data: userJson(db, signedInUser(learner.id)) };
+      await applyMethodChange(db, learner.id, before, settings, now);
+      if (!sameAlgorithm(before.algorithm, settings.algorithm)) await resetLeitner(db, learner.id, now);
+    });
+    return { data: await userJson(db, await signedInUser(learner.id)) };
   });
 
   app.post(
     "/v1/auth/recovery",
     { schema: { body: recovery, response: { 200: doneWithMessage } }, ...codeLimits },
     async (request) => {
-      const row = findUserByUsername(db, request.body.username);
+      const row = await findUserByUsername(db, request.body.username);
       if (!row) throw new RefusedError(texts.account.unknownMobile);
       // past the day's messages nothing is sent, and the code sent last is not retired
       if (!(await app.rateLimits.sendsCode(row.username)))
@@ -204,7 +207,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       const code = newCode();
       const salt = newSalt();
       const now = app.clock();
-      const id = storeCode(
+      const id = await storeCode(
         db,
         {
           userId: row.id,
@@ -219,7 +222,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       try {
         await app.sms.sendCode(row.username, code);
       } catch (error) {
-        consumeCode(db, id, now);
+        await consumeCode(db, id, now);
         request.log.error({ err: error }, "sms sender failed");
         throw new RefusedError(texts.account.smsFailed, 503);
       }
@@ -243,29 +246,29 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         await app.rateLimits.settle("code", request, "unchecked");
         throw error;
       }
-      const row = findUserByUsername(db, body.username);
+      const row = await findUserByUsername(db, body.username);
       if (!row) throw await wrong();
       const now = app.clock();
-      const pending = pendingCode(db, row.id, "recovery", now);
+      const pending = await pendingCode(db, row.id, "recovery", now);
       if (!pending) throw await wrong();
       // strangers' wrong codes cannot spend the code of the address that asked for it
       const asker = pending.requested_by === sha256(request.ip);
       if (!asker && pending.attempts >= CODE_ATTEMPTS) throw await wrong();
       if (!codeMatches(body.code, pending.salt, pending.code_hash)) {
-        if (!asker) countAttempt(db, pending.id);
+        if (!asker) await countAttempt(db, pending.id);
         throw await wrong();
       }
       await app.rateLimits.settle("code", request, "right");
       // hashed before the code is spent, so a busy answer leaves it for the next try
       const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
-      const changed = db.transaction(() => {
+      const changed = await db.transaction(async () => {
         // two confirmations may both get here: only the one that spends the code changes the password
-        if (!consumeCode(db, pending.id, app.clock())) return false;
-        setPasswordHash(db, row.id, hash, now);
+        if (!(await consumeCode(db, pending.id, app.clock()))) return false;
+        await setPasswordHash(db, row.id, hash, now);
         // A new password ends every session opened with the old one.
-        revokeAllTokens(db, row.id, now);
+        await revokeAllTokens(db, row.id, now);
         return true;
-      })();
+      });
       if (!changed) throw refused;
       return { status: true, message: texts.account.passwordChanged };
     },

@@ -12,31 +12,31 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
   app.addHook("onRequest", requireLearner);
 
   const cart = { 200: cartAnswer };
-  const cartOf = (userId: number) => cartJson(db, userId, app.publicOrigin);
+  const cartOf = async (userId: number) => await cartJson(db, userId, app.publicOrigin);
 
-  app.get("/v1/cart", { schema: { response: cart } }, async (request) => cartOf(learnerOf(request).id));
+  app.get("/v1/cart", { schema: { response: cart } }, async (request) => await cartOf(learnerOf(request).id));
 
   app.delete("/v1/cart", { schema: { response: cart } }, async (request) => {
     const learner = learnerOf(request);
-    clearCart(db, learner.id, app.clock());
-    return cartOf(learner.id);
+    await clearCart(db, learner.id, app.clock());
+    return await cartOf(learner.id);
   });
 
   app.post("/v1/cart/items", { schema: { body: cartItem, response: cart } }, async (request) => {
     const learner = learnerOf(request);
-    addToCart(db, learner.id, request.body.product_id, app.clock());
-    return cartOf(learner.id);
+    await addToCart(db, learner.id, request.body.product_id, app.clock());
+    return await cartOf(learner.id);
   });
 
   app.delete("/v1/cart/items/:id", { schema: { params: idParams, response: cart } }, async (request) => {
     const learner = learnerOf(request);
-    removeFromCart(db, learner.id, request.params.id, app.clock());
-    return cartOf(learner.id);
+    await removeFromCart(db, learner.id, request.params.id, app.clock());
+    return await cartOf(learner.id);
   });
 
   app.post("/v1/cart/checkout", { schema: { response: { 200: checkoutAnswer } } }, async (request) => {
     const learner = learnerOf(request);
-    const { token, order } = checkout(db, learner.id, app.clock(), app.publicOrigin);
+    const { token, order } = await checkout(db, learner.id, app.clock(), app.publicOrigin);
     return { url: `${app.publicOrigin}/pay/${token}`, data: orderJson(order) };
   });
 }

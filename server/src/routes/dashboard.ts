@@ -17,9 +17,9 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     { onRequest: requireLearner, schema: { response: { 200: paged(categoryRecord) } } },
     async (request) => {
       const learner = learnerOf(request);
-      const user = findUser(db, learner.id);
+      const user = await findUser(db, learner.id);
       const planMode = user !== undefined && readSettings(user).userMode === "plan";
-      const data = learnerCategories(db, learner.id, planMode ? dayOf(app.clock()) : null);
+      const data = await learnerCategories(db, learner.id, planMode ? dayOf(app.clock()) : null);
       return { data, hasMorePages: false, totalPages: 1, total: data.length };
     },
   );

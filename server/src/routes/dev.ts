@@ -39,18 +39,18 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
     "/dev/client-config",
     { schema: { body: configPatch, response: { 200: clientConfigRecord } } },
     async (request) => {
-      patchClientConfig(db, request.body);
-      return clientConfig(db, app.publicOrigin);
+      await patchClientConfig(db, request.body);
+      return await clientConfig(db, app.publicOrigin);
     },
   );
 
   /** Back to a freshly seeded state: learners and everything they own go, the catalogue stays. */
   app.post("/dev/reset", { schema: { response: { 200: done } } }, async () => {
-    db.transaction(() => {
-      removeAllLearners(db);
-      clearClientConfig(db);
-      seedClientConfig(db);
-    })();
+    await db.transaction(async () => {
+      await removeAllLearners(db);
+      await clearClientConfig(db);
+      await seedClientConfig(db);
+    });
     await app.rateLimits.reset();
     if (app.sms instanceof DevSmsSender) app.sms.clear();
     return { status: true };
@@ -61,10 +61,16 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
     "/dev/tickets/:id/reply",
     { schema: { params: idParams, body: supportReply, response: { 200: messageAnswer } } },
     async (request) => {
-      const ticket = findAnyTicket(db, request.params.id);
+      const ticket = await findAnyTicket(db, request.params.id);
       if (!ticket) throw new NotFoundError();
       const body = request.body;
-      const message = addSupportReply(db, ticket.id, body.message, body.status ?? "answered", app.clock());
+      const message = await addSupportReply(
+        db,
+        ticket.id,
+        body.message,
+        body.status ?? "answered",
+        app.clock(),
+      );
       return { data: messageJson(app.publicOrigin, message) };
     },
   );

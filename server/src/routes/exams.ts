@@ -39,18 +39,19 @@ import {
   sittingParams,
 } from "../schemas/exams.ts";
 import { texts } from "../texts.ts";
+import { mapInTurn } from "../util.ts";
 
-function profileJson(app: FastifyInstance, userId: number, profile: ProfileRow) {
+async function profileJson(app: FastifyInstance, userId: number, profile: ProfileRow) {
   const { db } = app;
-  const bank = bankOf(db, userId, profile);
-  const subjects = subjectsOf(db, profile.id).map((s) => ({
+  const bank = await bankOf(db, userId, profile);
+  const subjects = (await subjectsOf(db, profile.id)).map((s) => ({
     title: s.title,
     weight: s.weight,
     questions: s.questions,
     available: bank.get(s.position) ?? 0,
   }));
-  const open = openSittingOf(db, userId, profile.id);
-  const last = lastClosedOf(db, userId, profile.id);
+  const open = await openSittingOf(db, userId, profile.id);
+  const last = await lastClosedOf(db, userId, profile.id);
   return {
     slug: profile.slug,
     title: profile.title,
@@ -73,23 +74,23 @@ function profileJson(app: FastifyInstance, userId: number, profile: ProfileRow) 
   };
 }
 
-function sittingJson(app: FastifyInstance, sitting: SittingRow) {
+async function sittingJson(app: FastifyInstance, sitting: SittingRow) {
   const { db } = app;
   const now = app.clock();
-  const profile = examProfiles(db).find((p) => p.id === sitting.profile_id)!;
-  const questions = sittingQuestions(db, sitting.id);
+  const profile = (await examProfiles(db)).find((p) => p.id === sitting.profile_id)!;
+  const questions = await sittingQuestions(db, sitting.id);
   const closedAt = sitting.closed_at;
   const closed = closedAt !== null;
-  const { tests, optionsOf } = sittingTests(
+  const { tests, optionsOf } = await sittingTests(
     db,
     questions.flatMap((q) => (q.test_id === null ? [] : [q.test_id])),
   );
-  const score = closed ? scoreOf(db, sitting, questions) : undefined;
-  if (score) keepScore(db, sitting, score);
+  const score = closed ? await scoreOf(db, sitting, questions) : undefined;
+  if (score) await keepScore(db, sitting, score);
   return {
     id: sitting.id,
     profile: { slug: profile.slug, title: profile.title, minutes: profile.minutes, penalty: profile.penalty },
-    subjects: subjectsOf(db, profile.id).map((s) => ({
+    subjects: (await subjectsOf(db, profile.id)).map((s) => ({
       title: s.title,
       weight: s.weight,
       questions: s.questions,
@@ -117,7 +118,7 @@ function sittingJson(app: FastifyInstance, sitting: SittingRow) {
         ...(closed && test?.answer ? { answer: test.answer } : {}),
       };
     }),
-    ...(score ? { result: resultOf(db, sitting, score) } : {}),
+    ...(score ? { result: await resultOf(db, sitting, score) } : {}),
   };
 }
 
@@ -127,16 +128,18 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
   app.addHook("onRequest", requireLearner);
 
   /** This learner's sitting as it stands now; another learner's answers as if it did not exist. */
-  const sittingOf = (userId: number, id: number): SittingRow => {
-    const sitting = findSitting(db, userId, id);
+  const sittingOf = async (userId: number, id: number): Promise<SittingRow> => {
+    const sitting = await findSitting(db, userId, id);
     if (!sitting) throw new NotFoundError();
-    return currentSitting(db, sitting, app.clock());
+    return await currentSitting(db, sitting, app.clock());
   };
 
   app.get("/v1/exams", { schema: { response: { 200: examProfilesAnswer } } }, async (request) => {
     const learner = learnerOf(request);
-    closeAbandoned(db, app.clock());
-    return { data: examProfiles(db).map((p) => profileJson(app, learner.id, p)) };
+    await closeAbandoned(db, app.clock());
+    return {
+      data: await mapInTurn(await examProfiles(db), async (p) => await profileJson(app, learner.id, p)),
+    };
   });
 
   app.post(
@@ -144,16 +147,16 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
     { schema: { params: profileParams, response: { 200: examSittingAnswer, 201: examSittingAnswer } } },
     async (request, reply) => {
       const learner = learnerOf(request);
-      const profile = findProfile(db, request.params.slug);
+      const profile = await findProfile(db, request.params.slug);
       if (!profile) throw new NotFoundError();
       const now = app.clock();
-      closeAbandoned(db, now, profile.id);
+      await closeAbandoned(db, now, profile.id);
       // a second start (a double tap, a reload) goes back to the sitting under way
-      const open = openSittingOf(db, learner.id, profile.id);
-      if (open) return { data: sittingJson(app, open) };
-      const outcome = startSitting(db, learner.id, profile, now);
+      const open = await openSittingOf(db, learner.id, profile.id);
+      if (open) return { data: await sittingJson(app, open) };
+      const outcome = await startSitting(db, learner.id, profile, now);
       if ("short" in outcome) {
-        const subjects = subjectsOf(db, profile.id);
+        const subjects = await subjectsOf(db, profile.id);
         const shortages = outcome.short
           .map((s) =>
             texts.exams.shortage(subjects.find((x) => x.position === s.position)?.title ?? "", s.missing),
@@ -162,7 +165,7 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
         throw new RefusedError(texts.exams.bankTooSmall(shortages));
       }
       reply.status(201);
-      return { data: sittingJson(app, findSitting(db, learner.id, outcome.sittingId)!) };
+      return { data: await sittingJson(app, (await findSitting(db, learner.id, outcome.sittingId))!) };
     },
   );
 
@@ -171,7 +174,7 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
     { schema: { params: sittingParams, response: { 200: examSittingAnswer } } },
     async (request) => {
       const learner = learnerOf(request);
-      return { data: sittingJson(app, sittingOf(learner.id, request.params.id)) };
+      return { data: await sittingJson(app, await sittingOf(learner.id, request.params.id)) };
     },
   );
 
@@ -182,32 +185,39 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
       const learner = learnerOf(request);
       const { id, position } = request.params;
       const now = app.clock();
-      return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
-        const sitting = sittingOf(learner.id, id);
-        const outcome = saveAnswer(
-          db,
-          sitting,
-          position,
-          { selectedOption: request.body.selected_option, flagged: request.body.flagged },
-          now,
-        );
-        switch (outcome) {
-          case "closed":
-            throw new RefusedError(
-              sitting.closed_by === "learner" ? texts.exams.submitted : texts.exams.timeOver,
-            );
-          case "no-question":
-            throw new NotFoundError();
-          case "deleted":
-            throw new RefusedError(texts.exams.deletedQuestion);
-          case "no-option":
-            throw new InputError({ selected_option: [texts.input.choice] });
-        }
-        return {
-          status: true,
-          data: { position, selected: request.body.selected_option, flagged: request.body.flagged },
-        };
-      });
+      return await onceByKey(
+        db,
+        learner.id,
+        reportKeyOf(request.headers),
+        requestHashOf(request),
+        now,
+        async () => {
+          const sitting = await sittingOf(learner.id, id);
+          const outcome = await saveAnswer(
+            db,
+            sitting,
+            position,
+            { selectedOption: request.body.selected_option, flagged: request.body.flagged },
+            now,
+          );
+          switch (outcome) {
+            case "closed":
+              throw new RefusedError(
+                sitting.closed_by === "learner" ? texts.exams.submitted : texts.exams.timeOver,
+              );
+            case "no-question":
+              throw new NotFoundError();
+            case "deleted":
+              throw new RefusedError(texts.exams.deletedQuestion);
+            case "no-option":
+              throw new InputError({ selected_option: [texts.input.choice] });
+          }
+          return {
+            status: true,
+            data: { position, selected: request.body.selected_option, flagged: request.body.flagged },
+          };
+        },
+      );
     },
   );
 
@@ -217,10 +227,10 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const learner = learnerOf(request);
       const now = app.clock();
-      const sitting = sittingOf(learner.id, request.params.id);
+      const sitting = await sittingOf(learner.id, request.params.id);
       // a submission sent twice, or after the server closed the sitting, finds it closed and changes nothing
-      const closed = sitting.closed_at === null ? closeSitting(db, sitting, "learner", now) : sitting;
-      return { data: sittingJson(app, closed) };
+      const closed = sitting.closed_at === null ? await closeSitting(db, sitting, "learner", now) : sitting;
+      return { data: await sittingJson(app, closed) };
     },
   );
 
@@ -229,9 +239,9 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
     { schema: { params: sittingParams, response: { 200: examReviewed } } },
     async (request) => {
       const learner = learnerOf(request);
-      const sitting = sittingOf(learner.id, request.params.id);
+      const sitting = await sittingOf(learner.id, request.params.id);
       if (sitting.closed_at === null) throw new RefusedError(texts.exams.stillOpen);
-      return { status: true, data: { count: reviewMistakes(db, learner.id, sitting.id, app.clock()) } };
+      return { status: true, data: { count: await reviewMistakes(db, learner.id, sitting.id, app.clock()) } };
     },
   );
 }

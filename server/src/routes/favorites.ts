@@ -13,14 +13,15 @@ import {
 import { favorite, favoritesPage, favoritesQuery, note, toggled } from "../schemas/favorites.ts";
 import { done } from "../schemas/records.ts";
 import { texts } from "../texts.ts";
+import { mapInTurn } from "../util.ts";
 import { canAccessProduct, contentJson, type View, viewOf } from "../views/catalogue.ts";
 
 const PER_PAGE = 10;
 
 /** A content item the learner may bookmark or annotate, or NotFound: unowned items are not disclosed. */
-function reachableContent(view: View, id: number): ContentRow {
-  const content = findContent(view.db, id);
-  if (!content || !canAccessProduct(view, content.product_id)) throw new NotFoundError();
+async function reachableContent(view: View, id: number): Promise<ContentRow> {
+  const content = await findContent(view.db, id);
+  if (!content || !(await canAccessProduct(view, content.product_id))) throw new NotFoundError();
   return content;
 }
 
@@ -35,12 +36,12 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
     const body = request.body;
     const kind = body.type === "test" ? "test" : "content";
     if (kind === "test") {
-      if (!ownsTest(db, learner.id, body.id)) throw new NotFoundError();
+      if (!(await ownsTest(db, learner.id, body.id))) throw new NotFoundError();
     } else {
-      const content = reachableContent(viewOf(app, request), body.id);
+      const content = await reachableContent(viewOf(app, request), body.id);
       if (content.category !== body.type) throw new InputError({ type: [texts.input.choice] });
     }
-    return { status: true, favorite: toggleFavorite(db, learner.id, kind, body.id, app.clock()) };
+    return { status: true, favorite: await toggleFavorite(db, learner.id, kind, body.id, app.clock()) };
   });
 
   /** Bookmarked contents of one category, or, for "test", the topics that hold bookmarked tests. */
@@ -52,16 +53,12 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
       const query = request.query;
       const paging = pageParams(query, { perPage: PER_PAGE });
       if (query.type === "test") {
-        const { rows, total } = favoriteTopics(db, learner.id, query.category, paging);
+        const { rows, total } = await favoriteTopics(db, learner.id, query.category, paging);
         return pageOf(rows, total, paging);
       }
-      const { rows, total } = favoriteContents(db, learner.id, query.type, paging);
+      const { rows, total } = await favoriteContents(db, learner.id, query.type, paging);
       const view = viewOf(app, request);
-      return pageOf(
-        rows.map((row) => contentJson(view, row)),
-        total,
-        paging,
-      );
+      return pageOf(await mapInTurn(rows, async (row) => await contentJson(view, row)), total, paging);
     },
   );
 
@@ -77,11 +74,11 @@ export default async function favoriteRoutes(fastify: FastifyInstance): Promise<
     const learner = learnerOf(request);
     const body = request.body;
     if (body.type === "test") {
-      if (!ownsTest(db, learner.id, body.objectId)) throw new NotFoundError();
+      if (!(await ownsTest(db, learner.id, body.objectId))) throw new NotFoundError();
     } else {
-      reachableContent(viewOf(app, request), body.objectId);
+      await reachableContent(viewOf(app, request), body.objectId);
     }
-    setNote(db, learner.id, body.type, body.objectId, body.note, app.clock());
+    await setNote(db, learner.id, body.type, body.objectId, body.note, app.clock());
     return { status: true };
   });
 }

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { sql } from "../db.ts";
 import { NotFoundError } from "../errors.ts";
 import { learnerOf, requireLearner } from "../http.ts";
 import { applyMethodChange, memorySummary } from "../repositories/memory_cards.ts";
@@ -14,7 +13,7 @@ export default async function memoryRoutes(fastify: FastifyInstance): Promise<vo
   app.addHook("onRequest", requireLearner);
 
   app.get("/v1/memory", { schema: { response: { 200: memoryAnswer } } }, async (request) => ({
-    data: memorySummary(db, learnerOf(request).id, app.clock()),
+    data: await memorySummary(db, learnerOf(request).id, app.clock()),
   }));
 
   app.put(
@@ -23,8 +22,8 @@ export default async function memoryRoutes(fastify: FastifyInstance): Promise<vo
     async (request) => {
       const learner = learnerOf(request);
       const now = app.clock();
-      db.transaction(() => {
-        const row = findUser(db, learner.id);
+      await db.transaction(async () => {
+        const row = await findUser(db, learner.id);
         if (!row) throw new NotFoundError();
         const before = readSettings(row);
         const after = {
@@ -32,14 +31,14 @@ export default async function memoryRoutes(fastify: FastifyInstance): Promise<vo
           reviewMethod: request.body.reviewMethod,
           targetRecall: request.body.targetRecall,
         };
-        sql(db, "UPDATE users SET settings = ?, updated_at = ? WHERE id = ?").run(
+        await db.run("UPDATE users SET settings = ?, updated_at = ? WHERE id = ?", [
           JSON.stringify(after),
           now,
           learner.id,
-        );
-        applyMethodChange(db, learner.id, before, after, now);
-      })();
-      return { data: memorySummary(db, learner.id, now) };
+        ]);
+        await applyMethodChange(db, learner.id, before, after, now);
+      });
+      return { data: await memorySummary(db, learner.id, now) };
     },
   );
 }

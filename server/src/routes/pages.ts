@@ -12,7 +12,7 @@ export default async function pageRoutes(fastify: FastifyInstance): Promise<void
     "/v1/pages/:slug",
     { schema: { params: pageSlugParams, response: { 200: dataOf(pageRecord) } } },
     async (request) => {
-      const page = findPage(app.db, request.params.slug);
+      const page = await findPage(app.db, request.params.slug);
       if (!page) throw new NotFoundError();
       return { data: page };
     },

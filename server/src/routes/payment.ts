@@ -81,8 +81,8 @@ function closedText(order: OrderRow): string | null {
   return order.status === "paid" ? texts.paid : texts.closed;
 }
 
-function orderPage(app: FastifyInstance, reply: FastifyReply, token: string, order: OrderRow) {
-  const items = orderItems(app.db, order.id)
+async function orderPage(app: FastifyInstance, reply: FastifyReply, token: string, order: OrderRow) {
+  const items = (await orderItems(app.db, order.id))
     .map(
       (item) =>
         `<div class="row"><span>${textToHtml(item.title)}</span><span>${toman(item.price)}</span></div>`,
@@ -135,32 +135,32 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.get<{ Params: { token: string } }>("/pay/:token", quiet, async (request, reply) => {
-    const order = orderByToken(db, request.params.token);
+    const order = await orderByToken(db, request.params.token);
     if (!order) return message(reply, 404, texts.notFound);
     if (isExpired(order, app.clock())) {
-      failOrder(db, order);
+      await failOrder(db, order);
       return message(reply, 410, texts.expired);
     }
     const closed = closedText(order);
     if (closed) return message(reply, 409, closed);
-    return orderPage(app, reply, request.params.token, order);
+    return await orderPage(app, reply, request.params.token, order);
   });
 
   app.post<{ Params: { token: string } }>("/pay/:token", quiet, async (request, reply) => {
-    const order = orderByToken(db, request.params.token);
+    const order = await orderByToken(db, request.params.token);
     if (!order) return message(reply, 404, texts.notFound);
     const body = request.body as Record<string, unknown> | undefined;
     const action = body && typeof body === "object" ? body.action : undefined;
     if (action !== "pay" && action !== "cancel") return message(reply, 400, texts.badAction);
     const now = app.clock();
     if (isExpired(order, now)) {
-      failOrder(db, order);
+      await failOrder(db, order);
       return message(reply, 410, texts.expired);
     }
-    if (action === "pay" ? payOrder(db, order, now) : failOrder(db, order)) {
+    if (action === "pay" ? await payOrder(db, order, now) : await failOrder(db, order)) {
       return reply.redirect(resultUrl(app, order, action === "pay"), 303);
     }
-    return message(reply, 409, closedText(reloadOrder(db, order)) ?? texts.closed);
+    return message(reply, 409, closedText(await reloadOrder(db, order)) ?? texts.closed);
   });
 
   /** Where the redirect lands on our own domain; the app's scheme link closes its payment browser. */

@@ -2,12 +2,12 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { addIssue, type Issues, throwIssues } from "../errors.ts";
 import { learnerOf, pageOf, pageParams, requireLearner } from "../http.ts";
-
 import { planOf } from "../repositories/leitner.ts";
 import { buildPlan, MAX_PLAN_DAYS, planDateTime, planItems } from "../repositories/plans.ts";
 import { pagedQuery } from "../schemas/common.ts";
 import { planForm, planGroupsAnswer, planMade, planPage } from "../schemas/plans.ts";
 import { texts } from "../texts.ts";
+import { mapInTurn } from "../util.ts";
 import { productJson, viewOf } from "../views/catalogue.ts";
 import { planGroupsJson } from "../views/plans.ts";
 
@@ -24,20 +24,20 @@ export default async function planRoutes(fastify: FastifyInstance): Promise<void
   app.addHook("onRequest", requireLearner);
 
   app.get("/v1/auth/products", { schema: { response: { 200: planGroupsAnswer } } }, async (request) => ({
-    data: planGroupsJson(viewOf(app, request), learnerOf(request).id),
+    data: await planGroupsJson(viewOf(app, request), learnerOf(request).id),
   }));
 
   app.get("/plan", { schema: { querystring: pagedQuery, response: { 200: planPage } } }, async (request) => {
     const learner = learnerOf(request);
     const paging = pageParams(request.query, { perPage: 30 });
-    const { rows, total } = planItems(db, learner.id, paging.perPage, paging.offset);
+    const { rows, total } = await planItems(db, learner.id, paging.perPage, paging.offset);
     const view = viewOf(app, request);
-    const plan = planOf(db, learner.id);
+    const plan = await planOf(db, learner.id);
     return {
       ...pageOf(
-        rows.map(({ day, ...product }) => ({
+        await mapInTurn(rows, async ({ day, ...product }) => ({
           dateTime: planDateTime(day),
-          product: productJson(view, product),
+          product: await productJson(view, product),
         })),
         total,
         paging,
@@ -65,7 +65,7 @@ export default async function planRoutes(fastify: FastifyInstance): Promise<void
       else if (span >= MAX_PLAN_DAYS) addIssue(issues, "endDate", texts.plan.tooLong);
     }
     throwIssues(issues);
-    const planned = buildPlan(db, learner.id, form, app.clock());
+    const planned = await buildPlan(db, learner.id, form, app.clock());
     return reply.status(201).send({ status: true, data: { lessons: planned } });
   });
 }

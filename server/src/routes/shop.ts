@@ -24,6 +24,7 @@ import {
   productsQuery,
 } from "../schemas/shop.ts";
 import { texts } from "../texts.ts";
+import { mapInTurn } from "../util.ts";
 import { canAccessProduct, contentJson, packageJson, productJson, viewOf } from "../views/catalogue.ts";
 
 const PER_PAGE = 10;
@@ -40,13 +41,9 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
     { onRequest: optionalLearner, schema: { querystring: productsQuery, response: { 200: productPage } } },
     async (request) => {
       const paging = pageParams(request.query, { perPage: PER_PAGE });
-      const { rows, total } = publishedProducts(db, isOn(request.query.featured), paging);
+      const { rows, total } = await publishedProducts(db, isOn(request.query.featured), paging);
       const view = viewOf(app, request);
-      return pageOf(
-        rows.map((row) => productJson(view, row)),
-        total,
-        paging,
-      );
+      return pageOf(await mapInTurn(rows, async (row) => await productJson(view, row)), total, paging);
     },
   );
 
@@ -54,9 +51,9 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
     "/v1/products/:slug",
     { onRequest: optionalLearner, schema: { params: slugParams, response: { 200: productAnswer } } },
     async (request) => {
-      const product = findProductBySlug(db, request.params.slug);
+      const product = await findProductBySlug(db, request.params.slug);
       if (!product) throw new NotFoundError();
-      return { data: productJson(viewOf(app, request), product) };
+      return { data: await productJson(viewOf(app, request), product) };
     },
   );
 
@@ -68,17 +65,13 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
       const learner = learnerOf(request);
       const query = request.query;
       const paging = pageParams(query, { perPage: PER_PAGE });
-      const { rows, total } = learnerPackages(
+      const { rows, total } = await learnerPackages(
         db,
         { user: learner.id, category: query.category, day: query.state === "plan" ? query.dateTime : null },
         paging,
       );
       const view = viewOf(app, request);
-      return pageOf(
-        rows.map((row) => packageJson(view, row)),
-        total,
-        paging,
-      );
+      return pageOf(await mapInTurn(rows, async (row) => await packageJson(view, row)), total, paging);
     },
   );
 
@@ -93,37 +86,33 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
       const query = request.query;
       const paging = pageParams(query, { perPage: PER_PAGE });
       const view = viewOf(app, request);
-      let product = findProductBySlug(db, query.productSlug, true);
+      let product = await findProductBySlug(db, query.productSlug, true);
       let packageId: number | null = null;
       if (!product && NUMERIC_ID.test(query.productSlug)) {
-        const owner = packageProduct(db, Number(query.productSlug));
+        const owner = await packageProduct(db, Number(query.productSlug));
         if (owner !== undefined) {
-          product = findProduct(db, owner, true);
+          product = await findProduct(db, owner, true);
           packageId = Number(query.productSlug);
         }
       }
       // bought content stays readable after its product leaves the shop; others never learn it existed
-      const access = product !== undefined && canAccessProduct(view, product.id);
+      const access = product !== undefined && (await canAccessProduct(view, product.id));
       if (!product || (!access && product.status !== "published")) throw new NotFoundError();
       if (!access) throw new RefusedError(texts.shop.notOwned);
 
-      const { rows, total } = contentsOf(
+      const { rows, total } = await contentsOf(
         db,
         {
           packageId,
-          productIds: packageId !== null ? [] : productIdsOf(db, product),
+          productIds: packageId !== null ? [] : await productIdsOf(db, product),
           category: query.category,
           content: query.content,
         },
         paging,
       );
       return {
-        ...pageOf(
-          rows.map((row) => contentJson(view, row)),
-          total,
-          paging,
-        ),
-        product: productJson(view, product),
+        ...pageOf(await mapInTurn(rows, async (row) => await contentJson(view, row)), total, paging),
+        product: await productJson(view, product),
       };
     },
   );
@@ -133,11 +122,11 @@ export default async function shopRoutes(fastify: FastifyInstance): Promise<void
     { onRequest: requireLearner, schema: { params: slugParams, response: { 200: contentAnswer } } },
     async (request) => {
       const { slug } = request.params;
-      const content = NUMERIC_ID.test(slug) ? findContent(db, Number(slug)) : undefined;
+      const content = NUMERIC_ID.test(slug) ? await findContent(db, Number(slug)) : undefined;
       if (!content) throw new NotFoundError();
       const view = viewOf(app, request);
-      if (!canAccessProduct(view, content.product_id)) throw new RefusedError(texts.shop.notOwned);
-      return { data: contentJson(view, content) };
+      if (!(await canAccessProduct(view, content.product_id))) throw new RefusedError(texts.shop.notOwned);
+      return { data: await contentJson(view, content) };
     },
   );
 }

@@ -25,6 +25,7 @@ import {
   ticketsQuery,
 } from "../schemas/support.ts";
 import { texts } from "../texts.ts";
+import { mapInTurn } from "../util.ts";
 import { viewOf } from "../views/catalogue.ts";
 import { messageJson, ticketJson } from "../views/tickets.ts";
 
@@ -34,8 +35,8 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  const ownTicket = (userId: number, id: number): TicketRow => {
-    const ticket = findTicket(db, userId, id);
+  const ownTicket = async (userId: number, id: number): Promise<TicketRow> => {
+    const ticket = await findTicket(db, userId, id);
     if (!ticket) throw new NotFoundError();
     return ticket;
   };
@@ -52,13 +53,9 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         const paging = pageParams(request.query, { perPage: 10 });
         const status = request.query.status;
         const statuses = status ? statusFilters[status] : Object.values(statusFilters).flat();
-        const { rows, total } = learnerTickets(db, id, statuses, paging);
+        const { rows, total } = await learnerTickets(db, id, statuses, paging);
         const view = viewOf(app, request);
-        return pageOf(
-          rows.map((row) => ticketJson(view, row)),
-          total,
-          paging,
-        );
+        return pageOf(await mapInTurn(rows, async (row) => await ticketJson(view, row)), total, paging);
       },
     );
 
@@ -72,21 +69,21 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         const { id } = learnerOf(request);
         const body = request.body;
         const issues: Issues = {};
-        if (body.productId !== null && !findProduct(db, body.productId)) {
+        if (body.productId !== null && !(await findProduct(db, body.productId))) {
           addIssue(issues, "productId", texts.support.productInvalid);
         }
         // a test is only named by a learner who has it; its options and answer come back with the ticket
-        if (body.test_id !== null && !ownsTest(db, id, body.test_id)) {
+        if (body.test_id !== null && !(await ownsTest(db, id, body.test_id))) {
           addIssue(issues, "test_id", texts.support.testInvalid);
         }
         throwIssues(issues);
-        const ticket = openTicket(
+        const ticket = await openTicket(
           db,
           id,
           { subject: body.title, message: body.message, productId: body.productId, testId: body.test_id },
           app.clock(),
         );
-        return reply.status(201).send({ data: ticketJson(viewOf(app, request), ticket) });
+        return reply.status(201).send({ data: await ticketJson(viewOf(app, request), ticket) });
       },
     );
 
@@ -95,10 +92,10 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
       "/v1/tickets/:id",
       { schema: { params: idParams, querystring: conversationQuery, response: { 200: conversationPage } } },
       async (request) => {
-        const ticket = ownTicket(learnerOf(request).id, request.params.id);
+        const ticket = await ownTicket(learnerOf(request).id, request.params.id);
         const paging = pageParams(request.query, { perPage: MESSAGES_PER_PAGE });
         const { before } = request.query;
-        const { rows, total, more } = readConversation(
+        const { rows, total, more } = await readConversation(
           db,
           ticket.id,
           paging,
@@ -109,7 +106,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         return {
           ...pageOf(data, total, paging),
           hasMorePages: more,
-          ticket: ticketJson(viewOf(app, request), ticket),
+          ticket: await ticketJson(viewOf(app, request), ticket),
         };
       },
     );
@@ -121,9 +118,9 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         preHandler: app.rateLimits.quota("replies"),
       },
       async (request) => {
-        const ticket = ownTicket(learnerOf(request).id, request.params.id);
+        const ticket = await ownTicket(learnerOf(request).id, request.params.id);
         if (ticket.status === "completed") throw new RefusedError(texts.support.completed);
-        const message = addLearnerReply(db, ticket.id, request.body.message, app.clock());
+        const message = await addLearnerReply(db, ticket.id, request.body.message, app.clock());
         return { data: messageJson(app.publicOrigin, message) };
       },
     );

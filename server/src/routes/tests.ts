@@ -26,7 +26,7 @@ import {
   testsQuery,
 } from "../schemas/tests.ts";
 import { texts } from "../texts.ts";
-import { dayOf } from "../util.ts";
+import { dayOf, mapInTurn } from "../util.ts";
 import { contentJson, viewOf } from "../views/catalogue.ts";
 import { testsJson } from "../views/tests.ts";
 
@@ -46,8 +46,8 @@ export function answeredAt(sent: string | null | undefined, now: number): number
 }
 
 /** The review runs on the memory model when the learner chose it; plain lists never do. */
-function usesMemory(db: Db, userId: number, state: TestStateName): boolean {
-  return isAdvanceState(state) && learnerMemorySettings(db, userId).method === "memory";
+async function usesMemory(db: Db, userId: number, state: TestStateName): Promise<boolean> {
+  return isAdvanceState(state) && (await learnerMemorySettings(db, userId)).method === "memory";
 }
 
 export default async function testRoutes(fastify: FastifyInstance): Promise<void> {
@@ -75,7 +75,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       if (scope === null) throw new InputError({ [key]: [texts.input.required] });
       const perPage = query.perPage ?? PER_PAGE;
 
-      if ((state === "leitner" || state === "plan") && !ownsPackage(db, learner.id, scope)) {
+      if ((state === "leitner" || state === "plan") && !(await ownsPackage(db, learner.id, scope))) {
         throw new NotFoundError();
       }
 
@@ -89,12 +89,12 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
         now,
         today: dayOf(now),
       };
-      const page = usesMemory(db, learner.id, state)
-        ? memoryPage(db, pageRequest)
-        : testsPage(db, pageRequest);
+      const page = (await usesMemory(db, learner.id, state))
+        ? await memoryPage(db, pageRequest)
+        : await testsPage(db, pageRequest);
       // "product" is left out: no screen reads it, and it would cost more than the page itself.
       return {
-        data: testsJson(db, learner.id, page.rows),
+        data: await testsJson(db, learner.id, page.rows),
         total: page.total,
         hasMorePages: page.nextCursor !== null,
         totalPages: Math.ceil(page.total / perPage),
@@ -109,26 +109,30 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const learner = learnerOf(request);
       const testId = request.params.id;
-      const held = learnerTest(db, learner.id, testId);
+      const held = await learnerTest(db, learner.id, testId);
       if (!held) throw new NotFoundError();
-      const test = findTest(db, testId);
-      const answerContent = test ? findContent(db, test.answer_content_id) : undefined;
+      const test = await findTest(db, testId);
+      const answerContent = test ? await findContent(db, test.answer_content_id) : undefined;
       if (!test || !answerContent) throw new NotFoundError();
-      const [base] = testsJson(db, learner.id, [{ test_id: testId, group_id: held.group_id }]);
+      const [base] = await testsJson(db, learner.id, [{ test_id: testId, group_id: held.group_id }]);
       const view = viewOf(app, request);
-      const laws = testLawRows(db, testId).map((row) => contentJson(view, row));
-      const summary = test.summary_content_id === null ? undefined : findContent(db, test.summary_content_id);
+      const laws = await mapInTurn(
+        await testLawRows(db, testId),
+        async (row) => await contentJson(view, row),
+      );
+      const summary =
+        test.summary_content_id === null ? undefined : await findContent(db, test.summary_content_id);
       return {
         data: {
           id: base.id,
           groupId: base.groupId,
           title: base.title,
-          answer: contentJson(view, answerContent),
+          answer: await contentJson(view, answerContent),
           options: base.options,
           topic: base.topic,
           // no laws is sent as no key: the app tells "none" from an empty list
           ...(laws.length > 0 ? { laws } : {}),
-          ...(summary ? { summary: contentJson(view, summary) } : {}),
+          ...(summary ? { summary: await contentJson(view, summary) } : {}),
           favorite: base.favorite,
           note: base.note,
         },
@@ -150,24 +154,31 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       if (body.test_id !== testId) throw new InputError({ test_id: [texts.input.choice] });
       const now = app.clock();
       const at = answeredAt(body.answered_at, now);
-      return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
-        const outcome = recordAnswer(db, {
-          userId: learner.id,
-          testId,
-          selectedOption: body.selected_option,
-          timeSpent: body.time_spent,
-          state: body.state,
-          now,
-          answeredAt: at,
-          day: dayOf(at),
-          mover: usesMemory(db, learner.id, body.state)
-            ? memoryMover(db, learner.id, learnerMemorySettings(db, learner.id))
-            : undefined,
-        });
-        if (outcome === undefined) throw new NotFoundError();
-        if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
-        return { status: true, data: { id: testId, groupId: outcome.groupId, correct: outcome.correct } };
-      });
+      return await onceByKey(
+        db,
+        learner.id,
+        reportKeyOf(request.headers),
+        requestHashOf(request),
+        now,
+        async () => {
+          const outcome = await recordAnswer(db, {
+            userId: learner.id,
+            testId,
+            selectedOption: body.selected_option,
+            timeSpent: body.time_spent,
+            state: body.state,
+            now,
+            answeredAt: at,
+            day: dayOf(at),
+            mover: (await usesMemory(db, learner.id, body.state))
+              ? memoryMover(db, learner.id, await learnerMemorySettings(db, learner.id))
+              : undefined,
+          });
+          if (outcome === undefined) throw new NotFoundError();
+          if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
+          return { status: true, data: { id: testId, groupId: outcome.groupId, correct: outcome.correct } };
+        },
+      );
     },
   );
 
@@ -178,11 +189,18 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
       const learner = learnerOf(request);
       const testId = request.params.id;
       const now = app.clock();
-      return onceByKey(db, learner.id, reportKeyOf(request.headers), requestHashOf(request), now, () => {
-        if (!removeFromReview(db, learner.id, testId, now)) throw new NotFoundError();
-        dropCard(db, learner.id, testId);
-        return { status: true };
-      });
+      return await onceByKey(
+        db,
+        learner.id,
+        reportKeyOf(request.headers),
+        requestHashOf(request),
+        now,
+        async () => {
+          if (!(await removeFromReview(db, learner.id, testId, now))) throw new NotFoundError();
+          await dropCard(db, learner.id, testId);
+          return { status: true };
+        },
+      );
     },
   );
 }

@@ -1,12 +1,12 @@
-import type { Db } from "../db.ts";
+import { continueIds, type Db } from "../db.ts";
 import { defaultAlgorithm, setClientConfig } from "../repositories/client_config.ts";
 import { insertProfile } from "../repositories/exams.ts";
 import { persianDigits } from "../util.ts";
 import { categories, introSlides, pages, products, topics } from "./demo_data.ts";
 import { examProfiles, examSampleProduct, examTopics } from "./exam_data.ts";
 
-export function seedClientConfig(db: Db): void {
-  setClientConfig(db, {
+export async function seedClientConfig(db: Db): Promise<void> {
+  await setClientConfig(db, {
     version: "v1.4.1",
     buildNumber: 15,
     obsoleteNumber: 10,
@@ -16,72 +16,68 @@ export function seedClientConfig(db: Db): void {
   });
 }
 
+const SEED_LOCK = 73_160_032;
+
 /** The demo catalogue and configuration; runs once, on a database without configuration. */
-export function seedIfEmpty(db: Db, now: number): boolean {
-  const configured = db.prepare("SELECT COUNT(*) FROM client_config").pluck().get() as number;
-  const stocked = db.prepare("SELECT COUNT(*) FROM products").pluck().get() as number;
-  if (configured > 0 || stocked > 0) return false;
-  db.transaction(() => seedDemo(db, now))();
-  return true;
+export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
+  return await db.transaction(async () => {
+    // processes starting at once on one PostgreSQL database: the first seeds, the others find it done
+    if (db.dialect === "postgres") await db.value("SELECT pg_advisory_xact_lock(?)", [SEED_LOCK]);
+    const configured = (await db.value("SELECT COUNT(*) FROM client_config")) as number;
+    const stocked = (await db.value("SELECT COUNT(*) FROM products")) as number;
+    if (configured > 0 || stocked > 0) return false;
+    await seedDemo(db, now);
+    return true;
+  });
 }
 
-export function seedDemo(db: Db, now: number): void {
-  seedClientConfig(db);
+export async function seedDemo(db: Db, now: number): Promise<void> {
+  await seedClientConfig(db);
 
-  const insertPage = db.prepare("INSERT INTO pages (slug, title, description, sort) VALUES (?, ?, ?, ?)");
-  for (const [index, page] of pages.entries()) insertPage.run(page.slug, page.title, page.description, index);
+  const insertPage = "INSERT INTO pages (slug, title, description, sort) VALUES (?, ?, ?, ?)";
+  for (const [index, page] of pages.entries())
+    await db.run(insertPage, [page.slug, page.title, page.description, index]);
 
-  const insertSlide = db.prepare(
-    "INSERT INTO intro_slides (sort, image_path, title, subtitle) VALUES (?, ?, ?, ?)",
-  );
+  const insertSlide = "INSERT INTO intro_slides (sort, image_path, title, subtitle) VALUES (?, ?, ?, ?)";
   for (const [index, slide] of introSlides.entries()) {
-    insertSlide.run(index, slide.image, slide.title, slide.subtitle);
+    await db.run(insertSlide, [index, slide.image, slide.title, slide.subtitle]);
   }
 
-  const insertCategory = db.prepare("INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)");
+  const insertCategory = "INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)";
   for (const [index, category] of categories.entries())
-    insertCategory.run(category.id, category.title, index);
+    await db.run(insertCategory, [category.id, category.title, index]);
+  await continueIds(db, "categories");
 
-  const insertTopic = db.prepare("INSERT INTO topics (id, category_id, title, sort) VALUES (?, ?, ?, ?)");
+  const insertTopic = "INSERT INTO topics (id, category_id, title, sort) VALUES (?, ?, ?, ?)";
   for (const [index, topic] of [...topics, ...examTopics].entries())
-    insertTopic.run(topic.id, topic.category, topic.title, index);
+    await db.run(insertTopic, [topic.id, topic.category, topic.title, index]);
+  await continueIds(db, "topics");
 
-  const insertProduct = db.prepare(
-    `INSERT INTO products (slug, type, category_id, title, description, image, regular_price, price, sale_price,
+  const insertProduct = `INSERT INTO products (slug, type, category_id, title, description, image, regular_price, price, sale_price,
        discount_percentage, featured, starter, domain, sort, test_created_at, created_at, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMember = db.prepare(
-    "INSERT INTO product_collection_items (collection_id, product_id, sort) VALUES (?, ?, ?)",
-  );
-  const insertPackage = db.prepare(
-    "INSERT INTO packages (product_id, title, sort, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const insertTag = db.prepare(
-    "INSERT INTO tags (title) VALUES (?) ON CONFLICT (title) DO UPDATE SET title = title RETURNING id",
-  );
-  const insertPackageTag = db.prepare("INSERT INTO package_tags (package_id, tag_id, sort) VALUES (?, ?, ?)");
-  const insertContent = db.prepare(
-    `INSERT INTO contents (product_id, package_id, category, type, title, description, file_path, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertTest = db.prepare(
-    `INSERT INTO tests (package_id, topic_id, title, answer_content_id, summary_content_id, score, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertOption = db.prepare(
-    "INSERT INTO test_options (test_id, number, title, correct) VALUES (?, ?, ?, ?)",
-  );
-  const insertLaw = db.prepare("INSERT INTO test_laws (test_id, content_id, sort) VALUES (?, ?, 0)");
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertMember =
+    "INSERT INTO product_collection_items (collection_id, product_id, sort) VALUES (?, ?, ?)";
+  const insertPackage =
+    "INSERT INTO packages (product_id, title, sort, created_at) VALUES (?, ?, ?, ?) RETURNING id";
+  const insertTag =
+    "INSERT INTO tags (title) VALUES (?) ON CONFLICT (title) DO UPDATE SET title = excluded.title RETURNING id";
+  const insertPackageTag = "INSERT INTO package_tags (package_id, tag_id, sort) VALUES (?, ?, ?)";
+  const insertContent = `INSERT INTO contents (product_id, package_id, category, type, title, description, file_path, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertTest = `INSERT INTO tests (package_id, topic_id, title, answer_content_id, summary_content_id, score, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertOption = "INSERT INTO test_options (test_id, number, title, correct) VALUES (?, ?, ?, ?)";
+  const insertLaw = "INSERT INTO test_laws (test_id, content_id, sort) VALUES (?, ?, 0)";
 
   const productIds = new Map<string, number>();
-  [...products, examSampleProduct].forEach((product, productIndex) => {
+  for (const [productIndex, product] of [...products, examSampleProduct].entries()) {
     const discount =
       product.regularPrice > product.price
         ? Math.round(((product.regularPrice - product.price) / product.regularPrice) * 100)
         : null;
     const productId = Number(
-      insertProduct.run(
+      await db.value<number>(insertProduct, [
         product.slug,
         product.type,
         product.category,
@@ -99,32 +95,34 @@ export function seedDemo(db: Db, now: number): void {
         now,
         now,
         product.draft ? "draft" : "published",
-      ).lastInsertRowid,
+      ]),
     );
     productIds.set(product.slug, productId);
-    (product.members ?? []).forEach((slug, index) => {
+    for (const [index, slug] of (product.members ?? []).entries()) {
       const member = productIds.get(slug);
       if (member === undefined) throw new Error(`collection member ${slug} must come first`);
-      insertMember.run(productId, member, index);
-    });
+      await db.run(insertMember, [productId, member, index]);
+    }
 
     const packageIds = new Map<string, number>();
-    product.packages.forEach((pkg, packageIndex) => {
-      const packageId = Number(insertPackage.run(productId, pkg.title, packageIndex, now).lastInsertRowid);
+    for (const [packageIndex, pkg] of product.packages.entries()) {
+      const packageId = Number(
+        await db.value<number>(insertPackage, [productId, pkg.title, packageIndex, now]),
+      );
       packageIds.set(pkg.key, packageId);
-      pkg.tags.forEach((title, index) => {
-        const tag = insertTag.get(title) as { id: number };
-        insertPackageTag.run(packageId, tag.id, index);
-      });
-    });
+      for (const [index, title] of pkg.tags.entries()) {
+        const tag = (await db.get(insertTag, [title])) as { id: number };
+        await db.run(insertPackageTag, [packageId, tag.id, index]);
+      }
+    }
 
     // Law and summary of each package, so every test can point at the texts it rests on.
     const lawOf = new Map<string, number>();
     const summaryOf = new Map<string, number>();
-    product.contents.forEach((content, index) => {
+    for (const [index, content] of product.contents.entries()) {
       const packageId = content.pkg ? (packageIds.get(content.pkg) ?? null) : null;
       const id = Number(
-        insertContent.run(
+        await db.value<number>(insertContent, [
           productId,
           packageId,
           content.category,
@@ -134,18 +132,18 @@ export function seedDemo(db: Db, now: number): void {
           content.file ?? null,
           index,
           now,
-        ).lastInsertRowid,
+        ]),
       );
       if (content.pkg && content.category === "law" && !lawOf.has(content.pkg)) lawOf.set(content.pkg, id);
       if (content.pkg && content.category === "summary" && !summaryOf.has(content.pkg))
         summaryOf.set(content.pkg, id);
-    });
+    }
 
     for (const pkg of product.packages) {
       const packageId = packageIds.get(pkg.key)!;
-      pkg.questions.forEach((question, index) => {
+      for (const [index, question] of pkg.questions.entries()) {
         const answerId = Number(
-          insertContent.run(
+          await db.value<number>(insertContent, [
             productId,
             packageId,
             "answer",
@@ -155,10 +153,10 @@ export function seedDemo(db: Db, now: number): void {
             null,
             1000 + index,
             now,
-          ).lastInsertRowid,
+          ]),
         );
         const testId = Number(
-          insertTest.run(
+          await db.value<number>(insertTest, [
             packageId,
             question.topic ?? pkg.topic,
             `<p>${question.q}</p>`,
@@ -167,18 +165,23 @@ export function seedDemo(db: Db, now: number): void {
             1,
             index,
             now,
-          ).lastInsertRowid,
+          ]),
         );
-        question.options.forEach((option, number) => {
-          insertOption.run(testId, number + 1, `<p>${option}</p>`, number === question.right ? 1 : 0);
-        });
+        for (const [number, option] of question.options.entries()) {
+          await db.run(insertOption, [
+            testId,
+            number + 1,
+            `<p>${option}</p>`,
+            number === question.right ? 1 : 0,
+          ]);
+        }
         const law = lawOf.get(pkg.key);
-        if (law !== undefined) insertLaw.run(testId, law);
-      });
+        if (law !== undefined) await db.run(insertLaw, [testId, law]);
+      }
     }
-  });
+  }
 
   for (const [index, profile] of examProfiles.entries()) {
-    insertProfile(db, profile, index, productIds.get(profile.bankProduct ?? "") ?? null);
+    await insertProfile(db, profile, index, productIds.get(profile.bankProduct ?? "") ?? null);
   }
 }

@@ -5,8 +5,8 @@ import type { cartRecord, orderRecord } from "../schemas/records.ts";
 import { absoluteUrl } from "../util.ts";
 
 /** The Cart record. */
-export function cartJson(db: Db, userId: number, origin: string): Static<typeof cartRecord> {
-  const rows = cartLines(db, userId);
+export async function cartJson(db: Db, userId: number, origin: string): Promise<Static<typeof cartRecord>> {
+  const rows = await cartLines(db, userId);
   return {
     ...totals(rows),
     data: rows.map((row) => ({

@@ -18,7 +18,7 @@ import {
 import { ownsProduct } from "../repositories/ownership.ts";
 import type { categoryRecord, contentRecord, packageRecord, productRecord } from "../schemas/records.ts";
 import type { FileSigner } from "../security.ts";
-import { absoluteUrl, tehranDateTime } from "../util.ts";
+import { absoluteUrl, mapInTurn, tehranDateTime } from "../util.ts";
 
 /** Who an answer is for and where its addresses point: a learner's id, or none for a visitor. */
 export interface View {
@@ -44,9 +44,9 @@ export function viewOf(
 }
 
 /** Whether the learner may read a product's contents: a starter, bought or granted product. */
-export function canAccessProduct(view: View, productId: number | null): boolean {
+export async function canAccessProduct(view: View, productId: number | null): Promise<boolean> {
   const { db, viewer } = view;
-  return viewer !== null && productId !== null && ownsProduct(db, viewer, productId);
+  return viewer !== null && productId !== null && (await ownsProduct(db, viewer, productId));
 }
 
 export function iso(ms: number | null): string | null {
@@ -54,19 +54,19 @@ export function iso(ms: number | null): string | null {
 }
 
 /** The Package record; the learner's counters only when there is a learner. */
-export function packageJson(view: View, row: PackageRow): Static<typeof packageRecord> {
+export async function packageJson(view: View, row: PackageRow): Promise<Static<typeof packageRecord>> {
   const { db, viewer, now } = view;
-  const counts = packageCounts(db, row.id);
+  const counts = await packageCounts(db, row.id);
   const out: Static<typeof packageRecord> = {
     id: row.id,
     order: row.sort,
     mediaCount: counts.media,
     testsCount: counts.tests,
     title: row.title,
-    tags: packageTags(db, row.id),
+    tags: await packageTags(db, row.id),
   };
   if (viewer !== null) {
-    const review = packageReview(db, viewer, row.id, now);
+    const review = await packageReview(db, viewer, row.id, now);
     const progress = review.held > 0 ? Math.floor(((review.seen ?? 0) * 100) / review.held) : 0;
     out.testsToReviewCount = review.due ?? 0;
     out.progress = progress;
@@ -76,33 +76,36 @@ export function packageJson(view: View, row: PackageRow): Static<typeof packageR
 }
 
 /** The CategoryItem record; "packageCount" counts the learner's own packages in it. */
-export function categoryJson(view: View, categoryId: number): Static<typeof categoryRecord> | null {
-  const row = findCategory(view.db, categoryId);
+export async function categoryJson(
+  view: View,
+  categoryId: number,
+): Promise<Static<typeof categoryRecord> | null> {
+  const row = await findCategory(view.db, categoryId);
   if (!row) return null;
-  const packageCount = view.viewer === null ? 0 : ownPackagesIn(view.db, view.viewer, categoryId);
+  const packageCount = view.viewer === null ? 0 : await ownPackagesIn(view.db, view.viewer, categoryId);
   return { id: row.id, parent: row.parent_id, title: row.title, packageCount };
 }
 
 /** The Product record with the viewer's "owned"; a collection carries its members' packages and counts. */
-export function productJson(view: View, product: ProductRow): Static<typeof productRecord> {
+export async function productJson(view: View, product: ProductRow): Promise<Static<typeof productRecord>> {
   const { db, viewer, origin } = view;
-  const ids = productIdsOf(db, product);
-  const packages = packagesOf(db, ids).map((row) => packageJson(view, row));
+  const ids = await productIdsOf(db, product);
+  const packages = await mapInTurn(await packagesOf(db, ids), async (row) => await packageJson(view, row));
   let tests = 0;
   let medias = 0;
   let favorites = 0;
   for (const id of ids) {
-    const counts = productCounts(db, id);
+    const counts = await productCounts(db, id);
     tests += counts.tests;
     medias += counts.medias;
-    if (viewer !== null) favorites += productFavorites(db, viewer, id);
+    if (viewer !== null) favorites += await productFavorites(db, viewer, id);
   }
-  const owned = viewer !== null && ownsProduct(db, viewer, product.id);
+  const owned = viewer !== null && (await ownsProduct(db, viewer, product.id));
   return {
     id: product.id,
     slug: product.slug,
     categoryId: product.category_id,
-    category: product.category_id === null ? null : categoryJson(view, product.category_id),
+    category: product.category_id === null ? null : await categoryJson(view, product.category_id),
     type: product.type,
     featured: product.featured === 1,
     owned,
@@ -127,9 +130,9 @@ export function productJson(view: View, product: ProductRow): Static<typeof prod
 }
 
 /** The Content record with the learner's bookmark and note; "favorite" is always sent. */
-export function contentJson(view: View, row: ContentRow): Static<typeof contentRecord> {
+export async function contentJson(view: View, row: ContentRow): Promise<Static<typeof contentRecord>> {
   const { db, viewer, origin } = view;
-  const marks = viewer === null ? { favorite: false, note: null } : contentMarks(db, viewer, row.id);
+  const marks = viewer === null ? { favorite: false, note: null } : await contentMarks(db, viewer, row.id);
   return {
     id: row.id,
     category: row.category,

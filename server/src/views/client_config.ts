@@ -12,8 +12,8 @@ import type { clientConfigRecord } from "../schemas/records.ts";
 import { absoluteUrl } from "../util.ts";
 
 /** The body of GET v1/client. Optional keys without a value are left out. */
-export function clientConfig(db: Db, origin: string): Static<typeof clientConfigRecord> {
-  const values = storedConfig(db);
+export async function clientConfig(db: Db, origin: string): Promise<Static<typeof clientConfigRecord>> {
+  const values = await storedConfig(db);
   const out: Record<string, unknown> = {};
   for (const key of CONFIG_KEYS) {
     const value = values.get(key);
@@ -27,8 +27,8 @@ export function clientConfig(db: Db, origin: string): Static<typeof clientConfig
         .map(([key, value]) => [key, absoluteUrl(origin, value)]),
     );
   }
-  out.pages = listedPages(db);
-  out.intro = introSlides(db).map((slide) => ({
+  out.pages = await listedPages(db);
+  out.intro = (await introSlides(db)).map((slide) => ({
     imagePath: absoluteUrl(origin, slide.image_path),
     title: slide.title,
     subtitle: slide.subtitle,

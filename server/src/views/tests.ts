@@ -27,16 +27,16 @@ function testJson(test: TestRow, groupId: number, options: OptionJson[]): TestJs
 }
 
 /** The Test objects of a page, in the page's order, with the learner's bookmark and note. */
-export function testsJson(
+export async function testsJson(
   db: Db,
   userId: number,
   rows: readonly Pick<PageRow, "test_id" | "group_id">[],
-): TestJson[] {
+): Promise<TestJson[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.test_id);
-  const byTest = new Map(testRowsOf(db, userId, ids).map((t) => [t.id, t]));
+  const byTest = new Map((await testRowsOf(db, userId, ids)).map((t) => [t.id, t]));
   const optionsByTest = new Map<number, OptionJson[]>();
-  for (const o of optionRowsOf(db, ids)) {
+  for (const o of await optionRowsOf(db, ids)) {
     let list = optionsByTest.get(o.test_id);
     if (!list) {
       list = [];
@@ -51,8 +51,12 @@ export function testsJson(
 }
 
 /** The Test record as a ticket carries it, from the learner's review state. */
-export function ticketTestJson(db: Db, viewer: number | null, testId: number): TestJson | null {
-  const row = ticketTest(db, viewer, testId);
+export async function ticketTestJson(
+  db: Db,
+  viewer: number | null,
+  testId: number,
+): Promise<TestJson | null> {
+  const row = await ticketTest(db, viewer, testId);
   if (!row) return null;
-  return testJson(row, row.group_id ?? 1, optionsOf(db, testId).map(optionJson));
+  return testJson(row, row.group_id ?? 1, (await optionsOf(db, testId)).map(optionJson));
 }

@@ -10,9 +10,9 @@ import { ticketTestJson } from "./tests.ts";
 const iso = tehranDateTime;
 
 /** The Ticket record. */
-export function ticketJson(view: View, row: TicketRow): Static<typeof ticketRecord> {
-  const counts = messageCounts(view.db, row.id);
-  const product = row.product_id === null ? undefined : findProduct(view.db, row.product_id);
+export async function ticketJson(view: View, row: TicketRow): Promise<Static<typeof ticketRecord>> {
+  const counts = await messageCounts(view.db, row.id);
+  const product = row.product_id === null ? undefined : await findProduct(view.db, row.product_id);
   return {
     id: row.id,
     subject: row.subject,
@@ -20,8 +20,8 @@ export function ticketJson(view: View, row: TicketRow): Static<typeof ticketReco
     priorityLabel: texts.support.priority[row.priority] ?? row.priority,
     status: row.status,
     statusLabel: texts.support.status[row.status],
-    product: product ? productJson(view, product) : null,
-    test: row.test_id === null ? null : ticketTestJson(view.db, view.viewer, row.test_id),
+    product: product ? await productJson(view, product) : null,
+    test: row.test_id === null ? null : await ticketTestJson(view.db, view.viewer, row.test_id),
     createdAt: iso(row.created_at),
     messagesCount: counts.messages,
     unreadMessagesCount: counts.unread ?? 0,

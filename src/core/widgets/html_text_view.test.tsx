@@ -1,16 +1,28 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
+import { userBloc } from "../../modules/auth/user_bloc";
 import { kDefaultSettings } from "../../modules/settings/model/settings";
 import { setPorts } from "../../utils/platform/ports";
+import { memoryPreferences } from "../../utils/platform/preferences";
+import { checkDatabaseExists, resetDatabaseForTests } from "../../utils/services/database_service";
 import { installNavigator, type Navigator } from "../../utils/services/navigation";
 import { HtmlTextView, handleLinkTap, readingStyle } from "./html_text_view";
 
-const userState = vi.hoisted(() => ({ current: undefined as unknown }));
-afterEach(cleanup);
+beforeEach(async () => {
+  await checkDatabaseExists(memoryPreferences());
+});
+afterEach(() => {
+  cleanup();
+  userBloc.reset();
+  resetDatabaseForTests();
+});
 
-vi.mock("../../modules/auth/user_bloc", () => ({ useUserState: () => userState.current }));
+/** The signed-in learner's state, as the app's one user state holder publishes it. */
+function showAs(state: UserState): void {
+  act(() => userBloc().store.setState(state, true));
+}
 
 // DOMPurify cannot run under happy-dom; the sanitiser has its own tests in jsdom.
 vi.mock("./sanitize_html", async (importOriginal) => {
@@ -91,7 +103,7 @@ describe("link taps", () => {
   });
 
   test("tapping a link in the view is handled by the app, never followed by the page", () => {
-    userState.current = stateWith(undefined);
+    showAs(stateWith(undefined));
     render(
       <HtmlTextView html='<p>ببینید <a href="tavorix://content/12"><strong>ماده ۱۲</strong></a></p><a href="">خالی</a>' />,
     );
@@ -110,7 +122,7 @@ describe("link taps", () => {
 
 describe("HtmlTextView", () => {
   test("applies the reading settings only when asked to", () => {
-    userState.current = stateWith({ fontSize: 22, lineHeight: 3 });
+    showAs(stateWith({ fontSize: 22, lineHeight: 3 }));
     const { container } = render(
       <>
         <HtmlTextView html="<p>با تنظیمات</p>" applySettings style={{ color: "red" }} />

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { type FakeApi, fakeApi } from "../../../testing/api";
 import { UnProcessableEntityException } from "../../utils/exceptions";
-import { memoryPreferences } from "../../utils/platform/preferences";
 import { RecordReadError } from "../../utils/record";
-import { apiGet, apiPost } from "../../utils/services/api_client";
 import {
-  checkDatabaseExists,
   getDeviceKey,
   getObject,
   getUserToken,
@@ -15,21 +13,16 @@ import { eventBus, TestUpdatedEvent } from "../../utils/services/event_bus";
 import { getUser, login, logout, recovery, recoveryConfirm, register, updateUser } from "./auth_repository";
 import { User } from "./model/user";
 
-vi.mock("../../utils/services/api_client", () => ({
-  apiGet: vi.fn(),
-  apiPost: vi.fn(),
-}));
-
-const post = vi.mocked(apiPost);
-const get = vi.mocked(apiGet);
+let api: FakeApi;
+/** Every request is answered with `reply`. */
+const answer = (reply: Parameters<FakeApi["answer"]>[1]) => api.answer(/./, reply);
+const posted = () => api.sent.filter((r) => r.method === "POST").map((r) => [r.url, r.data]);
 
 const userJson = { name: "سارا", lastName: "احمدی", username: "09123456789" };
 const signedInAnswer = { status: 200, data: { accessToken: "tok-1", user: userJson } };
 
 beforeEach(async () => {
-  post.mockReset();
-  get.mockReset();
-  await checkDatabaseExists(memoryPreferences());
+  api = await fakeApi("");
 });
 
 describe("sign-in and sign-up requests", () => {
@@ -39,31 +32,34 @@ describe("sign-in and sign-up requests", () => {
     ["Persian digits become Latin without a second 0", "۰۹۱۲۳۴۵۶۷۸۹", "09123456789"],
     ["Arabic-Indic digits become Latin and get the 0", "٩١٢٣٤٥٦٧٨٩", "09123456789"],
   ])("%s", async (_case, typed, sent) => {
-    post.mockResolvedValue(signedInAnswer);
+    answer(signedInAnswer);
     await login(typed, "pass۱۲۳۴");
-    expect(post).toHaveBeenCalledWith("v1/auth/login", {
-      username: sent,
-      password: "pass1234",
-      deviceKey: getDeviceKey(),
-    });
+    expect(posted()).toEqual([
+      ["v1/auth/login", { username: sent, password: "pass1234", deviceKey: getDeviceKey() }],
+    ]);
   });
 
   test("sign-up sends every value with Latin digits and the leading 0", async () => {
-    post.mockResolvedValue(signedInAnswer);
+    answer(signedInAnswer);
     await register("علی۲", "رضایی", "9123456789", "۱۲۳۴۵");
-    expect(post).toHaveBeenCalledWith("v1/auth/register", {
-      name: "علی2",
-      lastName: "رضایی",
-      username: "09123456789",
-      password: "12345",
-      deviceKey: getDeviceKey(),
-    });
+    expect(posted()).toEqual([
+      [
+        "v1/auth/register",
+        {
+          name: "علی2",
+          lastName: "رضایی",
+          username: "09123456789",
+          password: "12345",
+          deviceKey: getDeviceKey(),
+        },
+      ],
+    ]);
   });
 
   test.each([["login"], ["register"]])(
     "%s stores the token and returns the user of the answer",
     async (kind) => {
-      post.mockResolvedValue(signedInAnswer);
+      answer(signedInAnswer);
       const user =
         kind === "login"
           ? await login("09123456789", "12345")
@@ -78,57 +74,56 @@ describe("sign-in and sign-up requests", () => {
     ["a user without a name", { accessToken: "tok-1", user: { lastName: "x", username: "0912" } }],
     ["no token", { user: userJson }],
   ])("an answer with %s fails and leaves no token behind", async (_case, data) => {
-    post.mockResolvedValue({ status: 200, data });
+    answer({ data });
     await expect(login("09123456789", "12345")).rejects.toBeInstanceOf(RecordReadError);
     expect(getUserToken()).toBe("");
   });
 
   test("a server refusal reaches the caller unchanged", async () => {
-    const refusal = new UnProcessableEntityException({ errors: { username: ["a"], password: ["b"] } });
-    post.mockRejectedValue(refusal);
-    await expect(register("a", "b", "9123456789", "12345")).rejects.toBe(refusal);
+    answer({ status: 422, data: { errors: { username: ["a"], password: ["b"] } } });
+    await expect(register("a", "b", "9123456789", "12345")).rejects.toBeInstanceOf(
+      UnProcessableEntityException,
+    );
     expect(getUserToken()).toBe("");
   });
 });
 
 describe("password recovery requests", () => {
   test("asking for a code converts digits but adds no 0, and returns the message", async () => {
-    post.mockResolvedValue({ status: 200, data: { status: true, message: "کد ارسال شد" } });
+    answer({ data: { status: true, message: "کد ارسال شد" } });
     expect(await recovery("۹۱۲۳۴۵۶۷۸۹")).toBe("کد ارسال شد");
-    expect(post).toHaveBeenCalledWith("v1/auth/recovery", { username: "9123456789" });
+    expect(posted()).toEqual([["v1/auth/recovery", { username: "9123456789" }]]);
   });
 
   test.each([[true], [false]])("confirming returns the answer's status %s", async (status) => {
-    post.mockResolvedValue({ status: 200, data: { status } });
+    answer({ data: { status } });
     expect(await recoveryConfirm("9123456789", "۱۲۳۴", "new-pass۵")).toBe(status);
-    expect(post).toHaveBeenCalledWith("v1/auth/recovery/confirm", {
-      username: "9123456789",
-      code: "1234",
-      password: "new-pass5",
-    });
+    expect(posted()).toEqual([
+      ["v1/auth/recovery/confirm", { username: "9123456789", code: "1234", password: "new-pass5" }],
+    ]);
   });
 
   test("a confirmation answer without a status is a failure, not a success", async () => {
-    post.mockResolvedValue({ status: 200, data: { message: "ok" } });
+    answer({ data: { message: "ok" } });
     await expect(recoveryConfirm("9123456789", "1234", "12345")).rejects.toBeInstanceOf(RecordReadError);
   });
 });
 
 describe("the signed-in user", () => {
   test("getUser reads the answer's data object", async () => {
-    get.mockResolvedValue({ status: 200, data: { data: { ...userJson, settings: { themeMode: "dark" } } } });
+    answer({ data: { data: { ...userJson, settings: { themeMode: "dark" } } } });
     const user = await getUser();
-    expect(get).toHaveBeenCalledWith("v1/auth/user");
+    expect(api.sent).toEqual([{ method: "GET", url: "v1/auth/user" }]);
     expect(user.settings?.isDarkMode()).toBe(true);
   });
 
   test("updateUser sends the user with a Latin username and then tells the test lists", async () => {
     const heard = vi.fn();
     const cancel = eventBus.on(TestUpdatedEvent, heard);
-    post.mockResolvedValue({ status: 200, data: { data: userJson } });
+    answer({ data: { data: userJson } });
     const user = User.read({ ...userJson, username: "۰۹۱۲۳۴۵۶۷۸۹" });
     const saved = await updateUser(user);
-    expect(post).toHaveBeenCalledWith("v1/auth/user", { ...user.toJson(), username: "09123456789" });
+    expect(posted()).toEqual([["v1/auth/user", { ...user.toJson(), username: "09123456789" }]]);
     expect(saved.username).toBe("09123456789");
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     cancel();
@@ -139,7 +134,7 @@ describe("the signed-in user", () => {
     try {
       const heard = vi.fn();
       const cancel = eventBus.on(TestUpdatedEvent, heard);
-      post.mockRejectedValue(new UnProcessableEntityException({ message: "no" }));
+      answer({ status: 422, data: { message: "no" } });
       await expect(updateUser(User.initial())).rejects.toThrow("no");
       vi.runAllTimers();
       expect(heard).not.toHaveBeenCalled();
@@ -153,19 +148,20 @@ describe("the signed-in user", () => {
     await setUserToken("old-token");
     setObject(User.read(userJson));
     let storedAtCall: string | undefined;
-    get.mockImplementation(() => {
+    answer(() => {
       storedAtCall = getUserToken();
       return new Promise(() => {});
     });
     await logout();
     expect(storedAtCall).toBe("");
     expect(getObject()).toBeUndefined();
-    expect(get).toHaveBeenCalledWith("v1/auth/logout", undefined, "old-token");
+    expect(api.sent).toEqual([{ method: "GET", url: "v1/auth/logout" }]);
+    expect(api.headers[0].Authorization).toBe("Bearer old-token");
   });
 
   test("logout ignores a failing server", async () => {
     await setUserToken("old-token");
-    get.mockRejectedValue(new Error("offline"));
+    answer("no-answer");
     await expect(logout()).resolves.toBeUndefined();
   });
 });
