@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { kLightTheme } from "../../constants/theme";
 import {
   FontSizeUpdated,
@@ -20,12 +21,6 @@ vi.mock("../../utils/platform/platform", async (original) => ({
     return flags.web;
   },
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
-}));
-
 let sent: object[] = [];
 
 async function open() {
@@ -38,7 +33,8 @@ async function open() {
   return screen.findByRole("dialog");
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   userBloc.reset();
   sent = [];
   const bloc = userBloc();

@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../../testing/api";
 import { fakeNavigator } from "../../../../testing/screen";
 import { kLightTheme } from "../../../constants/theme";
 import { User } from "../../../modules/auth/model/user";
@@ -12,12 +13,6 @@ import { AlgorithmCard } from "./algorithm_card";
 import { TestRandomCard } from "./test_random_card";
 import { TimerCard } from "./timer_card";
 
-vi.mock("../../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
-}));
-
 const push = vi.fn();
 
 function withSettings(settings: Settings): void {
@@ -27,7 +22,8 @@ function withSettings(settings: Settings): void {
 
 const themed = (node: ReactNode) => render(<ThemeProvider theme={kLightTheme}>{node}</ThemeProvider>);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   fakeNavigator({ push });
 });
 
