@@ -11,9 +11,11 @@ import { useMounted } from "../utils/hooks/use_mounted";
 import { log } from "../utils/log";
 import { getConfigs, isObsoleteApp } from "../utils/services/app_config";
 import { nav } from "../utils/services/navigation";
-import { startOffline } from "../utils/services/offline_start";
+import { startOffline, whenObsoleteGoTo } from "../utils/services/offline_start";
 import { settleStart } from "../utils/services/start_settled";
 import { changeStatusBar } from "../utils/services/status_color";
+
+whenObsoleteGoTo(paths.obsolete());
 
 /** The opening animation's steps, in ms from the screen's first frame. */
 const kDropAt = 600;

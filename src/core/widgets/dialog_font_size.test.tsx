@@ -10,6 +10,7 @@ import {
   UserSynced,
   userBloc,
 } from "../../modules/auth/user_bloc";
+import { runBackHandlers } from "../../utils/services/navigation";
 import { kTextSettingRows } from "./dialog_font_size";
 import { showChangeTextStyle } from "./show_change_text_style";
 import { TextStyleDialogHost } from "./text_style_dialog_host";
@@ -56,6 +57,8 @@ describe("DialogFontSize", () => {
     ["its confirm button", () => fireEvent.click(screen.getByRole("button", { name: "تایید" }))],
     ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
     ["a tap outside", () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element)],
+    // the screen under it stays: the back action was the dialog's
+    ["the system back action", () => void runBackHandlers()],
   ])("closing by %s sends the user to the server once", async (_, closeIt) => {
     await open();
     act(() => closeIt());

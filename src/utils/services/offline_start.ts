@@ -3,10 +3,18 @@ import { markOffline, setOnlineProbe } from "./connectivity";
 import { getUserToken } from "./database_service";
 import { nav } from "./navigation";
 
+// the route table lives above this layer, so the screen that owns the route names it
+let obsoletePath: string | undefined;
+
+/** Where a resync that finds this build obsolete sends the learner. */
+export function whenObsoleteGoTo(path: string): void {
+  obsoletePath = path;
+}
+
 /** Syncs the configuration again and applies its rules to the screen on show. */
 async function resync(): Promise<void> {
   await getConfigs();
-  if (isObsoleteApp()) nav.go("/obsolete");
+  if (obsoletePath !== undefined && isObsoleteApp()) nav.go(obsoletePath);
 }
 
 // whichever screen finds the server missing, the configuration is synced first when it is back

@@ -34,11 +34,15 @@ afterEach(() => {
 });
 
 describe("the learning-method cards", () => {
+  const custom = new Algorithm({ groups: 7, g1Tog2: 24 });
   test.each([
-    [undefined, "لایتنر"],
-    [new Algorithm({ groups: 7, g1Tog2: 24 }), "سفارشی"],
-  ])("the method card reads %s as %s and opens the method screen", (algorithm, text) => {
-    withSettings(kDefaultSettings.copyWith({ algorithm }));
+    ["no method", {}, "لایتنر"],
+    ["own intervals", { algorithm: custom }, "سفارشی"],
+    ["Leitner chosen back", { reviewMethod: "leitner" as const }, "لایتنر"],
+    // own Leitner intervals stay kept beside the memory method, which is the one in use
+    ["the memory method", { reviewMethod: "memory" as const, algorithm: custom }, "حافظه‌محور"],
+  ])("the method card reads %s as %s and opens the method screen", (_, changes, text) => {
+    withSettings(kDefaultSettings.copyWith(changes));
     themed(<AlgorithmCard />);
     expect(screen.getByTestId("algorithm-type").textContent).toBe(text);
     fireEvent.click(screen.getByText("شیوه یادگیری"));
