@@ -269,7 +269,7 @@ for (const { label, input, theme, viewport } of cases) {
         `مرور اشتباهات (${fa(16 - [...marks.values()].filter((m) => m === "r").length)} سوال)`,
       );
       await expect(page).toHaveURL(new RegExp(`/exams/review/${id}$`));
-      await expect(page.getByText(/سوال به جعبه اول مرور لایتنر شما رفت/)).toBeVisible();
+      await expect(page.getByText(/سوال به جعبه اول مرور شما رفت/)).toBeVisible();
       // each mistake is shown with its one right option
       await expect(page.locator('[data-testid="review-option"][data-right="true"]')).toHaveCount(1);
       for (const q of sitting.questions) {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { expect } from "@playwright/test";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -46,16 +47,11 @@ export class OwnServer {
         NODE_ENV: "test",
       },
     });
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      try {
-        if ((await fetch(`${this.api}/v1/client`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 150));
-    }
-    throw new Error(`server on ${this.port} did not start`);
+    // a refused connection is a server not listening yet
+    const answers = async () => (await fetch(`${this.api}/v1/client`).catch(() => undefined))?.ok ?? false;
+    await expect
+      .poll(answers, { timeout: 30_000, intervals: [150], message: `server on ${this.port} did not start` })
+      .toBe(true);
   }
 
   async stop(): Promise<void> {

@@ -57,3 +57,14 @@ export async function fakeApi(token = "token-of-test"): Promise<FakeApi> {
     answer: (url, reply) => void replies.push([url, reply]),
   };
 }
+
+/**
+ * A server that takes every request and never answers, for a screen test whose screen starts
+ * the app's user state holder: what it asks or sends waits, as on a network that hangs, and no
+ * module has to be replaced for it. Nobody is signed in unless `token` is given.
+ */
+export async function silentServer(token = ""): Promise<FakeApi> {
+  const api = await fakeApi(token);
+  api.answer(/./, () => new Promise<Reply>(() => {}));
+  return api;
+}

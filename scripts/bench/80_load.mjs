@@ -6,6 +6,10 @@
 //
 //   npm run bench load                    1 000, 3 000 and 6 000 learners
 //   LOAD_LEARNERS=500 LOAD_SECONDS=10 npm run bench load
+//
+// With a PostgreSQL at hand (LOAD_DATABASE_URL, else DATABASE_URL: a database the bench may create
+// others from) each size runs twice: one process on SQLite, then LOAD_PROCESSES (3) processes on
+// one PostgreSQL, the learners spread over their ports as a round-robin balancer would.
 import { fork, spawn } from "node:child_process";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -25,6 +29,8 @@ const TIMEOUT_MS = 2000;
 const RAMP_MS = 15_000;
 const sizes = (process.env.LOAD_LEARNERS ?? "1000,3000,6000").split(",").map(Number);
 const measureMs = Number(process.env.LOAD_SECONDS ?? 20) * 1000;
+const postgresUrl = process.env.LOAD_DATABASE_URL || process.env.DATABASE_URL || "";
+const processes = Number(process.env.LOAD_PROCESSES ?? 3);
 
 // ---------------------------------------------------------------- generator process
 
@@ -87,7 +93,7 @@ function seeded(seed) {
   };
 }
 
-async function generate({ port, learners, endAt, measureFrom, seed }) {
+async function generate({ ports, learners, offset = 0, endAt, measureFrom, seed }) {
   const agents = [];
   const random = seeded(seed);
   const times = {};
@@ -103,17 +109,18 @@ async function generate({ port, learners, endAt, measureFrom, seed }) {
   const now = () => performance.timeOrigin + performance.now();
   const pause = (ms) => new Promise((r) => setTimeout(r, ms));
   const waitAnswer = () => -Math.log(1 - random()) * ANSWER_EVERY_MS;
-  const callOn = async (agent, kind, method, path, token, body, headers) => {
+  const callOn = async (port, agent, kind, method, path, token, body, headers) => {
     const result = await send(agent, port, method, path, token, body, headers);
     record(kind, result);
     return result;
   };
 
-  async function learner({ token, packageId }) {
-    // a device of its own: one connection, kept open between requests
+  async function learner({ token, packageId }, i) {
+    // a device of its own: one connection, kept open between requests, to the process it was given
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     agents.push(agent);
-    const call = (...args) => callOn(agent, ...args);
+    const port = ports[i % ports.length];
+    const call = (...args) => callOn(port, agent, ...args);
     const duePath = `v1/tests?state=leitner&packageId=${packageId}`;
     const start = async () => {
       await call("client", "GET", "v1/client");
@@ -164,7 +171,8 @@ async function generate({ port, learners, endAt, measureFrom, seed }) {
   async function pinger(count) {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
     agents.push(agent);
-    const call = (...args) => callOn(agent, ...args);
+    let turn = 0;
+    const call = (...args) => callOn(ports[turn++ % ports.length], agent, ...args);
     await pause(random() * RAMP_MS);
     while (now() < endAt) {
       await pause(waitAnswer() / count);
@@ -178,7 +186,7 @@ async function generate({ port, learners, endAt, measureFrom, seed }) {
   setTimeout(() => {
     cpuFrom = process.cpuUsage();
   }, measureFrom - now());
-  await Promise.all([...learners.map(learner), pinger(learners.length)]);
+  await Promise.all([...learners.map((one, i) => learner(one, offset + i)), pinger(learners.length)]);
   const spent = process.cpuUsage(cpuFrom);
   const cpu = ((spent.user + spent.system) / 1000 / (endAt - measureFrom)) * 100;
   await pause(TIMEOUT_MS);
@@ -200,11 +208,11 @@ const serverModule = async (path) => {
   return tsImport(join(root, "server", "src", path), import.meta.url);
 };
 
-async function makeDatabase(dir) {
+async function makeDatabase(dir, databaseUrl) {
   const { build } = await serverModule("app.ts");
   const { seedBulk } = await serverModule("seed/bulk.ts");
   const { newToken } = await serverModule("security.ts");
-  const app = await build({ dbPath: join(dir, "tavorix.db"), staticDir: dir, logger: false });
+  const app = await build({ dbPath: join(dir, "tavorix.db"), databaseUrl, staticDir: dir, logger: false });
   const started = Date.now();
   await seedBulk(app.db, {
     tests: TESTS,
@@ -224,12 +232,62 @@ async function makeDatabase(dir) {
       const row = rows[Math.floor(i * step)];
       const { token, hash } = newToken();
       await app.db.run(addToken, [row.id, hash, Date.now(), Date.now()]);
-      learners.push({ token, packageId: row.package_id });
+      learners.push({ token, packageId: Number(row.package_id) });
     }
   });
   const answers = await app.db.value("SELECT COUNT(*) FROM answers");
   await app.close();
   return { learners, seededMs: Date.now() - started, answers };
+}
+
+/** The database URL with another database's name. */
+function withDatabase(url, name) {
+  const next = new URL(url);
+  next.pathname = `/${name}`;
+  return next.toString();
+}
+
+/**
+ * The same seed in a PostgreSQL database of its own, and a copy of it for each run (a template
+ * copy: the runs start alike, as the SQLite runs do from a copy of the file).
+ */
+async function makePostgresDatabase(adminUrl) {
+  const { default: pg } = await import("pg");
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  const tag = `tavorix_load_${process.pid}`;
+  const baseName = `${tag}_base`;
+  await admin.query(`DROP DATABASE IF EXISTS ${baseName} WITH (FORCE)`);
+  await admin.query(`CREATE DATABASE ${baseName}`);
+  const dir = mkdtempSync(join(tmpdir(), "tavorix-load-pg-"));
+  let made;
+  try {
+    made = await makeDatabase(dir, withDatabase(adminUrl, baseName));
+  } catch (error) {
+    await admin.query(`DROP DATABASE IF EXISTS ${baseName} WITH (FORCE)`);
+    await admin.end();
+    throw error;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const { learners, seededMs } = made;
+  let runs = 0;
+  return {
+    learners,
+    seededMs,
+    async copy() {
+      const name = `${tag}_run${++runs}`;
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${baseName}`);
+      return withDatabase(adminUrl, name);
+    },
+    async drop(url) {
+      await admin.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+    },
+    async end() {
+      await admin.query(`DROP DATABASE IF EXISTS ${baseName} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }
 
 function portFree(port) {
@@ -245,7 +303,7 @@ async function freePort() {
   throw new Error("no free port in 8300-8399");
 }
 
-async function startServer(dir, port) {
+async function startServer(dir, port, env = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
     cwd: root,
     stdio: ["ignore", "ignore", "pipe"],
@@ -257,6 +315,7 @@ async function startServer(dir, port) {
       STATIC_DIR: dir,
       NODE_ENV: "production",
       DEV_TOOLS: "",
+      ...env,
     },
   });
   let errors = "";
@@ -297,11 +356,34 @@ const percentile = (sorted, p) =>
     ? Number.NaN
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function measure(base, learners, size) {
+/** One process on a copy of the SQLite file, or several on a copy of the PostgreSQL database. */
+async function startServers(base, engine, dir) {
+  if (engine.postgres === undefined) {
+    copyFileSync(join(base, "tavorix.db"), join(dir, "tavorix.db"));
+    const port = await freePort();
+    return { servers: [await startServer(dir, port)], ports: [port], end: async () => {} };
+  }
+  const url = await engine.postgres.copy();
+  const servers = [];
+  const ports = [];
+  const env = { DATABASE_URL: url, FILE_SIGNING_KEY: "load-bench-signing-key" };
+  try {
+    for (let i = 0; i < engine.processes; i++) {
+      const port = await freePort();
+      servers.push(await startServer(dir, port, env));
+      ports.push(port);
+    }
+  } catch (error) {
+    await Promise.all(servers.map(stopServer));
+    await engine.postgres.drop(url);
+    throw error;
+  }
+  return { servers, ports, end: () => engine.postgres.drop(url) };
+}
+
+async function measure(base, learners, size, engine = { name: "SQLite", processes: 1 }) {
   const dir = mkdtempSync(join(tmpdir(), "tavorix-load-run-"));
-  copyFileSync(join(base, "tavorix.db"), join(dir, "tavorix.db"));
-  const port = await freePort();
-  const server = await startServer(dir, port);
+  const { servers, ports, end } = await startServers(base, engine, dir);
   try {
     const startAt = Date.now();
     const measureFrom = startAt + RAMP_MS + 5000;
@@ -310,9 +392,17 @@ async function measure(base, learners, size) {
     const jobs = Array.from({ length: GENERATORS }, (_, g) =>
       learners.slice(g * share, Math.min(size, (g + 1) * share)),
     );
+    const usageOf = () => {
+      const each = servers.map((server) => usage(server.pid));
+      return {
+        cpuS: each.reduce((sum, u) => sum + u.cpuS, 0),
+        rssMiB: each.reduce((sum, u) => sum + u.rssMiB, 0),
+        peakMiB: each.reduce((sum, u) => sum + u.peakMiB, 0),
+      };
+    };
     let before;
     setTimeout(() => {
-      before = usage(server.pid);
+      before = usageOf();
     }, measureFrom - Date.now());
     const load = [];
     const results = await Promise.all(
@@ -323,11 +413,18 @@ async function measure(base, learners, size) {
             child.once("message", done);
             child.once("error", fail);
             child.once("exit", (code) => code !== 0 && fail(new Error(`generator ${g} exited ${code}`)));
-            child.send({ port, learners: part, endAt, measureFrom, seed: 1000 * size + g + 1 });
+            child.send({
+              ports,
+              learners: part,
+              offset: g * share,
+              endAt,
+              measureFrom,
+              seed: 1000 * size + g + 1,
+            });
           }),
       ),
     );
-    const after = usage(server.pid);
+    const after = usageOf();
     load.push(loadavg()[0]);
     const times = {};
     const outcomes = {};
@@ -348,7 +445,8 @@ async function measure(base, learners, size) {
       seconds,
     };
   } finally {
-    await stopServer(server);
+    await Promise.all(servers.map(stopServer));
+    await end();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -358,42 +456,66 @@ const fmt = (n) => (Number.isNaN(n) ? "–" : n < 10 ? n.toFixed(1) : String(Mat
 export async function run() {
   const base = mkdtempSync(join(tmpdir(), "tavorix-load-"));
   const rows = [];
+  const cleanups = [];
   try {
     const { learners, seededMs, answers } = await makeDatabase(base);
     rows.push({
       label: `database: ${DB_LEARNERS} learners, ${TESTS} tests, ${answers} answers today (seeded in ${seededMs} ms)`,
       value: `load ${loadavg()[0].toFixed(1)} on ${(await import("node:os")).cpus().length} cores`,
     });
-    for (const size of sizes) {
-      const r = await measure(base, learners, size);
-      const kinds = Object.keys(r.times).sort();
-      const answered = Object.entries(r.outcomes).reduce((sum, [, n]) => sum + n, 0);
-      const failures = Object.entries(r.outcomes).filter(([key]) => !/ 20[01]$/.test(key));
-      const shed = failures.filter(([key]) => key.endsWith(" 503")).reduce((sum, [, n]) => sum + n, 0);
-      const timeouts = failures
-        .filter(([key]) => key.endsWith(" timeout"))
-        .reduce((sum, [, n]) => sum + n, 0);
-      const errors = failures.reduce((sum, [, n]) => sum + n, 0) - shed;
-      let worst = 0;
-      for (const kind of kinds) {
-        const sorted = r.times[kind].sort((a, b) => a - b);
-        const p99 = percentile(sorted, 99);
-        if (kind !== "ping") worst = Math.max(worst, p99);
-        rows.push({
-          label: `${size} learners, ${kind} (${sorted.length})`,
-          value: `p50 ${fmt(percentile(sorted, 50))} / p95 ${fmt(percentile(sorted, 95))} / p99 ${fmt(p99)} ms`,
-        });
-      }
-      const ping99 = percentile(r.times.ping ?? [], 99);
-      const target = size <= 3000 ? 20 : 100;
+    const engines = [{ name: "SQLite", processes: 1, label: "" }];
+    if (postgresUrl) {
+      const postgres = await makePostgresDatabase(postgresUrl);
+      cleanups.push(postgres.end);
+      engines[0].label = " on SQLite, 1 process";
+      engines.push({
+        name: "PostgreSQL",
+        processes,
+        label: ` on PostgreSQL, ${processes} processes`,
+        postgres,
+      });
       rows.push({
-        label: `${size} learners: ${Math.round(answered / r.seconds)} requests/s, server CPU ${Math.round(r.cpu)} % (busiest generator ${Math.round(r.generatorCpu)} %), RSS ${Math.round(r.rssMiB)} MiB (peak ${Math.round(r.peakMiB)}), load ${r.load.toFixed(1)}`,
-        value: `worst p99 ${fmt(worst)} ms beside ping p99 ${fmt(ping99)} ms; errors ${errors}, timeouts ${timeouts}, shed 503 ${shed}${failures.length ? ` (${failures.map(([k, n]) => `${k}: ${n}`).join(", ")})` : ""}`,
-        budget: size <= 3000 ? "p99 ≤ 20 ms, 0 errors" : "p99 ≤ 100 ms, no timeouts, the rest shed",
-        ok: worst <= target && timeouts === 0 && (size <= 3000 ? errors === 0 && shed === 0 : errors === 0),
+        label: `PostgreSQL database: the same learners, tests and answers (seeded in ${postgres.seededMs} ms)`,
+        value: `load ${loadavg()[0].toFixed(1)}`,
       });
     }
+    for (const size of sizes)
+      for (const engine of engines) {
+        const r = await measure(base, engine.postgres ? engine.postgres.learners : learners, size, engine);
+        const kinds = Object.keys(r.times).sort();
+        const answered = Object.entries(r.outcomes).reduce((sum, [, n]) => sum + n, 0);
+        const failures = Object.entries(r.outcomes).filter(([key]) => !/ 20[01]$/.test(key));
+        const shed = failures.filter(([key]) => key.endsWith(" 503")).reduce((sum, [, n]) => sum + n, 0);
+        const timeouts = failures
+          .filter(([key]) => key.endsWith(" timeout"))
+          .reduce((sum, [, n]) => sum + n, 0);
+        const errors = failures.reduce((sum, [, n]) => sum + n, 0) - shed;
+        let worst = 0;
+        for (const kind of kinds) {
+          const sorted = r.times[kind].sort((a, b) => a - b);
+          const p99 = percentile(sorted, 99);
+          if (kind !== "ping") worst = Math.max(worst, p99);
+          rows.push({
+            label: `${size} learners${engine.label}, ${kind} (${sorted.length})`,
+            value: `p50 ${fmt(percentile(sorted, 50))} / p95 ${fmt(percentile(sorted, 95))} / p99 ${fmt(p99)} ms`,
+          });
+        }
+        const ping99 = percentile(r.times.ping ?? [], 99);
+        const target = size <= 3000 ? 20 : 100;
+        const written = (r.outcomes["answer 200"] ?? 0) / r.seconds;
+        rows.push({
+          label: `${size} learners${engine.label}: answer writes`,
+          value: `${Math.round(written)} a second, load ${r.load.toFixed(1)}`,
+        });
+        rows.push({
+          label: `${size} learners${engine.label}: ${Math.round(answered / r.seconds)} requests/s, server CPU ${Math.round(r.cpu)} % (busiest generator ${Math.round(r.generatorCpu)} %), RSS ${Math.round(r.rssMiB)} MiB (peak ${Math.round(r.peakMiB)}), load ${r.load.toFixed(1)}`,
+          value: `worst p99 ${fmt(worst)} ms beside ping p99 ${fmt(ping99)} ms; errors ${errors}, timeouts ${timeouts}, shed 503 ${shed}${failures.length ? ` (${failures.map(([k, n]) => `${k}: ${n}`).join(", ")})` : ""}`,
+          budget: size <= 3000 ? "p99 ≤ 20 ms, 0 errors" : "p99 ≤ 100 ms, no timeouts, the rest shed",
+          ok: worst <= target && timeouts === 0 && (size <= 3000 ? errors === 0 && shed === 0 : errors === 0),
+        });
+      }
   } finally {
+    for (const cleanup of cleanups) await cleanup();
     rmSync(base, { recursive: true, force: true });
   }
   return rows;

@@ -66,6 +66,11 @@ export interface BuildOptions {
   checkpointMs?: number;
   /** how long applied report keys are kept; the token idle time and a month more unless given */
   reportRetentionMs?: number;
+  /**
+   * whether other server processes serve the same database, so limits, lock-outs and caches live
+   * in it; on PostgreSQL unless given
+   */
+  sharedState?: boolean;
 }
 
 const API_VERSION = "1";
@@ -131,7 +136,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const db = await openStore(opts);
   await seedIfEmpty(db, clock());
   // other processes may serve the same PostgreSQL database: what they change reaches this one
-  const shared = db.dialect === "postgres";
+  const shared = opts.sharedState ?? db.dialect === "postgres";
   if (shared) shareCaches(db);
 
   app.decorate("db", db);

@@ -137,9 +137,15 @@ describe("a sign-in flood", () => {
   }, 60_000);
 });
 
-describe("password guessing", () => {
+/** The limits' counts in the process, and in the database as several processes share them. */
+const counted = [
+  ["in memory", false],
+  ["in the database", true],
+] as const;
+
+describe.each(counted)("password guessing, counted %s", (_where, sharedState) => {
   test("thirty wrong passwords at once from one address get five checks", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     const { username } = await signUp(app);
     const answers = await Promise.all(
       Array.from({ length: 30 }, () =>
@@ -156,7 +162,7 @@ describe("password guessing", () => {
   });
 
   test("spread over 40 addresses, wrong passwords meet the account's ceiling; the owner's device is let through", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     const { username, password } = await signUp(app);
     const deviceKey = "owner-phone-key-0123456789";
     const ownerLogin = await from(app, "192.0.2.1", "POST", "v1/auth/login", {
@@ -199,7 +205,7 @@ describe("password guessing", () => {
     ["a common password in Persian digits", "۱۲۳۴۵۶۷۸", texts.account.passwordCommon],
     ["four characters", "a7#k", texts.account.passwordShort],
   ])("a new password of %s is refused in Persian", async (_name, newPassword, expected) => {
-    const { app, sms } = await makeApp();
+    const { app, sms } = await makeApp({ sharedState });
     const register = await call(app, "POST", "v1/auth/register", {
       body: { name: "رضا", lastName: "نوری", username: newMobile(), password: newPassword },
     });
@@ -215,13 +221,13 @@ describe("password guessing", () => {
   });
 
   test("a password with words around its spaces, or one of five characters, is taken", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     for (const password of ["my own words", "k7#q2", "\u200cabc\u200cdefg"])
       expect((await signUp(app, { password })).token).toBeTruthy();
   });
 });
 
-describe("password recovery for a stranger's number", () => {
+describe.each(counted)("password recovery for a stranger's number, counted %s", (_where, sharedState) => {
   /** The development outbox, counting the messages it was given. */
   function countingSms() {
     const outbox = new DevSmsSender();
@@ -237,7 +243,7 @@ describe("password recovery for a stranger's number", () => {
 
   test("five code requests from five addresses do not hold back the owner's", async () => {
     const sms = countingSms();
-    const { app } = await makeApp({ smsSender: sms.sender });
+    const { app } = await makeApp({ sharedState, smsSender: sms.sender });
     const { username } = await signUp(app);
     for (let i = 0; i < 5; i++)
       await from(app, `203.0.113.${i + 1}`, "POST", "v1/auth/recovery", { username });
@@ -248,7 +254,7 @@ describe("password recovery for a stranger's number", () => {
 
   test("past the day's messages nothing is sent, the last code stays valid, and the next day sends again", async () => {
     const sms = countingSms();
-    const { app, clock } = await makeApp({ smsSender: sms.sender });
+    const { app, clock } = await makeApp({ sharedState, smsSender: sms.sender });
     const { username } = await signUp(app);
     const sent = () => sms.sentTo(username);
     for (let i = 0; i < 10; i++)
@@ -312,7 +318,7 @@ describe("numbers from outside", () => {
   });
 });
 
-describe("write quotas", () => {
+describe.each(counted)("write quotas, counted %s", (_where, sharedState) => {
   const quotas = {
     tickets: [{ max: 2, windowMs: HOUR }],
     replies: [{ max: 2, windowMs: HOUR }],
@@ -373,7 +379,7 @@ describe("write quotas", () => {
   ] as const)(
     "%s past the learner's allowance are a 429 with a wait; others still write",
     async (_kind, requestOf) => {
-      const { app, clock } = await makeApp({ rateLimits: { quotas } });
+      const { app, clock } = await makeApp({ sharedState, rateLimits: { quotas } });
       const learner = await signUp(app);
       const other = await signUp(app);
       const write = async (who: typeof learner) => {
@@ -393,7 +399,7 @@ describe("write quotas", () => {
   );
 
   test("two thousand long tickets in a row stop at the hour's allowance", async () => {
-    const { app } = await makeApp();
+    const { app } = await makeApp({ sharedState });
     const { token } = await signUp(app);
     const long = { title: "پرسش درباره آزمون", message: "م".repeat(4000) };
     let accepted = 0;

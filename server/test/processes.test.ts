@@ -1,13 +1,16 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { newMobile } from "../../testing/helpers.ts";
+import { texts } from "../src/texts.ts";
 import { Processes } from "./processes.ts";
 import { type ScratchDatabase, scratchDatabase } from "./scratch_database.ts";
 
-const url = process.env.DATABASE_URL;
-if (!url) console.warn("several server processes: skipped, DATABASE_URL names no PostgreSQL to run them on");
+const url = process.env.TEST_DATABASE_URL;
+if (!url)
+  console.warn("several server processes: skipped, TEST_DATABASE_URL names no PostgreSQL to run them on");
 
-describe.skipIf(!url)("three server processes on one PostgreSQL", () => {
+// each sign-up and sign-in hashes at the production cost: these servers run as deployed
+describe.skipIf(!url)("three server processes on one PostgreSQL", { timeout: 60_000 }, () => {
   let db: ScratchDatabase;
   let servers: Processes;
 
@@ -92,11 +95,11 @@ describe.skipIf(!url)("three server processes on one PostgreSQL", () => {
     // the round-robin spreads the five free ones, so no process alone has seen enough to hold back
     for (let i = 0; i < 5; i++) {
       const answer = await servers.on(servers.turn(), "POST", "v1/auth/login", { body: wrong });
-      expect(answer.status).toBe(400);
+      expect(answer.json.message).toBe(texts.account.wrongCredentials);
     }
     for (const i of [0, 1, 2]) {
       const held = await servers.on(i, "POST", "v1/auth/login", { body: { username, password } });
-      expect(held.status, `process ${i}`).toBe(429);
+      expect([held.status, held.json.message], `process ${i}`).toEqual([400, texts.http.tooMany]);
     }
   });
 

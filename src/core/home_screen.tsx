@@ -6,7 +6,16 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import { Box, Fab } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentType, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { argb } from "../constants/theme";
 import { type BarToken, kBars } from "../constants/tokens";
 import { useDarkMode, useUserSelector } from "../modules/auth/user_bloc";
@@ -31,6 +40,20 @@ import { LoadFailureBoundary } from "./widgets/load_failure_boundary";
 import { LoadingOverlay } from "./widgets/loading_overlay";
 import { PlayerView } from "./widgets/player/player_view";
 import { useLeaveAppOnBack } from "./widgets/use_leave_app_on_back";
+
+/** The height the mini player takes at the bottom of the tabs; 0 while nothing is loaded. */
+function usePlayerSpace(): { ref: (el: HTMLDivElement | null) => void; height: number } {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = undefined;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    observer.current = new ResizeObserver(() => setHeight(Math.round(el.getBoundingClientRect().height)));
+    observer.current.observe(el);
+  }, []);
+  return { ref, height };
+}
 
 /** The index into this list is the tab index. */
 const kTabs = ["dashboard", "shop", "bookmarks", "profile"] as const;
@@ -242,6 +265,8 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
       ? argb(backgroundForWhite(dark ? kBars.tests.dark : kBars.tests.light))
       : primary;
 
+  const playerSpace = usePlayerSpace();
+
   const pages = (
     <Box sx={{ position: "relative", flex: 1, minWidth: 0, minHeight: 0, overflow: "hidden" }}>
       {kPages.map(({ path, Page }, index) =>
@@ -253,6 +278,8 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
             sx={{
               position: "absolute",
               inset: 0,
+              // a tab's last row (the profile's sign-out) stays above the mini player, never under it
+              insetBlockEnd: `${playerSpace.height}px`,
               display: index === currentIndex ? "flex" : "none",
               flexDirection: "column",
             }}
@@ -265,7 +292,7 @@ export function HomeScreen({ slug: given }: HomeScreenProps) {
       )}
       <CartFab />
       {/* the mini player lies over the bottom edge of the pages, full width */}
-      <Box sx={{ position: "absolute", insetInline: 0, bottom: 0, zIndex: 3 }}>
+      <Box ref={playerSpace.ref} sx={{ position: "absolute", insetInline: 0, insetBlockEnd: 0, zIndex: 3 }}>
         <PlayerView />
       </Box>
     </Box>

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AppPort } from "../utils/platform/app";
-import { installNavigator, nav, type RouteMatch } from "../utils/services/navigation";
+import { installNavigator, nav, RouteContext, type RouteMatch } from "../utils/services/navigation";
 import { browserHistory, type HistoryPort, StackNavigator } from "./navigator";
 import { RouterOutlet } from "./outlet";
 import { _handleRedirect, type RedirectState } from "./redirect";
+import { kScreens } from "./screens";
 
 const probe = vi.hoisted(() => ({
   intercept: false,
@@ -291,6 +292,41 @@ describe("the system back action", () => {
     act(() => app.pressBack());
     expect(pages()).toHaveLength(2);
     expect(app.port.exits).toBe(0);
+  });
+
+  test("back before the pushed page is drawn pops that push; the page still drawn as the top never takes it", () => {
+    const app = fakeApp(true);
+    history = new FakeHistory("/dashboard");
+    navigator = new StackNavigator({ redirect: (l) => _handleRedirect(l, state), history, app: app.port });
+    installNavigator(navigator);
+    // the stack as last drawn: the dashboard, active, asking before leaving the app
+    const asked = vi.fn(() => true);
+    probe.onBack = asked;
+    const drawn = navigator.top;
+    render(
+      <RouteContext.Provider
+        value={{
+          name: "home",
+          path: "/dashboard",
+          location: "/dashboard",
+          params: {},
+          query: {},
+          pageKey: drawn.key,
+          active: true,
+        }}
+      >
+        {kScreens.home(undefined as never)}
+      </RouteContext.Provider>,
+    );
+    // pushed, its code still on the way: the drawing lags behind the stack
+    navigator.push("/leaderboard");
+    app.pressBack();
+    expect(asked).not.toHaveBeenCalled();
+    expect(navigator.getEntries().map((e) => e.resolved.location)).toEqual(["/dashboard"]);
+    expect(app.port.exits).toBe(0);
+    // on top again, its handler has the back action
+    app.pressBack();
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   test("in a browser the root's back does nothing", () => {

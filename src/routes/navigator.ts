@@ -166,6 +166,10 @@ export class StackNavigator implements Navigator {
     return this.entries.length > 1;
   }
 
+  isTop(pageKey: string): boolean {
+    return this.top.key === pageKey;
+  }
+
   goNamed(name: string, params?: Record<string, string>, query?: Record<string, string | undefined>): void {
     this.go(locationOfNamed(name, params, query));
   }

@@ -24,7 +24,7 @@ function Mistakes({ sitting }: { sitting: ExamSitting }) {
   useEffect(() => {
     // once per visit: the server moves them to box 1 again, which changes nothing the second time
     reviewExamMistakes(sitting.id).then(
-      (count) => showToastSuccess(`${faNumber(count)} سوال به جعبه اول مرور لایتنر شما رفت`),
+      (count) => showToastSuccess(`${faNumber(count)} سوال به جعبه اول مرور شما رفت`),
       (e) => {
         log(`reviewExamMistakes: ${e}`);
         showToastFail(errorText(e));

@@ -34,7 +34,16 @@ import { AppBarSimple } from "../widgets/app_bar_simple";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
-import { answersOf, blanksOf, clockText, clockWords, faNumber, serverClock } from "./sitting_model";
+import {
+  answersOf,
+  blanksOf,
+  clockText,
+  clockWords,
+  faNumber,
+  type ShownIndex,
+  serverClock,
+  shownIndex,
+} from "./sitting_model";
 import { QuestionGrid } from "./views/question_grid";
 import { SittingStyles } from "./views/sitting_styles";
 
@@ -208,14 +217,14 @@ function QuestionOptions({
 const GridPanel = memo(function GridPanel({
   questions,
   answers,
-  current,
+  shown,
   submitting,
   onJump,
   onFinish,
 }: {
   questions: readonly ExamQuestion[];
   answers: Map<number, ExamAnswer>;
-  current: number;
+  shown: ShownIndex;
   submitting: boolean;
   onJump: (index: number) => void;
   onFinish: () => void;
@@ -223,7 +232,7 @@ const GridPanel = memo(function GridPanel({
   return (
     <Card component="aside" aria-label="وضعیت سوال ها" sx={{ p: 1.5 }}>
       <GridHeading answered={questions.length - blanksOf(questions, answers)} total={questions.length} />
-      <QuestionGrid questions={questions} answers={answers} current={current} onJump={onJump} />
+      <QuestionGrid questions={questions} answers={answers} shown={shown} onJump={onJump} />
       <FinishButton submitting={submitting} onFinish={onFinish} />
     </Card>
   );
@@ -268,6 +277,8 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
     const firstBlank = sitting.questions.findIndex((q) => !q.deleted && q.selected === undefined);
     return Math.max(0, firstBlank);
   });
+  const [onScreen] = useState(() => shownIndex(index));
+  useLayoutEffect(() => onScreen.set(index), [onScreen, index]);
   const [submitting, setSubmitting] = useState(false);
   const sending = useRef(false);
   const question = sitting.questions[index];
@@ -359,39 +370,31 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
   );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+    <div className="exam-screen">
       <SittingStyles />
       <SittingBar title={sitting.profile.title} deadlineAt={sitting.deadlineAt} now={now} onOver={onOver} />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+      <main className="exam-main">
         <div className="exam-layout" data-large={screen.isLarge ? "true" : "false"}>
-          <Card
-            component="section"
+          <section
+            className="exam-card"
             aria-labelledby="exam-question-title"
             data-testid="exam-question"
             data-position={question.position}
             data-test-id={question.testId}
-            sx={{ p: 2 }}
           >
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-              <Typography
-                id="exam-question-title"
-                component="h2"
-                style={boldTypographyStyle({ fontSize: 16 })}
-              >
+            <div className="exam-question-head">
+              <h2 id="exam-question-title" style={boldTypographyStyle({ fontSize: 16 })}>
                 {`سوال ${faNumber(question.position)} از ${faNumber(sitting.questions.length)}`}
-              </Typography>
-              <Typography
-                sx={{ color: "text.secondary", flex: 1 }}
-                style={primaryTypographyStyle({ fontSize: 13 })}
-              >
+              </h2>
+              <span className="exam-subject" style={primaryTypographyStyle({ fontSize: 13 })}>
                 {subject?.title}
-              </Typography>
+              </span>
               <FlagButton
                 flagged={answer.flagged}
                 disabled={question.deleted || submitting}
                 onToggle={toggleFlag}
               />
-            </Box>
+            </div>
             {question.deleted ? (
               <Typography style={primaryTypographyStyle()}>این سوال از آزمون حذف شده است</Typography>
             ) : (
@@ -412,18 +415,18 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
               onMove={move}
               onClear={clear}
             />
-          </Card>
+          </section>
           <GridPanel
             questions={sitting.questions}
             answers={answers}
-            current={index}
+            shown={onScreen}
             submitting={submitting}
             onJump={go}
             onFinish={onFinish}
           />
         </div>
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 

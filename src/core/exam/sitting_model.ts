@@ -54,3 +54,27 @@ export function blanksOf(questions: readonly ExamQuestion[], answers: Map<number
 export function cellLabel(position: number, answered: boolean, flagged: boolean): string {
   return `سوال ${faNumber(position)}، ${answered ? "پاسخ داده شده" : "بی پاسخ"}${flagged ? "، علامت دار" : ""}`;
 }
+
+/** The question on screen, for the grid cells to follow one by one without the grid rendering. */
+export interface ShownIndex {
+  get(): number;
+  set(index: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function shownIndex(initial: number): ShownIndex {
+  let index = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => index,
+    set(next) {
+      if (next === index) return;
+      index = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import {
   category,
   fakeNavigator,
@@ -26,12 +27,6 @@ vi.mock("../../modules/shop/shop_repository", () => ({
   getPackages: mocks.getPackages,
   keptPackages: () => undefined,
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: vi.fn(),
-  logout: vi.fn(),
-}));
-
 const initialWidth = window.innerWidth;
 let nav: ReturnType<typeof fakeNavigator>;
 
@@ -46,7 +41,8 @@ function renderDashboard() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   nav = fakeNavigator();
   setUser();
   act(() => resizeTo(400));

@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { fakeNavigator } from "../../../testing/screen";
 import { kLightTheme } from "../../constants/theme";
 import { User } from "../../modules/auth/model/user";
@@ -19,11 +20,10 @@ import {
 const mocks = vi.hoisted(() => ({ confirm: vi.fn() }));
 
 vi.mock("../../utils/helpers/dialogs", () => ({ showAppConfirmDialog: mocks.confirm }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
-}));
+
+beforeEach(async () => {
+  await silentServer();
+});
 
 const kServerDefault = Algorithm.fallback;
 const kCustom = new Algorithm({

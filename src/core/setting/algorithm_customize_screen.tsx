@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import type { UserState } from "../../modules/auth/model/user_state";
-import { AlgorithmUpdated, userBloc } from "../../modules/auth/user_bloc";
+import { AlgorithmUpdated, UserUpdated, userBloc } from "../../modules/auth/user_bloc";
 import { setMemory } from "../../modules/memory/memory_repository";
 import { kTargetRange } from "../../modules/memory/model/memory";
 import type { Algorithm } from "../../modules/settings/model/settings";
@@ -137,7 +137,9 @@ function IntervalSelect({
 /** The learner's learning method: standard Leitner, or their own repetition intervals. */
 export function AlgorithmCustomizeScreen() {
   const [edited, setEdited] = useState<Algorithm>(() => userBloc().state.getAlgorithm());
-  const [chosen, setChosen] = useState<MethodChoice>(() => userBloc().state.getAlgorithmType());
+  const [chosen, setChosen] = useState<MethodChoice>(() =>
+    userBloc().state.getSettings().reviewMethod === "memory" ? "memory" : userBloc().state.getAlgorithmType(),
+  );
   const [target, setTarget] = useState<number>(kTargetRange.standard);
   const stored = useStoredMemory((summary) => {
     setTarget(summary.targetRecall);
@@ -150,7 +152,11 @@ export function AlgorithmCustomizeScreen() {
   /** Nothing of the review is reset by the memory method, so switching to it or back asks nothing. */
   const switchMemory = async (on: boolean): Promise<boolean> => {
     try {
-      await setMemory(on ? "memory" : "leitner", target);
+      const summary = await setMemory(on ? "memory" : "leitner", target);
+      // the profile names the method from the learner's settings, which the server has just changed
+      const { user } = userBloc().state;
+      const settings = userBloc().state.getSettings().copyWith({ reviewMethod: summary.reviewMethod });
+      userBloc().add(new UserUpdated({ user: user.copyWith({ settings }) }));
       return true;
     } catch (e) {
       showToastFail(errorText(e));

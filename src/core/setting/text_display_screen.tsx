@@ -7,7 +7,7 @@ import { AppBarSimple } from "../widgets/app_bar_simple";
 import { DisplayToolbarView } from "../widgets/display_toolbar_view";
 import { HtmlTextView } from "../widgets/html_text_view";
 import { PlayerView } from "../widgets/player/player_view";
-import { showChangeTextStyle } from "../widgets/show_change_text_style";
+import { closeChangeTextStyle, showChangeTextStyle } from "../widgets/show_change_text_style";
 
 export const kSampleTitle = "لورم ایپسوم متن ساختگی با تولید سادگی";
 
@@ -27,7 +27,11 @@ export function TextDisplayScreen() {
   useEffect(() => {
     changeStatusBar("appBar");
     const frame = requestAnimationFrame(() => showChangeTextStyle());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // the dialog is this screen's: it never stays open over the screen below
+      closeChangeTextStyle();
+    };
   }, []);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", bgcolor: "background.default" }}>

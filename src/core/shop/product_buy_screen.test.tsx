@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { fakeNavigator, Themed } from "../../../testing/screen";
 import { productJson } from "../../modules/common/fixtures";
 import { cartBloc } from "../../modules/shop/cart_bloc";
@@ -39,12 +40,6 @@ vi.mock("../../modules/shop/cart_repository", () => ({
     mocks.lines = [];
   },
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: vi.fn(),
-  logout: vi.fn(),
-}));
-
 function product(overrides: Record<string, unknown> = {}): Product {
   return Product.read({ ...productJson(), ...overrides });
 }
@@ -60,7 +55,8 @@ async function open(p: Product) {
 }
 
 let nav: ReturnType<typeof fakeNavigator>;
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   nav = fakeNavigator();
   mocks.lines = [];
   cartBloc.reset();

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { fakeNavigator, recordStatusBar, Themed } from "../../../testing/screen";
 import { contentJson, page, productJson } from "../../modules/common/fixtures";
 import { Contents } from "../../modules/shop/model/content";
@@ -12,12 +13,6 @@ vi.mock("../../utils/helpers/toasts", () => ({
   showToastFail: mocks.showToastFail,
   showToastSuccess: vi.fn(),
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: vi.fn(),
-  logout: vi.fn(),
-}));
-
 function contents(ids: number[], hasMorePages = false): Contents {
   return Contents.read(
     page(
@@ -35,7 +30,8 @@ function open(props: Partial<Parameters<typeof ProductDetailsScreen>[0]> = {}) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   fakeNavigator();
 });
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { elapse, fakeNavigator, flush, resizeTo, Themed } from "../../../testing/screen";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
@@ -24,11 +25,6 @@ vi.mock("../../modules/test/test_repository", () => ({
   getTests: mocks.getTests,
   updateTest: mocks.updateTest,
   removeTest: mocks.removeTest,
-}));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
 }));
 vi.mock("../../modules/favorite/favorite_repository", () => ({
   toggleTestFavorite: vi.fn(() => Promise.resolve(true)),
@@ -105,7 +101,8 @@ function bg(el: HTMLElement): string {
 const kGreen = "#008000";
 const kRed = "#B92121";
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   pushed.length = 0;
   fakeNavigator({ push: (l: string) => pushed.push(l), stacked: true });
   resizeTo(390);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { Themed } from "../../../testing/screen";
 import { User } from "../../modules/auth/model/user";
 import { UserState } from "../../modules/auth/model/user_state";
@@ -22,12 +23,6 @@ vi.mock("./open_link_file", () => ({
   preloadPdfViewer: () => {},
   useLinkContext: () => ({ mounted: () => true }),
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: vi.fn(),
-  logout: vi.fn(),
-}));
-
 function item(overrides: Partial<ConstructorParameters<typeof Content>[0]> = {}): Content {
   return new Content({
     id: 5,
@@ -67,7 +62,8 @@ async function saveNote(text: string | undefined) {
   fireEvent.click(within(dialog).getByRole("button", { name: "ذخیره" }));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   mocks.toggleFavorite.mockResolvedValue(true);
   mocks.updateContentNote.mockResolvedValue(true);
 });

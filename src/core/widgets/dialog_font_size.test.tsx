@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../testing/api";
 import { kLightTheme } from "../../constants/theme";
 import {
   FontSizeUpdated,
@@ -9,6 +10,7 @@ import {
   UserSynced,
   userBloc,
 } from "../../modules/auth/user_bloc";
+import { runBackHandlers } from "../../utils/services/navigation";
 import { kTextSettingRows } from "./dialog_font_size";
 import { showChangeTextStyle } from "./show_change_text_style";
 import { TextStyleDialogHost } from "./text_style_dialog_host";
@@ -20,12 +22,6 @@ vi.mock("../../utils/platform/platform", async (original) => ({
     return flags.web;
   },
 }));
-vi.mock("../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
-}));
-
 let sent: object[] = [];
 
 async function open() {
@@ -38,7 +34,8 @@ async function open() {
   return screen.findByRole("dialog");
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   userBloc.reset();
   sent = [];
   const bloc = userBloc();
@@ -60,6 +57,8 @@ describe("DialogFontSize", () => {
     ["its confirm button", () => fireEvent.click(screen.getByRole("button", { name: "تایید" }))],
     ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
     ["a tap outside", () => fireEvent.click(document.querySelector(".MuiBackdrop-root") as Element)],
+    // the screen under it stays: the back action was the dialog's
+    ["the system back action", () => void runBackHandlers()],
   ])("closing by %s sends the user to the server once", async (_, closeIt) => {
     await open();
     act(() => closeIt());

@@ -3,7 +3,7 @@ import FormatSizeIcon from "@mui/icons-material/FormatSize";
 import SpaceBarIcon from "@mui/icons-material/SpaceBar";
 import TextRotationNoneIcon from "@mui/icons-material/TextRotationNone";
 import { Box, Button, Dialog, Slider, Typography } from "@mui/material";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { argb, palette } from "../../constants/theme";
 import type { UserState } from "../../modules/auth/model/user_state";
 import {
@@ -20,6 +20,7 @@ import {
 } from "../../modules/auth/user_bloc";
 import { useScale } from "../../utils/helpers/scale";
 import { isWebApp } from "../../utils/platform/platform";
+import { useBackHandler } from "../../utils/services/navigation";
 import { useInk } from "./ink";
 import { closeChangeTextStyle } from "./show_change_text_style";
 
@@ -155,11 +156,21 @@ export function DialogFontSize({ open }: { open: boolean }) {
   const dark = useDarkMode();
   const rows = kTextSettingRows.filter((r) => !(r.nativeOnly && isWebApp));
   const close = () => {
-    if (!open) return;
     setActive(undefined);
     closeChangeTextStyle();
-    userBloc().add(new UserSynced());
   };
+  // however it closed (its own controls, the back action, the screen under it leaving), what was
+  // changed on the device goes to the server once
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) userBloc().add(new UserSynced());
+    wasOpen.current = open;
+  }, [open]);
+  // the system back action closes the dialog, not the screen under it (which would leave it open alone)
+  useBackHandler(() => {
+    close();
+    return true;
+  }, open);
   return (
     <Dialog
       open={open}

@@ -71,8 +71,25 @@ describe("a file already on the device", () => {
     await setUp();
     await DownloadManager.downloadFile(kLesson, () => {}, "صوت");
     await openLinkFile(shown, kLesson, 6, "صوت");
-    expect(mocks.add).toHaveBeenCalledWith("memory:/cache/lesson.wav", 6, kLesson, "صوت");
+    expect(mocks.add).toHaveBeenCalledWith(
+      "memory:/cache/lesson.wav",
+      6,
+      kLesson,
+      "صوت",
+      expect.any(Function),
+    );
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  test("audio that will not play leaves the device and the index, so the next tap downloads it again", async () => {
+    const files = await setUp();
+    await DownloadManager.downloadFile(kLesson, () => {}, "صوت");
+    await openLinkFile(shown, kLesson, 6, "صوت");
+    const onUnplayable = mocks.add.mock.calls[0][4] as () => void;
+    onUnplayable();
+    await waitFor(() => expect(files.files.has("/cache/lesson.wav")).toBe(false));
+    expect(await DownloadManager.getFile(kLesson)).toBeUndefined();
+    expect(await DownloadManager.checkFileExists(kLesson)).toBe(false);
   });
 });
 

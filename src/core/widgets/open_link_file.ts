@@ -60,8 +60,11 @@ export async function openLinkFile(
     if (kPdfKinds.has(kind)) {
       if (context.mounted()) nav.push(paths.pdfViewer({ link: path, title }));
     } else if (kAudioKinds.has(kind)) {
-      const url = path.startsWith("http") ? path : await DownloadManager.localUrl(path);
-      if (context.mounted()) playerProvider().add(url, id, source, title);
+      const downloaded = !path.startsWith("http");
+      const url = downloaded ? await DownloadManager.localUrl(path) : path;
+      // a downloaded file that will not play leaves the index and the device; the next tap fetches it again
+      const onUnplayable = downloaded ? () => void DownloadManager.forget(path) : undefined;
+      if (context.mounted()) playerProvider().add(url, id, source, title, onUnplayable);
     }
   } catch (e) {
     log(`openLinkFile ${e}`);

@@ -78,13 +78,15 @@ function instance(): Purifier {
     const href = node.getAttribute("href");
     if (href !== null && !kLinkSchemes.test(href.trim())) node.removeAttribute("href");
   });
+  // set once: a config passed with each call is parsed again on every call, option by option
+  p.setConfig({ ...kConfig, RETURN_TRUSTED_TYPE: false });
   purifier = p;
   return p;
 }
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return "";
-  return instance().sanitize(html, { ...kConfig, RETURN_TRUSTED_TYPE: false }) as string;
+  return instance().sanitize(html) as string;
 }
 
 /** Schemes compare without case, as the sanitiser reads them. */

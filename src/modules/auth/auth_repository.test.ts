@@ -121,9 +121,13 @@ describe("the signed-in user", () => {
     const heard = vi.fn();
     const cancel = eventBus.on(TestUpdatedEvent, heard);
     answer({ data: { data: userJson } });
-    const user = User.read({ ...userJson, username: "۰۹۱۲۳۴۵۶۷۸۹" });
+    const user = User.read({ ...userJson, username: "۰۹۱۲۳۴۵۶۷۸۹", settings: { reviewMethod: "leitner" } });
     const saved = await updateUser(user);
-    expect(posted()).toEqual([["v1/auth/user", { ...user.toJson(), username: "09123456789" }]]);
+    const [[url, sent]] = posted() as [[string, { settings: Record<string, unknown> }]];
+    expect(url).toBe("v1/auth/user");
+    expect(sent).toMatchObject({ ...user.toJson(), settings: expect.any(Object), username: "09123456789" });
+    // the method is the memory settings' to change, never a stale copy's
+    expect(JSON.parse(JSON.stringify(sent.settings))).not.toHaveProperty("reviewMethod");
     expect(saved.username).toBe("09123456789");
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     cancel();

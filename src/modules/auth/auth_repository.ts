@@ -51,7 +51,11 @@ export async function getUser(): Promise<User> {
 }
 
 export async function updateUser(user: User): Promise<User> {
-  const body = { ...user.toJson(), username: changeDigit(user.username) };
+  const json = user.toJson();
+  // the review method changes only through the memory settings: a copy read before a switch
+  // (another device, a send still under way) must never switch it back
+  const settings = json.settings ? { ...(json.settings as object), reviewMethod: undefined } : json.settings;
+  const body = { ...json, settings, username: changeDigit(user.username) };
   const response = await apiPost("v1/auth/user", body);
   eventBus.fire(new TestUpdatedEvent());
   return User.read(answerKey(response.data, "data"), "data");

@@ -10,6 +10,8 @@ export interface AudioElementLike {
   loop: boolean;
   currentTime: number;
   readonly duration: number;
+  /** Why the source failed, once it has. */
+  readonly error?: { readonly code: number } | null;
   preload: string;
   play(): Promise<void>;
   pause(): void;
@@ -26,6 +28,9 @@ export const htmlAudioFactory: AudioFactory = () => new Audio();
 export type PlaybackState = "stopped" | "playing" | "paused";
 
 type Cancel = () => void;
+
+/** `MediaError.MEDIA_ERR_ABORTED`: the element was told to stop fetching. */
+const kMediaAborted = 1;
 
 /**
  * One loaded item on the platform's audio element, reporting duration, position,
@@ -92,6 +97,13 @@ export class HtmlAudioPlayer {
       b();
       c();
     };
+  }
+
+  /** The source cannot be played (missing, cut short, not audio); a load we stopped ourselves is not that. */
+  onUnplayable(fn: () => void): Cancel {
+    return this.on("error", () => {
+      if (this.el.error?.code !== kMediaAborted) fn();
+    });
   }
 
   private atEnd(): boolean {

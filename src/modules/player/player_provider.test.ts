@@ -210,6 +210,30 @@ describe("play, pause and seek", () => {
     ]);
   });
 
+  test.each([
+    ["a broken source", 4, 1],
+    ["a load we stopped", 1, 0],
+  ])("%s is reported to whoever added the item: %s times", (_, code, times) => {
+    const { provider, last } = setup();
+    const unplayable = vi.fn();
+    provider.add("file:///cache/a.mp3", 1, "orig/a", "درس A", unplayable);
+    Object.assign(last(), { error: { code } });
+    last().fail();
+    expect(unplayable).toHaveBeenCalledTimes(times);
+    // an item replaced since is no longer the one failing
+    provider.add("file:///cache/b.mp3", 2, "orig/b", "درس B");
+    expect(unplayable).toHaveBeenCalledTimes(times);
+  });
+
+  test("a reset (a sign-out) closes the player and forgets the playlist and the options", () => {
+    const { provider, play, s } = setup();
+    play("X");
+    play("Y");
+    provider.setRate(1.5);
+    provider.reset();
+    expect([s().hasPlayer, s().current, s().playlist, s().options.rate]).toEqual([false, undefined, [], 1]);
+  });
+
   test("without a player, play, pause and seek do nothing", () => {
     const { provider, s } = setup();
     provider.play();

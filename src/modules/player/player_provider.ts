@@ -97,7 +97,8 @@ export class PlayerProvider extends StateHolder<PlayerSnapshot> {
     this.session.showState(s.state, s.hasPlayer);
   }
 
-  add(url: string, id: number, originalUrl: string, title?: string | null): void {
+  /** `onUnplayable`: the item's source turned out not to play (a downloaded file that is broken, say). */
+  add(url: string, id: number, originalUrl: string, title?: string | null, onUnplayable?: () => void): void {
     this.dropPlayer();
     const item = new AudioItem({ url, title: title ?? undefined, id, originalUrl });
     const playlist = withItem(this.snapshot.playlist, item);
@@ -123,6 +124,7 @@ export class PlayerProvider extends StateHolder<PlayerSnapshot> {
       }),
       player.onState((state) => this.ifCurrent(player, () => this.update({ state }))),
       player.onComplete(() => this.ifCurrent(player, () => this.complete())),
+      player.onUnplayable(() => this.ifCurrent(player, () => onUnplayable?.())),
     ];
 
     player.play(source, options.volume, () =>
@@ -231,6 +233,12 @@ export class PlayerProvider extends StateHolder<PlayerSnapshot> {
       hasPlayer: false,
       current: undefined,
     });
+  }
+
+  /** Closes the player and forgets the run's playlist and options, as at start. */
+  reset(): void {
+    this.finish();
+    this.patch({ playlist: [], options: PlayerOptions.initial });
   }
 
   /** When the root goes away. */

@@ -120,14 +120,41 @@ export function addAppOpenCount(): Promise<void> {
   return write(kOpenCount, String(getAppOpenCount() + 1));
 }
 
-/** Empties the memory copy at once, storage after; the device key stays. */
+/** The downloads index, and the key its copies wait under once the store was emptied around the files. */
+export const kDownloadsIndexKey = "downloads_list";
+export const kDownloadsLeftKey = "downloads_left";
+
+/**
+ * The index texts whose files are still on the device after the store was emptied without them
+ * (a 401 signs out before anyone could delete them); the next start deletes those files.
+ */
+export function leftDownloadIndexes(): string[] {
+  const text = opened().values.get(kDownloadsLeftKey);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Empties the memory copy at once, storage after; the device key stays, and so do the indexes of files left behind. */
 export function clearApp(): Promise<void> {
   const s = opened();
   const device = s.values.get(kDeviceKey);
+  const index = s.values.get(kDownloadsIndexKey);
+  const left =
+    index && index !== "{}"
+      ? JSON.stringify([...leftDownloadIndexes(), index])
+      : s.values.get(kDownloadsLeftKey);
   s.values.clear();
-  if (device) s.values.set(kDeviceKey, device);
+  const kept: [string, string][] = [];
+  if (device) kept.push([kDeviceKey, device]);
+  if (left) kept.push([kDownloadsLeftKey, left]);
+  for (const [k, v] of kept) s.values.set(k, v);
   rememberFirstFrameTheme(false);
-  return s.port.clear().then(() => (device ? s.port.set(kDeviceKey, device) : undefined));
+  return s.port.clear().then(() => Promise.all(kept.map(([k, v]) => s.port.set(k, v))).then(() => undefined));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryFiles, type TransferRequest } from "../platform/files";
 import { memoryPreferences } from "../platform/preferences";
 import * as db from "./database_service";
@@ -316,5 +316,42 @@ describe("clear", () => {
     await DownloadManager.clear();
     expect(prefs.data.has("downloads_list")).toBe(false);
     expect(files.files.has("/cache/booklet.pdf")).toBe(stays);
+  });
+});
+
+describe("files left by a sign-out the server forced", () => {
+  const kLesson = "https://tavorix.localhost/files/content/lesson.wav";
+
+  test("in a folder that cannot be listed, the next start deletes them, except one indexed again since", async () => {
+    const { files, prefs } = await open();
+    delete (files as { list?: unknown }).list;
+    await DownloadManager.downloadFile(kBooklet, noProgress, "");
+    await DownloadManager.downloadFile(kLesson, noProgress, "");
+    // a 401 empties the store at once, index and all, while the files stay on the device
+    await db.clearApp();
+    expect(prefs.data.has("downloads_list")).toBe(false);
+    // the next learner, in the same run, fetches one of them again
+    await DownloadManager.downloadFile(kLesson, noProgress, "");
+
+    db.resetDatabaseForTests();
+    resetDownloadManagerForTests();
+    await db.checkDatabaseExists(prefs);
+    await DownloadManager.create(files);
+    await vi.waitFor(() => expect(prefs.data.has("downloads_left")).toBe(false));
+    expect([...files.files.keys()]).toEqual(["/cache/lesson.wav"]);
+    expect(await DownloadManager.checkFileExists(kLesson)).toBe(true);
+  });
+
+  test("two forced sign-outs before a start leave both learners' files to delete; clearing deletes them too", async () => {
+    const { files, prefs } = await open();
+    delete (files as { list?: unknown }).list;
+    await DownloadManager.downloadFile(kBooklet, noProgress, "");
+    await db.clearApp();
+    await DownloadManager.downloadFile(kLesson, noProgress, "");
+    await db.clearApp();
+    expect(JSON.parse(prefs.data.get("downloads_left") ?? "[]")).toHaveLength(2);
+    await DownloadManager.clear();
+    expect([...files.files.keys()]).toEqual([]);
+    expect(prefs.data.has("downloads_left")).toBe(false);
   });
 });

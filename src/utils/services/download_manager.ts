@@ -3,10 +3,17 @@ import { log } from "../log";
 import { type FilesPort, joinPath } from "../platform/files";
 import { ports } from "../platform/ports";
 import { codecs } from "../record";
-import { getText, removeText, setText } from "./database_service";
+import {
+  getText,
+  kDownloadsIndexKey,
+  kDownloadsLeftKey,
+  leftDownloadIndexes,
+  removeText,
+  setText,
+} from "./database_service";
 import { fileIdentity, fileNameOf, fileRequest } from "./file_address";
 
-const kIndexKey = "downloads_list";
+const kIndexKey = kDownloadsIndexKey;
 const kNotReady = "File or root directory not exists";
 const indexCodec = codecs.map(codecs.record(FileMedia));
 
@@ -105,6 +112,8 @@ export const DownloadManager = {
       state.rootDir = (await port.cacheDir()) ?? "";
       state.ready = true;
     })();
+    // off the start's path: nobody waits for files of a learner who is gone
+    void state.creating.then(sweepLeftovers);
     return state.creating;
   },
 
@@ -230,8 +239,44 @@ export const DownloadManager = {
       if (await files().exists(path)) await files().remove(path);
     }
     await removeText(kIndexKey);
+    await sweepLeftovers();
   },
 };
+
+/**
+ * Deletes the files of indexes the store was emptied around (a sign-out forced by the server), except
+ * those the current index holds again, and forgets those indexes.
+ */
+async function sweepLeftovers(): Promise<void> {
+  const left = leftDownloadIndexes();
+  if (left.length === 0) return;
+  try {
+    let current: Index = {};
+    try {
+      current = readIndex();
+    } catch (e) {
+      log(`sweep: unreadable index: ${e}`);
+    }
+    const kept = new Set(Object.values(current).map((f) => f.fullPath));
+    for (const text of left) {
+      let index: Index = {};
+      try {
+        index = indexCodec.read(JSON.parse(text), kDownloadsLeftKey);
+      } catch (e) {
+        log(`sweep: unreadable left index: ${e}`);
+      }
+      for (const file of Object.values(index)) {
+        if (kept.has(file.fullPath)) continue;
+        await files()
+          .remove(file.fullPath)
+          .catch((e) => log(`sweep ${file.fullPath}: ${e}`));
+      }
+    }
+    await removeText(kDownloadsLeftKey);
+  } catch (e) {
+    log(`sweep: ${e}`);
+  }
+}
 
 /** Tests only: back to the state before start-up, with an optional settling time. */
 export function resetDownloadManagerForTests(settleMs = 0): void {

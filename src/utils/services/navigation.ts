@@ -17,6 +17,8 @@ export interface Navigator {
   back(): void;
   /** Loads what the location will show, so that going there later does not wait for it. */
   prefetch?(location: string): Promise<void>;
+  /** Whether the page of this key is the top of the stack now (not merely the last one drawn). */
+  isTop?(pageKey: string): boolean;
 }
 
 let installed: Navigator | undefined;
@@ -34,6 +36,7 @@ export const nav: Navigator = {
   pushNamed: (n, p, q) => current().pushNamed(n, p, q),
   back: () => current().back(),
   prefetch: (l) => installed?.prefetch?.(l) ?? Promise.resolve(),
+  isTop: (k) => installed?.isTop?.(k) ?? true,
 };
 
 /** Back to the screen below, or to `location` when the screen was opened on its own (a deep link). */
@@ -99,8 +102,11 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   ref.current = handler;
   const match = useContext(RouteContext);
   const active = match?.active ?? true;
+  const pageKey = match?.pageKey;
   useEffect(() => {
     if (!enabled || !active) return;
-    return addBackHandler(() => ref.current());
-  }, [enabled, active]);
+    // a page pushed over this one may still be loading its code, so this one is drawn as the top:
+    // the back action is the pushed page's then, and pops it
+    return addBackHandler(() => (pageKey === undefined || nav.isTop?.(pageKey) !== false) && ref.current());
+  }, [enabled, active, pageKey]);
 }

@@ -1,24 +1,26 @@
 import FlagIcon from "@mui/icons-material/Flag";
-import { memo } from "react";
+import { memo, useSyncExternalStore } from "react";
 import type { ExamAnswer } from "../../../modules/exam/exam_repository";
 import type { ExamQuestion } from "../../../modules/exam/model/exam";
-import { cellLabel, faNumber } from "../sitting_model";
+import { cellLabel, faNumber, type ShownIndex } from "../sitting_model";
 
 const Cell = memo(function Cell({
   position,
   index,
   answered,
   flagged,
-  current,
+  shown,
   onJump,
 }: {
   position: number;
   index: number;
   answered: boolean;
   flagged: boolean;
-  current: boolean;
+  shown: ShownIndex;
   onJump: (index: number) => void;
 }) {
+  // a jump renders the cell it leaves and the cell it reaches, not the grid
+  const current = useSyncExternalStore(shown.subscribe, () => shown.get() === index);
   // a plain button: 140 of them mount with the sitting and two change on every jump
   return (
     <button
@@ -41,12 +43,12 @@ const Cell = memo(function Cell({
 export const QuestionGrid = memo(function QuestionGrid({
   questions,
   answers,
-  current,
+  shown,
   onJump,
 }: {
   questions: readonly ExamQuestion[];
   answers: Map<number, ExamAnswer>;
-  current: number;
+  shown: ShownIndex;
   onJump: (index: number) => void;
 }) {
   return (
@@ -60,7 +62,7 @@ export const QuestionGrid = memo(function QuestionGrid({
             index={index}
             answered={answer?.selected !== undefined}
             flagged={answer?.flagged ?? false}
-            current={index === current}
+            shown={shown}
             onJump={onJump}
           />
         );

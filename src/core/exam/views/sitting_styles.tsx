@@ -12,6 +12,23 @@ const styles = (theme: Theme) => {
   // the primary as an outline or a mark on the card: the dark theme's own primary reads too faintly there
   const mark = primaryOnSurface(theme);
   return {
+    ".exam-screen": { display: "flex", flexDirection: "column" as const, height: "100dvh" },
+    ".exam-main": { flex: 1, overflowY: "auto" as const },
+    ".exam-card": {
+      padding: theme.spacing(2),
+      borderRadius: 8,
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      boxShadow: theme.shadows[1],
+    },
+    ".exam-question-head": {
+      display: "flex",
+      alignItems: "center",
+      gap: theme.spacing(1),
+      marginBlockEnd: theme.spacing(1),
+      "& > h2": { margin: 0, color: "inherit" },
+    },
+    ".exam-subject": { flex: 1, color: theme.palette.text.secondary },
     ".exam-layout": {
       maxWidth: 1200,
       marginInline: "auto",

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../../testing/api";
 import { deferred } from "../../../../testing/helpers";
 import {
   category,
@@ -27,11 +28,6 @@ vi.mock("../../../modules/shop/shop_repository", () => ({
   getPackages: mocks.getPackages,
   keptPackages: () => undefined,
 }));
-vi.mock("../../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: vi.fn(),
-  logout: vi.fn(),
-}));
 vi.mock("../../../utils/helpers/toasts", () => ({
   showToastFail: mocks.showToastFail,
   showToastSuccess: vi.fn(),
@@ -51,7 +47,8 @@ function renderTab() {
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => pkg(from + i));
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   nav = fakeNavigator();
   setUser();
   act(() => resizeTo(400));

@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../../testing/api";
 import { kLightTheme } from "../../../constants/theme";
 import { User } from "../../../modules/auth/model/user";
 import { UserState } from "../../../modules/auth/model/user_state";
@@ -10,11 +11,10 @@ import { DialogTestTimer, kTimerError, readTimerInput, timerSeconds } from "./di
 
 const mocks = vi.hoisted(() => ({ showToastFail: vi.fn() }));
 vi.mock("../../../utils/helpers/toasts", () => ({ showToastFail: mocks.showToastFail }));
-vi.mock("../../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
-}));
+
+beforeEach(async () => {
+  await silentServer();
+});
 
 describe("the time per test", () => {
   test.each([

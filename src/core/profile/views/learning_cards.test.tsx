@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentServer } from "../../../../testing/api";
 import { fakeNavigator } from "../../../../testing/screen";
 import { kLightTheme } from "../../../constants/theme";
 import { User } from "../../../modules/auth/model/user";
@@ -12,12 +13,6 @@ import { AlgorithmCard } from "./algorithm_card";
 import { TestRandomCard } from "./test_random_card";
 import { TimerCard } from "./timer_card";
 
-vi.mock("../../../modules/auth/auth_repository", () => ({
-  getUser: () => new Promise(() => {}),
-  updateUser: () => new Promise(() => {}),
-  logout: vi.fn(),
-}));
-
 const push = vi.fn();
 
 function withSettings(settings: Settings): void {
@@ -27,7 +22,8 @@ function withSettings(settings: Settings): void {
 
 const themed = (node: ReactNode) => render(<ThemeProvider theme={kLightTheme}>{node}</ThemeProvider>);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await silentServer();
   fakeNavigator({ push });
 });
 
@@ -38,11 +34,15 @@ afterEach(() => {
 });
 
 describe("the learning-method cards", () => {
+  const custom = new Algorithm({ groups: 7, g1Tog2: 24 });
   test.each([
-    [undefined, "لایتنر"],
-    [new Algorithm({ groups: 7, g1Tog2: 24 }), "سفارشی"],
-  ])("the method card reads %s as %s and opens the method screen", (algorithm, text) => {
-    withSettings(kDefaultSettings.copyWith({ algorithm }));
+    ["no method", {}, "لایتنر"],
+    ["own intervals", { algorithm: custom }, "سفارشی"],
+    ["Leitner chosen back", { reviewMethod: "leitner" as const }, "لایتنر"],
+    // own Leitner intervals stay kept beside the memory method, which is the one in use
+    ["the memory method", { reviewMethod: "memory" as const, algorithm: custom }, "حافظه‌محور"],
+  ])("the method card reads %s as %s and opens the method screen", (_, changes, text) => {
+    withSettings(kDefaultSettings.copyWith(changes));
     themed(<AlgorithmCard />);
     expect(screen.getByTestId("algorithm-type").textContent).toBe(text);
     fireEvent.click(screen.getByText("شیوه یادگیری"));

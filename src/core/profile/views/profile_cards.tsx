@@ -25,6 +25,7 @@ import {
   userBloc,
   useUserSelector,
 } from "../../../modules/auth/user_bloc";
+import { resetSharedPlayer } from "../../../modules/player/shared_player";
 import { cartBloc } from "../../../modules/shop/cart_bloc";
 import { answerOutbox } from "../../../modules/test/answer_outbox";
 import { paths } from "../../../routes/paths";
@@ -248,6 +249,7 @@ const kSignOutSteps: SignOutSteps = {
   signOutCart: () => cartBloc().signOut(),
   removeDownloads: () => DownloadManager.clear(),
   logout: async () => {
+    resetSharedPlayer();
     const bloc = userBloc();
     await new Promise<void>((resolve) => {
       const timer = setTimeout(finish, 3000);

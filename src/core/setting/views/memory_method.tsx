@@ -1,11 +1,11 @@
 import { Box, Slider, Typography } from "@mui/material";
 import { useId, useRef } from "react";
 import { getMemory } from "../../../modules/memory/memory_repository";
-import { kTargetRange, type MemorySummary } from "../../../modules/memory/model/memory";
+import { kMemoryMethodTitle, kTargetRange, type MemorySummary } from "../../../modules/memory/model/memory";
 import { boldTypographyStyle, secondaryTypographyStyle } from "../../../utils/helpers/typography";
 import { useRequest } from "../../../utils/hooks/use_request";
 
-export const kMemoryTitle = "حافظه‌محور";
+export const kMemoryTitle = kMemoryMethodTitle;
 export const kMemorySubtitle = "هر تست درست پیش از آنکه از یادتان برود دوباره می‌آید";
 const kExplanation =
   "برای هر تست پیش‌بینی می‌شود چقدر احتمال دارد پاسخش را به یاد بیاورید و تست وقتی دوباره نشان داده می‌شود که این احتمال به هدف شما برسد؛ تست‌هایی که خوب می‌دانید کمتر و آنهایی که فراموش می‌کنید بیشتر تکرار می‌شوند.";

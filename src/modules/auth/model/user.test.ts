@@ -67,6 +67,7 @@ describe("User writing and identity", () => {
       plan: null,
       userMode: "normal",
       planAlgorithm: null,
+      reviewMethod: null,
     });
   });
 

@@ -1,3 +1,4 @@
+import { kMemoryMethodTitle } from "../../memory/model/memory";
 import {
   type Algorithm,
   kDefaultSettings,
@@ -66,7 +67,9 @@ export class UserState {
   getAlgorithmType(): "leitner" | "custom" {
     return this.getSettings().algorithm ? "custom" : "leitner";
   }
+  /** The method the profile names: the memory method over Leitner's own boxes, whatever their intervals. */
   getAlgorithmTypeText(): string {
+    if (this.getSettings().reviewMethod === "memory") return kMemoryMethodTitle;
     return this.getSettings().algorithm ? "سفارشی" : "لایتنر";
   }
   getUserMode(): string {

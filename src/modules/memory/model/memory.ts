@@ -9,6 +9,9 @@ export class ForecastDay extends defineRecord("ForecastDay", {
 
 export type ReviewMethod = "leitner" | "memory";
 
+/** The memory method's name wherever the learner's method is named. */
+export const kMemoryMethodTitle = "حافظه‌محور";
+
 /** The memory-model review as the server keeps it for the learner. */
 export class MemorySummary extends defineRecord("MemorySummary", {
   reviewMethod: req("reviewMethod", codecs.enumeration(["leitner", "memory"] as const)),

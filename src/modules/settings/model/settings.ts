@@ -33,6 +33,8 @@ export class Settings extends defineRecord("Settings", {
   plan: opt("plan", codecs.bool),
   userMode: opt("userMode", codecs.text),
   planAlgorithm: opt("planAlgorithm", codecs.record(Algorithm)),
+  /** Absent until the learner first chooses; absent is Leitner. */
+  reviewMethod: opt("reviewMethod", codecs.enumeration(["leitner", "memory"] as const)),
 }) {
   isDarkMode(): boolean {
     return this.themeMode === "dark";
