@@ -70,7 +70,8 @@ if (cluster) {
     vitest(
       "server and contract tests (PostgreSQL)",
       "vitest-postgres",
-      ["--project", "server", "--project", "contract"],
+      // every file starts apps with pools of their own on one cluster: half the cores keep it unhurried
+      ["--project", "server", "--project", "contract", "--maxWorkers=50%"],
       {
         TEST_DATABASE_URL: cluster.url,
         DATABASE_URL: cluster.url,
