@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
+import { startCluster } from "./postgres.mjs";
 
 const bin = (name) => join("node_modules", ".bin", name);
 let passed = 0;
@@ -35,19 +36,50 @@ check("type check (server)", bin("tsc"), ["-p", "server/tsconfig.json", "--noEmi
 check("lint", bin("biome"), ["check", "."]);
 check("lint: areas of the screens", process.execPath, ["scripts/lint_areas.mjs"]);
 
-const vitestReport = join(work, "vitest.json");
-const unitOk = run("unit and server tests", bin("vitest"), [
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${vitestReport}`,
-]);
-const vr = readJson(vitestReport);
-if (vr) {
-  passed += vr.numPassedTests;
-  failed += vr.numFailedTests;
-  if (!unitOk && vr.numFailedTests === 0) failed++;
-} else if (!unitOk) failed++;
+/** A vitest run whose counts join the total. */
+function vitest(label, name, args, env = {}) {
+  const report = join(work, `${name}.json`);
+  const ok = run(
+    label,
+    bin("vitest"),
+    ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...args],
+    env,
+  );
+  const r = readJson(report);
+  if (r) {
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    if (!ok && r.numFailedTests === 0) failed++;
+  } else if (!ok) failed++;
+}
+
+// a database named in the environment is for the run on PostgreSQL only
+vitest("unit and server tests (SQLite)", "vitest", [], { TEST_DATABASE_URL: "", DATABASE_URL: "" });
+
+// the server and contract suites again on PostgreSQL, each app in a schema of its own
+let cluster;
+let skipped;
+try {
+  cluster = await startCluster();
+} catch (e) {
+  skipped = "the server and contract tests on PostgreSQL were SKIPPED: no PostgreSQL to run them on";
+  console.log(`\n▶ ${skipped}\n${e.message}`);
+}
+if (cluster) {
+  try {
+    vitest(
+      "server and contract tests (PostgreSQL)",
+      "vitest-postgres",
+      ["--project", "server", "--project", "contract"],
+      {
+        TEST_DATABASE_URL: cluster.url,
+        DATABASE_URL: cluster.url,
+      },
+    );
+  } finally {
+    cluster.stop();
+  }
+}
 
 const built = run("build", bin("vite"), ["build"]);
 if (!built) failed++;
@@ -75,5 +107,6 @@ if (built && chromium) {
 }
 
 rmSync(work, { recursive: true, force: true });
+if (skipped) console.log(`\n${skipped} (the SQLite runs count)`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -19,8 +19,16 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** The transaction the running work belongs to, followed across its awaits. */
-const within = new AsyncLocalStorage<{ store: PostgresStore; client: pg.PoolClient }>();
+/**
+ * The transaction the running work belongs to, followed across its awaits. Work it started that
+ * runs on after it ended (a timer, a deferred fit) finds it no longer open and uses the pool.
+ */
+interface Open {
+  store: PostgresStore;
+  client: pg.PoolClient;
+  open: boolean;
+}
+const within = new AsyncLocalStorage<Open>();
 
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const RETRIED = new Set(["40001", "40P01"]);
@@ -67,9 +75,13 @@ export class PostgresStore implements Store {
     return found;
   }
 
-  private target(): pg.Pool | pg.PoolClient {
+  private joined(): Open | undefined {
     const joined = within.getStore();
-    return joined?.store === this ? joined.client : this.pool;
+    return joined?.store === this && joined.open ? joined : undefined;
+  }
+
+  private target(): pg.Pool | pg.PoolClient {
+    return this.joined()?.client ?? this.pool;
   }
 
   private async query(text: string, params: Params | undefined): Promise<pg.QueryResult> {
@@ -121,14 +133,14 @@ export class PostgresStore implements Store {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    const joined = within.getStore();
-    if (joined?.store === this) return await work(this);
+    if (this.joined()) return await work(this);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      const open: Open = { store: this, client, open: true };
       let broken = false;
       try {
         await client.query("BEGIN");
-        const result = await within.run({ store: this, client }, () => work(this));
+        const result = await within.run(open, () => work(this));
         await client.query("COMMIT");
         return result;
       } catch (error) {
@@ -140,6 +152,7 @@ export class PostgresStore implements Store {
         const code = (error as { code?: string }).code;
         if (code === undefined || !RETRIED.has(code) || attempt >= TRIES) throw error;
       } finally {
+        open.open = false;
         client.release(broken);
       }
     }

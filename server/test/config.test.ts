@@ -308,23 +308,29 @@ describe("database", () => {
     expect(await one("SELECT COUNT(*) FROM contents WHERE category = 'summary'")).toBeGreaterThan(0);
   });
 
-  test("due tests of a package for one learner are an indexed range read, also in bulk data", async () => {
-    const { app, clock } = await makeApp();
-    const { usernames, packageIds } = await seedBulk(app.db, { tests: 3000, learners: 30, now: clock.ms });
-    expect(usernames).toHaveLength(30);
-    const learner = (await app.db.value("SELECT id FROM users WHERE username = ?", [usernames[0]])) as number;
-    const query = `SELECT test_id, group_id FROM learner_tests
+  // the plan is SQLite's; PostgreSQL plans by its own statistics
+  test.skipIf(onPostgres)(
+    "due tests of a package for one learner are an indexed range read, also in bulk data",
+    async () => {
+      const { app, clock } = await makeApp();
+      const { usernames, packageIds } = await seedBulk(app.db, { tests: 3000, learners: 30, now: clock.ms });
+      expect(usernames).toHaveLength(30);
+      const learner = (await app.db.value("SELECT id FROM users WHERE username = ?", [
+        usernames[0],
+      ])) as number;
+      const query = `SELECT test_id, group_id FROM learner_tests
                    WHERE user_id = ? AND package_id = ? AND removed = 0 AND due_at <= ?
                    ORDER BY due_at, test_id LIMIT 20`;
-    const plan = (await app.db.all(`EXPLAIN QUERY PLAN ${query}`, [learner, packageIds[0], clock.ms])) as {
-      detail: string;
-    }[];
-    const details = plan.map((row) => row.detail).join("\n");
-    expect(details).toContain("USING INDEX learner_tests_due");
-    expect(details).not.toMatch(/SCAN|TEMP B-TREE/);
-    const due = await app.db.all(query, [learner, packageIds[0], clock.ms]);
-    expect(due.length).toBe(20);
-  });
+      const plan = (await app.db.all(`EXPLAIN QUERY PLAN ${query}`, [learner, packageIds[0], clock.ms])) as {
+        detail: string;
+      }[];
+      const details = plan.map((row) => row.detail).join("\n");
+      expect(details).toContain("USING INDEX learner_tests_due");
+      expect(details).not.toMatch(/SCAN|TEMP B-TREE/);
+      const due = await app.db.all(query, [learner, packageIds[0], clock.ms]);
+      expect(due.length).toBe(20);
+    },
+  );
 
   test("a database file opened by hand uses WAL too", () => {
     const db = openDb(":memory:");

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { grantProduct } from "../src/repositories/ownership.ts";
-import { call } from "./helpers.ts";
+import { call, makeApp, signUp } from "./helpers.ts";
 
 let made = 0;
 
@@ -117,4 +117,16 @@ export async function starterPackages(app: FastifyInstance): Promise<number[]> {
   return (await app.db.values(
     "SELECT pk.id FROM packages pk JOIN products p ON p.id = pk.product_id WHERE p.slug = 'starter-pack' ORDER BY pk.sort",
   )) as number[];
+}
+
+/** A new learner and the first test of their first starter package. */
+export async function learnerOfStarterTest() {
+  const { app } = await makeApp();
+  const { token, userId } = await signUp(app);
+  const [pkg] = await starterPackages(app);
+  const [testId] = (await app.db.values(
+    "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id",
+    [userId, pkg],
+  )) as number[];
+  return { app, token, userId, testId };
 }

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { expect, test } from "vitest";
+import { onPostgres } from "../../testing/postgres.ts";
 import { installShedding, nextShedShare } from "../src/plugins/load.ts";
 import { onceByKey, pruneAppliedReports } from "../src/repositories/applied_reports.ts";
 import { texts } from "../src/texts.ts";
@@ -150,27 +151,31 @@ test("report keys older than the retention are pruned in batches, younger ones k
   expect(left).toEqual(["young-report"]);
 });
 
-test("with checkpoints on the worker, a write reaches the database file without any request waiting for it", async () => {
-  const { app, dbPath, dir } = await makeApp({ checkpointMs: 20 });
-  expect(sqliteOf(app).pragma("wal_autocheckpoint", { simple: true })).toBe(0);
-  await signUp(app);
-  expect(await count(app, "users")).toBe(1);
+// the log and its checkpoints are SQLite's
+test.skipIf(onPostgres)(
+  "with checkpoints on the worker, a write reaches the database file without any request waiting for it",
+  async () => {
+    const { app, dbPath, dir } = await makeApp({ checkpointMs: 20 });
+    expect(sqliteOf(app).pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+    await signUp(app);
+    expect(await count(app, "users")).toBe(1);
 
-  // the file alone, without its log, holds the learner once a checkpoint copied it there
-  const inFile = () => {
-    const copy = join(dir, `copy-${Date.now()}.db`);
-    copyFileSync(dbPath, copy);
-    const db = new Database(copy, { readonly: true });
-    try {
-      return db.prepare("SELECT COUNT(*) FROM users").pluck().get();
-    } finally {
-      db.close();
+    // the file alone, without its log, holds the learner once a checkpoint copied it there
+    const inFile = () => {
+      const copy = join(dir, `copy-${Date.now()}.db`);
+      copyFileSync(dbPath, copy);
+      const db = new Database(copy, { readonly: true });
+      try {
+        return db.prepare("SELECT COUNT(*) FROM users").pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    let found = inFile();
+    for (let tries = 0; found === 0 && tries < 50; tries++) {
+      await sleep(20);
+      found = inFile();
     }
-  };
-  let found = inFile();
-  for (let tries = 0; found === 0 && tries < 50; tries++) {
-    await sleep(20);
-    found = inFile();
-  }
-  expect(found).toBe(1);
-});
+    expect(found).toBe(1);
+  },
+);

@@ -99,6 +99,7 @@ describe.skipIf(!url)("three server processes on one PostgreSQL", { timeout: 60_
     }
     for (const i of [0, 1, 2]) {
       const held = await servers.on(i, "POST", "v1/auth/login", { body: { username, password } });
+      // a sign-in held back answers as every sign-in limit does: 400 with the wait's message
       expect([held.status, held.json.message], `process ${i}`).toEqual([400, texts.http.tooMany]);
     }
   });

@@ -5,7 +5,7 @@ import { FairQueue } from "../src/security.ts";
 import { readSettings } from "../src/settings.ts";
 import { texts } from "../src/texts.ts";
 import { call, devHeaders, makeApp, signUp } from "./helpers.ts";
-import { answer, starterPackages } from "./learning_fixture.ts";
+import { answer, learnerOfStarterTest } from "./learning_fixture.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -92,13 +92,7 @@ describe("paid files", () => {
 
 describe("replayed answer reports", () => {
   test("fifty parallel copies of one right answer count once on the day's table", async () => {
-    const { app } = await makeApp();
-    const { token, userId } = await signUp(app);
-    const [pkg] = await starterPackages(app);
-    const [testId] = (await app.db.values(
-      "SELECT test_id FROM learner_tests WHERE user_id = ? AND package_id = ? ORDER BY test_id",
-      [userId, pkg],
-    )) as number[];
+    const { app, token, userId, testId } = await learnerOfStarterTest();
     const answers = await Promise.all(
       Array.from({ length: 50 }, async () => await answer(app, token, testId, true)),
     );
@@ -141,9 +135,13 @@ describe("bounded password hashing", () => {
   test("a flood of sign-ins is answered busy, with a wait, while a ping is answered", async () => {
     const { app } = await makeApp({
       passwords: { logN: 15, concurrency: 1, queue: 2 },
-      // the account's own ceiling has its tests; here it would answer some of the flood first,
-      // as soon as the flood's lookups finish together (on PostgreSQL they take a while)
-      rateLimits: { accountFailures: { max: 100, windowMs: 60_000 } },
+      // the account's ceiling and the pair's wrong guesses have their own tests; here they would
+      // answer part of the flood first when its lookups finish together (they take a while on
+      // PostgreSQL, where the counts are kept too)
+      rateLimits: {
+        accountFailures: { max: 100, windowMs: 60_000 },
+        guesses: { free: 100, delayMs: 1000, maxDelayMs: 1000, forgetMs: 60_000 },
+      },
     });
     const { username } = await signUp(app);
     let finished = 0;

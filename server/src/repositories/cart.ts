@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../db.ts";
+import { forUpdate } from "../dialect.ts";
 import { NotFoundError, RefusedError } from "../errors.ts";
 import { newToken } from "../security.ts";
 import { texts } from "../texts.ts";
@@ -162,6 +163,8 @@ export async function checkout(
 ): Promise<{ token: string; order: OrderRow }> {
   return (
     (await db.transaction(async () => {
+      // two checkouts of one cart at once take turns: the later one sees the order the first made
+      await db.value(`SELECT id FROM carts WHERE user_id = ?${forUpdate(db.dialect)}`, [userId]);
       const rows = await cartLines(db, userId);
       if (rows.length === 0) throw new RefusedError(texts.cart.empty);
       const owned: LineRow[] = [];

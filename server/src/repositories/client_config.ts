@@ -64,26 +64,36 @@ export async function patchClientConfig(db: Db, patch: ConfigPatch): Promise<voi
   const upsert =
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value";
   const remove = "DELETE FROM client_config WHERE key = ?";
-  storedConfigs.delete(db);
-  await db.transaction(async () => {
-    for (const key of CONFIG_KEYS) {
-      if (!Object.hasOwn(patch, key)) continue;
-      const value = patch[key];
-      if (value !== null) await db.run(upsert, [key, JSON.stringify(value)]);
-      else if (REQUIRED_CONFIG.includes(key)) throw new InputError({ [key]: [texts.input.required] });
-      else await db.run(remove, [key]);
-    }
-  });
+  try {
+    await db.transaction(async () => {
+      for (const key of CONFIG_KEYS) {
+        if (!Object.hasOwn(patch, key)) continue;
+        const value = patch[key];
+        if (value !== null) await db.run(upsert, [key, JSON.stringify(value)]);
+        else if (REQUIRED_CONFIG.includes(key)) throw new InputError({ [key]: [texts.input.required] });
+        else await db.run(remove, [key]);
+      }
+    });
+  } finally {
+    // once written: a read while the write waited its turn must not keep the old values
+    storedConfigs.delete(db);
+  }
 }
 
 export async function setClientConfig(db: Db, values: Record<string, unknown>): Promise<void> {
   const upsert =
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value";
-  storedConfigs.delete(db);
-  for (const [key, value] of Object.entries(values)) await db.run(upsert, [key, JSON.stringify(value)]);
+  try {
+    for (const [key, value] of Object.entries(values)) await db.run(upsert, [key, JSON.stringify(value)]);
+  } finally {
+    storedConfigs.delete(db);
+  }
 }
 
 export async function clearClientConfig(db: Db): Promise<void> {
-  storedConfigs.delete(db);
-  await db.run("DELETE FROM client_config");
+  try {
+    await db.run("DELETE FROM client_config");
+  } finally {
+    storedConfigs.delete(db);
+  }
 }

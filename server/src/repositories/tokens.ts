@@ -20,6 +20,9 @@ interface KnownToken {
 // A database several processes serve keeps none: a sign-out on one ends the token on all at once.
 const knownTokens = new WeakMap<Db, Map<string, KnownToken>>();
 const MAX_KNOWN = 100_000;
+// counts the ends of tokens: a lookup that read its row before one is not kept, it may be stale
+const ends = new WeakMap<Db, number>();
+const ended = (db: Db) => ends.set(db, (ends.get(db) ?? 0) + 1);
 
 function known(db: Db): Map<string, KnownToken> {
   if (cachesShared(db)) return new Map();
@@ -44,15 +47,18 @@ export async function learnerByTokenHash(
   const tokens = known(db);
   let token = tokens.get(tokenHash);
   if (!token) {
+    const before = ends.get(db) ?? 0;
     const row = (await db.get(
       `SELECT u.id, u.username, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
       [tokenHash],
     )) as (Learner & { last_used_at: number }) | undefined;
     if (!row) return undefined;
-    if (tokens.size >= MAX_KNOWN) tokens.clear();
     token = { learner: { id: row.id, username: row.username }, lastUsedAt: row.last_used_at };
-    tokens.set(tokenHash, token);
+    if ((ends.get(db) ?? 0) === before) {
+      if (tokens.size >= MAX_KNOWN) tokens.clear();
+      tokens.set(tokenHash, token);
+    }
   }
   if (token.lastUsedAt <= now - idleMs) {
     tokens.delete(tokenHash);
@@ -67,6 +73,7 @@ export async function learnerByTokenHash(
 
 /** Forgets every token kept in memory, after learners were removed wholesale. */
 export function forgetTokens(db: Db): void {
+  ended(db);
   known(db).clear();
 }
 
@@ -84,12 +91,14 @@ export async function issueToken(db: Db, userId: number, now: number): Promise<s
 
 export async function revokeToken(db: Db, tokenHash: string | null, now: number): Promise<void> {
   await db.run("UPDATE tokens SET revoked_at = ? WHERE token_hash = ?", [now, tokenHash]);
+  ended(db);
   if (tokenHash !== null) known(db).delete(tokenHash);
 }
 
 /** Ends every session of the learner. */
 export async function revokeAllTokens(db: Db, userId: number, now: number): Promise<void> {
   await db.run("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", [now, userId]);
+  ended(db);
   const tokens = known(db);
   for (const [hash, token] of tokens) if (token.learner.id === userId) tokens.delete(hash);
 }

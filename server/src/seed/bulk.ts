@@ -156,7 +156,7 @@ async function seedAnswers(db: Db, count: number, now: number): Promise<void> {
   await db.run(
     `INSERT INTO daily_scores (day, user_id, score, reached)
      SELECT day, user_id, COUNT(DISTINCT test_id), MAX(answered_at)
-     FROM answers WHERE day = ? AND correct = 1 AND counted = 1 GROUP BY user_id
+     FROM answers WHERE day = ? AND correct = 1 AND counted = 1 GROUP BY day, user_id
      ON CONFLICT (day, user_id) DO UPDATE SET score = excluded.score, reached = excluded.reached`,
     [day],
   );

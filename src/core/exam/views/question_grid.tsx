@@ -33,7 +33,7 @@ const Cell = memo(function Cell({
       aria-current={current ? "step" : undefined}
       onClick={() => onJump(index)}
     >
-      {faNumber(position)}
+      <span>{faNumber(position)}</span>
       {flagged && <FlagIcon aria-hidden="true" />}
     </button>
   );

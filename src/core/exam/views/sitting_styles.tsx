@@ -13,7 +13,8 @@ const styles = (theme: Theme) => {
   const mark = primaryOnSurface(theme);
   return {
     ".exam-screen": { display: "flex", flexDirection: "column" as const, height: "100dvh" },
-    ".exam-main": { flex: 1, overflowY: "auto" as const },
+    // opaque, so the browser can scroll it on the compositor without painting it again
+    ".exam-main": { flex: 1, overflowY: "auto" as const, backgroundColor: theme.palette.background.default },
     ".exam-card": {
       padding: theme.spacing(2),
       borderRadius: 8,
@@ -39,6 +40,13 @@ const styles = (theme: Theme) => {
       alignItems: "start",
     },
     ".exam-layout[data-large=true]": { gridTemplateColumns: "minmax(0, 1fr) 340px" },
+    // beside a long grid the question stays in view, whichever row of cells was tapped
+    ".exam-layout[data-large=true] > .exam-card": {
+      position: "sticky" as const,
+      insetBlockStart: theme.spacing(1.5),
+      maxBlockSize: `calc(100dvh - 64px - ${theme.spacing(3)})`,
+      overflowY: "auto" as const,
+    },
     ".exam-options": {
       display: "flex",
       flexDirection: "column" as const,
@@ -90,7 +98,9 @@ const styles = (theme: Theme) => {
       contain: "layout paint",
     },
     ".exam-cell": {
-      position: "relative" as const,
+      // not positioned: 140 positioned cells would each be a layer of their own to paint and hit-test
+      display: "grid",
+      placeItems: "center",
       aspectRatio: "1",
       minWidth: 0,
       padding: 0,
@@ -110,10 +120,12 @@ const styles = (theme: Theme) => {
       },
       "&[aria-current]": { borderColor: theme.palette.secondary.main },
       "&:focus-visible": { outline: `3px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+      "& > *": { gridArea: "1 / 1" },
+      // the flag stands out of the cell's corner
       "& > svg": {
-        position: "absolute" as const,
-        insetBlockStart: -6,
-        insetInlineEnd: -6,
+        placeSelf: "start end",
+        marginBlockStart: -8,
+        marginInlineEnd: -8,
         fontSize: 16,
         color: theme.palette.warning.main,
       },
