@@ -1,5 +1,6 @@
 import { build } from "./app.ts";
 import { DEV_SECRET_HEADER } from "./http.ts";
+import { BUSY_TARGET } from "./plugins/load.ts";
 import { defaultRateLimits } from "./plugins/rate_limits.ts";
 import { readSettings } from "./settings.ts";
 
@@ -37,7 +38,13 @@ const app = await build({
   logger: true,
   checkpointMs: CHECKPOINT_MS,
   ...(settings.shedDelayMs !== null
-    ? { shedding: { maxEventLoopDelayMs: settings.shedDelayMs, maxInFlight: settings.shedMaxInFlight } }
+    ? {
+        shedding: {
+          maxEventLoopDelayMs: settings.shedDelayMs,
+          maxInFlight: settings.shedMaxInFlight,
+          busyShare: BUSY_TARGET,
+        },
+      }
     : {}),
 });
 

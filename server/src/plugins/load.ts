@@ -13,6 +13,8 @@ export interface SheddingOptions {
   retryAfterS?: number;
   /** requests taken in and not yet answered past which the next ones are refused */
   maxInFlight?: number;
+  /** refuse a growing share of requests while the server spends more than this share of a core; off unless given */
+  busyShare?: number;
 }
 
 /** The answer of a request refused while the server is overloaded. */
@@ -28,13 +30,13 @@ const DEFAULT_MAX_IN_FLIGHT = 256;
 // the share of one core the server keeps below by refusing a growing share of requests: a loop busy
 // all the time takes one new connection per turn and its turns get long, so new connections wait
 // in the listen queue past their callers' patience
-const BUSY_TARGET = 0.85;
+export const BUSY_TARGET = 0.85;
 const STEER_MS = 200;
 const SHARE_STEP = 0.05;
 
 /** The share of requests to refuse next, from the last one and the CPU share just spent. */
-export function nextShedShare(share: number, busy: number): number {
-  if (busy > BUSY_TARGET) return Math.min(0.9, share + SHARE_STEP);
+export function nextShedShare(share: number, busy: number, target = BUSY_TARGET): number {
+  if (busy > target) return Math.min(0.9, share + SHARE_STEP);
   return Math.max(0, share - SHARE_STEP);
 }
 
@@ -55,6 +57,7 @@ export async function installShedding(app: FastifyInstance, options: SheddingOpt
   const limit = options.maxEventLoopDelayMs;
   const retryAfter = String(options.retryAfterS ?? 5);
   const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+  const busyTarget = options.busyShare;
   await app.register(underPressure, {
     maxEventLoopDelay: limit,
     sampleInterval: options.sampleIntervalMs ?? 500,
@@ -73,9 +76,10 @@ export async function installShedding(app: FastifyInstance, options: SheddingOpt
     const share = (spent.user + spent.system) / 1000 / (now - steeredAt);
     cpuAt = process.cpuUsage();
     steeredAt = now;
-    shedShare = nextShedShare(shedShare, share);
+    shedShare = nextShedShare(shedShare, share, busyTarget);
   }, STEER_MS);
   steering.unref();
+  if (busyTarget === undefined) clearInterval(steering);
   app.addHook("onClose", async () => clearInterval(steering));
 
   let tickAt = performance.now();
