@@ -44,6 +44,8 @@ export class OwnServer {
         STATIC_DIR: join(root, "dist"),
         PUBLIC_ORIGIN: this.origin,
         DEV_TOOLS: "1",
+        // a busy test machine runs the loop late, most of all just after a restart: not a crowd to shed
+        SHED_DELAY_MS: "0",
         NODE_ENV: "test",
       },
     });
