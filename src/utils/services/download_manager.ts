@@ -55,6 +55,16 @@ function readIndex(): Index {
   return indexCodec.read(JSON.parse(text), kIndexKey);
 }
 
+/** The index, or an empty one (logged) where the stored value is unreadable: for clean-ups, which go on. */
+function readIndexOr(work: string): Index {
+  try {
+    return readIndex();
+  } catch (e) {
+    log(`${work}: unreadable index: ${e}`);
+    return {};
+  }
+}
+
 function writeIndex(index: Index): Promise<void> {
   return setText(kIndexKey, JSON.stringify(indexCodec.write(index)));
 }
@@ -203,12 +213,7 @@ export const DownloadManager = {
   async forget(fullPath: string): Promise<void> {
     await state.creating;
     if (!state.ready) return;
-    let index: Index = {};
-    try {
-      index = readIndex();
-    } catch (e) {
-      log(`forget: unreadable index: ${e}`);
-    }
+    const index = readIndexOr("forget");
     await files()
       .remove(fullPath)
       .catch((e) => log(`forget ${fullPath}: ${e}`));
@@ -227,12 +232,7 @@ export const DownloadManager = {
   async clear(): Promise<void> {
     await state.creating;
     if (!state.ready) return;
-    let index: Index = {};
-    try {
-      index = readIndex();
-    } catch (e) {
-      log(`clear: unreadable index: ${e}`);
-    }
+    const index = readIndexOr("clear");
     const paths = new Set(Object.values(index).map((f) => f.fullPath));
     if (state.rootDir) for (const p of (await files().list?.(state.rootDir)) ?? []) paths.add(p);
     for (const path of paths) {
@@ -251,12 +251,7 @@ async function sweepLeftovers(): Promise<void> {
   const left = leftDownloadIndexes();
   if (left.length === 0) return;
   try {
-    let current: Index = {};
-    try {
-      current = readIndex();
-    } catch (e) {
-      log(`sweep: unreadable index: ${e}`);
-    }
+    const current = readIndexOr("sweep");
     const kept = new Set(Object.values(current).map((f) => f.fullPath));
     for (const text of left) {
       let index: Index = {};
