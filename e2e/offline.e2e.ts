@@ -3,19 +3,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type APIRequestContext, type Page, request as requests } from "@playwright/test";
 import { expectNoA11yViolations } from "./a11y";
-import { expect, type Learner, registerUser, test } from "./fixtures";
+import { expect, registerUser, test } from "./fixtures";
 import { OwnServer } from "./own_server";
-import { auth, openPractice, optionCard, shownTest, type WireTest, watchTests } from "./practice_steps";
+import {
+  boxes,
+  boxesWithoutFailure,
+  type Given,
+  openPractice,
+  optionCard,
+  shownTest,
+  type WireTest,
+  watchTests,
+} from "./practice_steps";
 
 test.use({ serviceWorkers: "allow" });
 
 const kRetryTitle = "اتصال به سرور مقدور نمی باشد";
 const kOutboxKey = "CapacitorStorage.answerOutbox";
-
-interface Given {
-  id: number;
-  option: number;
-}
 
 /** Every third answer wrong, the others right: both kinds of move are in every run. */
 const rightAt = (i: number) => i % 3 !== 2;
@@ -46,34 +50,6 @@ async function practiseTen(page: Page, seen: Map<number, WireTest>, after3: () =
     }
   }
   return given;
-}
-
-/** The boxes the server keeps for these tests, as it hands them out. */
-async function boxes(api: APIRequestContext, learner: Learner, ids: number[]): Promise<number[]> {
-  return Promise.all(
-    ids.map(async (id) => {
-      const r = await api.get(`/api/v1/tests/${id}`, { headers: auth(learner) });
-      expect(r.status()).toBe(200);
-      return ((await r.json()) as { data: { groupId: number } }).data.groupId;
-    }),
-  );
-}
-
-/** A second learner answers the same tests the same way straight away: the boxes a run without failures ends in. */
-async function boxesWithoutFailure(api: APIRequestContext, given: Given[]): Promise<number[]> {
-  const control = await registerUser(api);
-  for (const g of given) {
-    const r = await api.put(`/api/v1/tests/${g.id}`, {
-      headers: auth(control),
-      data: { test_id: g.id, selected_option: g.option, time_spent: 1000, state: "leitner" },
-    });
-    expect(r.status(), await r.text()).toBe(200);
-  }
-  return boxes(
-    api,
-    control,
-    given.map((g) => g.id),
-  );
 }
 
 async function waiting(page: Page): Promise<number> {

@@ -1,6 +1,15 @@
 import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
 import { expect, kStoragePrefix, type Learner, registerUser, signIn, test } from "./fixtures";
-import { auth, optionCard, shownTest, type WireTest, watchTests } from "./practice_steps";
+import {
+  auth,
+  boxes,
+  boxesWithoutFailure,
+  type Given,
+  optionCard,
+  shownTest,
+  type WireTest,
+  watchTests,
+} from "./practice_steps";
 
 const kPackage = "مقدمات حقوق مدنی";
 const kBooklet = "جزوه نمونه مقدمات حقوق مدنی";
@@ -60,11 +69,6 @@ async function studiedEarlier(page: Page, learner: Learner): Promise<void> {
   await expect(packageCard(page)).toBeVisible();
 }
 
-interface Given {
-  id: number;
-  option: number;
-}
-
 async function practiseTen(page: Page, seen: Map<number, WireTest>): Promise<Given[]> {
   await packageCard(page)
     .getByRole("button", { name: /شروع تست زنی/ })
@@ -83,32 +87,6 @@ async function practiseTen(page: Page, seen: Map<number, WireTest>): Promise<Giv
     }
   }
   return given;
-}
-
-async function boxes(api: APIRequestContext, learner: Learner, ids: number[]): Promise<number[]> {
-  return Promise.all(
-    ids.map(async (id) => {
-      const r = await api.get(`/api/v1/tests/${id}`, { headers: auth(learner) });
-      return ((await r.json()) as { data: { groupId: number } }).data.groupId;
-    }),
-  );
-}
-
-/** Another learner answers the same way with the network on: the boxes a run without failure ends in. */
-async function boxesWithoutFailure(api: APIRequestContext, given: Given[]): Promise<number[]> {
-  const control = await registerUser(api);
-  for (const g of given) {
-    const r = await api.put(`/api/v1/tests/${g.id}`, {
-      headers: auth(control),
-      data: { test_id: g.id, selected_option: g.option, time_spent: 1000, state: "leitner" },
-    });
-    expect(r.status(), await r.text()).toBe(200);
-  }
-  return boxes(
-    api,
-    control,
-    given.map((g) => g.id),
-  );
 }
 
 /** The package's progress as the server has it now. */

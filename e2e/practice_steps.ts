@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Response } from "@playwright/test";
-import { expect, type Learner, signIn } from "./fixtures";
+import { expect, type Learner, registerUser, signIn } from "./fixtures";
 
 export interface WireOption {
   number: number;
@@ -13,6 +13,40 @@ export interface WireTest {
 }
 
 export const auth = (learner: Learner) => ({ Authorization: `Bearer ${learner.token}` });
+
+/** An answer the test gave: the option picked for the test. */
+export interface Given {
+  id: number;
+  option: number;
+}
+
+/** The boxes the server keeps for these tests, as it hands them out. */
+export async function boxes(api: APIRequestContext, learner: Learner, ids: number[]): Promise<number[]> {
+  return Promise.all(
+    ids.map(async (id) => {
+      const r = await api.get(`/api/v1/tests/${id}`, { headers: auth(learner) });
+      expect(r.status()).toBe(200);
+      return ((await r.json()) as { data: { groupId: number } }).data.groupId;
+    }),
+  );
+}
+
+/** A second learner answers the same tests the same way straight away: the boxes a run without failures ends in. */
+export async function boxesWithoutFailure(api: APIRequestContext, given: Given[]): Promise<number[]> {
+  const control = await registerUser(api);
+  for (const g of given) {
+    const r = await api.put(`/api/v1/tests/${g.id}`, {
+      headers: auth(control),
+      data: { test_id: g.id, selected_option: g.option, time_spent: 1000, state: "leitner" },
+    });
+    expect(r.status(), await r.text()).toBe(200);
+  }
+  return boxes(
+    api,
+    control,
+    given.map((g) => g.id),
+  );
+}
 
 /** Every page of tests the app reads, by test id, so a test can pick the right or a wrong option. */
 export function watchTests(page: Page): Map<number, WireTest> {
