@@ -13,21 +13,21 @@ export const kDrillLaw = "اصول قانون اساسی";
  */
 export async function addDrillProduct(db: Database): Promise<void> {
   const now = Date.now();
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     const topic = Number(
-      await db.value<number>("INSERT INTO topics (category_id, title, sort) VALUES (1, ?, 50) RETURNING id", [
+      await tx.value<number>("INSERT INTO topics (category_id, title, sort) VALUES (1, ?, 50) RETURNING id", [
         kDrillTopic,
       ]),
     );
     const product = Number(
-      await db.value<number>(
+      await tx.value<number>(
         `INSERT INTO products (slug, type, category_id, title, description, starter, sort, created_at)
            VALUES ('constitution-drill', 'product', 1, 'تمرین قانون اساسی', 'بسته تمرینی', 1, 90, ?) RETURNING id`,
         [now],
       ),
     );
     const pkg = Number(
-      await db.value<number>(
+      await tx.value<number>(
         "INSERT INTO packages (product_id, title, sort, created_at) VALUES (?, ?, 0, ?) RETURNING id",
         [product, kDrillPackage, now],
       ),
@@ -35,7 +35,7 @@ export async function addDrillProduct(db: Database): Promise<void> {
     const content = `INSERT INTO contents (product_id, package_id, category, type, title, description, sort, created_at)
        VALUES (?, ?, ?, 'text', ?, ?, ?, ?) RETURNING id`;
     const law = Number(
-      await db.value<number>(content, [
+      await tx.value<number>(content, [
         product,
         pkg,
         "law",
@@ -46,7 +46,7 @@ export async function addDrillProduct(db: Database): Promise<void> {
       ]),
     );
     const summary = Number(
-      await db.value<number>(content, [
+      await tx.value<number>(content, [
         product,
         pkg,
         "summary",
@@ -62,7 +62,7 @@ export async function addDrillProduct(db: Database): Promise<void> {
     const rests = "INSERT INTO test_laws (test_id, content_id, sort) VALUES (?, ?, 0)";
     for (let i = 1; i <= kDrillTests; i++) {
       const answer = Number(
-        await db.value<number>(content, [
+        await tx.value<number>(content, [
           product,
           pkg,
           "answer",
@@ -73,10 +73,10 @@ export async function addDrillProduct(db: Database): Promise<void> {
         ]),
       );
       const id = Number(
-        await db.value<number>(test, [pkg, topic, `<p>پرسش تمرینی ${i}</p>`, answer, summary, i, now]),
+        await tx.value<number>(test, [pkg, topic, `<p>پرسش تمرینی ${i}</p>`, answer, summary, i, now]),
       );
-      for (let n = 1; n <= 4; n++) await db.run(option, [id, n, `<p>گزینه ${n}</p>`, n === 3 ? 1 : 0]);
-      await db.run(rests, [id, law]);
+      for (let n = 1; n <= 4; n++) await tx.run(option, [id, n, `<p>گزینه ${n}</p>`, n === 3 ? 1 : 0]);
+      await tx.run(rests, [id, law]);
     }
   });
 }

@@ -48,7 +48,7 @@ async function makeDatabase(tests) {
     const userId = await app.db.value(userOf, [bulk.usernames[i * step + 1]]);
     const after = { reviewMethod: "memory", targetRecall: 0.9 };
     await app.db.run(setSettings, [JSON.stringify(after), userId]);
-    await app.db.transaction(async () => await applyMethodChange(app.db, userId, {}, after, Date.now()));
+    await app.db.transaction(async (tx) => await applyMethodChange(tx, userId, {}, after, Date.now()));
     memoryLearners.push(await signIn(userId));
   }
   await app.close();

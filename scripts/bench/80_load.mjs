@@ -227,11 +227,11 @@ async function makeDatabase(dir, databaseUrl) {
   const most = Math.max(...sizes);
   const step = rows.length / most;
   const learners = [];
-  await app.db.transaction(async () => {
+  await app.db.transaction(async (tx) => {
     for (let i = 0; i < most; i++) {
       const row = rows[Math.floor(i * step)];
       const { token, hash } = newToken();
-      await app.db.run(addToken, [row.id, hash, Date.now(), Date.now()]);
+      await tx.run(addToken, [row.id, hash, Date.now(), Date.now()]);
       learners.push({ token, packageId: Number(row.package_id) });
     }
   });
@@ -298,9 +298,11 @@ function portFree(port) {
   });
 }
 
+// BENCH_PORT: the first of the ports the runs may take, else 8300
 async function freePort() {
-  for (let port = 8300; port < 8400; port++) if (await portFree(port)) return port;
-  throw new Error("no free port in 8300-8399");
+  const first = Number(process.env.BENCH_PORT ?? 8300);
+  for (let port = first; port < first + 100; port++) if (await portFree(port)) return port;
+  throw new Error(`no free port in ${first}-${first + 99}`);
 }
 
 async function startServer(dir, port, env = {}) {

@@ -1,9 +1,16 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database, { type Statement } from "better-sqlite3";
-import type { Param, Params, Queries, RunResult, Store } from "./store.ts";
+import {
+  inside,
+  type Param,
+  type Params,
+  type Queries,
+  type RunResult,
+  refuseInside,
+  type Store,
+} from "./store.ts";
 
 /** What repositories take: the store, or the transaction they run in. */
 export type Db = Queries;
@@ -84,9 +91,6 @@ export async function continueIds(db: Queries, table: string): Promise<void> {
   );
 }
 
-/** The open transaction a piece of work belongs to, followed across its awaits. */
-const within = new AsyncLocalStorage<object>();
-
 function bound(params: Params | undefined): unknown[] {
   if (params === undefined) return [];
   if (!Array.isArray(params)) return [params];
@@ -105,18 +109,21 @@ function settled<T>(work: () => T): Promise<T> {
   }
 }
 
+type Kind = "all" | "get" | "value" | "values" | "run" | "exec";
+
 /**
  * SQLite through better-sqlite3: one connection, statements prepared once and reused. A transaction
- * spans awaits, so while one is open every statement of other work waits for its end, and
- * transactions take turns; with none open a statement runs at once.
+ * spans awaits, so while one is open a statement on the store waits for its end and transactions
+ * take turns; its own statements, sent through its `tx`, run at once, as every statement does when
+ * none is open.
  */
 export class SqliteStore implements Store {
   readonly dialect = "sqlite" as const;
   readonly raw: Database.Database;
   private readonly rows = new Map<string, Statement>();
   private readonly firsts = new Map<string, Statement>();
-  /** the token of the open transaction, null when none is */
-  private open: object | null = null;
+  /** the handle of the open transaction, null when none is */
+  private open: Queries | null = null;
   /** settles when the open transaction ends */
   private ended: Promise<void> = Promise.resolve();
   /** the transactions waiting their turn */
@@ -124,6 +131,10 @@ export class SqliteStore implements Store {
 
   constructor(path: string) {
     this.raw = openDb(path);
+  }
+
+  get store(): Store {
+    return this;
   }
 
   get closed(): boolean {
@@ -148,60 +159,98 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  private async idle(): Promise<void> {
-    while (this.open !== null && within.getStore() !== this.open) await this.ended;
+  /** The statement, run now. */
+  private now(kind: Kind, text: string, params: Params | undefined): unknown {
+    switch (kind) {
+      case "all":
+        return this.statement(text).all(...bound(params));
+      case "get":
+        return this.statement(text).get(...bound(params));
+      case "value":
+        return this.plucked(text).get(...bound(params));
+      case "values":
+        return this.plucked(text).all(...bound(params));
+      case "run":
+        return { changes: this.statement(text).run(...bound(params)).changes };
+      case "exec":
+        this.raw.exec(text);
+        return undefined;
+    }
   }
 
-  /** Runs `work` now when no other work's transaction is open, else once it has ended. */
-  private when<T>(work: () => T): Promise<T> {
-    if (this.open === null || within.getStore() === this.open) return settled(work);
-    return this.idle().then(work);
+  /** Runs the statement now when no transaction is open, else once none is. */
+  private when<T>(kind: Kind, text: string, params?: Params): Promise<T> {
+    if (this.open === null) return settled(() => this.now(kind, text, params) as T);
+    refuseInside((tx) => tx === this.open);
+    return this.waited(kind, text, params);
+  }
+
+  private async waited<T>(kind: Kind, text: string, params?: Params): Promise<T> {
+    while (this.open !== null) await this.ended;
+    // in the same turn as the check: no transaction can have begun in between
+    return this.now(kind, text, params) as T;
   }
 
   all<T>(text: string, params?: Params): Promise<T[]> {
-    return this.when(() => this.statement(text).all(...bound(params)) as T[]);
+    return this.when("all", text, params);
   }
 
   get<T>(text: string, params?: Params): Promise<T | undefined> {
-    return this.when(() => this.statement(text).get(...bound(params)) as T | undefined);
+    return this.when("get", text, params);
   }
 
   value<T>(text: string, params?: Params): Promise<T | undefined> {
-    return this.when(() => this.plucked(text).get(...bound(params)) as T | undefined);
+    return this.when("value", text, params);
   }
 
   values<T>(text: string, params?: Params): Promise<T[]> {
-    return this.when(() => this.plucked(text).all(...bound(params)) as T[]);
+    return this.when("values", text, params);
   }
 
   run(text: string, params?: Params): Promise<RunResult> {
-    return this.when(() => ({ changes: this.statement(text).run(...bound(params)).changes }));
+    return this.when("run", text, params);
   }
 
   exec(text: string): Promise<void> {
-    return this.when(() => {
-      this.raw.exec(text);
-    });
+    return this.when("exec", text);
+  }
+
+  /** The handle of a new transaction: at once while it is the open one, through the store after. */
+  private handle(): Queries {
+    const direct = <T>(kind: Kind, text: string, params?: Params): Promise<T> =>
+      this.open === tx ? settled(() => this.now(kind, text, params) as T) : this.when(kind, text, params);
+    const tx: Queries = {
+      dialect: "sqlite",
+      store: this,
+      all: (text, params) => direct("all", text, params),
+      get: (text, params) => direct("get", text, params),
+      value: (text, params) => direct("value", text, params),
+      values: (text, params) => direct("values", text, params),
+      run: (text, params) => direct("run", text, params),
+      exec: (text) => direct("exec", text),
+      transaction: (work) => (this.open === tx ? work(tx) : this.transaction(work)),
+    };
+    return tx;
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    if (this.open !== null && within.getStore() === this.open) return work(this);
+    if (this.open !== null) refuseInside((tx) => tx === this.open);
     const before = this.line;
     let release = () => {};
     this.line = new Promise((done) => {
       release = done;
     });
     await before;
-    await this.idle();
-    const token = {};
+    while (this.open !== null) await this.ended;
+    const tx = this.handle();
     let end = () => {};
     this.ended = new Promise((done) => {
       end = done;
     });
-    this.open = token;
+    this.open = tx;
     try {
       this.raw.exec("BEGIN");
-      const result = await within.run(token, () => work(this));
+      const result = await inside(tx, () => work(tx));
       this.raw.exec("COMMIT");
       return result;
     } catch (error) {

@@ -1,7 +1,6 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
 import { placeholders, type Translated, valuesFor } from "./dialect.ts";
-import type { Params, Queries, RunResult, Store } from "./store.ts";
+import { inside, type Params, type Queries, type RunResult, refuseInside, type Store } from "./store.ts";
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -19,17 +18,6 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/**
- * The transaction the running work belongs to, followed across its awaits. Work it started that
- * runs on after it ended (a timer, a deferred fit) finds it no longer open and uses the pool.
- */
-interface Open {
-  store: PostgresStore;
-  client: pg.PoolClient;
-  open: boolean;
-}
-const within = new AsyncLocalStorage<Open>();
-
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const RETRIED = new Set(["40001", "40P01"]);
 const TRIES = 5;
@@ -41,9 +29,12 @@ export interface PostgresOptions {
   schema?: string;
 }
 
+type Target = pg.Pool | pg.PoolClient;
+
 /**
- * PostgreSQL through a pool of the `pg` driver. A transaction holds one pooled connection; every
- * statement of the work inside it, whichever handle it goes through, runs on that connection.
+ * PostgreSQL through a pool of the `pg` driver. A transaction holds one pooled connection, on which
+ * the statements sent through its `tx` run; the store's own statements take any other connection
+ * of the pool meanwhile, as other requests' do.
  */
 export class PostgresStore implements Store {
   readonly dialect = "postgres" as const;
@@ -62,6 +53,10 @@ export class PostgresStore implements Store {
     this.pool.on("error", () => {});
   }
 
+  get store(): Store {
+    return this;
+  }
+
   get closed(): boolean {
     return this.ended;
   }
@@ -75,26 +70,17 @@ export class PostgresStore implements Store {
     return found;
   }
 
-  private joined(): Open | undefined {
-    const joined = within.getStore();
-    return joined?.store === this && joined.open ? joined : undefined;
-  }
-
-  private target(): pg.Pool | pg.PoolClient {
-    return this.joined()?.client ?? this.pool;
-  }
-
-  private async query(text: string, params: Params | undefined): Promise<pg.QueryResult> {
+  private async query(target: Target, text: string, params: Params | undefined): Promise<pg.QueryResult> {
     const translated = this.translated(text);
     try {
-      return await this.target().query({ text: translated.text, values: valuesFor(translated, params) });
+      return await target.query({ text: translated.text, values: valuesFor(translated, params) });
     } catch (error) {
       // the statement (never its values) tells the log which query failed
       throw Object.assign(error as Error, { statement: text });
     }
   }
 
-  private async arrays(text: string, params: Params | undefined): Promise<unknown[][]> {
+  private async arrays(target: Target, text: string, params: Params | undefined): Promise<unknown[][]> {
     const translated = this.translated(text);
     const query: pg.QueryArrayConfig = {
       text: translated.text,
@@ -102,45 +88,85 @@ export class PostgresStore implements Store {
       rowMode: "array",
     };
     try {
-      return (await this.target().query(query)).rows;
+      return (await target.query(query)).rows;
     } catch (error) {
       throw Object.assign(error as Error, { statement: text });
     }
   }
 
-  async all<T>(text: string, params?: Params): Promise<T[]> {
-    return (await this.query(text, params)).rows as T[];
+  /** The statements of one connection (or the pool), as a handle of this store. */
+  private on(target: () => Target, transaction: Queries["transaction"]): Queries {
+    return {
+      dialect: "postgres",
+      store: this,
+      all: async <T>(text: string, params?: Params) => (await this.query(target(), text, params)).rows as T[],
+      get: async <T>(text: string, params?: Params) =>
+        (await this.query(target(), text, params)).rows[0] as T | undefined,
+      value: async <T>(text: string, params?: Params) =>
+        (await this.arrays(target(), text, params))[0]?.[0] as T | undefined,
+      values: async <T>(text: string, params?: Params) =>
+        (await this.arrays(target(), text, params)).map((row) => row[0] as T),
+      run: async (text: string, params?: Params) => ({
+        changes: (await this.query(target(), text, params)).rowCount ?? 0,
+      }),
+      exec: async (text: string) => {
+        await target().query(text);
+      },
+      transaction,
+    };
   }
 
-  async get<T>(text: string, params?: Params): Promise<T | undefined> {
-    return (await this.query(text, params)).rows[0] as T | undefined;
+  /** the handles of the transactions open now */
+  private readonly opened = new Set<Queries>();
+  private readonly isOpen = (tx: Queries) => this.opened.has(tx);
+
+  private readonly direct = this.on(
+    () => {
+      refuseInside(this.isOpen);
+      return this.pool;
+    },
+    (work) => this.transaction(work),
+  );
+
+  all<T>(text: string, params?: Params): Promise<T[]> {
+    return this.direct.all(text, params);
   }
 
-  async value<T>(text: string, params?: Params): Promise<T | undefined> {
-    return (await this.arrays(text, params))[0]?.[0] as T | undefined;
+  get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.direct.get(text, params);
   }
 
-  async values<T>(text: string, params?: Params): Promise<T[]> {
-    return (await this.arrays(text, params)).map((row) => row[0] as T);
+  value<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.direct.value(text, params);
   }
 
-  async run(text: string, params?: Params): Promise<RunResult> {
-    return { changes: (await this.query(text, params)).rowCount ?? 0 };
+  values<T>(text: string, params?: Params): Promise<T[]> {
+    return this.direct.values(text, params);
   }
 
-  async exec(text: string): Promise<void> {
-    await this.target().query(text);
+  run(text: string, params?: Params): Promise<RunResult> {
+    return this.direct.run(text, params);
+  }
+
+  exec(text: string): Promise<void> {
+    return this.direct.exec(text);
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    if (this.joined()) return await work(this);
+    refuseInside(this.isOpen);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const open: Open = { store: this, client, open: true };
+      let open = true;
+      // work it started that runs on after it ended (a timer, a deferred fit) uses the pool
+      const tx: Queries = this.on(
+        () => (open ? client : this.pool),
+        (inner) => (open ? inner(tx) : this.transaction(inner)),
+      );
       let broken = false;
+      this.opened.add(tx);
       try {
         await client.query("BEGIN");
-        const result = await within.run(open, () => work(this));
+        const result = await inside(tx, () => work(tx));
         await client.query("COMMIT");
         return result;
       } catch (error) {
@@ -152,7 +178,8 @@ export class PostgresStore implements Store {
         const code = (error as { code?: string }).code;
         if (code === undefined || !RETRIED.has(code) || attempt >= TRIES) throw error;
       } finally {
-        open.open = false;
+        open = false;
+        this.opened.delete(tx);
         client.release(broken);
       }
     }

@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+
 /**
  * The one way the server speaks to its database, on SQLite (the embedded default) or PostgreSQL
  * (DATABASE_URL=postgres://…). Statements are written once, with `?` placeholders (or `@name` with
@@ -6,6 +8,11 @@
  *
  * Every call is asynchronous because the PostgreSQL driver is; on SQLite the work itself is done
  * synchronously and the promise is already settled.
+ *
+ * A transaction is a handle of its own: work inside `transaction(work)` speaks only through the
+ * `tx` it is given (and hands `tx`, never the store, to whatever it calls). While a transaction is
+ * open a statement on the store itself waits for its end, so one sent from inside the transaction
+ * would wait for itself; in tests (NODE_ENV=test) it is refused at once instead.
  */
 export type Dialect = "sqlite" | "postgres";
 
@@ -21,6 +28,8 @@ export interface RunResult {
 
 export interface Queries {
   readonly dialect: Dialect;
+  /** the store this handle speaks to (itself for the store): what caches of the database key on */
+  readonly store: Store;
   /** every row */
   all<T = Record<string, unknown>>(text: string, params?: Params): Promise<T[]>;
   /** the first row, or undefined */
@@ -34,7 +43,8 @@ export interface Queries {
   exec(text: string): Promise<void>;
   /**
    * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when
-   * it throws. Statements of other requests never run inside it. Nested calls join the outer one.
+   * it throws. Only statements sent through `tx` run inside it. Called on a `tx` still open, joins
+   * it; on a `tx` that has ended, as on the store.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
 }
@@ -48,4 +58,27 @@ export interface Store extends Queries {
 /** Picks the fragment of SQL for the engine, where the two differ. */
 export function sqlFor(dialect: Dialect, fragments: Record<Dialect, string>): string {
   return fragments[dialect];
+}
+
+// Only in tests: following the open transaction across awaits costs every promise of the process.
+const tracked = process.env.NODE_ENV === "test" ? new AsyncLocalStorage<Queries>() : undefined;
+
+/** Runs a transaction's work marked as inside `tx`, for `refuseInside`. */
+export function inside<T>(tx: Queries, work: () => T): T {
+  return tracked ? tracked.run(tx, work) : work();
+}
+
+/**
+ * Throws (in tests) when the running work is inside a transaction `stillOpen` says is open, and is
+ * about to send a statement past it, to the store: on SQLite it would wait for itself.
+ */
+export function refuseInside(stillOpen: (tx: Queries) => boolean): void {
+  const tx = tracked?.getStore();
+  if (tx !== undefined && stillOpen(tx))
+    throw new Error("a statement on the store inside one of its transactions: send it through the tx");
+}
+
+/** Runs `work` as no transaction's work: what it sends later waits its turn like any request's. */
+export function detached<T>(work: () => T): T {
+  return tracked ? tracked.exit(work) : work();
 }

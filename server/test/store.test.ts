@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { onPostgres } from "../../testing/postgres.ts";
 import { migrationForPostgres, placeholders, valuesFor } from "../src/dialect.ts";
+import type { Store } from "../src/store.ts";
 import { call, count, makeApp, signUp } from "./helpers.ts";
 import { answer, learnerOfStarterTest } from "./learning_fixture.ts";
 
@@ -89,9 +90,10 @@ describe(`the store (${onPostgres ? "PostgreSQL" : "SQLite"})`, () => {
     await expect(
       db.transaction(async (tx) => {
         await tx.run("INSERT INTO tags (title) VALUES (?)", ["first"]);
-        await db.transaction(
-          async (inner) => await inner.run("INSERT INTO tags (title) VALUES (?)", ["second"]),
-        );
+        await tx.transaction(async (inner) => {
+          expect(inner).toBe(tx);
+          await inner.run("INSERT INTO tags (title) VALUES (?)", ["second"]);
+        });
         throw new Error("refused");
       }),
     ).rejects.toThrow("refused");
@@ -101,6 +103,47 @@ describe(`the store (${onPostgres ? "PostgreSQL" : "SQLite"})`, () => {
       id,
       title: "kept",
     });
+  });
+
+  // on SQLite each would wait for the transaction it is part of, for ever
+  test.each([
+    ["a statement", (db: Store) => db.value("SELECT COUNT(*) FROM tags")],
+    ["a transaction", (db: Store) => db.transaction(async (tx) => await tx.value("SELECT 1"))],
+  ])("%s on the store inside one of its transactions is refused at once", async (_, past) => {
+    const { app } = await makeApp();
+    const { db } = app;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO tags (title) VALUES (?)", ["inside"]);
+        await past(db);
+      }),
+    ).rejects.toThrow(/send it through the tx/);
+    expect(await db.value("SELECT COUNT(*) FROM tags WHERE title = 'inside'")).toBe(0);
+  });
+
+  test("a transaction's handle, kept past its end, speaks to the store", async () => {
+    const { app } = await makeApp();
+    const { db } = app;
+    const kept = await db.transaction(async (tx) => tx);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const open = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO tags (title) VALUES (?)", ["pending"]);
+      await held;
+      throw new Error("rolled back");
+    });
+    // neither lands inside the other transaction, nor sees what it wrote
+    const seen = kept.value("SELECT COUNT(*) FROM tags WHERE title = 'pending'");
+    const written = kept.transaction(
+      async (tx) => await tx.run("INSERT INTO tags (title) VALUES (?)", ["after"]),
+    );
+    release();
+    await expect(open).rejects.toThrow("rolled back");
+    expect(await seen).toBe(0);
+    expect((await written).changes).toBe(1);
+    expect(await db.values("SELECT title FROM tags WHERE title IN ('pending', 'after')")).toEqual(["after"]);
   });
 
   test("work outside a transaction never sees, nor lands inside, one still open", async () => {

@@ -14,19 +14,19 @@ export async function onceByKey<T>(
   key: string | undefined,
   requestHash: string,
   now: number,
-  apply: () => Promise<T>,
+  apply: (db: Db) => Promise<T>,
 ): Promise<T> {
-  if (key === undefined) return await apply();
-  return await db.transaction(async () => {
+  if (key === undefined) return await apply(db);
+  return await db.transaction(async (tx) => {
     // The key is taken first: a copy arriving at once waits here until this one has committed
     // (PostgreSQL), then finds the key kept and answers with its answer.
-    const taken = await db.run(
+    const taken = await tx.run(
       `INSERT INTO applied_reports (user_id, report_key, response, applied_at, request_hash)
        VALUES (?, ?, '', ?, ?) ON CONFLICT DO NOTHING`,
       [userId, key, now, requestHash],
     );
     if (taken.changes === 0) {
-      const kept = (await db.get(
+      const kept = (await tx.get(
         "SELECT response, request_hash FROM applied_reports WHERE user_id = ? AND report_key = ?",
         [userId, key],
       )) as { response: string; request_hash: string | null };
@@ -35,8 +35,8 @@ export async function onceByKey<T>(
         throw new InputError({ "Idempotency-Key": [texts.input.keyReused] });
       return JSON.parse(kept.response) as T;
     }
-    const response = await apply();
-    await db.run("UPDATE applied_reports SET response = ? WHERE user_id = ? AND report_key = ?", [
+    const response = await apply(tx);
+    await tx.run("UPDATE applied_reports SET response = ? WHERE user_id = ? AND report_key = ?", [
       JSON.stringify(response),
       userId,
       key,

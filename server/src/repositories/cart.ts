@@ -92,29 +92,29 @@ export async function cartLines(db: Db, userId: number): Promise<LineRow[]> {
 
 /** One line per product; refusals keep the cart as it was. */
 export async function addToCart(db: Db, userId: number, productId: number, now: number): Promise<void> {
-  await db.transaction(async () => {
-    const product = await findProduct(db, productId);
+  await db.transaction(async (tx) => {
+    const product = await findProduct(tx, productId);
     if (!product) throw new NotFoundError(texts.cart.productMissing);
-    if (await ownsProduct(db, userId, productId)) throw new RefusedError(texts.cart.owned);
-    const id = await ensureCart(db, userId, now);
+    if (await ownsProduct(tx, userId, productId)) throw new RefusedError(texts.cart.owned);
+    const id = await ensureCart(tx, userId, now);
     const held = new Set(
-      (await db.values("SELECT product_id FROM cart_items WHERE cart_id = ?", [id])) as number[],
+      (await tx.values("SELECT product_id FROM cart_items WHERE cart_id = ?", [id])) as number[],
     );
     // already there: the cart as it is is the answer
     if (held.has(productId)) return;
     // A product and a collection holding it would be paid for twice.
-    if ((await collectionsHolding(db, productId)).some((c) => held.has(c))) {
+    if ((await collectionsHolding(tx, productId)).some((c) => held.has(c))) {
       throw new RefusedError(texts.cart.inCollection);
     }
-    if (product.type === "collection" && (await membersOf(db, productId)).some((m) => held.has(m))) {
+    if (product.type === "collection" && (await membersOf(tx, productId)).some((m) => held.has(m))) {
       throw new RefusedError(texts.cart.membersInCart);
     }
-    await db.run("INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)", [
+    await tx.run("INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)", [
       id,
       productId,
       now,
     ]);
-    await touch(db, id, now);
+    await touch(tx, id, now);
   });
 }
 
@@ -162,26 +162,26 @@ export async function checkout(
   origin: string,
 ): Promise<{ token: string; order: OrderRow }> {
   return (
-    (await db.transaction(async () => {
+    (await db.transaction(async (tx) => {
       // two checkouts of one cart at once take turns: the later one sees the order the first made
-      await db.value(`SELECT id FROM carts WHERE user_id = ?${forUpdate(db.dialect)}`, [userId]);
-      const rows = await cartLines(db, userId);
+      await tx.value(`SELECT id FROM carts WHERE user_id = ?${forUpdate(tx.dialect)}`, [userId]);
+      const rows = await cartLines(tx, userId);
       if (rows.length === 0) throw new RefusedError(texts.cart.empty);
       const owned: LineRow[] = [];
-      for (const row of rows) if (await ownsProduct(db, userId, row.product_id)) owned.push(row);
+      for (const row of rows) if (await ownsProduct(tx, userId, row.product_id)) owned.push(row);
       if (owned.length > 0) {
         const drop = "DELETE FROM cart_items WHERE id = ?";
-        for (const row of owned) await db.run(drop, [row.id]);
+        for (const row of owned) await tx.run(drop, [row.id]);
         // Committed although the checkout is refused: the learner sees the cart as it now is.
         return null;
       }
-      await db.run("UPDATE orders SET status = 'cancelled' WHERE user_id = ? AND status = 'pending'", [
+      await tx.run("UPDATE orders SET status = 'cancelled' WHERE user_id = ? AND status = 'pending'", [
         userId,
       ]);
       const sum = totals(rows);
       const { token, hash } = newToken();
       const invoice = `${dayOf(now).replaceAll("-", "")}-${randomBytes(5).toString("hex").toUpperCase()}`;
-      const lastInsertRowid = await db.value<number>(
+      const lastInsertRowid = await tx.value<number>(
         `INSERT INTO orders (user_id, invoice_number, amount, final_amount, items_count, status,
          gateway_token_hash, return_domain, created_at)
        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?) RETURNING id`,
@@ -199,9 +199,9 @@ export async function checkout(
       const orderId = Number(lastInsertRowid);
       const item = "INSERT INTO order_items (order_id, product_id, price, regular_price) VALUES (?, ?, ?, ?)";
       for (const row of rows) {
-        await db.run(item, [orderId, row.product_id, row.price, Math.max(row.regular_price, row.price)]);
+        await tx.run(item, [orderId, row.product_id, row.price, Math.max(row.regular_price, row.price)]);
       }
-      return { token, order: await findOrder(db, orderId) };
+      return { token, order: await findOrder(tx, orderId) };
     })) ?? refuseDropped()
   );
 }
@@ -239,18 +239,18 @@ export function isExpired(order: OrderRow, now: number): boolean {
  * review) and leave the cart. False when the order was no longer payable.
  */
 export async function payOrder(db: Db, order: OrderRow, now: number): Promise<boolean> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const refId = String(randomBytes(6).readUIntBE(0, 6)).padStart(15, "0");
-    const claimed = await db.run(
+    const claimed = await tx.run(
       "UPDATE orders SET status = 'paid', paid_at = ?, ref_id = ? WHERE id = ? AND status = 'pending' AND created_at >= ?",
       [now, refId, order.id, now - PAYMENT_TTL_MS],
     );
     if (claimed.changes !== 1) return false;
-    for (const item of await orderItems(db, order.id)) {
-      await grantProduct(db, order.user_id, item.product_id, "order", now, order.id);
+    for (const item of await orderItems(tx, order.id)) {
+      await grantProduct(tx, order.user_id, item.product_id, "order", now, order.id);
     }
     // Whatever the learner now owns leaves the cart, collection members included.
-    await db.run(
+    await tx.run(
       `DELETE FROM cart_items WHERE cart_id IN (SELECT id FROM carts WHERE user_id = @user)
          AND product_id IN (SELECT product_id FROM user_products WHERE user_id = @user)`,
       { user: order.user_id },

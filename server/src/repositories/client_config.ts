@@ -17,7 +17,8 @@ export const REQUIRED_CONFIG: ConfigKey[] = [
   "algorithm",
 ];
 
-// read on every answer (the default method) and every start; written only through this module
+// read on every answer (the default method) and every start; written only through this module;
+// kept by the store, whichever handle reads it
 const storedConfigs = new WeakMap<Db, Map<string, unknown>>();
 const readAt = new WeakMap<Db, number>();
 
@@ -26,14 +27,15 @@ const readAt = new WeakMap<Db, number>();
  * other processes could change it, for a moment.
  */
 export async function storedConfig(db: Db): Promise<Map<string, unknown>> {
-  let values = storedConfigs.get(db);
-  if (values && cachesShared(db) && Date.now() - (readAt.get(db) ?? 0) >= SHARED_CONFIG_MS)
+  const { store } = db;
+  let values = storedConfigs.get(store);
+  if (values && cachesShared(store) && Date.now() - (readAt.get(store) ?? 0) >= SHARED_CONFIG_MS)
     values = undefined;
   if (!values) {
     const rows = (await db.all("SELECT key, value FROM client_config")) as { key: string; value: string }[];
     values = new Map(rows.map((row) => [row.key, JSON.parse(row.value) as unknown]));
-    storedConfigs.set(db, values);
-    readAt.set(db, Date.now());
+    storedConfigs.set(store, values);
+    readAt.set(store, Date.now());
   }
   return values;
 }
@@ -65,18 +67,18 @@ export async function patchClientConfig(db: Db, patch: ConfigPatch): Promise<voi
     "INSERT INTO client_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value";
   const remove = "DELETE FROM client_config WHERE key = ?";
   try {
-    await db.transaction(async () => {
+    await db.transaction(async (tx) => {
       for (const key of CONFIG_KEYS) {
         if (!Object.hasOwn(patch, key)) continue;
         const value = patch[key];
-        if (value !== null) await db.run(upsert, [key, JSON.stringify(value)]);
+        if (value !== null) await tx.run(upsert, [key, JSON.stringify(value)]);
         else if (REQUIRED_CONFIG.includes(key)) throw new InputError({ [key]: [texts.input.required] });
-        else await db.run(remove, [key]);
+        else await tx.run(remove, [key]);
       }
     });
   } finally {
     // once written: a read while the write waited its turn must not keep the old values
-    storedConfigs.delete(db);
+    storedConfigs.delete(db.store);
   }
 }
 
@@ -86,7 +88,7 @@ export async function setClientConfig(db: Db, values: Record<string, unknown>): 
   try {
     for (const [key, value] of Object.entries(values)) await db.run(upsert, [key, JSON.stringify(value)]);
   } finally {
-    storedConfigs.delete(db);
+    storedConfigs.delete(db.store);
   }
 }
 
@@ -94,6 +96,6 @@ export async function clearClientConfig(db: Db): Promise<void> {
   try {
     await db.run("DELETE FROM client_config");
   } finally {
-    storedConfigs.delete(db);
+    storedConfigs.delete(db.store);
   }
 }

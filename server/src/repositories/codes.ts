@@ -23,13 +23,13 @@ export async function storeCode(
   },
   now: number,
 ): Promise<number> {
-  return await db.transaction(async () => {
-    await db.run(
+  return await db.transaction(async (tx) => {
+    await tx.run(
       "UPDATE one_time_codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL",
       [now, code.userId, code.purpose],
     );
     return Number(
-      await db.value<number>(
+      await tx.value<number>(
         `INSERT INTO one_time_codes (user_id, purpose, code_hash, salt, expires_at, created_at, requested_by)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [code.userId, code.purpose, code.hash, code.salt, code.expiresAt, now, code.requestedBy],

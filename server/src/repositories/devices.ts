@@ -22,13 +22,13 @@ export async function rememberDevice(
   now: number,
 ): Promise<void> {
   if (deviceKey === null) return;
-  await db.transaction(async () => {
-    await db.run(
+  await db.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO known_devices (user_id, key_hash, last_seen_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, key_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
       [userId, sha256(deviceKey), now],
     );
-    await db.run(
+    await tx.run(
       `DELETE FROM known_devices WHERE user_id = ? AND key_hash NOT IN
          (SELECT key_hash FROM known_devices WHERE user_id = ? ORDER BY last_seen_at DESC LIMIT ?)`,
       [userId, userId, DEVICES_KEPT],

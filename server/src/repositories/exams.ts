@@ -95,9 +95,9 @@ export async function insertProfile(
   sort: number,
   bankProductId: number | null,
 ): Promise<number> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const id = Number(
-      await db.value<number>(
+      await tx.value<number>(
         `INSERT INTO exam_profiles (slug, title, description, minutes, penalty, pass_ratio, pass_top_share,
            pass_min_candidates, sort, bank_product_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
@@ -115,12 +115,12 @@ export async function insertProfile(
       ),
     );
     for (const [position, subject] of profile.subjects.entries()) {
-      await db.run(
+      await tx.run(
         "INSERT INTO exam_subjects (profile_id, position, title, weight, questions) VALUES (?, ?, ?, ?, ?)",
         [id, position, subject.title, subject.weight, subject.questions],
       );
       for (const topic of subject.topics) {
-        await db.run("INSERT INTO exam_subject_topics (profile_id, position, topic_id) VALUES (?, ?, ?)", [
+        await tx.run("INSERT INTO exam_subject_topics (profile_id, position, topic_id) VALUES (?, ?, ?)", [
           id,
           position,
           topic,
@@ -197,14 +197,14 @@ export async function startSitting(
   profile: ProfileRow,
   now: number,
 ): Promise<DrawOutcome> {
-  return await db.transaction(async (): Promise<DrawOutcome> => {
+  return await db.transaction(async (tx): Promise<DrawOutcome> => {
     if (profile.bank_product_id !== null)
-      await grantProduct(db, userId, profile.bank_product_id, "grant", now);
+      await grantProduct(tx, userId, profile.bank_product_id, "grant", now);
     const drawn = new Set<number>();
     const picks: { subject: number; testId: number }[] = [];
     const short: { position: number; missing: number }[] = [];
-    for (const subject of await subjectsOf(db, profile.id)) {
-      const candidates = (await db.values(
+    for (const subject of await subjectsOf(tx, profile.id)) {
+      const candidates = (await tx.values(
         `SELECT test_id FROM (SELECT DISTINCT lt.test_id FROM exam_subject_topics st
            JOIN tests t ON t.topic_id = st.topic_id
            JOIN learner_tests lt ON lt.user_id = ? AND lt.test_id = t.id
@@ -224,7 +224,7 @@ export async function startSitting(
     }
     if (short.length > 0) return { short };
     const sittingId = Number(
-      await db.value<number>(
+      await tx.value<number>(
         "INSERT INTO exam_sittings (user_id, profile_id, started_at, deadline_at) VALUES (?, ?, ?, ?) RETURNING id",
         [userId, profile.id, now, now + profile.minutes * 60_000],
       ),
@@ -232,7 +232,7 @@ export async function startSitting(
     const insert =
       "INSERT INTO exam_sitting_questions (sitting_id, position, subject, test_id) VALUES (?, ?, ?, ?)";
     for (const [index, pick] of picks.entries())
-      await db.run(insert, [sittingId, index + 1, pick.subject, pick.testId]);
+      await tx.run(insert, [sittingId, index + 1, pick.subject, pick.testId]);
     return { sittingId };
   });
 }
@@ -311,13 +311,13 @@ export async function closeSitting(
   by: "learner" | "deadline",
   at: number,
 ): Promise<SittingRow> {
-  return await db.transaction(async () => {
-    const current = (await db.get(`SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE id = ?`, [
+  return await db.transaction(async (tx) => {
+    const current = (await tx.get(`SELECT ${SITTING_COLUMNS} FROM exam_sittings WHERE id = ?`, [
       sitting.id,
     ])) as SittingRow;
     if (current.closed_at !== null) return current;
-    const score = (await scoreOf(db, current)).total;
-    await db.run("UPDATE exam_sittings SET closed_at = ?, closed_by = ?, score = ? WHERE id = ?", [
+    const score = (await scoreOf(tx, current)).total;
+    await tx.run("UPDATE exam_sittings SET closed_at = ?, closed_by = ?, score = ? WHERE id = ?", [
       at,
       by,
       score,
@@ -412,16 +412,16 @@ export async function reviewMistakes(
   sittingId: number,
   now: number,
 ): Promise<number> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const changed = (
-      await db.run(
+      await tx.run(
         `UPDATE learner_tests SET group_id = 1, due_at = ?, streak = 0, removed = 0, updated_at = ?
        WHERE user_id = ? AND test_id IN (${MISSED})`,
         [now, now, userId, sittingId],
       )
     ).changes;
-    if ((await learnerMemorySettings(db, userId)).method === "memory") {
-      await lapseNow(db, userId, (await db.values(MISSED, [sittingId])) as number[], now);
+    if ((await learnerMemorySettings(tx, userId)).method === "memory") {
+      await lapseNow(tx, userId, (await tx.values(MISSED, [sittingId])) as number[], now);
     }
     return changed;
   });

@@ -19,14 +19,14 @@ export async function toggleFavorite(
   objectId: number,
   now: number,
 ): Promise<boolean> {
-  return await db.transaction(async () => {
-    const removed = await db.run("DELETE FROM favorites WHERE user_id = ? AND kind = ? AND object_id = ?", [
+  return await db.transaction(async (tx) => {
+    const removed = await tx.run("DELETE FROM favorites WHERE user_id = ? AND kind = ? AND object_id = ?", [
       userId,
       kind,
       objectId,
     ]);
     if (removed.changes > 0) return false;
-    await db.run("INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, ?, ?, ?)", [
+    await tx.run("INSERT INTO favorites (user_id, kind, object_id, created_at) VALUES (?, ?, ?, ?)", [
       userId,
       kind,
       objectId,

@@ -115,8 +115,8 @@ export interface AnswerReport {
   /** When the learner answered; the schedule still moves from `now`. */
   answeredAt?: number;
   day: string;
-  /** how the answer moves the test; the Leitner boxes unless the learner chose another method */
-  mover?: Mover;
+  /** how the answer moves the test, on the answer's transaction; the Leitner boxes unless the learner chose another method */
+  mover?: (tx: Db) => Mover;
 }
 
 /** A scheduling method as the answer path sees it. */
@@ -165,10 +165,10 @@ export interface AnswerOutcome {
  */
 export async function recordAnswer(db: Db, report: AnswerReport): Promise<AnswerOutcome | null | undefined> {
   const { userId, testId, now } = report;
-  return await db.transaction(async () => {
-    const held = await learnerTest(db, userId, testId, true);
+  return await db.transaction(async (tx) => {
+    const held = await learnerTest(tx, userId, testId, true);
     if (!held) return undefined;
-    const option = (await db.get(
+    const option = (await tx.get(
       `SELECT o.correct, t.topic_id FROM test_options o JOIN tests t ON t.id = o.test_id
        WHERE o.test_id = ? AND o.number = ?`,
       [testId, report.selectedOption],
@@ -176,11 +176,11 @@ export async function recordAnswer(db: Db, report: AnswerReport): Promise<Answer
     if (!option) return null;
     const correct = option.correct === 1;
     // Only a due test in the review moves; a report sent again finds it moved and leaves it.
-    const mover = report.mover ?? leitnerMover(db, userId, report.state);
+    const mover = report.mover?.(tx) ?? leitnerMover(tx, userId, report.state);
     const moves = isAdvanceState(report.state) && held.removed === 0 && (await mover.isDue(held, now));
     const counted = moves || !isAdvanceState(report.state);
-    if (correct && counted) await countRightAnswer(db, userId, testId, report.day, now);
-    await db.run(
+    if (correct && counted) await countRightAnswer(tx, userId, testId, report.day, now);
+    await tx.run(
       `INSERT INTO answers (user_id, test_id, package_id, topic_id, state, selected_option, correct, time_spent,
          answered_at, day, counted)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -199,7 +199,7 @@ export async function recordAnswer(db: Db, report: AnswerReport): Promise<Answer
       ],
     );
     if (!moves) {
-      await db.run(
+      await tx.run(
         "UPDATE learner_tests SET last_answered_at = ?, updated_at = ? WHERE user_id = ? AND test_id = ?",
         [now, now, userId, testId],
       );

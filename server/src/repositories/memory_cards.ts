@@ -22,6 +22,7 @@ import {
   type Weights,
 } from "../scheduler/memory_model.ts";
 import type { Settings } from "../schemas/account.ts";
+import { detached } from "../store.ts";
 import { texts } from "../texts.ts";
 import { dayOf } from "../util.ts";
 import {
@@ -218,16 +219,22 @@ export async function refitIfDue(db: Db, userId: number, now: number): Promise<v
   );
 }
 
-/** The fit runs after the answer has been written and sent: the learner never waits for it. */
+/**
+ * The fit runs after the answer has been written and sent: the learner never waits for it. It is
+ * none of the answer's transaction, on the store: it waits for that transaction's end.
+ */
 function refitLater(db: Db, userId: number, now: number): void {
-  setImmediate(async () => {
-    // an app closed meanwhile fails the fit, which is then dropped as any failed fit is
-    try {
-      await refitIfDue(db, userId, now);
-    } catch {
-      // a fit that fails leaves the weights as they were; the next answer tries again
-    }
-  });
+  const { store } = db;
+  detached(() =>
+    setImmediate(async () => {
+      // an app closed meanwhile fails the fit, which is then dropped as any failed fit is
+      try {
+        await refitIfDue(store, userId, now);
+      } catch {
+        // a fit that fails leaves the weights as they were; the next answer tries again
+      }
+    }),
+  );
 }
 
 /** The answer path of the memory method: the card moves, the log grows, and the fit is renewed when due. */

@@ -14,20 +14,20 @@ export async function grantProduct(
   now: number,
   orderId: number | null = null,
 ): Promise<void> {
-  await db.transaction(async () => {
-    await db.run(
+  await db.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO user_products (user_id, product_id, source, order_id, acquired_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       [userId, productId, source, orderId, now],
     );
-    const members = (await db.values(
+    const members = (await tx.values(
       "SELECT product_id FROM product_collection_items WHERE collection_id = ?",
       [productId],
     )) as number[];
     for (const member of members) {
-      if (member !== productId) await grantProduct(db, userId, member, "collection", now, orderId);
+      if (member !== productId) await grantProduct(tx, userId, member, "collection", now, orderId);
     }
-    await db.run(
+    await tx.run(
       `INSERT INTO learner_tests (user_id, test_id, package_id, group_id, due_at, updated_at)
        SELECT ?, t.id, t.package_id, 1, ?, ? FROM tests t JOIN packages p ON p.id = t.package_id
        WHERE p.product_id = ? ON CONFLICT DO NOTHING`,

@@ -96,9 +96,9 @@ export async function buildPlan(db: Db, userId: number, form: PlanForm, now: num
   const studyDays = daysBetween(form.startDate, form.endDate).filter((day) => !restDays.has(weekdayOf(day)));
   if (studyDays.length === 0) throw new InputError({ weekends: [texts.plan.noStudyDay] });
 
-  await db.transaction(async () => {
-    await db.run("DELETE FROM plan_items WHERE user_id = ?", [userId]);
-    await db.run(
+  await db.transaction(async (tx) => {
+    await tx.run("DELETE FROM plan_items WHERE user_id = ?", [userId]);
+    await tx.run(
       `INSERT INTO plans (user_id, start_day, end_day, weekends, excludes, groups, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET start_day = excluded.start_day, end_day = excluded.end_day,
@@ -117,12 +117,12 @@ export async function buildPlan(db: Db, userId: number, form: PlanForm, now: num
     const insert = "INSERT INTO plan_items (user_id, day, product_id, sort) VALUES (?, ?, ?, ?)";
     for (const [index, lesson] of lessons.entries()) {
       const day = studyDays[Math.floor((index * studyDays.length) / lessons.length)];
-      await db.run(insert, [userId, day, lesson, index]);
+      await tx.run(insert, [userId, day, lesson, index]);
     }
-    const user = await findUser(db, userId);
+    const user = await findUser(tx, userId);
     if (user) {
       const settings = { ...readSettings(user), plan: true, userMode: "plan" };
-      await db.run("UPDATE users SET settings = ?, updated_at = ? WHERE id = ?", [
+      await tx.run("UPDATE users SET settings = ?, updated_at = ? WHERE id = ?", [
         JSON.stringify(settings),
         now,
         userId,

@@ -142,15 +142,15 @@ export async function openTicket(
   ticket: { subject: string; message: string; productId: number | null; testId: number | null },
   now: number,
 ): Promise<TicketRow> {
-  return await db.transaction(async () => {
-    const lastInsertRowid = await db.value<number>(
+  return await db.transaction(async (tx) => {
+    const lastInsertRowid = await tx.value<number>(
       `INSERT INTO tickets (user_id, subject, product_id, test_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
       [userId, ticket.subject, ticket.productId, ticket.testId, now, now],
     );
     const id = Number(lastInsertRowid);
-    await addMessage(db, id, false, textToHtml(ticket.message), now);
-    return (await findTicket(db, userId, id)) as TicketRow;
+    await addMessage(tx, id, false, textToHtml(ticket.message), now);
+    return (await findTicket(tx, userId, id)) as TicketRow;
   });
 }
 
@@ -191,8 +191,8 @@ export async function readConversation(
   if (more) rows.pop();
   const markRead =
     "UPDATE ticket_messages SET read_at = ? WHERE id = ? AND from_support = 1 AND read_at IS NULL";
-  await db.transaction(async () => {
-    for (const row of rows) await db.run(markRead, [now, row.id]);
+  await db.transaction(async (tx) => {
+    for (const row of rows) await tx.run(markRead, [now, row.id]);
   });
   return { rows, total, more };
 }
@@ -204,9 +204,9 @@ export async function addLearnerReply(
   message: string,
   now: number,
 ): Promise<MessageRow> {
-  return await db.transaction(async () => {
-    const added = await addMessage(db, ticketId, false, textToHtml(message), now);
-    await db.run(
+  return await db.transaction(async (tx) => {
+    const added = await addMessage(tx, ticketId, false, textToHtml(message), now);
+    await tx.run(
       "UPDATE tickets SET status = CASE WHEN status = 'answered' THEN 'pending' ELSE status END, updated_at = ? WHERE id = ?",
       [now, ticketId],
     );
@@ -226,13 +226,13 @@ export async function addSupportReply(
   status: "answered" | "completed",
   now: number,
 ): Promise<MessageRow> {
-  return await db.transaction(async () => {
-    const added = await addMessage(db, ticketId, true, textToHtml(message), now);
-    await db.run(
+  return await db.transaction(async (tx) => {
+    const added = await addMessage(tx, ticketId, true, textToHtml(message), now);
+    await tx.run(
       "UPDATE ticket_messages SET read_at = ? WHERE ticket_id = ? AND from_support = 0 AND read_at IS NULL",
       [now, ticketId],
     );
-    await db.run("UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?", [status, now, ticketId]);
+    await tx.run("UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?", [status, now, ticketId]);
     return added;
   });
 }

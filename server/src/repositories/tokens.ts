@@ -22,14 +22,15 @@ const knownTokens = new WeakMap<Db, Map<string, KnownToken>>();
 const MAX_KNOWN = 100_000;
 // counts the ends of tokens: a lookup that read its row before one is not kept, it may be stale
 const ends = new WeakMap<Db, number>();
-const ended = (db: Db) => ends.set(db, (ends.get(db) ?? 0) + 1);
+const ended = (db: Db) => ends.set(db.store, (ends.get(db.store) ?? 0) + 1);
 
 function known(db: Db): Map<string, KnownToken> {
-  if (cachesShared(db)) return new Map();
-  let map = knownTokens.get(db);
+  // a transaction's handle keeps its store's tokens
+  if (cachesShared(db.store)) return new Map();
+  let map = knownTokens.get(db.store);
   if (!map) {
     map = new Map();
-    knownTokens.set(db, map);
+    knownTokens.set(db.store, map);
   }
   return map;
 }
@@ -47,7 +48,7 @@ export async function learnerByTokenHash(
   const tokens = known(db);
   let token = tokens.get(tokenHash);
   if (!token) {
-    const before = ends.get(db) ?? 0;
+    const before = ends.get(db.store) ?? 0;
     const row = (await db.get(
       `SELECT u.id, u.username, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
@@ -55,7 +56,7 @@ export async function learnerByTokenHash(
     )) as (Learner & { last_used_at: number }) | undefined;
     if (!row) return undefined;
     token = { learner: { id: row.id, username: row.username }, lastUsedAt: row.last_used_at };
-    if ((ends.get(db) ?? 0) === before) {
+    if ((ends.get(db.store) ?? 0) === before) {
       if (tokens.size >= MAX_KNOWN) tokens.clear();
       tokens.set(tokenHash, token);
     }

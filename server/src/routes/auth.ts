@@ -65,8 +65,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const signInLimits = { preHandler: app.rateLimits.signIn };
   const codeLimits = { preHandler: app.rateLimits.code };
   const confirmLimits = { preHandler: app.rateLimits.confirm };
-  const signedInUser = async (id: number) => {
-    const row = await findUser(db, id);
+  const signedInUser = async (id: number, on: Db = db) => {
+    const row = await findUser(on, id);
     if (!row) throw new UnauthorizedError(texts.account.wrongCredentials);
     return row;
   };
@@ -84,13 +84,13 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       checkNewPassword(body.password);
       const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
       const now = app.clock();
-      const row = await db.transaction(async () => {
+      const row = await db.transaction(async (tx) => {
         // Two sign-ups of one number can both pass the check above while hashing.
-        const id = await createUser(db, { ...body, passwordHash: hash }, now);
+        const id = await createUser(tx, { ...body, passwordHash: hash }, now);
         if (id === undefined) return undefined;
-        await grantStarterProducts(db, id, now);
-        await rememberDevice(db, id, body.deviceKey, now);
-        return await findUser(db, id);
+        await grantStarterProducts(tx, id, now);
+        await rememberDevice(tx, id, body.deviceKey, now);
+        return await findUser(tx, id);
       });
       if (!row) throw taken;
       return reply.status(201).send(await signedIn(db, row, now));
@@ -168,8 +168,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     throwIssues(issues);
 
     const now = app.clock();
-    await db.transaction(async () => {
-      const stored = await signedInUser(learner.id);
+    await db.transaction(async (tx) => {
+      const stored = await signedInUser(learner.id, tx);
       const before = readSettings(stored);
       // What is sent is laid over what is stored: a partial update wipes nothing the learner chose.
       const sent = body.settings;
@@ -179,7 +179,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
           ? before
           : { ...before, ...Object.fromEntries(keys.map((key) => [key, sent[key as keyof Settings]])) };
       await updateProfile(
-        db,
+        tx,
         learner.id,
         {
           ...body,
@@ -189,8 +189,8 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         },
         now,
       );
-      await applyMethodChange(db, learner.id, before, settings, now);
-      if (!sameAlgorithm(before.algorithm, settings.algorithm)) await resetLeitner(db, learner.id, now);
+      await applyMethodChange(tx, learner.id, before, settings, now);
+      if (!sameAlgorithm(before.algorithm, settings.algorithm)) await resetLeitner(tx, learner.id, now);
     });
     return { data: await userJson(db, await signedInUser(learner.id)) };
   });
@@ -261,12 +261,12 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       await app.rateLimits.settle("code", request, "right");
       // hashed before the code is spent, so a busy answer leaves it for the next try
       const hash = await hashing(request, (caller) => app.passwords.hash(body.password, caller));
-      const changed = await db.transaction(async () => {
+      const changed = await db.transaction(async (tx) => {
         // two confirmations may both get here: only the one that spends the code changes the password
-        if (!(await consumeCode(db, pending.id, app.clock()))) return false;
-        await setPasswordHash(db, row.id, hash, now);
+        if (!(await consumeCode(tx, pending.id, app.clock()))) return false;
+        await setPasswordHash(tx, row.id, hash, now);
         // A new password ends every session opened with the old one.
-        await revokeAllTokens(db, row.id, now);
+        await revokeAllTokens(tx, row.id, now);
         return true;
       });
       if (!changed) throw refused;

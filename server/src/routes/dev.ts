@@ -46,10 +46,10 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
 
   /** Back to a freshly seeded state: learners and everything they own go, the catalogue stays. */
   app.post("/dev/reset", { schema: { response: { 200: done } } }, async () => {
-    await db.transaction(async () => {
-      await removeAllLearners(db);
-      await clearClientConfig(db);
-      await seedClientConfig(db);
+    await db.transaction(async (tx) => {
+      await removeAllLearners(tx);
+      await clearClientConfig(tx);
+      await seedClientConfig(tx);
     });
     await app.rateLimits.reset();
     if (app.sms instanceof DevSmsSender) app.sms.clear();

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db.ts";
 import { InputError, NotFoundError, RefusedError } from "../errors.ts";
 import { learnerOf, reportKeyOf, requestHashOf, requireLearner } from "../http.ts";
 import { onceByKey } from "../repositories/applied_reports.ts";
@@ -128,10 +129,10 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
   app.addHook("onRequest", requireLearner);
 
   /** This learner's sitting as it stands now; another learner's answers as if it did not exist. */
-  const sittingOf = async (userId: number, id: number): Promise<SittingRow> => {
-    const sitting = await findSitting(db, userId, id);
+  const sittingOf = async (userId: number, id: number, on: Db = db): Promise<SittingRow> => {
+    const sitting = await findSitting(on, userId, id);
     if (!sitting) throw new NotFoundError();
-    return await currentSitting(db, sitting, app.clock());
+    return await currentSitting(on, sitting, app.clock());
   };
 
   app.get("/v1/exams", { schema: { response: { 200: examProfilesAnswer } } }, async (request) => {
@@ -191,10 +192,10 @@ export default async function examRoutes(fastify: FastifyInstance): Promise<void
         reportKeyOf(request.headers),
         requestHashOf(request),
         now,
-        async () => {
-          const sitting = await sittingOf(learner.id, id);
+        async (tx) => {
+          const sitting = await sittingOf(learner.id, id, tx);
           const outcome = await saveAnswer(
-            db,
+            tx,
             sitting,
             position,
             { selectedOption: request.body.selected_option, flagged: request.body.flagged },

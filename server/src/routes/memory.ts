@@ -22,8 +22,8 @@ export default async function memoryRoutes(fastify: FastifyInstance): Promise<vo
     async (request) => {
       const learner = learnerOf(request);
       const now = app.clock();
-      await db.transaction(async () => {
-        const row = await findUser(db, learner.id);
+      await db.transaction(async (tx) => {
+        const row = await findUser(tx, learner.id);
         if (!row) throw new NotFoundError();
         const before = readSettings(row);
         const after = {
@@ -31,12 +31,12 @@ export default async function memoryRoutes(fastify: FastifyInstance): Promise<vo
           reviewMethod: request.body.reviewMethod,
           targetRecall: request.body.targetRecall,
         };
-        await db.run("UPDATE users SET settings = ?, updated_at = ? WHERE id = ?", [
+        await tx.run("UPDATE users SET settings = ?, updated_at = ? WHERE id = ?", [
           JSON.stringify(after),
           now,
           learner.id,
         ]);
-        await applyMethodChange(db, learner.id, before, after, now);
+        await applyMethodChange(tx, learner.id, before, after, now);
       });
       return { data: await memorySummary(db, learner.id, now) };
     },

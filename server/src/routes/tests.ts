@@ -160,8 +160,11 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
         reportKeyOf(request.headers),
         requestHashOf(request),
         now,
-        async () => {
-          const outcome = await recordAnswer(db, {
+        async (tx) => {
+          const memory = (await usesMemory(tx, learner.id, body.state))
+            ? await learnerMemorySettings(tx, learner.id)
+            : undefined;
+          const outcome = await recordAnswer(tx, {
             userId: learner.id,
             testId,
             selectedOption: body.selected_option,
@@ -170,9 +173,7 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
             now,
             answeredAt: at,
             day: dayOf(at),
-            mover: (await usesMemory(db, learner.id, body.state))
-              ? memoryMover(db, learner.id, await learnerMemorySettings(db, learner.id))
-              : undefined,
+            mover: memory && ((on) => memoryMover(on, learner.id, memory)),
           });
           if (outcome === undefined) throw new NotFoundError();
           if (outcome === null) throw new InputError({ selected_option: [texts.input.choice] });
@@ -195,9 +196,9 @@ export default async function testRoutes(fastify: FastifyInstance): Promise<void
         reportKeyOf(request.headers),
         requestHashOf(request),
         now,
-        async () => {
-          if (!(await removeFromReview(db, learner.id, testId, now))) throw new NotFoundError();
-          await dropCard(db, learner.id, testId);
+        async (tx) => {
+          if (!(await removeFromReview(tx, learner.id, testId, now))) throw new NotFoundError();
+          await dropCard(tx, learner.id, testId);
           return { status: true };
         },
       );

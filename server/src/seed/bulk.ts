@@ -35,10 +35,10 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
   const password = options.password ?? "bench-password";
   const hash = await new PasswordHasher(options.passwords).hash(password);
 
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const topics = options.topics ?? [
       Number(
-        await db.value<number>(
+        await tx.value<number>(
           "INSERT INTO topics (title, sort) VALUES ('موضوع آزمون بار', 99) RETURNING id",
         ),
       ),
@@ -61,7 +61,7 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
     for (let i = 0; made < options.tests; i++) {
       if (i % perProduct === 0) {
         productId = Number(
-          await db.value<number>(insertProduct, [
+          await tx.value<number>(insertProduct, [
             `bulk-${products.length + 1}`,
             `بسته آزمون بار ${products.length + 1}`,
             now,
@@ -70,15 +70,15 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
         products.push(productId);
       }
       packageId = Number(
-        await db.value<number>(insertPackage, [productId, `پکیج آزمون بار ${i + 1}`, i, now]),
+        await tx.value<number>(insertPackage, [productId, `پکیج آزمون بار ${i + 1}`, i, now]),
       );
       packageIds.push(packageId);
       for (let j = 0; j < perPackage && made < options.tests; j++, made++) {
         const answer = Number(
-          await db.value<number>(insertContent, [productId, packageId, "<p>پاسخ صحیح: گزینه ۱</p>", now]),
+          await tx.value<number>(insertContent, [productId, packageId, "<p>پاسخ صحیح: گزینه ۱</p>", now]),
         );
         const test = Number(
-          await db.value<number>(insertTest, [
+          await tx.value<number>(insertTest, [
             packageId,
             topics[made % topics.length],
             `<p>سوال شماره ${made + 1}</p>`,
@@ -88,7 +88,7 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
           ]),
         );
         for (let n = 1; n <= 4; n++)
-          await db.run(insertOption, [test, n, `<p>گزینه ${n}</p>`, n === 1 ? 1 : 0]);
+          await tx.run(insertOption, [test, n, `<p>گزینه ${n}</p>`, n === 1 ? 1 : 0]);
       }
     }
 
@@ -103,13 +103,13 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
     const usernames: string[] = [];
     for (let k = 0; k < options.learners; k++) {
       const username = `099${String(k).padStart(8, "0")}`;
-      const user = Number(await db.value<number>(insertUser, [username, hash, `بار ${k + 1}`, now, now]));
+      const user = Number(await tx.value<number>(insertUser, [username, hash, `بار ${k + 1}`, now, now]));
       const product = products[k % products.length];
-      await db.run(own, [user, product, now]);
-      await db.run(review, [user, now, now, now, product]);
+      await tx.run(own, [user, product, now]);
+      await tx.run(review, [user, now, now, now, product]);
       usernames.push(username);
     }
-    await seedAnswers(db, options.answersToday ?? 0, now);
+    await seedAnswers(tx, options.answersToday ?? 0, now);
     return { usernames, password, packageIds };
   });
 }

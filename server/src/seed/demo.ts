@@ -20,13 +20,13 @@ const SEED_LOCK = 73_160_032;
 
 /** The demo catalogue and configuration; runs once, on a database without configuration. */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     // processes starting at once on one PostgreSQL database: the first seeds, the others find it done
-    if (db.dialect === "postgres") await db.value("SELECT pg_advisory_xact_lock(?)", [SEED_LOCK]);
-    const configured = (await db.value("SELECT COUNT(*) FROM client_config")) as number;
-    const stocked = (await db.value("SELECT COUNT(*) FROM products")) as number;
+    if (tx.dialect === "postgres") await tx.value("SELECT pg_advisory_xact_lock(?)", [SEED_LOCK]);
+    const configured = (await tx.value("SELECT COUNT(*) FROM client_config")) as number;
+    const stocked = (await tx.value("SELECT COUNT(*) FROM products")) as number;
     if (configured > 0 || stocked > 0) return false;
-    await seedDemo(db, now);
+    await seedDemo(tx, now);
     return true;
   });
 }
