@@ -365,7 +365,8 @@ async function startServers(base, engine, dir) {
   if (engine.postgres === undefined) {
     copyFileSync(join(base, "tavorix.db"), join(dir, "tavorix.db"));
     const port = await freePort();
-    return { servers: [await startServer(dir, port)], ports: [port], end: async () => {} };
+    // the PostgreSQL the bench was given is not this process's database
+    return { servers: [await startServer(dir, port, { DATABASE_URL: "" })], ports: [port], end: async () => {} };
   }
   const url = await engine.postgres.copy();
   const servers = [];

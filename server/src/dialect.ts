@@ -143,6 +143,11 @@ export function least(dialect: Dialect, ...values: string[]): string {
  */
 export function jsonItems(dialect: Dialect, placeholder: string, type: "bigint" | "text" = "bigint"): string {
   if (dialect === "sqlite") return `json_each(${placeholder})`;
+  // A list of numbers read as an array literal ([1,2] as {1,2}) is a constant the planner counts, so
+  // a page of ten ids is looked up by key; of a JSON function it assumes a hundred rows and hashes
+  // the whole table instead.
+  if (type === "bigint")
+    return `(SELECT value FROM unnest(CAST(translate(CAST(${placeholder} AS text), '[]', '{}') AS bigint[])) AS items (value))`;
   return `(SELECT value::${type} AS value FROM jsonb_array_elements_text(CAST(${placeholder} AS jsonb)) AS items (value))`;
 }
 

@@ -205,6 +205,11 @@ export async function seedBulk(db: Db, options: BulkOptions): Promise<BulkResult
         return product === undefined ? undefined : testsOf.get(product);
       });
     });
+    // the planner's figures of the tables, as a database in use has them, before anyone reads them
+    if (tx.dialect === "postgres")
+      await tx.exec(
+        "ANALYZE topics, products, packages, contents, tests, test_options, users, user_products, learner_tests, answers, daily_scores",
+      );
     return { usernames, password, packageIds };
   });
 }
