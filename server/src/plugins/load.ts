@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { Worker } from "node:worker_threads";
 import underPressure from "@fastify/under-pressure";
 import type { FastifyInstance } from "fastify";
@@ -16,6 +17,9 @@ export interface SheddingOptions {
   /** refuse a growing share of requests while the server spends more than this share of a core; off unless given */
   busyShare?: number;
 }
+
+const ADMITTED = Symbol("admitted");
+type Admitted = IncomingMessage & { [ADMITTED]?: true };
 
 /** The answer of a request refused while the server is overloaded. */
 class ServerBusyError extends RefusedError {
@@ -97,20 +101,53 @@ export async function installShedding(app: FastifyInstance, options: SheddingOpt
   const answered = () => {
     inFlight--;
   };
-  const busy = JSON.stringify({ message: texts.http.busy });
-  app.addHook("onRequest", (_request, reply, done) => {
-    if (
-      stalled ||
-      inFlight >= maxInFlight ||
-      performance.now() - tickAt - TICK_MS > limit ||
-      (shedShare > 0 && Math.random() < shedShare)
-    ) {
-      reply.code(503).header("retry-after", retryAfter).type("application/json; charset=utf-8").send(busy);
-      return;
-    }
+  const refusing = () =>
+    stalled ||
+    inFlight >= maxInFlight ||
+    performance.now() - tickAt - TICK_MS > limit ||
+    (shedShare > 0 && Math.random() < shedShare) ||
+    app.isUnderPressure();
+  const admit = (response: ServerResponse) => {
     inFlight++;
     // "close" comes whether the answer was written or the caller went away first
-    reply.raw.once("close", answered);
+    response.once("close", answered);
+  };
+  const busy = JSON.stringify({ message: texts.http.busy });
+  const busyHeaders = {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(busy),
+    "retry-after": retryAfter,
+  };
+
+  // A request off the network is refused before the framework sees it: the refusal costs one write
+  // instead of a request's parsing, routing, hooks and log line, so past capacity the loop still
+  // keeps up with what comes in and nobody's request waits until its caller gives up.
+  const { server } = app;
+  const [framework] = server.listeners("request") as ((...args: unknown[]) => void)[];
+  if (framework) {
+    server.removeListener("request", framework);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      if (refusing()) {
+        response.writeHead(503, busyHeaders).end(busy);
+        return;
+      }
+      admit(response);
+      (request as Admitted)[ADMITTED] = true;
+      framework.call(server, request, response);
+    });
+  }
+
+  // requests injected without a network (the tests' own) are checked here
+  app.addHook("onRequest", (request, reply, done) => {
+    if ((request.raw as Admitted)[ADMITTED]) {
+      done();
+      return;
+    }
+    if (refusing()) {
+      reply.code(503).header("retry-after", retryAfter).type(busyHeaders["content-type"]).send(busy);
+      return;
+    }
+    admit(reply.raw);
     done();
   });
 }
