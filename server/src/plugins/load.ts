@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Worker } from "node:worker_threads";
 import underPressure from "@fastify/under-pressure";
@@ -38,6 +39,20 @@ export const BUSY_TARGET = 0.85;
 const STEER_MS = 200;
 const SHARE_STEP = 0.05;
 
+const THREAD_CPU = "/proc/thread-self/schedstat";
+const threadCpu = existsSync(THREAD_CPU);
+
+/**
+ * The CPU time in ms the serving thread has had. Only its own counts: the checkpoints' thread, the
+ * collector's helpers and the file system's pool run on other cores and take none of the loop's
+ * time. Where the system does not tell a thread's time apart, the process's.
+ */
+function loopCpuMs(): number {
+  if (threadCpu) return Number(readFileSync(THREAD_CPU, "latin1").split(" ", 1)[0]) / 1e6;
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 /** The share of requests to refuse next, from the last one and the CPU share just spent. */
 export function nextShedShare(share: number, busy: number, target = BUSY_TARGET): number {
   if (busy > target) return Math.min(0.9, share + SHARE_STEP);
@@ -72,13 +87,13 @@ export async function installShedding(app: FastifyInstance, options: SheddingOpt
   // CPU time, not the loop's own busy time: on a crowded machine a loop waiting for a core is not
   // doing more work, and refusing would not help it
   let shedShare = 0;
-  let cpuAt = process.cpuUsage();
+  let cpuAt = loopCpuMs();
   let steeredAt = performance.now();
   const steering = setInterval(() => {
-    const spent = process.cpuUsage(cpuAt);
+    const cpu = loopCpuMs();
     const now = performance.now();
-    const share = (spent.user + spent.system) / 1000 / (now - steeredAt);
-    cpuAt = process.cpuUsage();
+    const share = (cpu - cpuAt) / (now - steeredAt);
+    cpuAt = cpu;
     steeredAt = now;
     shedShare = nextShedShare(shedShare, share, busyTarget);
   }, STEER_MS);
