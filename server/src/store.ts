@@ -10,9 +10,11 @@ import { AsyncLocalStorage } from "node:async_hooks";
  * synchronously and the promise is already settled.
  *
  * A transaction is a handle of its own: work inside `transaction(work)` speaks only through the
- * `tx` it is given (and hands `tx`, never the store, to whatever it calls). While a transaction is
- * open a statement on the store itself waits for its end, so one sent from inside the transaction
- * would wait for itself; in tests (NODE_ENV=test) it is refused at once instead.
+ * `tx` it is given, and hands `tx`, never the store, to whatever it calls. A statement on the store
+ * never joins an open transaction: on SQLite it waits for the transaction's end (so one sent from
+ * inside it would wait for itself), on PostgreSQL it takes another connection and does not see what
+ * the transaction wrote. In tests (NODE_ENV=test) one sent from inside is refused at once; work a
+ * transaction starts but does not wait for (a deferred fit) is begun `detached`.
  */
 export type Dialect = "sqlite" | "postgres";
 

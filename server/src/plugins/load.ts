@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { Worker } from "node:worker_threads";
 import underPressure from "@fastify/under-pressure";
 import type { FastifyInstance } from "fastify";
@@ -17,6 +19,9 @@ export interface SheddingOptions {
   busyShare?: number;
 }
 
+const ADMITTED = Symbol("admitted");
+type Admitted = IncomingMessage & { [ADMITTED]?: true };
+
 /** The answer of a request refused while the server is overloaded. */
 class ServerBusyError extends RefusedError {
   constructor() {
@@ -33,6 +38,20 @@ const DEFAULT_MAX_IN_FLIGHT = 256;
 export const BUSY_TARGET = 0.85;
 const STEER_MS = 200;
 const SHARE_STEP = 0.05;
+
+const THREAD_CPU = "/proc/thread-self/schedstat";
+const threadCpu = existsSync(THREAD_CPU);
+
+/**
+ * The CPU time in ms the serving thread has had. Only its own counts: the checkpoints' thread, the
+ * collector's helpers and the file system's pool run on other cores and take none of the loop's
+ * time. Where the system does not tell a thread's time apart, the process's.
+ */
+function loopCpuMs(): number {
+  if (threadCpu) return Number(readFileSync(THREAD_CPU, "latin1").split(" ", 1)[0]) / 1e6;
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
 
 /** The share of requests to refuse next, from the last one and the CPU share just spent. */
 export function nextShedShare(share: number, busy: number, target = BUSY_TARGET): number {
@@ -68,13 +87,13 @@ export async function installShedding(app: FastifyInstance, options: SheddingOpt
   // CPU time, not the loop's own busy time: on a crowded machine a loop waiting for a core is not
   // doing more work, and refusing would not help it
   let shedShare = 0;
-  let cpuAt = process.cpuUsage();
+  let cpuAt = loopCpuMs();
   let steeredAt = performance.now();
   const steering = setInterval(() => {
-    const spent = process.cpuUsage(cpuAt);
+    const cpu = loopCpuMs();
     const now = performance.now();
-    const share = (spent.user + spent.system) / 1000 / (now - steeredAt);
-    cpuAt = process.cpuUsage();
+    const share = (cpu - cpuAt) / (now - steeredAt);
+    cpuAt = cpu;
     steeredAt = now;
     shedShare = nextShedShare(shedShare, share, busyTarget);
   }, STEER_MS);
@@ -97,20 +116,53 @@ export async function installShedding(app: FastifyInstance, options: SheddingOpt
   const answered = () => {
     inFlight--;
   };
-  const busy = JSON.stringify({ message: texts.http.busy });
-  app.addHook("onRequest", (_request, reply, done) => {
-    if (
-      stalled ||
-      inFlight >= maxInFlight ||
-      performance.now() - tickAt - TICK_MS > limit ||
-      (shedShare > 0 && Math.random() < shedShare)
-    ) {
-      reply.code(503).header("retry-after", retryAfter).type("application/json; charset=utf-8").send(busy);
-      return;
-    }
+  const refusing = () =>
+    stalled ||
+    inFlight >= maxInFlight ||
+    performance.now() - tickAt - TICK_MS > limit ||
+    (shedShare > 0 && Math.random() < shedShare) ||
+    app.isUnderPressure();
+  const admit = (response: ServerResponse) => {
     inFlight++;
     // "close" comes whether the answer was written or the caller went away first
-    reply.raw.once("close", answered);
+    response.once("close", answered);
+  };
+  const busy = JSON.stringify({ message: texts.http.busy });
+  const busyHeaders = {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(busy),
+    "retry-after": retryAfter,
+  };
+
+  // A request off the network is refused before the framework sees it: the refusal costs one write
+  // instead of a request's parsing, routing, hooks and log line, so past capacity the loop still
+  // keeps up with what comes in and nobody's request waits until its caller gives up.
+  const { server } = app;
+  const [framework] = server.listeners("request") as ((...args: unknown[]) => void)[];
+  if (framework) {
+    server.removeListener("request", framework);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      if (refusing()) {
+        response.writeHead(503, busyHeaders).end(busy);
+        return;
+      }
+      admit(response);
+      (request as Admitted)[ADMITTED] = true;
+      framework.call(server, request, response);
+    });
+  }
+
+  // requests injected without a network (the tests' own) are checked here
+  app.addHook("onRequest", (request, reply, done) => {
+    if ((request.raw as Admitted)[ADMITTED]) {
+      done();
+      return;
+    }
+    if (refusing()) {
+      reply.code(503).header("retry-after", retryAfter).type(busyHeaders["content-type"]).send(busy);
+      return;
+    }
+    admit(reply.raw);
     done();
   });
 }
