@@ -91,6 +91,12 @@ async function activate(page: Page, input: Input, name: string) {
   }
 }
 
+/** Back: the app bar's button by touch; the browser's own back at the desk. */
+async function back(page: Page, input: Input) {
+  if (input === "touch") await page.getByRole("banner").getByRole("button", { name: "بازگشت" }).tap();
+  else await page.goBack();
+}
+
 /** Opens question `position` from the grid. */
 async function jump(page: Page, input: Input, position: number) {
   const cell = page.getByTestId("question-cell").nth(position - 1);
@@ -276,6 +282,19 @@ for (const { label, input, theme, viewport } of cases) {
         const expected = marks.get(q.position) === "r" ? 2 : 1;
         expect(await boxOf(request, learner, q.testId), `question ${q.position}`).toBe(expected);
       }
+
+      // back from the review, the report card, then the exam list, by the app bar or the browser:
+      // the way the learner came, with the submitted sitting no longer on it
+      await back(page, input);
+      await expect(page).toHaveURL(new RegExp(`/exams/result/${id}$`));
+      await back(page, input);
+      await expect(page).toHaveURL(/\/exams$/);
+      const card = page.getByTestId("exam-profile").filter({ hasText: "آزمون آزمایشی کوتاه وکالت" });
+      await expect(card.getByRole("button", { name: "شروع آزمون" })).toBeVisible();
+      await expect(card.getByRole("button", { name: /^کارنامه آخرین آزمون/ })).toBeVisible();
+      await back(page, input);
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByRole("button", { name: "آزمون آزمایشی", exact: true })).toBeVisible();
     });
   });
 }

@@ -32,6 +32,7 @@ export function fakeNavigator(
   const n = {
     go: vi.fn(),
     push: vi.fn(),
+    replace: vi.fn(),
     pop: vi.fn(),
     canPop: vi.fn(() => stacked),
     goNamed: vi.fn(),

@@ -207,6 +207,25 @@ describe("the page stack", () => {
     expect(history.urls()).toEqual(["/profile", "/search"]);
   });
 
+  test("replace puts a page in place of the top one, and back leads below it", async () => {
+    start("/dashboard");
+    fireEvent.click(screen.getByText("/dashboard 0"));
+    act(() => nav.push("/shop/cart"));
+    act(() => nav.push("/support"));
+    act(() => nav.replace("/search"));
+    expect(pages().map((p) => p.textContent)).toEqual(["/dashboard 1", "/shop/cart 0", "/search 0"]);
+    await flush();
+    expect(history.urls()).toEqual(["/dashboard", "/shop/cart", "/search"]);
+    expect(history.index).toBe(2);
+
+    history.go(-1);
+    await flush();
+    expect(pages().map((p) => p.textContent)).toEqual(["/dashboard 1", "/shop/cart 0"]);
+    history.go(-1);
+    await flush();
+    expect(pages().map((p) => p.textContent)).toEqual(["/dashboard 1"]);
+  });
+
   test("push and go run the redirect rule", () => {
     state = { ...state, token: "" };
     start("/login");

@@ -142,7 +142,7 @@ export class StackNavigator implements Navigator {
     }
     this.setEntries([entry]);
     this.write(() => this.moveTo(0));
-    this.write(() => this.replace(0, entry));
+    this.write(() => this.replaceAt(0, entry));
   }
 
   push(location: string): void {
@@ -153,6 +153,14 @@ export class StackNavigator implements Navigator {
       this.history?.push(this.mark(idx, entry), entry.resolved.location);
       this.historyIdx = idx;
     });
+  }
+
+  replace(location: string): void {
+    const entry = this.entry(location);
+    const idx = this.entries.length - 1;
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    this.write(() => this.moveTo(idx));
+    this.write(() => this.replaceAt(idx, entry));
   }
 
   pop(): void {
@@ -218,7 +226,7 @@ export class StackNavigator implements Navigator {
     return typeof state === "object" && state !== null && (state as HistoryMark).tavorixNav === this.session;
   }
 
-  private replace(idx: number, entry: PageEntry): void {
+  private replaceAt(idx: number, entry: PageEntry): void {
     this.history?.replace(this.mark(idx, entry), entry.resolved.location);
     this.historyIdx = idx;
   }
@@ -257,7 +265,7 @@ export class StackNavigator implements Navigator {
       const location = this.history?.location() ?? "/";
       const entry = this.entry(location === "/" ? "/splash" : location);
       this.setEntries([entry]);
-      this.replace(0, entry);
+      this.replaceAt(0, entry);
       return;
     }
     const target = state.idx;
@@ -277,7 +285,7 @@ export class StackNavigator implements Navigator {
       const entry = this.entry(this.history?.location() ?? "/");
       const idx = this.entries.length;
       this.setEntries([...this.entries, entry]);
-      this.replace(idx, entry);
+      this.replaceAt(idx, entry);
     }
   }
 }

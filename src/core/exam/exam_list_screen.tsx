@@ -6,6 +6,7 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
+import { useRefreshOn } from "../../utils/hooks/use_refresh_on";
 import { useRequest } from "../../utils/hooks/use_request";
 import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { AppBarSimple } from "../widgets/app_bar_simple";
@@ -102,7 +103,9 @@ function ProfileCard({ profile }: { profile: ExamProfile }) {
 
 /** The mock exams the learner may sit, each with what it needs from their bank. */
 export function ExamListScreen() {
-  const { state: load, retry } = useRequest(getExamProfiles, "exams");
+  const { state: load, retry, refresh } = useRequest(getExamProfiles, "exams");
+  // back from a sitting or its report card: the open sitting and the last result have changed
+  useRefreshOn("return", refresh);
   useBackHandler(() => {
     leave();
     return true;

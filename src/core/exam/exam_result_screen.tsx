@@ -16,14 +16,15 @@ import { paths } from "../../routes/paths";
 import { errorText } from "../../utils/exceptions";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
-import { nav, useBackHandler } from "../../utils/services/navigation";
+import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { AppBarSimple } from "../widgets/app_bar_simple";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import { faNumber } from "./sitting_model";
 import { SubjectChart } from "./views/subject_chart";
 
-const leave = () => nav.go(paths.exams());
+// below the report card is the exam list it was opened from; opened on its own, the list takes its place
+const leave = () => popOr(paths.exams());
 
 function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -153,7 +154,7 @@ export function ExamResultScreen({ id }: { id: string }) {
     return true;
   });
   useEffect(() => {
-    if (load.status === "done" && load.value.status === "open") nav.go(paths.examSitting(sittingId));
+    if (load.status === "done" && load.value.status === "open") nav.replace(paths.examSitting(sittingId));
   }, [load, sittingId]);
   if (load.status === "failed")
     return <FailedScreen onBack={leave} onRetry={retry} message={errorText(load.error)} />;

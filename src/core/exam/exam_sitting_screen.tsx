@@ -29,9 +29,8 @@ import { showToastFail } from "../../utils/helpers/toasts";
 import { boldTypographyStyle, primaryTypographyStyle } from "../../utils/helpers/typography";
 import { useRequest } from "../../utils/hooks/use_request";
 import { log } from "../../utils/log";
-import { nav, useBackHandler } from "../../utils/services/navigation";
+import { nav, popOr, useBackHandler } from "../../utils/services/navigation";
 import { AppBarSimple } from "../widgets/app_bar_simple";
-import { HtmlTextView } from "../widgets/html_text_view";
 import { ListPlaceholder } from "../widgets/placeholders";
 import { FailedScreen, WaitingScreen } from "../widgets/screen_states";
 import {
@@ -45,11 +44,15 @@ import {
   shownIndex,
 } from "./sitting_model";
 import { QuestionGrid } from "./views/question_grid";
+import { cleanAhead, cleanQuestion, QuestionHtml, QuestionTitleHtml } from "./views/question_html";
 import { SittingStyles } from "./views/sitting_styles";
 
-const leave = () => nav.go(paths.exams());
+// the sitting sits on the exam list; opened on its own (a reload), the list takes its place
+const leave = () => popOr(paths.exams());
 /** How long a submission waits for answers still on their way before it goes without them. */
 const kSendWaitMs = 8_000;
+
+const kTimerIcon = <TimerOutlinedIcon aria-hidden="true" />;
 
 const Countdown = memo(function Countdown({
   deadlineAt,
@@ -75,29 +78,19 @@ const Countdown = memo(function Countdown({
     const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
   }, [deadlineAt, now, onOver]);
-  const low = left < 60_000;
+  // a plain element: it renders every second, in whatever frame a jump is drawing too
   return (
-    <Box
+    <div
       role="timer"
+      className="exam-countdown"
       aria-label={clockWords(left)}
       data-testid="exam-countdown"
       data-left-ms={Math.max(0, Math.round(left))}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1.5,
-        py: 0.5,
-        marginInlineEnd: 1,
-        borderRadius: "16px",
-        bgcolor: low ? "error.main" : "rgba(0,0,0,0.25)",
-        color: "#FFFFFF",
-        fontVariantNumeric: "tabular-nums",
-      }}
+      data-low={left < 60_000 ? "true" : "false"}
     >
-      <TimerOutlinedIcon aria-hidden="true" sx={{ fontSize: 18 }} />
+      {kTimerIcon}
       <span aria-hidden="true">{clockText(left)}</span>
-    </Box>
+    </div>
   );
 });
 
@@ -177,7 +170,7 @@ const QuestionMoves = memo(function QuestionMoves({
 });
 
 /** The options as plain radio buttons of one group: the arrow keys move between them as usual. */
-function QuestionOptions({
+const QuestionOptions = memo(function QuestionOptions({
   question,
   selected,
   disabled,
@@ -188,9 +181,10 @@ function QuestionOptions({
   disabled: boolean;
   onChoose: (option: number) => void;
 }) {
+  const clean = cleanQuestion(question).options;
   return (
     <div role="radiogroup" aria-label={`سوال ${faNumber(question.position)}`} className="exam-options">
-      {question.options.map((option) => (
+      {question.options.map((option, i) => (
         <label
           key={option.number}
           className="exam-option"
@@ -207,12 +201,12 @@ function QuestionOptions({
             disabled={disabled}
             onChange={() => onChoose(option.number)}
           />
-          <HtmlTextView html={option.title} />
+          <QuestionHtml html={clean[i]} />
         </label>
       ))}
     </div>
   );
-}
+});
 
 const GridPanel = memo(function GridPanel({
   questions,
@@ -324,7 +318,8 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
     try {
       await examAnswersSent(sitting.id, kSendWaitMs);
       await submitExamSitting(sitting.id);
-      nav.go(paths.examResult(sitting.id));
+      // the report card takes the sitting's place: back from it never reopens a closed sitting
+      nav.replace(paths.examResult(sitting.id));
     } catch (e) {
       log(`submitExamSitting: ${e}`);
       showToastFail(errorText(e));
@@ -358,16 +353,19 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
     return true;
   });
 
-  // a jump renders a whole question: as a transition it yields to the frames in between
+  // a jump moves the grid's mark at once (one attribute, no render), then renders the question as a
+  // transition that yields to the frames in between
   const last = sitting.questions.length - 1;
   const go = useCallback(
-    (i: number) => startTransition(() => setIndex(Math.min(last, Math.max(0, i)))),
-    [last],
+    (i: number) => {
+      const to = Math.min(last, Math.max(0, i));
+      onScreen.set(to);
+      startTransition(() => setIndex(to));
+    },
+    [last, onScreen],
   );
-  const move = useCallback(
-    (step: number) => startTransition(() => setIndex((i) => Math.min(last, Math.max(0, i + step)))),
-    [last],
-  );
+  const move = useCallback((step: number) => go(onScreen.get() + step), [go, onScreen]);
+  useEffect(() => cleanAhead(sitting.questions, onScreen.get()), [sitting.questions, onScreen]);
 
   return (
     <div className="exam-screen">
@@ -399,7 +397,7 @@ function Sitting({ sitting }: { sitting: ExamSitting }) {
               <Typography style={primaryTypographyStyle()}>این سوال از آزمون حذف شده است</Typography>
             ) : (
               <>
-                <HtmlTextView html={question.title} applySettings />
+                <QuestionTitleHtml html={cleanQuestion(question).title} />
                 <QuestionOptions
                   question={question}
                   selected={answer.selected}
@@ -435,7 +433,7 @@ export function ExamSittingScreen({ id }: { id: string }) {
   const sittingId = Number(id);
   const { state: load, retry } = useRequest(() => getExamSitting(sittingId), id);
   useEffect(() => {
-    if (load.status === "done" && load.value.status === "closed") nav.go(paths.examResult(sittingId));
+    if (load.status === "done" && load.value.status === "closed") nav.replace(paths.examResult(sittingId));
   }, [load, sittingId]);
   if (load.status === "waiting" || (load.status === "done" && load.value.status === "closed")) {
     return (

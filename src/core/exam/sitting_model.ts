@@ -55,7 +55,7 @@ export function cellLabel(position: number, answered: boolean, flagged: boolean)
   return `سوال ${faNumber(position)}، ${answered ? "پاسخ داده شده" : "بی پاسخ"}${flagged ? "، علامت دار" : ""}`;
 }
 
-/** The question on screen, for the grid cells to follow one by one without the grid rendering. */
+/** The question on screen, for the grid's mark to follow without the grid rendering. */
 export interface ShownIndex {
   get(): number;
   set(index: number): void;

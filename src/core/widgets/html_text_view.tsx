@@ -42,7 +42,8 @@ export function handleLinkTap(
 
 const kTextElements = "& p, & h1, & h2, & h3, & h4, & h5, & h6, & a, & span, & strong";
 
-function onLinkClick(event: MouseEvent<HTMLElement>): void {
+/** Link taps inside server HTML, caught once on its container. */
+export function onLinkClick(event: MouseEvent<HTMLElement>): void {
   const target = event.target as Element | null;
   const link = target?.closest?.("a, area");
   if (!link || !event.currentTarget.contains(link)) return;

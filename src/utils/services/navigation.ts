@@ -9,6 +9,8 @@ export interface Navigator {
   go(location: string): void;
   /** Put the path's screen on top; the ones below stay mounted with their state. */
   push(location: string): void;
+  /** Put the path's screen in place of the top one: back then leads below it, not to the one it replaced. */
+  replace(location: string): void;
   pop(): void;
   canPop(): boolean;
   goNamed(name: string, params?: Record<string, string>, query?: Record<string, string | undefined>): void;
@@ -30,6 +32,7 @@ export function installNavigator(navigator: Navigator): void {
 export const nav: Navigator = {
   go: (l) => current().go(l),
   push: (l) => current().push(l),
+  replace: (l) => current().replace(l),
   pop: () => current().pop(),
   canPop: () => current().canPop(),
   goNamed: (n, p, q) => current().goNamed(n, p, q),

@@ -1,5 +1,5 @@
 import FlagIcon from "@mui/icons-material/Flag";
-import { memo, useSyncExternalStore } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import type { ExamAnswer } from "../../../modules/exam/exam_repository";
 import type { ExamQuestion } from "../../../modules/exam/model/exam";
 import { cellLabel, faNumber, type ShownIndex } from "../sitting_model";
@@ -9,19 +9,15 @@ const Cell = memo(function Cell({
   index,
   answered,
   flagged,
-  shown,
   onJump,
 }: {
   position: number;
   index: number;
   answered: boolean;
   flagged: boolean;
-  shown: ShownIndex;
   onJump: (index: number) => void;
 }) {
-  // a jump renders the cell it leaves and the cell it reaches, not the grid
-  const current = useSyncExternalStore(shown.subscribe, () => shown.get() === index);
-  // a plain button: 140 of them mount with the sitting and two change on every jump
+  // a plain button: 140 of them mount with the sitting, and a jump renders none of them
   return (
     <button
       type="button"
@@ -30,7 +26,6 @@ const Cell = memo(function Cell({
       data-state={answered ? "answered" : "blank"}
       data-flagged={flagged ? "true" : "false"}
       aria-label={cellLabel(position, answered, flagged)}
-      aria-current={current ? "step" : undefined}
       onClick={() => onJump(index)}
     >
       <span>{faNumber(position)}</span>
@@ -38,6 +33,31 @@ const Cell = memo(function Cell({
     </button>
   );
 });
+
+/**
+ * The cell of the question on screen carries aria-current. The grid moves that one attribute itself
+ * as the shown index changes, in the tap's own task: no cell renders for a jump, and the mark does
+ * not wait for the question's render. React never writes aria-current, so it never undoes this.
+ */
+function useCurrentMark(shown: ShownIndex) {
+  const grid = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const cells = grid.current?.children;
+    if (!cells) return;
+    let marked = cells[shown.get()];
+    marked?.setAttribute("aria-current", "step");
+    const unsubscribe = shown.subscribe(() => {
+      marked?.removeAttribute("aria-current");
+      marked = cells[shown.get()];
+      marked?.setAttribute("aria-current", "step");
+    });
+    return () => {
+      unsubscribe();
+      marked?.removeAttribute("aria-current");
+    };
+  }, [shown]);
+  return grid;
+}
 
 /** Every question of the sitting, to jump to; answered ones filled, flagged ones marked. */
 export const QuestionGrid = memo(function QuestionGrid({
@@ -51,8 +71,9 @@ export const QuestionGrid = memo(function QuestionGrid({
   shown: ShownIndex;
   onJump: (index: number) => void;
 }) {
+  const grid = useCurrentMark(shown);
   return (
-    <nav aria-label="فهرست سوال ها" className="exam-grid">
+    <nav ref={grid} aria-label="فهرست سوال ها" className="exam-grid">
       {questions.map((q, index) => {
         const answer = answers.get(q.position);
         return (
@@ -62,7 +83,6 @@ export const QuestionGrid = memo(function QuestionGrid({
             index={index}
             answered={answer?.selected !== undefined}
             flagged={answer?.flagged ?? false}
-            shown={shown}
             onJump={onJump}
           />
         );

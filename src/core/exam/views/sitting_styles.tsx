@@ -15,6 +15,20 @@ const styles = (theme: Theme) => {
     ".exam-screen": { display: "flex", flexDirection: "column" as const, height: "100dvh" },
     // opaque, so the browser can scroll it on the compositor without painting it again
     ".exam-main": { flex: 1, overflowY: "auto" as const, backgroundColor: theme.palette.background.default },
+    ".exam-countdown": {
+      display: "flex",
+      alignItems: "center",
+      gap: theme.spacing(0.5),
+      paddingInline: theme.spacing(1.5),
+      paddingBlock: theme.spacing(0.5),
+      marginInlineEnd: theme.spacing(1),
+      borderRadius: 16,
+      backgroundColor: "rgba(0,0,0,0.25)",
+      color: "#FFFFFF",
+      fontVariantNumeric: "tabular-nums",
+      "&[data-low=true]": { backgroundColor: theme.palette.error.main },
+      "& > svg": { fontSize: 18 },
+    },
     ".exam-card": {
       padding: theme.spacing(2),
       borderRadius: 8,
@@ -46,6 +60,15 @@ const styles = (theme: Theme) => {
       insetBlockStart: theme.spacing(1.5),
       maxBlockSize: `calc(100dvh - 64px - ${theme.spacing(3)})`,
       overflowY: "auto" as const,
+    },
+    // what the shared HTML view styles per element, here once for the question and its options
+    ".exam-card .html-text-view": {
+      display: "block",
+      overflowWrap: "anywhere" as const,
+      "& a": { textDecoration: "none" },
+      "& p, & h1, & h2, & h3, & h4, & h5, & h6, & a, & span, & strong": { fontFamily: kFontFamily },
+      "& img": { maxWidth: "100%", height: "auto" },
+      "& table": { maxWidth: "100%" },
     },
     ".exam-options": {
       display: "flex",
