@@ -126,6 +126,9 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
       baseURL: origin,
       locale: "fa-IR",
       viewport: { width: 390, height: 780 },
+      // a phone: answers are taps, and no mouse is left hovering over the page after them (its
+      // hover updates under a parked pointer cost frames no learner's phone spends)
+      hasTouch: true,
     });
     await context.addInitScript(
       ({ entries }) => {
@@ -201,7 +204,7 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
       const option = page.getByTestId("test-option").first();
       const box = await option.boundingBox();
       if (box && (await option.isEnabled())) {
-        await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
         await page
           .waitForFunction(() => window.__bench.click === undefined, undefined, { timeout: 5000 })
           .catch(() => {});
