@@ -17,6 +17,14 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const kTraceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
+];
+
 const ms = (n) => (Number.isFinite(n) ? n.toFixed(1) : "n/a");
 
 /**
@@ -57,8 +65,12 @@ function installMonitor({ settleMs, windowMs }) {
   document.addEventListener("click", () => {
     if (b.click && Number.isNaN(b.click.handler)) b.click.handler = performance.now() - b.click.at;
   });
+  // the pages' element stays while its key changes: looked up again only once it is gone, so the
+  // monitor's own frame work stays small at 4x slowdown
+  let keyed = null;
   const loop = (ts) => {
-    const key = document.querySelector("[data-page-key]")?.getAttribute("data-page-key") ?? null;
+    if (!keyed?.isConnected) keyed = document.querySelector("[data-page-key]");
+    const key = keyed?.getAttribute("data-page-key") ?? null;
     if (key !== b.pageKey) {
       b.pageKey = key;
       b.shownAt = ts;
@@ -70,7 +82,11 @@ function installMonitor({ settleMs, windowMs }) {
       const since = ts - b.shownAt;
       if (key !== null && !b.answered && since >= settleMs && since <= settleMs + windowMs) {
         b.windowIntervals.push(gap);
-        if (gap > 25) b.slow.push({ gap: Math.round(gap), since: Math.round(since) });
+        if (gap > 25) {
+          b.slow.push({ gap: Math.round(gap), since: Math.round(since) });
+          // a trace shows what ran in the dropped frame between these two marks
+          performance.measure("dropped frame", { start: b.last, end: ts });
+        }
       }
     }
     b.last = ts;
@@ -103,11 +119,16 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
       "--disable-sync",
     ],
   });
+  let done = 0;
+  let crashedAfter;
   try {
     const context = await browser.newContext({
       baseURL: origin,
       locale: "fa-IR",
       viewport: { width: 390, height: 780 },
+      // a phone: answers are taps, and no mouse is left hovering over the page after them (its
+      // hover updates under a parked pointer cost frames no learner's phone spends)
+      hasTouch: true,
     });
     await context.addInitScript(
       ({ entries }) => {
@@ -131,6 +152,11 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
       );
     }
     const page = await context.newPage();
+    // a crashed renderer fails every later step with "Target page, context or browser has been
+    // closed", which reads like a stop from outside
+    page.on("crash", () => {
+      crashedAfter ??= done;
+    });
     const seen = [];
     page.on("response", async (r) => {
       if (r.request().method() === "GET" && /\/api\/v1\/tests\?/.test(r.url()) && r.ok()) {
@@ -164,9 +190,11 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: kThrottle });
     await page.evaluate(installMonitor, { settleMs: kSettleMs, windowMs: kTickerWindowMs });
+    // BENCH_PRACTICE_TRACE=<file>: a performance trace of the first run, for a closer look
+    const tracePath = holdReports ? undefined : process.env.BENCH_PRACTICE_TRACE;
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: kTraceCategories });
     await page.waitForTimeout(500);
 
-    let done = 0;
     for (; done < tests; done++) {
       const current = page.locator("[data-page-key]");
       if ((await current.count()) === 0) break; // the run ended (empty view)
@@ -176,7 +204,7 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
       const option = page.getByTestId("test-option").first();
       const box = await option.boundingBox();
       if (box && (await option.isEnabled())) {
-        await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
         await page
           .waitForFunction(() => window.__bench.click === undefined, undefined, { timeout: 5000 })
           .catch(() => {});
@@ -193,6 +221,7 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
         )
         .catch(() => {});
     }
+    if (tracePath) await browser.stopTracing();
     const stats = await page.evaluate(() => {
       const b = window.__bench;
       return {
@@ -204,6 +233,9 @@ async function measure(chromiumPath, origin, learner, { tests = kTests, holdRepo
       };
     });
     return { ...stats, done, runKind };
+  } catch (e) {
+    if (crashedAfter === undefined) throw e;
+    throw new Error(`the page crashed after ${crashedAfter} tests (${String(e.message).split("\n")[0]})`);
   } finally {
     await browser.close();
   }

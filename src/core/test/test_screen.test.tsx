@@ -173,6 +173,20 @@ describe("the practice screen", () => {
     },
   );
 
+  test("the time bar stops at the elapsed share on an answer and starts empty on the next test", async () => {
+    vi.useFakeTimers();
+    await openScreen(page([1, 2]), { timer: 10000 });
+    const bar = () => screen.getByTestId("test-timer-bar");
+    expect(bar().style.transform).toBe("scaleX(0)");
+    await elapse(2500);
+    fireEvent.click(optionFor(1));
+    expect(bar().style.transform).toBe("scaleX(0.25)");
+    await elapse(1000);
+    expect(bar().style.transform).toBe("scaleX(0.25)");
+    fireEvent.keyDown(window, { key: "ArrowLeft" });
+    expect(bar().style.transform).toBe("scaleX(0)");
+  });
+
   test("the remaining count is never shown at 0", async () => {
     await openScreen(page([1], 1));
     fireEvent.click(optionFor(2));

@@ -25,7 +25,12 @@ function PageSlide({ move, children }: { move: PageMove; children: ReactNode }) 
       el.animate(frames, { duration: kPageMs, easing: "ease-in" });
   }, [move]);
   return (
-    <div ref={ref} style={{ height: "100%", maxWidth: kMaxContentWidth, margin: "0 auto" }}>
+    <div
+      ref={ref}
+      // its own layer from the first frame: when the entrance ends nothing is re-layered or
+      // repainted, which would cost a frame of the ticker that runs meanwhile
+      style={{ height: "100%", maxWidth: kMaxContentWidth, margin: "0 auto", willChange: "transform" }}
+    >
       {children}
     </div>
   );

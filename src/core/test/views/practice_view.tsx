@@ -46,11 +46,7 @@ export function PracticeView({ controller }: { controller: TestController }) {
       <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
         {isXLarge && <SidePanel controller={controller} width={width / 6} />}
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
-          <TimerBar
-            timer={controller.timer}
-            initialTimer={controller.initialTimer}
-            color={argb(dark ? 0xffffffff : kBrand.blue)}
-          />
+          <ElapsedBar controller={controller} color={argb(dark ? 0xffffffff : kBrand.blue)} />
           <LeitnerRow controller={controller} />
           <RemainingCount controller={controller} />
           <OutboxCount />
@@ -91,6 +87,18 @@ function ReportAction({ controller }: { controller: TestController }) {
         <FlagOutlinedIcon />
       </IconButton>
     </Tooltip>
+  );
+}
+
+function ElapsedBar({ controller, color }: { controller: TestController; color: string }) {
+  const running = useStore(controller.store, (s) => s.running);
+  return (
+    <TimerBar
+      timer={controller.timer}
+      initialTimer={controller.initialTimer}
+      running={running}
+      color={color}
+    />
   );
 }
 

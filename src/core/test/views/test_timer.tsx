@@ -40,26 +40,54 @@ export const TimerLabel = memo(function TimerLabel({ timer }: { timer: StoreApi<
 });
 
 /**
- * The thin bar of elapsed time. It follows every tick by writing its own transform,
- * so React never renders for it.
+ * The thin bar of elapsed time. While the ticker runs, the compositor fills it on its own (one
+ * animation to the end of the time), so no tick costs the page a style recalculation or a
+ * frame; each start and each stop places it at the exact share of the time left.
  */
 export const TimerBar = memo(function TimerBar({
   timer,
   initialTimer,
+  running,
   color,
 }: {
   timer: StoreApi<number>;
   initialTimer: number;
+  running: boolean;
   color: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const paint = (left: number) => {
-      if (ref.current) ref.current.style.transform = `scaleX(${elapsedShare(left, initialTimer)})`;
+    const el = ref.current;
+    if (!el) return;
+    let fill: Animation | undefined;
+    const place = (left: number) => {
+      fill?.cancel();
+      fill = undefined;
+      const share = elapsedShare(left, initialTimer);
+      el.style.transform = `scaleX(${share})`;
+      if (!running || share >= 1) return;
+      if (typeof el.animate === "function") {
+        fill = el.animate([{ transform: `scaleX(${share})` }, { transform: "scaleX(1)" }], {
+          duration: left,
+          easing: "linear",
+          fill: "forwards",
+        });
+        // a cancelled fill rejects its promise; nobody waits on it
+        fill.finished.catch(() => {});
+      }
     };
-    paint(timer.getState());
-    return timer.subscribe(paint);
-  }, [timer, initialTimer]);
+    let last = timer.getState();
+    place(last);
+    const off = timer.subscribe((left) => {
+      // a restart from the full time; without animations the bar follows each tick
+      if (left > last || !fill) place(left);
+      last = left;
+    });
+    return () => {
+      off();
+      fill?.cancel();
+    };
+  }, [timer, initialTimer, running]);
   return (
     <Box sx={{ height: 2, width: "100%", overflow: "hidden" }}>
       <div
