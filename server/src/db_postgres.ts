@@ -30,6 +30,13 @@ interface Open {
 }
 const within = new AsyncLocalStorage<Open>();
 
+/**
+ * Statements prepared on each connection, by name, so PostgreSQL parses and plans a hot statement
+ * once per connection instead of once per call; the server's statements are a few hundred texts,
+ * and any past this many (built from input of varying length) stay unnamed.
+ */
+const NAMED = 1000;
+
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const RETRIED = new Set(["40001", "40P01"]);
 const TRIES = 5;
@@ -48,7 +55,7 @@ export interface PostgresOptions {
 export class PostgresStore implements Store {
   readonly dialect = "postgres" as const;
   readonly pool: pg.Pool;
-  private readonly translations = new Map<string, Translated>();
+  private readonly translations = new Map<string, Translated & { name?: string }>();
   private ended = false;
 
   constructor(url: string, options: PostgresOptions = {}) {
@@ -66,10 +73,11 @@ export class PostgresStore implements Store {
     return this.ended;
   }
 
-  private translated(text: string): Translated {
+  private translated(text: string): Translated & { name?: string } {
     let found = this.translations.get(text);
     if (!found) {
-      found = placeholders(text);
+      const size = this.translations.size;
+      found = { ...placeholders(text), name: size < NAMED ? `s${size}` : undefined };
       this.translations.set(text, found);
     }
     return found;
@@ -87,7 +95,11 @@ export class PostgresStore implements Store {
   private async query(text: string, params: Params | undefined): Promise<pg.QueryResult> {
     const translated = this.translated(text);
     try {
-      return await this.target().query({ text: translated.text, values: valuesFor(translated, params) });
+      return await this.target().query({
+        name: translated.name,
+        text: translated.text,
+        values: valuesFor(translated, params),
+      });
     } catch (error) {
       // the statement (never its values) tells the log which query failed
       throw Object.assign(error as Error, { statement: text });
@@ -97,6 +109,7 @@ export class PostgresStore implements Store {
   private async arrays(text: string, params: Params | undefined): Promise<unknown[][]> {
     const translated = this.translated(text);
     const query: pg.QueryArrayConfig = {
+      name: translated.name,
       text: translated.text,
       values: valuesFor(translated, params),
       rowMode: "array",
