@@ -366,7 +366,11 @@ async function startServers(base, engine, dir) {
     copyFileSync(join(base, "tavorix.db"), join(dir, "tavorix.db"));
     const port = await freePort();
     // the PostgreSQL the bench was given is not this process's database
-    return { servers: [await startServer(dir, port, { DATABASE_URL: "" })], ports: [port], end: async () => {} };
+    return {
+      servers: [await startServer(dir, port, { DATABASE_URL: "" })],
+      ports: [port],
+      end: async () => {},
+    };
   }
   const url = await engine.postgres.copy();
   const servers = [];

@@ -18,6 +18,13 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * Statements prepared on each connection, by name, so PostgreSQL parses and plans a hot statement
+ * once per connection instead of once per call; the server's statements are a few hundred texts,
+ * and any past this many (built from input of varying length) stay unnamed.
+ */
+const NAMED = 1000;
+
 /** Serialisation failures and deadlocks: the transaction is run again from its start. */
 const RETRIED = new Set(["40001", "40P01"]);
 const TRIES = 5;
@@ -39,7 +46,7 @@ type Target = pg.Pool | pg.PoolClient;
 export class PostgresStore implements Store {
   readonly dialect = "postgres" as const;
   readonly pool: pg.Pool;
-  private readonly translations = new Map<string, Translated>();
+  private readonly translations = new Map<string, Translated & { name?: string }>();
   private ended = false;
 
   constructor(url: string, options: PostgresOptions = {}) {
@@ -61,10 +68,11 @@ export class PostgresStore implements Store {
     return this.ended;
   }
 
-  private translated(text: string): Translated {
+  private translated(text: string): Translated & { name?: string } {
     let found = this.translations.get(text);
     if (!found) {
-      found = placeholders(text);
+      const size = this.translations.size;
+      found = { ...placeholders(text), name: size < NAMED ? `s${size}` : undefined };
       this.translations.set(text, found);
     }
     return found;
@@ -73,7 +81,11 @@ export class PostgresStore implements Store {
   private async query(target: Target, text: string, params: Params | undefined): Promise<pg.QueryResult> {
     const translated = this.translated(text);
     try {
-      return await target.query({ text: translated.text, values: valuesFor(translated, params) });
+      return await target.query({
+        name: translated.name,
+        text: translated.text,
+        values: valuesFor(translated, params),
+      });
     } catch (error) {
       // the statement (never its values) tells the log which query failed
       throw Object.assign(error as Error, { statement: text });
@@ -83,6 +95,7 @@ export class PostgresStore implements Store {
   private async arrays(target: Target, text: string, params: Params | undefined): Promise<unknown[][]> {
     const translated = this.translated(text);
     const query: pg.QueryArrayConfig = {
+      name: translated.name,
       text: translated.text,
       values: valuesFor(translated, params),
       rowMode: "array",
