@@ -109,11 +109,10 @@ export async function addToCart(db: Db, userId: number, productId: number, now: 
     if (product.type === "collection" && (await membersOf(tx, productId)).some((m) => held.has(m))) {
       throw new RefusedError(texts.cart.membersInCart);
     }
-    await tx.run("INSERT INTO cart_items (cart_id, product_id, quantity, created_at) VALUES (?, ?, 1, ?)", [
-      id,
-      productId,
-      now,
-    ]);
+    await tx.run(
+      "INSERT INTO cart_items (cart_id, user_id, product_id, quantity, created_at) VALUES (?, (SELECT user_id FROM carts WHERE id = ?), ?, 1, ?)",
+      [id, id, productId, now],
+    );
     await touch(tx, id, now);
   });
 }
@@ -197,9 +196,16 @@ export async function checkout(
         ],
       );
       const orderId = Number(lastInsertRowid);
-      const item = "INSERT INTO order_items (order_id, product_id, price, regular_price) VALUES (?, ?, ?, ?)";
+      const item =
+        "INSERT INTO order_items (order_id, user_id, product_id, price, regular_price) VALUES (?, ?, ?, ?, ?)";
       for (const row of rows) {
-        await tx.run(item, [orderId, row.product_id, row.price, Math.max(row.regular_price, row.price)]);
+        await tx.run(item, [
+          orderId,
+          userId,
+          row.product_id,
+          row.price,
+          Math.max(row.regular_price, row.price),
+        ]);
       }
       return { token, order: await findOrder(tx, orderId) };
     })) ?? refuseDropped()

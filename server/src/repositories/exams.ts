@@ -230,9 +230,9 @@ export async function startSitting(
       ),
     );
     const insert =
-      "INSERT INTO exam_sitting_questions (sitting_id, position, subject, test_id) VALUES (?, ?, ?, ?)";
+      "INSERT INTO exam_sitting_questions (sitting_id, user_id, position, subject, test_id) VALUES (?, ?, ?, ?, ?)";
     for (const [index, pick] of picks.entries())
-      await tx.run(insert, [sittingId, index + 1, pick.subject, pick.testId]);
+      await tx.run(insert, [sittingId, userId, index + 1, pick.subject, pick.testId]);
     return { sittingId };
   });
 }

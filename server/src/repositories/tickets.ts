@@ -107,8 +107,9 @@ export async function addMessage(
   now: number,
 ): Promise<MessageRow> {
   const lastInsertRowid = await db.value<number>(
-    "INSERT INTO ticket_messages (ticket_id, from_support, type, message, created_at) VALUES (?, ?, 'text', ?, ?) RETURNING id",
-    [ticketId, fromSupport ? 1 : 0, html, now],
+    `INSERT INTO ticket_messages (ticket_id, user_id, from_support, type, message, created_at)
+     VALUES (?, (SELECT user_id FROM tickets WHERE id = ?), ?, 'text', ?, ?) RETURNING id`,
+    [ticketId, ticketId, fromSupport ? 1 : 0, html, now],
   );
   return await findMessage(db, Number(lastInsertRowid));
 }
