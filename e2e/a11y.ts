@@ -31,11 +31,16 @@ async function settle(page: Page): Promise<void> {
   // those that were running finish now, and a frame later none has started
   for (let round = 0; round < 10; round++) {
     const running = await page.evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter(
-          (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+      // a progress that runs for the length of a timer (the test's time bar) is no fade: its colours
+      // are final already, and waiting for it would outlast the test
+      const endsSoon = (a: Animation) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        const now = a.currentTime;
+        return (
+          typeof end === "number" && Number.isFinite(end) && (typeof now !== "number" || end - now <= 2_000)
         );
+      };
+      const finite = document.getAnimations().filter((a) => a.playState === "running" && endsSoon(a));
       await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return finite.length;
