@@ -110,8 +110,8 @@ export async function addToCart(db: Db, userId: number, productId: number, now: 
       throw new RefusedError(texts.cart.membersInCart);
     }
     await tx.run(
-      "INSERT INTO cart_items (cart_id, user_id, product_id, quantity, created_at) VALUES (?, (SELECT user_id FROM carts WHERE id = ?), ?, 1, ?)",
-      [id, id, productId, now],
+      "INSERT INTO cart_items (cart_id, user_id, product_id, quantity, created_at) VALUES (?, ?, ?, 1, ?)",
+      [id, userId, productId, now],
     );
     await touch(tx, id, now);
   });
